@@ -1,0 +1,92 @@
+// Lint: Expo's rules plus type-checked TypeScript rules, and the import boundaries that keep the
+// core logic free of React and native modules.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+
+const platformModules = {
+  patterns: [
+    {
+      group: [
+        'react',
+        'react-native',
+        'react-native-*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@react-native*',
+        '@react-navigation/*',
+        '@shopify/*',
+      ],
+      message:
+        'Core logic imports no React or native module; take a port from src/platform instead.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'data/*',
+      'server/data/*',
+      'coverage/*',
+      '.expo/*',
+      'public/*',
+    ],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'react-hooks/exhaustive-deps': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    files: [
+      'src/api/**/*.ts',
+      'src/models/**/*.ts',
+      'src/session/**/*.ts',
+      'src/connection_controller/**/*.ts',
+      'src/community_reads/**/*.ts',
+      'src/visitor_approval_queue/**/*.ts',
+      'src/notification_routing/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', platformModules] },
+  },
+  {
+    // The server, scripts, tests and benchmarks are Node programs that print.
+    files: [
+      'server/**/*.ts',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // Build and tool configuration files run in Node; the app config's types come from Expo's
+    // loosely typed config package.
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'app.config.ts'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
+  },
+]);

@@ -1,0 +1,45 @@
+// Test layers as Jest projects: core logic and the server in plain Node, screens with the
+// React Native renderer, web adapters in a DOM, and browser tests against the real server.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-qrcode-svg|react-native-notify-kit|react-native-share|react-native-zoom-toolkit|@shopify/react-native-skia|color|color-.*|valibot|date-fns))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_tz.js'],
+    },
+    {
+      displayName: 'component',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_tz.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_components.js'],
+    },
+    {
+      displayName: 'web-adapters',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_tz.js'],
+    },
+    {
+      displayName: 'server',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'browser',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      transformIgnorePatterns,
+    },
+  ],
+};
