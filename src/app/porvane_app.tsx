@@ -1,10 +1,148 @@
-// App root. Replaced by the full root as the frame lands.
-import { Text, View } from 'react-native';
+// The app root. It owns the appearance controller, starts the connection controller and the
+// session restore, and on every session change chooses the screen that fills the app: the launch
+// screen, the sign-in screen, the mandatory update screen or the resident shell. Every route sits
+// inside the connection overlay, and the system bars follow the theme.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { useColorScheme } from 'react-native';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function PorvaneApp() {
+import { AppearanceController, AppearanceScope, useAppearanceMaybe } from '../appearance';
+import { MessengerProvider } from '../components/messenger';
+import { PortsProvider } from '../hooks/use_ports';
+import { SessionProvider, useSession } from '../hooks/use_session';
+import { AuthScreen } from '../screens/auth_screen';
+import { ConnectionOverlay, connectionBlocks } from '../screens/connection_screen';
+import type { SessionController } from '../session';
+import { buildPorvaneTheme, navigationThemeFor } from '../theme';
+import { firstFrameWasDrawn } from './first_frame';
+import { _LaunchScreen } from './launch_screen';
+import type { AppPorts } from './ports';
+import { residentPages } from './routes';
+import type { RootStackParamList } from './routes';
+
+// The signed-in screens load on demand, so the sign-in screen starts without them.
+const ResidentShell = lazy(() =>
+  import('../screens/resident_shell').then((module) => ({ default: module.ResidentShell })),
+);
+const MandatoryUpdateScreen = lazy(() =>
+  import('../screens/mandatory_update_screen').then((module) => ({
+    default: module.MandatoryUpdateScreen,
+  })),
+);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const LIGHT_THEME = buildPorvaneTheme();
+const DARK_THEME = buildPorvaneTheme({ brightness: 'dark' });
+
+export function PorvaneApp({ session, ports }: { session: SessionController; ports: AppPorts }) {
+  // Created once, in the first render, and kept for the root's lifetime.
+  const [appearance] = useState(() => new AppearanceController(ports.secureStorage));
+
+  useEffect(() => {
+    void appearance.restore();
+    session.connection.start(() => session.reconnect());
+    void session.restore();
+    const frame = requestAnimationFrame(() => firstFrameWasDrawn());
+    return () => {
+      cancelAnimationFrame(frame);
+      appearance.dispose();
+      session.connection.stop();
+    };
+  }, [appearance, session]);
+
   return (
-    <View>
-      <Text>Porvane</Text>
-    </View>
+    <SafeAreaProvider>
+      <PortsProvider ports={ports}>
+        <SessionProvider session={session}>
+          <AppearanceScope controller={appearance}>
+            <ThemedApp />
+          </AppearanceScope>
+        </SessionProvider>
+      </PortsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function ThemedApp() {
+  const appearance = useAppearanceMaybe();
+  const scheme = useColorScheme();
+  const mode = appearance?.themeMode ?? 'system';
+  const dark = mode === 'dark' || (mode === 'system' && scheme === 'dark');
+  const theme = dark ? DARK_THEME : LIGHT_THEME;
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  return (
+    <PaperProvider theme={theme}>
+      <StatusBar style={dark ? 'light' : 'dark'} backgroundColor={theme.porvane.porvaneSurface} />
+      <RouteWrapper>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Porvane' }}>
+          <RootStack />
+        </NavigationContainer>
+      </RouteWrapper>
+    </PaperProvider>
+  );
+}
+
+/** The connection overlay around the app, blocking exactly when its four conditions hold. */
+function RouteWrapper({ children }: { children: React.ReactNode }) {
+  const session = useSession();
+  const connection = session.connection;
+  const blocking = connectionBlocks({
+    startupComplete: connection.startupComplete,
+    sessionState: session.state,
+    problem: connection.problem,
+    pendingVisitorApprovals: session.pendingVisitorApprovals.length,
+  });
+  return (
+    <ConnectionOverlay controller={connection} blocking={blocking} label="Resident">
+      {/* Dialogs and messages of the app stay under the connection page. */}
+      <Portal.Host>
+        <MessengerProvider>{children}</MessengerProvider>
+      </Portal.Host>
+    </ConnectionOverlay>
+  );
+}
+
+function RootStack() {
+  const session = useSession();
+  const update = session.appUpdate;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      {session.state === 'loading' ? (
+        <Stack.Screen name="Launch" component={_LaunchScreen} />
+      ) : session.state === 'anonymous' ? (
+        <Stack.Screen name="SignIn" component={AuthScreen} />
+      ) : update?.required === true ? (
+        // The back gesture must not leave this screen.
+        <Stack.Screen name="MandatoryUpdate" options={{ gestureEnabled: false }}>
+          {() => (
+            <Suspense fallback={<_LaunchScreen />}>
+              <MandatoryUpdateScreen key={update.id} notice={update} />
+            </Suspense>
+          )}
+        </Stack.Screen>
+      ) : (
+        <Stack.Group>
+          <Stack.Screen name="Shell">
+            {() => (
+              <Suspense fallback={<_LaunchScreen />}>
+                <ResidentShell />
+              </Suspense>
+            )}
+          </Stack.Screen>
+          {residentPages.Events !== undefined ? (
+            <Stack.Screen name="Events" component={residentPages.Events} />
+          ) : null}
+          {residentPages.BlockedResidents !== undefined ? (
+            <Stack.Screen name="BlockedResidents" component={residentPages.BlockedResidents} />
+          ) : null}
+        </Stack.Group>
+      )}
+    </Stack.Navigator>
   );
 }

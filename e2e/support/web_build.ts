@@ -1,0 +1,117 @@
+// The web build the browser tests run against. A `dist/` that is newer than every app source is
+// used as it is (CI builds it before the tests); otherwise the app is exported once into a cache
+// folder of its own, so a build that other work leaves half-written in `dist/` cannot break a run.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+const SOURCE_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+const SOURCE_DIRS = ['src', 'assets'];
+const BUILD_TIMEOUT_MS = 600_000;
+const LOCK_STALE_MS = 15 * 60_000;
+
+function newestIn(dir: string): number {
+  let newest = 0;
+  if (!existsSync(dir)) return newest;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      newest = Math.max(newest, newestIn(path));
+    } else if (!/\.test\.tsx?$/.test(entry.name)) {
+      newest = Math.max(newest, statSync(path).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+/** Modification time of the newest file that goes into the web build. */
+export function newestSourceTime(root: string = REPO_ROOT): number {
+  let newest = 0;
+  for (const file of SOURCE_FILES) {
+    const path = join(root, file);
+    if (existsSync(path)) newest = Math.max(newest, statSync(path).mtimeMs);
+  }
+  for (const dir of SOURCE_DIRS) newest = Math.max(newest, newestIn(join(root, dir)));
+  return newest;
+}
+
+/** Whether `dir` holds a finished web export at least as new as the sources. */
+export function isFreshBuild(dir: string, root: string = REPO_ROOT): boolean {
+  const index = join(dir, 'index.html');
+  return existsSync(index) && statSync(index).mtimeMs >= newestSourceTime(root);
+}
+
+/** Runs `expo export` for the web into `outDir`; throws with Expo's output when it fails. */
+export function exportWeb(outDir: string, root: string = REPO_ROOT): void {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  // An empty base URL makes the app call the origin that served it.
+  delete env.PORVANE_API_BASE_URL;
+  const result = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outDir,
+    ],
+    { cwd: root, env, encoding: 'utf8', timeout: BUILD_TIMEOUT_MS },
+  );
+  if (result.status !== 0) {
+    throw new Error(
+      `The web build failed (${result.error?.message ?? `exit ${String(result.status)}`}):\n` +
+        `${result.stdout}\n${result.stderr}`,
+    );
+  }
+}
+
+function sleepSync(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function withLock<T>(lockDir: string, run: () => T): T {
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      // Another test process is building; a lock left by a killed run goes stale.
+      if (existsSync(lockDir) && Date.now() - statSync(lockDir).mtimeMs > LOCK_STALE_MS) {
+        rmSync(lockDir, { recursive: true, force: true });
+      } else {
+        sleepSync(500);
+      }
+    }
+  }
+  try {
+    return run();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/** The folder of a web build that matches the current sources, building it when needed. */
+export function ensureWebBuild(root: string = REPO_ROOT): string {
+  const dist = join(root, 'dist');
+  if (isFreshBuild(dist, root)) return dist;
+  const key = createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const cache = join(tmpdir(), `porvane-e2e-web-${key}`);
+  return withLock(`${cache}.lock`, () => {
+    if (!isFreshBuild(cache, root)) {
+      rmSync(cache, { recursive: true, force: true });
+      exportWeb(cache, root);
+    }
+    return cache;
+  });
+}

@@ -1,0 +1,50 @@
+// Household and society notices: each one is written to the inbox of every member it concerns
+// and pushed to their signed-in devices with the same type code, title and text.
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+
+export type Notice = Readonly<{
+  type: string;
+  title: string;
+  message: string;
+  entityId?: string;
+  /** Further push data keys (for example `visitorId` of a visitor approval request). */
+  extra?: Readonly<Record<string, string>>;
+}>;
+
+function pushData(notice: Notice): Record<string, string> {
+  return {
+    type: notice.type,
+    title: notice.title,
+    body: notice.message,
+    ...(notice.entityId !== undefined ? { entityId: notice.entityId } : {}),
+    ...notice.extra,
+  };
+}
+
+export function notifyUnit(ctx: AppContext, unitId: number, notice: Notice): number {
+  ctx.db
+    .prepare(
+      `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
+       SELECT id, ?, ?, ?, ?, ? FROM memberships WHERE unit_id = ? AND active = 1`,
+    )
+    .run(notice.type, notice.title, notice.message, notice.entityId ?? null, nowIso(), unitId);
+  return ctx.push.toUnit(unitId, pushData(notice));
+}
+
+export function notifySociety(ctx: AppContext, societyId: number, notice: Notice): number {
+  ctx.db
+    .prepare(
+      `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
+       SELECT m.id, ?, ?, ?, ?, ? FROM memberships m
+       JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
+       WHERE t.society_id = ? AND m.active = 1`,
+    )
+    .run(notice.type, notice.title, notice.message, notice.entityId ?? null, nowIso(), societyId);
+  return ctx.push.toSociety(societyId, pushData(notice));
+}
+
+/** Pushes without an inbox entry (app-update notices and advertisements). */
+export function pushSociety(ctx: AppContext, societyId: number, notice: Notice): number {
+  return ctx.push.toSociety(societyId, pushData(notice));
+}

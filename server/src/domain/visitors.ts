@@ -1,0 +1,368 @@
+// Visitor records: their JSON form, the household's reads, and every change of a visitor's
+// state (registered at the gate, pre-registered by a resident, decided, cancelled, entered,
+// left). Each change is one conditional UPDATE, so two members deciding at once cannot both
+// win: the second finds the visitor no longer "PENDING" and is answered 409.
+import { randomBytes } from 'node:crypto';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import type { Db } from '../db/database';
+import type { GuardContext, ResidentContext } from '../http/auth_guard';
+import { conflict, notFound } from '../http/errors';
+import { labelize } from './labels';
+import { notifyUnit } from './notify';
+
+export const VISITOR_TYPES = ['GUEST', 'DELIVERY', 'CAB', 'SERVICE', 'OTHER'] as const;
+export const VISITOR_NOT_FOUND = 'Visitor not found.';
+export const ALREADY_DECIDED = 'This visitor has already been answered by your household.';
+
+export type VisitorRow = {
+  id: number;
+  unit_id: number;
+  source: string;
+  visitor_type: string;
+  name: string;
+  phone: string | null;
+  party_size: number;
+  purpose: string;
+  vehicle_number: string | null;
+  expected_from: string;
+  expected_until: string;
+  status: string;
+  qr_payload: string | null;
+  requested_by_guard_name: string | null;
+  decision_note: string | null;
+  decided_by_name: string | null;
+  entered_at: string | null;
+  exited_at: string | null;
+  entry_gate_name: string | null;
+  exit_gate_name: string | null;
+  closure_reason: string | null;
+  unit_number: string;
+  tower_name: string;
+};
+
+export const VISITOR_SELECT = `SELECT v.*, u.unit_number, t.name AS tower_name FROM visitors v
+  JOIN units u ON u.id = v.unit_id JOIN towers t ON t.id = u.tower_id`;
+
+export function visitorJson(row: VisitorRow) {
+  return {
+    visitorId: String(row.id),
+    source: row.source,
+    visitorType: row.visitor_type,
+    name: row.name,
+    // The app reads `phone` as a required text; a visitor without a number has "".
+    phone: row.phone ?? '',
+    partySize: row.party_size,
+    purpose: row.purpose,
+    vehicleNumber: row.vehicle_number,
+    unitNumber: row.unit_number,
+    towerName: row.tower_name,
+    expectedFrom: row.expected_from,
+    expectedUntil: row.expected_until,
+    status: row.status,
+    qrPayload: row.qr_payload,
+    requestedByGuardName: row.requested_by_guard_name,
+    decisionNote: row.decision_note,
+    enteredAt: row.entered_at,
+    exitedAt: row.exited_at,
+    entryGateName: row.entry_gate_name,
+    exitGateName: row.exit_gate_name,
+    closureReason: row.closure_reason,
+    decidedByName: row.decided_by_name,
+  };
+}
+
+function startOfToday(): { from: string; until: string } {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  const end = new Date(start);
+  end.setDate(end.getDate() + 1);
+  return { from: start.toISOString(), until: end.toISOString() };
+}
+
+export function visitorQueries(db: Db) {
+  const current = db.prepare<[number, string], VisitorRow>(`${VISITOR_SELECT}
+    WHERE v.unit_id = ? AND (v.status IN ('PENDING', 'INSIDE')
+      OR (v.status = 'APPROVED' AND v.expected_until > ?))
+    ORDER BY v.expected_from, v.id LIMIT 200`);
+  const expectedToday = db.prepare<[number, string, string], { n: number }>(
+    `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND expected_from >= ?
+     AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')`,
+  );
+  const history = db.prepare<[number, number, number], VisitorRow>(`${VISITOR_SELECT}
+    WHERE v.unit_id = ? AND v.status != 'PENDING'
+    ORDER BY v.expected_from DESC, v.id DESC LIMIT ? OFFSET ?`);
+  const historyTotal = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND status != 'PENDING'`,
+  );
+  const one = db.prepare<[number], VisitorRow>(`${VISITOR_SELECT} WHERE v.id = ?`);
+  return {
+    dashboard(unitId: number) {
+      const visitors = current.all(unitId, nowIso());
+      const today = startOfToday();
+      return {
+        visitors: visitors.map(visitorJson),
+        pendingApprovals: visitors.filter((v) => v.status === 'PENDING').length,
+        expectedToday: expectedToday.get(unitId, today.from, today.until)!.n,
+        insideNow: visitors.filter((v) => v.status === 'INSIDE').length,
+      };
+    },
+    history(unitId: number, page: number, size: number) {
+      const total = historyTotal.get(unitId)!.n;
+      const rows = history.all(unitId, size, page * size);
+      return {
+        visitors: rows.map(visitorJson),
+        page,
+        total,
+        hasMore: (page + 1) * size < total,
+      };
+    },
+    /** The visitor if it belongs to `unitId`; another flat's visitor is not found. */
+    ofUnit(unitId: number, id: number): VisitorRow {
+      const row = one.get(id);
+      if (!row || row.unit_id !== unitId) throw notFound(VISITOR_NOT_FOUND);
+      return row;
+    },
+    ofSociety(db2: Db, societyId: number, id: number): VisitorRow {
+      const row = one.get(id);
+      if (!row) throw notFound(VISITOR_NOT_FOUND);
+      const owner = db2
+        .prepare<[number], { society_id: number }>(
+          'SELECT t.society_id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ?',
+        )
+        .get(row.unit_id);
+      if (owner?.society_id !== societyId) throw notFound(VISITOR_NOT_FOUND);
+      return row;
+    },
+    byId(id: number): VisitorRow | undefined {
+      return one.get(id);
+    },
+  };
+}
+
+export type VisitorQueries = ReturnType<typeof visitorQueries>;
+
+/** True while the flat approves visitors by itself. */
+export function autoApprovalActive(
+  unit: { approval_mode: string; auto_approval_expires_at: string | null },
+  now = nowIso(),
+): boolean {
+  return (
+    unit.approval_mode === 'AUTO' &&
+    (unit.auto_approval_expires_at === null || unit.auto_approval_expires_at > now)
+  );
+}
+
+export type GateVisitorInput = Readonly<{
+  unitId: number;
+  name: string;
+  phone: string | null;
+  visitorType: string;
+  purpose: string;
+  vehicleNumber: string | null;
+  partySize: number;
+}>;
+
+const GATE_VISIT_HOURS = 4;
+
+/** A guard registers a visitor for a flat: "PENDING" and a push to the household, or approved at once under auto-approval. */
+export function registerAtGate(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  guard: GuardContext,
+  input: GateVisitorInput,
+): VisitorRow {
+  const unit = ctx.db
+    .prepare<[number], { approval_mode: string; auto_approval_expires_at: string | null }>(
+      'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
+    )
+    .get(input.unitId)!;
+  const auto = autoApprovalActive(unit);
+  const now = new Date();
+  const until = new Date(now.getTime() + GATE_VISIT_HOURS * 3600_000);
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+        vehicle_number, expected_from, expected_until, status, requested_by_guard_name,
+        decided_by_name, decided_at, created_at)
+       VALUES (?, 'GATE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.unitId,
+      input.visitorType,
+      input.name,
+      input.phone,
+      input.partySize,
+      input.purpose,
+      input.vehicleNumber,
+      now.toISOString(),
+      until.toISOString(),
+      auto ? 'APPROVED' : 'PENDING',
+      guard.name,
+      auto ? 'Auto-approval' : null,
+      auto ? now.toISOString() : null,
+      now.toISOString(),
+    );
+  const row = queries.byId(Number(result.lastInsertRowid))!;
+  const id = String(row.id);
+  if (auto) {
+    notifyUnit(ctx, row.unit_id, {
+      type: 'VISITOR_DECISION_RECORDED',
+      title: 'Visitor approved automatically',
+      message: `${row.name} was let in by auto-approval at ${guard.gateName}.`,
+      entityId: id,
+    });
+  } else {
+    notifyUnit(ctx, row.unit_id, {
+      type: 'VISITOR_APPROVAL_REQUEST',
+      title: 'Visitor waiting at the gate',
+      message: `${row.name} (${labelize(row.visitor_type)}) is waiting at ${guard.gateName}.`,
+      entityId: id,
+      extra: { visitorId: id },
+    });
+  }
+  return row;
+}
+
+export type ResidentVisitorInput = Readonly<{
+  name: string;
+  phone: string | null;
+  partySize: number;
+  visitorType: string;
+  purpose: string;
+  vehicleNumber: string | null;
+  expectedFrom: string;
+  expectedUntil: string;
+}>;
+
+/** A resident pre-registers a visitor: approved at once, with a QR pass for the gate. */
+export function createByResident(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  resident: ResidentContext,
+  input: ResidentVisitorInput,
+): VisitorRow {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+        vehicle_number, expected_from, expected_until, status, qr_payload, decided_by_name,
+        decided_at, created_by_membership_id, created_at)
+       VALUES (?, 'RESIDENT', ?, ?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      resident.unitId,
+      input.visitorType,
+      input.name,
+      input.phone,
+      input.partySize,
+      input.purpose,
+      input.vehicleNumber,
+      input.expectedFrom,
+      input.expectedUntil,
+      `PRV:V:${randomBytes(9).toString('base64url')}`,
+      resident.name,
+      nowIso(),
+      resident.membershipId,
+      nowIso(),
+    );
+  return queries.byId(Number(result.lastInsertRowid))!;
+}
+
+export function decide(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  resident: ResidentContext,
+  visitorId: number,
+  decision: 'APPROVE' | 'REJECT',
+): VisitorRow {
+  queries.ofUnit(resident.unitId, visitorId);
+  const status = decision === 'APPROVE' ? 'APPROVED' : 'REJECTED';
+  const changed = ctx.db
+    .prepare(
+      `UPDATE visitors SET status = ?, decided_by_name = ?, decided_at = ?
+       WHERE id = ? AND unit_id = ? AND status = 'PENDING'`,
+    )
+    .run(status, resident.name, nowIso(), visitorId, resident.unitId).changes;
+  if (changed === 0) throw conflict(ALREADY_DECIDED);
+  const row = queries.byId(visitorId)!;
+  notifyUnit(ctx, row.unit_id, {
+    type: 'VISITOR_DECISION_RECORDED',
+    title: decision === 'APPROVE' ? 'Visitor approved' : 'Visitor rejected',
+    message: `${row.name} was ${decision === 'APPROVE' ? 'approved' : 'rejected'} by ${resident.name}.`,
+    entityId: String(row.id),
+  });
+  return row;
+}
+
+export function cancel(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  resident: ResidentContext,
+  visitorId: number,
+): void {
+  queries.ofUnit(resident.unitId, visitorId);
+  const changed = ctx.db
+    .prepare(
+      `UPDATE visitors SET status = 'CANCELLED', closure_reason = 'CANCELLED_BY_RESIDENT'
+       WHERE id = ? AND unit_id = ? AND status IN ('PENDING', 'APPROVED')`,
+    )
+    .run(visitorId, resident.unitId).changes;
+  if (changed === 0) throw conflict('Only waiting or approved visitors can be cancelled.');
+  const row = queries.byId(visitorId)!;
+  notifyUnit(ctx, row.unit_id, {
+    type: 'VISITOR_CANCELLED',
+    title: 'Visitor access cancelled',
+    message: `${row.name}'s visitor access was cancelled by ${resident.name}.`,
+    entityId: String(row.id),
+  });
+}
+
+export function markEntered(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  guard: GuardContext,
+  visitorId: number,
+): VisitorRow {
+  const row = queries.ofSociety(ctx.db, guard.societyId, visitorId);
+  if (row.status === 'PENDING') throw conflict('The household has not approved this visitor yet.');
+  const changed = ctx.db
+    .prepare(
+      `UPDATE visitors SET status = 'INSIDE', entered_at = ?, entry_gate_name = ?
+       WHERE id = ? AND status = 'APPROVED'`,
+    )
+    .run(nowIso(), guard.gateName, visitorId).changes;
+  if (changed === 0) throw conflict(`This visitor cannot enter: the visit is ${row.status}.`);
+  const updated = queries.byId(visitorId)!;
+  notifyUnit(ctx, updated.unit_id, {
+    type: 'VISITOR_ENTERED',
+    title: 'Visitor entered',
+    message: `${updated.name} entered through ${guard.gateName}.`,
+    entityId: String(updated.id),
+  });
+  return updated;
+}
+
+export function markExited(
+  ctx: AppContext,
+  queries: VisitorQueries,
+  guard: GuardContext,
+  visitorId: number,
+): VisitorRow {
+  const row = queries.ofSociety(ctx.db, guard.societyId, visitorId);
+  const changed = ctx.db
+    .prepare(
+      `UPDATE visitors SET status = 'EXITED', exited_at = ?, exit_gate_name = ?
+       WHERE id = ? AND status = 'INSIDE'`,
+    )
+    .run(nowIso(), guard.gateName, visitorId).changes;
+  if (changed === 0) throw conflict(`This visitor is not inside: the visit is ${row.status}.`);
+  const updated = queries.byId(visitorId)!;
+  notifyUnit(ctx, updated.unit_id, {
+    type: 'VISITOR_EXITED',
+    title: 'Visitor left',
+    message: `${updated.name} left through ${guard.gateName}.`,
+    entityId: String(updated.id),
+  });
+  return updated;
+}

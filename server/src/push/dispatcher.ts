@@ -1,0 +1,109 @@
+// The one way out for pushes. It picks the devices of a household (or of the whole society)
+// whose push token was registered by a member who is still signed in with the session that
+// registered it, and hands each message to that device's transport: the browser stream or FCM.
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import type { FcmTransport } from './fcm_transport';
+import type { PushData, PushMessage } from './message';
+import type { WebPushHub } from './web_push_hub';
+
+export type DispatchRecord = Readonly<{
+  messageId: string;
+  type: string;
+  unitIds: readonly number[];
+  devices: number;
+  at: string;
+}>;
+
+type Target = { token_hash: string; token: string | null; transport: string; unit_id: number };
+
+const URGENT_TYPES = new Set(['VISITOR_APPROVAL_REQUEST', 'EMERGENCY_ALARM']);
+const RECENT_LIMIT = 200;
+
+export class PushDispatcher {
+  readonly #db: Db;
+  readonly #web: WebPushHub;
+  readonly #fcm: FcmTransport | undefined;
+  readonly #log: (line: string) => void;
+  readonly #recent: DispatchRecord[] = [];
+  readonly #pending = new Set<Promise<unknown>>();
+  readonly #unitTargets;
+  readonly #societyTargets;
+  readonly #dropToken;
+
+  constructor(db: Db, web: WebPushHub, fcm: FcmTransport | undefined, log: (line: string) => void) {
+    this.#db = db;
+    this.#web = web;
+    this.#fcm = fcm;
+    this.#log = log;
+    const live = `JOIN access_tokens a ON a.token_hash = p.access_token_hash
+      JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
+      WHERE a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
+    this.#unitTargets = db.prepare<[string, number], Target>(
+      `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+       AND m.unit_id = ?`,
+    );
+    this.#societyTargets = db.prepare<[string, number], Target>(
+      `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+       AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
+                         WHERE t.society_id = ?)`,
+    );
+    this.#dropToken = db.prepare('DELETE FROM push_tokens WHERE token_hash = ?');
+  }
+
+  /** Sends to every signed-in device of one household; answers the number of devices. */
+  toUnit(unitId: number, data: PushData): number {
+    return this.#send(this.#unitTargets.all(new Date().toISOString(), unitId), data, [unitId]);
+  }
+
+  toSociety(societyId: number, data: PushData): number {
+    const targets = this.#societyTargets.all(new Date().toISOString(), societyId);
+    return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
+  }
+
+  recent(): readonly DispatchRecord[] {
+    return [...this.#recent].reverse();
+  }
+
+  /** Waits for FCM requests in flight (for tests and shutdown). */
+  async settle(): Promise<void> {
+    await Promise.allSettled([...this.#pending]);
+  }
+
+  #send(targets: Target[], data: PushData, unitIds: number[]): number {
+    const message: PushMessage = { messageId: randomUUID(), data };
+    const type = data.type ?? 'ACTIVITY';
+    for (const target of targets) {
+      if (target.transport === 'WEB') {
+        this.#web.deliver(target.token_hash, message);
+      } else if (this.#fcm && target.token) {
+        this.#sendFcm(target, message, URGENT_TYPES.has(type));
+      }
+    }
+    this.#recent.push({
+      messageId: message.messageId,
+      type,
+      unitIds,
+      devices: targets.length,
+      at: new Date().toISOString(),
+    });
+    if (this.#recent.length > RECENT_LIMIT) this.#recent.shift();
+    return targets.length;
+  }
+
+  #sendFcm(target: Target, message: PushMessage, urgent: boolean): void {
+    const fcm = this.#fcm!;
+    const task = fcm
+      .send(target.token!, message, urgent)
+      .then((result) => {
+        if (result === 'unregistered') this.#dropToken.run(target.token_hash);
+        if (result === 'failed') this.#log(`FCM delivery of ${message.messageId} failed`);
+      })
+      .catch((error: unknown) => {
+        this.#log(`FCM delivery of ${message.messageId} failed: ${(error as Error).message}`);
+      })
+      .finally(() => this.#pending.delete(task));
+    this.#pending.add(task);
+  }
+}

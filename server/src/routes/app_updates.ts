@@ -1,0 +1,70 @@
+// Pending app-update notices. A notice applies to builds below its minimum build (or to every
+// build when it names none); a notice that is not required can be dismissed per resident.
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import type { Db } from '../db/database';
+import { residentOf } from '../http/auth_guard';
+import { notFound } from '../http/errors';
+import { parseId } from '../http/validation';
+
+export type AppUpdateRow = {
+  id: number;
+  platform: string;
+  message: string;
+  update_url: string | null;
+  required: number;
+  minimum_version: string | null;
+  minimum_build: number | null;
+};
+
+export function appUpdateJson(row: AppUpdateRow) {
+  return {
+    id: String(row.id),
+    message: row.message,
+    updateUrl: row.update_url,
+    required: row.required === 1,
+    minimumVersion: row.minimum_version,
+    minimumBuild: row.minimum_build,
+  };
+}
+
+export function pendingNotice(db: Db, membershipId: number, platform: string, build: number) {
+  return db
+    .prepare<{ platform: string; build: number; membership: number }, AppUpdateRow>(
+      `SELECT * FROM app_updates u WHERE u.platform = @platform AND u.cleared_at IS NULL
+       AND (u.minimum_build IS NULL OR @build < u.minimum_build)
+       AND (u.required = 1 OR NOT EXISTS (SELECT 1 FROM app_update_dismissals d
+            WHERE d.app_update_id = u.id AND d.membership_id = @membership))
+       ORDER BY u.required DESC, u.created_at DESC, u.id DESC LIMIT 1`,
+    )
+    .get({ platform, build, membership: membershipId });
+}
+
+export function appUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.get<{ Querystring: { platform?: string; build?: string } }>(
+    '/app-updates/pending',
+    async (request) => {
+      const platform = (request.query.platform ?? 'ANDROID').trim().toUpperCase();
+      // A build that is missing or not a number is treated as older than every minimum.
+      const build = /^\d{1,9}$/.test(request.query.build ?? '') ? Number(request.query.build) : 0;
+      const row = pendingNotice(db, residentOf(request).membershipId, platform, build);
+      return { notice: row ? appUpdateJson(row) : null };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/app-updates/:id/dismiss', async (request, reply) => {
+    const id = parseId(request.params.id, 'Update notice not found.');
+    if (!db.prepare('SELECT 1 FROM app_updates WHERE id = ?').get(id)) {
+      throw notFound('Update notice not found.');
+    }
+    db.prepare(
+      `INSERT OR IGNORE INTO app_update_dismissals (app_update_id, membership_id, dismissed_at)
+       VALUES (?, ?, ?)`,
+    ).run(id, residentOf(request).membershipId, nowIso());
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,180 @@
+// Sign-in, sign-out and activation of resident accounts. Failed attempts are counted per login
+// id and per client address; past the limit the answer is 429 before any password is checked.
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import { RESIDENT_SELECT, residentFromRow, residentOf, type ResidentContext } from '../http/auth_guard';
+import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
+import { parseBody } from '../http/validation';
+import { hashPassword, verifyPassword } from '../security/passwords';
+import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
+
+export const SESSION_DAYS = 90;
+export const MIN_PASSWORD_LENGTH = 12;
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export const TOO_MANY_ACTIVATIONS =
+  'Too many activation attempts. Please wait a few minutes and try again.';
+export const WRONG_CREDENTIALS = 'Incorrect mobile number, email or password.';
+export const INVALID_CODE = 'This activation code is not valid or has already been used.';
+
+const LoginBody = v.object(
+  {
+    loginId: v.pipe(
+      v.string('Enter your mobile number or email address.'),
+      v.trim(),
+      v.minLength(1, 'Enter your mobile number or email address.'),
+      v.maxLength(200, 'Enter your mobile number or email address.'),
+    ),
+    password: v.pipe(
+      v.string('Enter your password.'),
+      v.minLength(1, 'Enter your password.'),
+      v.maxLength(500, 'The password is too long.'),
+    ),
+  },
+  'Enter your mobile number or email address and password.',
+);
+
+const ActivationBody = v.object(
+  {
+    password: v.pipe(
+      v.string('Choose a password.'),
+      v.minLength(MIN_PASSWORD_LENGTH, `Use a password of at least ${MIN_PASSWORD_LENGTH} characters.`),
+      v.maxLength(500, 'The password is too long.'),
+    ),
+  },
+  'Choose a password.',
+);
+
+/** Ten-digit tail of a phone number, the form in which phones are matched. */
+export function phoneDigits(phone: string): string | null {
+  const digits = phone.replace(/\D/g, '');
+  return digits.length >= 10 ? digits.slice(-10) : null;
+}
+
+/** The key of a login id for lookups and for the per-id limit. */
+export function loginKey(loginId: string): string {
+  const trimmed = loginId.trim();
+  if (trimmed.includes('@')) return `email:${trimmed.toLowerCase()}`;
+  return `phone:${phoneDigits(trimmed) ?? trimmed}`;
+}
+
+export function userJson(resident: ResidentContext) {
+  return {
+    name: resident.name,
+    email: resident.email,
+    phone: resident.phone,
+    societyName: resident.societyName,
+    unitNumber: resident.unitNumber,
+    towerName: resident.towerName,
+    occupancyType: resident.occupancyType,
+  };
+}
+
+export function issueResidentToken(ctx: AppContext, membershipId: number): string {
+  const token = newToken();
+  const now = new Date();
+  ctx.db
+    .prepare(
+      'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(
+      tokenHash(token),
+      membershipId,
+      now.toISOString(),
+      new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString(),
+    );
+  return token;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, limiters } = ctx;
+  const byEmail = db.prepare<[string], { id: number; password_hash: string | null }>(
+    'SELECT id, password_hash FROM residents WHERE email = ?',
+  );
+  const byPhone = db.prepare<[string], { id: number; password_hash: string | null }>(
+    'SELECT id, password_hash FROM residents WHERE phone_digits = ?',
+  );
+  const membershipOf = db.prepare<[number], Parameters<typeof residentFromRow>[0]>(
+    `${RESIDENT_SELECT} WHERE m.resident_id = ? AND m.active = 1 ORDER BY m.id LIMIT 1`,
+  );
+
+  app.post('/auth/login', { config: { public: true } }, async (request) => {
+    const body = parseBody(LoginBody, request.body);
+    const key = loginKey(body.loginId);
+    const wait = Math.max(
+      limiters.loginId.blockedFor(key),
+      limiters.loginAddress.blockedFor(request.ip),
+    );
+    if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
+    const account = key.startsWith('email:')
+      ? byEmail.get(key.slice('email:'.length))
+      : byPhone.get(key.slice('phone:'.length));
+    const passwordOk = await verifyPassword(body.password, account?.password_hash ?? null);
+    const membership = account && passwordOk ? membershipOf.get(account.id) : undefined;
+    if (!membership) {
+      limiters.loginId.fail(key);
+      limiters.loginAddress.fail(request.ip);
+      throw unauthorized(WRONG_CREDENTIALS);
+    }
+    limiters.loginId.clear(key);
+    const token = issueResidentToken(ctx, membership.membership_id);
+    return { accessToken: token, user: userJson(residentFromRow(membership, tokenHash(token))) };
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const resident = residentOf(request);
+    db.transaction(() => {
+      db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?').run(
+        nowIso(),
+        resident.tokenHash,
+      );
+      // Devices registered under this sign-in stop receiving the household's pushes.
+      db.prepare('DELETE FROM push_tokens WHERE access_token_hash = ?').run(resident.tokenHash);
+    })();
+    return reply.code(204).send();
+  });
+
+  const codeRow = db.prepare<
+    [string, string],
+    { membership_id: number; resident_id: number; email: string | null; phone: string | null }
+  >(
+    `SELECT c.membership_id, m.resident_id, r.email, r.phone FROM activation_codes c
+     JOIN memberships m ON m.id = c.membership_id JOIN residents r ON r.id = m.resident_id
+     WHERE c.code_hash = ? AND c.used_at IS NULL AND (c.expires_at IS NULL OR c.expires_at > ?)`,
+  );
+
+  app.post<{ Params: { code: string } }>(
+    '/activation/:code',
+    { config: { public: true } },
+    async (request) => {
+      const wait = limiters.activationAddress.blockedFor(request.ip);
+      if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
+      const code = request.params.code.trim();
+      const body = parseBody(ActivationBody, request.body);
+      const hash = activationCodeHash(code);
+      const found = code === '' ? undefined : codeRow.get(hash, nowIso());
+      if (!found) {
+        limiters.activationAddress.fail(request.ip);
+        throw badRequest(INVALID_CODE);
+      }
+      const passwordHash = await hashPassword(body.password);
+      // Marking the code used and setting the password happen together or not at all; the
+      // conditional update makes a code that two requests race for work only once.
+      const used = db.transaction(() => {
+        const changes = db
+          .prepare('UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+          .run(nowIso(), hash).changes;
+        if (changes === 0) return false;
+        db.prepare('UPDATE residents SET password_hash = ? WHERE id = ?').run(
+          passwordHash,
+          found.resident_id,
+        );
+        return true;
+      })();
+      if (!used) throw badRequest(INVALID_CODE);
+      return { loginId: found.email ?? found.phone, email: found.email };
+    },
+  );
+}

@@ -1,0 +1,311 @@
+// Home-staff passes of the caller's flat and the attendance of the staff it authorises. One
+// staff profile (matched by phone within the society) may be authorised by several flats; each
+// flat's authorisation is its own pass with its own days, times and status.
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import type { Db } from '../db/database';
+import { residentOf, type ResidentContext } from '../http/auth_guard';
+import { conflict, notFound } from '../http/errors';
+import { isoDate, parseBody, parseId, parsePaging, text } from '../http/validation';
+
+export const STAFF_TYPES = ['DOMESTIC_HELP', 'DRIVER', 'COOK', 'NANNY', 'CAREGIVER', 'OTHER'] as const;
+export const DAY_CODES = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
+const PASS_NOT_FOUND = 'Staff pass not found.';
+
+type AuthorizationRow = {
+  id: number;
+  staff_profile_id: number;
+  unit_id: number;
+  allowed_days: string;
+  valid_from: string;
+  valid_until: string | null;
+  daily_start_time: string;
+  daily_end_time: string;
+  status: string;
+  qr_payload: string;
+  hidden_at: string | null;
+  unit_number: string;
+  tower_name: string;
+};
+
+type PassRow = AuthorizationRow & { name: string; phone: string; service_type: string };
+
+const time = (message: string) =>
+  v.pipe(v.string(message), v.regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, message));
+
+const PassBody = v.pipe(
+  v.object(
+    {
+      name: text("Enter the staff member's name.", 120),
+      phone: v.pipe(
+        text("Enter the staff member's mobile number.", 30),
+        v.regex(/^\+?[0-9 ()-]{6,30}$/, 'Enter a valid mobile number.'),
+      ),
+      serviceType: v.picklist(STAFF_TYPES, 'Choose a staff type.'),
+      allowedDays: v.pipe(
+        v.array(v.picklist(DAY_CODES, 'Unknown day code.'), 'Choose the allowed days.'),
+        v.minLength(1, 'Choose at least one allowed day.'),
+        v.check((days) => new Set(days).size === days.length, 'Each day may be chosen once.'),
+      ),
+      validFrom: isoDate('Choose the first valid day.'),
+      validUntil: v.nullable(isoDate('Choose the last valid day.')),
+      dailyStartTime: time('Choose the daily start time.'),
+      dailyEndTime: time('Choose the daily end time.'),
+    },
+    'The request body must be a JSON object.',
+  ),
+  v.check(
+    (body) => body.validUntil === null || body.validUntil >= body.validFrom,
+    'The last valid day must not be before the first.',
+  ),
+  v.check(
+    (body) => body.dailyEndTime.slice(0, 5) > body.dailyStartTime.slice(0, 5),
+    'The daily end time must be after the start time.',
+  ),
+);
+
+const StatusBody = v.object(
+  { status: v.picklist(['ACTIVE', 'PAUSED'], 'The status must be ACTIVE or PAUSED.') },
+  'The request body must be a JSON object.',
+);
+
+const withSeconds = (t: string) => (t.length === 5 ? `${t}:00` : t);
+
+function staffQueries(db: Db) {
+  const passSelect = `SELECT a.*, p.name, p.phone, p.service_type, u.unit_number, t.name AS tower_name
+    FROM staff_authorizations a JOIN staff_profiles p ON p.id = a.staff_profile_id
+    JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id`;
+  const passes = db.prepare<[number], PassRow>(
+    `${passSelect} WHERE a.unit_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at, a.id`,
+  );
+  const pass = db.prepare<[number], PassRow>(`${passSelect} WHERE a.id = ?`);
+  const homes = db.prepare<[string], AuthorizationRow>(
+    `SELECT a.*, u.unit_number, t.name AS tower_name FROM staff_authorizations a
+     JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id
+     WHERE a.staff_profile_id IN (SELECT value FROM json_each(?)) AND a.status != 'REVOKED'
+     ORDER BY a.id`,
+  );
+  const homeJson = (row: AuthorizationRow) => ({
+    authorizationId: String(row.id),
+    unitNumber: row.unit_number,
+    towerName: row.tower_name,
+    allowedDays: JSON.parse(row.allowed_days) as string[],
+    validFrom: row.valid_from,
+    validUntil: row.valid_until,
+    dailyStartTime: row.daily_start_time,
+    dailyEndTime: row.daily_end_time,
+    status: row.status,
+  });
+  const toJson = (rows: PassRow[]) => {
+    const byProfile = new Map<number, AuthorizationRow[]>();
+    for (const home of homes.all(JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]))) {
+      byProfile.set(home.staff_profile_id, [...(byProfile.get(home.staff_profile_id) ?? []), home]);
+    }
+    return rows.map((row) => {
+      const others = byProfile.get(row.staff_profile_id) ?? [];
+      const all = others.some((h) => h.id === row.id) ? others : [row, ...others];
+      return {
+        passId: String(row.id),
+        staffProfileId: String(row.staff_profile_id),
+        name: row.name,
+        phone: row.phone,
+        serviceType: row.service_type,
+        unitNumber: row.unit_number,
+        towerName: row.tower_name,
+        allowedDays: JSON.parse(row.allowed_days) as string[],
+        validFrom: row.valid_from,
+        validUntil: row.valid_until,
+        dailyStartTime: row.daily_start_time,
+        dailyEndTime: row.daily_end_time,
+        status: row.status,
+        qrPayload: row.qr_payload,
+        authorizedHomes: all.map(homeJson),
+      };
+    });
+  };
+  return {
+    list: (unitId: number) => toJson(passes.all(unitId)),
+    ofUnit(unitId: number, id: number): PassRow {
+      const row = pass.get(id);
+      if (!row || row.unit_id !== unitId || row.hidden_at !== null) throw notFound(PASS_NOT_FOUND);
+      return row;
+    },
+    json: (row: PassRow) => toJson([row])[0]!,
+    reload: (id: number) => pass.get(id)!,
+  };
+}
+
+type PassInput = v.InferOutput<typeof PassBody>;
+
+function profileFor(db: Db, resident: ResidentContext, body: PassInput): number {
+  const existing = db
+    .prepare<[number, string], { id: number }>(
+      'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
+    )
+    .get(resident.societyId, body.phone);
+  if (existing) {
+    db.prepare('UPDATE staff_profiles SET name = ?, service_type = ? WHERE id = ?').run(
+      body.name,
+      body.serviceType,
+      existing.id,
+    );
+    return existing.id;
+  }
+  return Number(
+    db
+      .prepare('INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)')
+      .run(resident.societyId, body.name, body.phone, body.serviceType).lastInsertRowid,
+  );
+}
+
+export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const staff = staffQueries(db);
+  const livePass = (resident: ResidentContext, rawId: string) => {
+    return staff.ofUnit(resident.unitId, parseId(rawId, PASS_NOT_FOUND));
+  };
+
+  app.get('/home-staff', async (request) => ({ passes: staff.list(residentOf(request).unitId) }));
+
+  const historyRows = db.prepare<
+    [number, number, number],
+    {
+      id: number;
+      staff_profile_id: number;
+      name: string;
+      service_type: string;
+      entry_gate_name: string;
+      exit_gate_name: string | null;
+      entered_at: string;
+      exited_at: string | null;
+      closure_reason: string | null;
+    }
+  >(`SELECT s.*, p.name, p.service_type FROM staff_attendance s
+     JOIN staff_profiles p ON p.id = s.staff_profile_id
+     WHERE s.staff_profile_id IN (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)
+     ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`);
+  const historyTotal = db.prepare<[number], { n: number }>(
+    `SELECT COUNT(*) AS n FROM staff_attendance WHERE staff_profile_id IN
+     (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)`,
+  );
+  const homeLabels = db.prepare<[string], { staff_profile_id: number; unit_number: string }>(
+    `SELECT a.staff_profile_id, u.unit_number FROM staff_authorizations a
+     JOIN units u ON u.id = a.unit_id
+     WHERE a.staff_profile_id IN (SELECT value FROM json_each(?)) AND a.status != 'REVOKED'`,
+  );
+
+  app.get('/home-staff/history', async (request) => {
+    const { page, size, offset } = parsePaging(request.query, 20, 100);
+    const unitId = residentOf(request).unitId;
+    const rows = historyRows.all(unitId, size, offset);
+    const total = historyTotal.get(unitId)!.n;
+    const labels = new Map<number, string[]>();
+    for (const l of homeLabels.all(JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]))) {
+      labels.set(l.staff_profile_id, [...(labels.get(l.staff_profile_id) ?? []), l.unit_number]);
+    }
+    return {
+      entries: rows.map((row) => ({
+        attendanceId: String(row.id),
+        staffProfileId: String(row.staff_profile_id),
+        name: row.name,
+        serviceType: row.service_type,
+        authorizedHomes: labels.get(row.staff_profile_id) ?? [],
+        entryGateName: row.entry_gate_name,
+        exitGateName: row.exit_gate_name,
+        enteredAt: row.entered_at,
+        exitedAt: row.exited_at,
+        closureReason: row.closure_reason,
+      })),
+      page,
+      total,
+      hasMore: offset + rows.length < total,
+    };
+  });
+
+  app.post('/home-staff', async (request) => {
+    const resident = residentOf(request);
+    const body = parseBody(PassBody, request.body);
+    const id = db.transaction(() => {
+      const profileId = profileFor(db, resident, body);
+      const duplicate = db
+        .prepare(
+          `SELECT 1 FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?
+           AND status != 'REVOKED' AND hidden_at IS NULL`,
+        )
+        .get(profileId, resident.unitId);
+      if (duplicate) throw conflict('This staff member already has a pass for your flat.');
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from,
+              valid_until, daily_start_time, daily_end_time, status, qr_payload, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
+          )
+          .run(
+            profileId,
+            resident.unitId,
+            JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
+            body.validFrom,
+            body.validUntil,
+            withSeconds(body.dailyStartTime),
+            withSeconds(body.dailyEndTime),
+            `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
+            nowIso(),
+          ).lastInsertRowid,
+      );
+    })();
+    return staff.json(staff.reload(id));
+  });
+
+  app.patch<{ Params: { id: string } }>('/home-staff/:id', async (request) => {
+    const resident = residentOf(request);
+    const row = livePass(resident, request.params.id);
+    const body = parseBody(PassBody, request.body);
+    if (row.status === 'REVOKED') throw conflict('A revoked pass cannot be edited.');
+    db.transaction(() => {
+      const profileId = profileFor(db, resident, body);
+      db.prepare(
+        `UPDATE staff_authorizations SET staff_profile_id = ?, allowed_days = ?, valid_from = ?,
+          valid_until = ?, daily_start_time = ?, daily_end_time = ? WHERE id = ?`,
+      ).run(
+        profileId,
+        JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
+        body.validFrom,
+        body.validUntil,
+        withSeconds(body.dailyStartTime),
+        withSeconds(body.dailyEndTime),
+        row.id,
+      );
+    })();
+    return staff.json(staff.reload(row.id));
+  });
+
+  app.patch<{ Params: { id: string } }>('/home-staff/:id/status', async (request) => {
+    const row = livePass(residentOf(request), request.params.id);
+    const body = parseBody(StatusBody, request.body);
+    const changed = db
+      .prepare("UPDATE staff_authorizations SET status = ? WHERE id = ? AND status != 'REVOKED'")
+      .run(body.status, row.id).changes;
+    if (changed === 0) throw conflict('A revoked pass cannot be paused or resumed.');
+    return staff.json(staff.reload(row.id));
+  });
+
+  app.patch<{ Params: { id: string } }>('/home-staff/:id/revoke', async (request, reply) => {
+    const row = livePass(residentOf(request), request.params.id);
+    db.prepare("UPDATE staff_authorizations SET status = 'REVOKED' WHERE id = ?").run(row.id);
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>('/home-staff/:id', async (request, reply) => {
+    const row = livePass(residentOf(request), request.params.id);
+    if (row.status !== 'REVOKED') throw conflict('Only revoked staff passes can be deleted.');
+    // The pass leaves the flat's list; the staff profile and its attendance stay.
+    db.prepare('UPDATE staff_authorizations SET hidden_at = ? WHERE id = ?').run(nowIso(), row.id);
+    return reply.code(204).send();
+  });
+}

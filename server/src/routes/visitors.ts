@@ -1,0 +1,153 @@
+// The household's visitors: the current dashboard, the history, one visitor, pre-registration,
+// decisions, cancellation, and the flat's approval mode. Every visitor id is checked against the
+// caller's flat; another flat's visitor is answered 404.
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import {
+  autoApprovalActive,
+  cancel,
+  createByResident,
+  decide,
+  VISITOR_NOT_FOUND,
+  VISITOR_TYPES,
+  visitorJson,
+  visitorQueries,
+} from '../domain/visitors';
+import { residentOf } from '../http/auth_guard';
+import { badRequest, forbidden } from '../http/errors';
+import { isoInstant, optionalText, parseBody, parseId, parsePaging, text } from '../http/validation';
+
+const NewVisitorBody = v.pipe(
+  v.object(
+    {
+      name: text("Enter the visitor's name.", 120),
+      phone: optionalText('The phone number must be text.', 30),
+      partySize: v.optional(
+        v.pipe(
+          v.number('The party size must be a whole number.'),
+          v.integer('The party size must be a whole number.'),
+          v.minValue(1, 'The party size must be from 1 to 50.'),
+          v.maxValue(50, 'The party size must be from 1 to 50.'),
+        ),
+        1,
+      ),
+      visitorType: v.picklist(VISITOR_TYPES, 'Choose a visitor type.'),
+      purpose: text('Enter the purpose of the visit.', 200),
+      vehicleNumber: optionalText('The vehicle number must be text.', 30),
+      expectedFrom: isoInstant('Choose when the visitor is expected.'),
+      expectedUntil: isoInstant('Choose until when the pass is valid.'),
+    },
+    'The request body must be a JSON object.',
+  ),
+  v.check(
+    (body) => body.expectedUntil > body.expectedFrom,
+    'The pass must end after it starts.',
+  ),
+  v.check((body) => body.expectedUntil > nowIso(), 'The pass must end in the future.'),
+);
+
+const DecisionBody = v.object(
+  { decision: v.picklist(['APPROVE', 'REJECT'], 'The decision must be APPROVE or REJECT.') },
+  'The request body must be a JSON object.',
+);
+
+const AUTO_DURATIONS = {
+  ONE_HOUR: 1,
+  EIGHT_HOURS: 8,
+  TWENTY_FOUR_HOURS: 24,
+  UNTIL_DISABLED: null,
+} as const;
+
+const PreferenceBody = v.object(
+  {
+    approvalMode: v.picklist(['MANUAL', 'AUTO'], 'The approval mode must be MANUAL or AUTO.'),
+    autoApprovalDuration: v.optional(
+      v.nullable(
+        v.picklist(
+          Object.keys(AUTO_DURATIONS) as (keyof typeof AUTO_DURATIONS)[],
+          'Choose how long automatic approval lasts.',
+        ),
+      ),
+    ),
+  },
+  'The request body must be a JSON object.',
+);
+
+export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const queries = visitorQueries(db);
+
+  app.get('/visitors', async (request) => queries.dashboard(residentOf(request).unitId));
+
+  app.get('/visitors/history', async (request) => {
+    const paging = parsePaging(request.query, 20, 100);
+    return queries.history(residentOf(request).unitId, paging.page, paging.size);
+  });
+
+  app.get<{ Params: { id: string } }>('/visitors/:id', async (request) => {
+    const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+    return visitorJson(queries.ofUnit(residentOf(request).unitId, id));
+  });
+
+  app.post('/visitors', async (request) => {
+    const body = parseBody(NewVisitorBody, request.body);
+    return visitorJson(createByResident(ctx, queries, residentOf(request), body));
+  });
+
+  app.post<{ Params: { id: string } }>('/visitors/:id/decision', async (request) => {
+    const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+    const resident = residentOf(request);
+    queries.ofUnit(resident.unitId, id);
+    const body = parseBody(DecisionBody, request.body);
+    return visitorJson(decide(ctx, queries, resident, id, body.decision));
+  });
+
+  app.patch<{ Params: { id: string } }>('/visitors/:id/cancel', async (request, reply) => {
+    const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+    cancel(ctx, queries, residentOf(request), id);
+    return reply.code(204).send();
+  });
+
+  const unitPreference = db.prepare<
+    [number],
+    { approval_mode: string; auto_approval_expires_at: string | null }
+  >('SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?');
+
+  const preferenceJson = (request: Parameters<typeof residentOf>[0]) => {
+    const resident = residentOf(request);
+    const unit = unitPreference.get(resident.unitId)!;
+    const active = autoApprovalActive(unit);
+    return {
+      approvalMode: active ? 'AUTO' : 'MANUAL',
+      nonAppUser: resident.nonAppUser,
+      canManageApproval: resident.canManageApproval,
+      autoApprovalExpiresAt: active ? unit.auto_approval_expires_at : null,
+    };
+  };
+
+  app.get('/community/access-preference', async (request) => preferenceJson(request));
+
+  app.put('/community/access-preference', async (request) => {
+    const resident = residentOf(request);
+    const body = parseBody(PreferenceBody, request.body);
+    if (!resident.canManageApproval) {
+      throw forbidden('You cannot change how visitors of this flat are approved.');
+    }
+    if (body.approvalMode === 'MANUAL') {
+      db.prepare(
+        "UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ?",
+      ).run(resident.unitId);
+    } else {
+      const hours = AUTO_DURATIONS[body.autoApprovalDuration ?? 'UNTIL_DISABLED'];
+      if (hours === undefined) throw badRequest('Choose how long automatic approval lasts.');
+      const expires = hours === null ? null : new Date(Date.now() + hours * 3600_000).toISOString();
+      db.prepare(
+        "UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ? WHERE id = ?",
+      ).run(expires, resident.unitId);
+    }
+    return preferenceJson(request);
+  });
+}

@@ -1,0 +1,622 @@
+// The app's only way to the society server's resident API: JSON over HTTP with a bearer token.
+// Every request is built the same way (two headers, a UTF-8 JSON body), bounded by one time limit
+// that covers sending the request and reading the whole answer, and every failure becomes an
+// `ApiException` with a text for the resident; malformed answers fail with `JsonDecodingError`.
+// A request that cannot reach the server reports its token through `onUnreachable` first. The
+// client keeps no state between requests: nothing is cached, retried or coalesced here.
+import {
+  AppFaq,
+  AppUpdateNotice,
+  CommunityAnnouncement,
+  CommunitySettings,
+  HomeStaffAttendancePage,
+  HomeStaffPass,
+  JsonDecodingError,
+  KidsExitPermission,
+  LoginResult,
+  NotificationInbox,
+  PropertyListing,
+  ResidentAccessPreference,
+  ResidentAdvertisement,
+  ResidentHome,
+  ResidentServiceDashboard,
+  ResidentVehicle,
+  ServiceRequest,
+  SocietyEventPage,
+  SocietyStoryPage,
+  VisitorDashboard,
+  VisitorHistoryPage,
+  VisitorRecord,
+  readInteger,
+  readList,
+  readObject,
+} from '../models';
+import type {
+  AnnouncementReactionCode,
+  ApprovalMode,
+  HomeStaffPassStatus,
+  JsonReader,
+  VisitorDecision,
+} from '../models';
+import {
+  ADVERTISEMENT_FAILED_MESSAGE,
+  ApiException,
+  EMPTY_RESPONSE_MESSAGE,
+  REQUEST_FAILED_MESSAGE,
+} from './api_exception';
+import type {
+  HomeStaffPassRequest,
+  NewKidsExitRequest,
+  NewPropertyListingRequest,
+  NewServiceRequest,
+  NewVehicleRequest,
+  NewVisitorRequest,
+} from './request_bodies';
+import { decodeBody } from './text_decoding';
+
+export { ApiException } from './api_exception';
+export type * from './request_bodies';
+
+export const REQUEST_TIMEOUT_MS = 15_000;
+export const ADVERTISEMENT_TIMEOUT_MS = 5_000;
+export const HISTORY_PAGE_SIZE = 20;
+export const EVENTS_PAGE_SIZE = 10;
+
+const RESIDENT_API = '/api/v1/mobile/resident';
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type ApiClientOptions = Readonly<{
+  baseUrl: string;
+  /** The HTTP client; the platform's global fetch when not given. */
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  advertisementTimeoutMs?: number;
+}>;
+
+type CompleteResponse = Readonly<{ status: number; contentType: string | null; body: Uint8Array }>;
+
+export class ApiClient {
+  /** The base URL without its trailing "/", so that paths are appended directly. */
+  readonly baseUrl: string;
+  /** Told the token of every request that could not reach the server, before it fails. */
+  onUnreachable: ((token: string | undefined) => void) | undefined;
+  readonly #fetch: typeof fetch;
+  readonly #timeoutMs: number;
+  readonly #advertisementTimeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/$/, '');
+    // Bound to the global object: some platforms' fetch refuses to run with another `this`.
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.#advertisementTimeoutMs = options.advertisementTimeoutMs ?? ADVERTISEMENT_TIMEOUT_MS;
+  }
+
+  // ---- Sign-in, sign-out, activation and push tokens ----
+
+  async login(loginId: string, password: string): Promise<LoginResult> {
+    const body = { loginId: loginId.trim(), password };
+    return LoginResult.fromJson(await this.#request('POST', '/auth/login', undefined, body));
+  }
+
+  async logout(token: string): Promise<void> {
+    await this.#request('POST', '/auth/logout', token, undefined, true);
+  }
+
+  /** Activates an account with its activation code; answers the login id to sign in with. */
+  async activate(code: string, password: string): Promise<string> {
+    const path = `/activation/${pathSegment(code.trim())}`;
+    const answer = await this.#request('POST', path, undefined, { password });
+    return readObject(answer, (o) => ({
+      loginId: o.optionalString('loginId') ?? o.string('email'),
+    })).loginId;
+  }
+
+  async registerPushToken(
+    token: string,
+    pushToken: string,
+    platform: string,
+    appVersion: string,
+    appBuild: string,
+  ): Promise<void> {
+    const body = { token: pushToken, platform, appVersion, appBuild };
+    await this.#request('POST', '/push-tokens', token, body, true);
+  }
+
+  async removePushToken(token: string, pushToken: string): Promise<void> {
+    await this.#request('DELETE', '/push-tokens', token, { token: pushToken }, true);
+  }
+
+  // ---- Home, app updates and notifications ----
+
+  async home(token: string): Promise<ResidentHome> {
+    return ResidentHome.fromJson(await this.#request('GET', '/home', token));
+  }
+
+  async pendingAppUpdate(
+    token: string,
+    build: string,
+    platform: string,
+  ): Promise<AppUpdateNotice | undefined> {
+    const query = `?platform=${encodeURIComponent(platform)}&build=${encodeURIComponent(build)}`;
+    const answer = await this.#request('GET', `/app-updates/pending${query}`, token);
+    return AppUpdateNotice.fromPendingJson(answer);
+  }
+
+  async dismissAppUpdate(token: string, id: string): Promise<void> {
+    await this.#request('POST', `/app-updates/${pathSegment(id)}/dismiss`, token, undefined, true);
+  }
+
+  async notifications(token: string): Promise<NotificationInbox> {
+    return NotificationInbox.fromJson(await this.#request('GET', '/notifications', token));
+  }
+
+  async markNotificationRead(token: string, id: string): Promise<void> {
+    await this.#request('PATCH', `/notifications/${pathSegment(id)}/read`, token, undefined, true);
+  }
+
+  // ---- Visitors and the access preference ----
+
+  async visitors(token: string): Promise<VisitorDashboard> {
+    return VisitorDashboard.fromJson(await this.#request('GET', '/visitors', token));
+  }
+
+  async visitor(token: string, visitorId: string): Promise<VisitorRecord> {
+    const path = `/visitors/${pathSegment(visitorId)}`;
+    return VisitorRecord.fromJson(await this.#request('GET', path, token));
+  }
+
+  async visitorHistory(
+    token: string,
+    { page = 0 }: Readonly<{ page?: number }> = {},
+  ): Promise<VisitorHistoryPage> {
+    const path = `/visitors/history${pageQuery(page, HISTORY_PAGE_SIZE)}`;
+    return VisitorHistoryPage.fromJson(await this.#request('GET', path, token));
+  }
+
+  async decideVisitor(
+    token: string,
+    visitorId: string,
+    decision: VisitorDecision,
+  ): Promise<VisitorRecord> {
+    const path = `/visitors/${pathSegment(visitorId)}/decision`;
+    return VisitorRecord.fromJson(await this.#request('POST', path, token, { decision }));
+  }
+
+  async createVisitor(token: string, request: NewVisitorRequest): Promise<VisitorRecord> {
+    const body = {
+      name: request.name,
+      phone: textOrNull(request.phone),
+      partySize: request.partySize,
+      visitorType: request.visitorType,
+      purpose: request.purpose,
+      vehicleNumber: textOrNull(request.vehicleNumber),
+      expectedFrom: request.expectedFrom.toISOString(),
+      expectedUntil: request.expectedUntil.toISOString(),
+    };
+    return VisitorRecord.fromJson(await this.#request('POST', '/visitors', token, body));
+  }
+
+  async cancelVisitor(token: string, visitorId: string): Promise<void> {
+    const path = `/visitors/${pathSegment(visitorId)}/cancel`;
+    await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  async accessPreference(token: string): Promise<ResidentAccessPreference> {
+    const answer = await this.#request('GET', '/community/access-preference', token);
+    return ResidentAccessPreference.fromJson(answer);
+  }
+
+  /** Sends `autoApprovalDuration` only when a duration is given. */
+  async updateAccessPreference(
+    token: string,
+    approvalMode: ApprovalMode,
+    autoApprovalDuration?: string,
+  ): Promise<ResidentAccessPreference> {
+    const body =
+      autoApprovalDuration === undefined
+        ? { approvalMode }
+        : { approvalMode, autoApprovalDuration };
+    const answer = await this.#request('PUT', '/community/access-preference', token, body);
+    return ResidentAccessPreference.fromJson(answer);
+  }
+
+  // ---- Home-staff passes ----
+
+  async homeStaff(token: string): Promise<readonly HomeStaffPass[]> {
+    const answer = await this.#request('GET', '/home-staff', token);
+    return readObject(answer, (o) => ({ passes: o.list('passes', HomeStaffPass.fromJson) })).passes;
+  }
+
+  async homeStaffHistory(token: string, page = 0): Promise<HomeStaffAttendancePage> {
+    const path = `/home-staff/history${pageQuery(page, HISTORY_PAGE_SIZE)}`;
+    return HomeStaffAttendancePage.fromJson(await this.#request('GET', path, token));
+  }
+
+  async createHomeStaff(token: string, request: HomeStaffPassRequest): Promise<HomeStaffPass> {
+    const answer = await this.#request('POST', '/home-staff', token, passBody(request));
+    return HomeStaffPass.fromJson(answer);
+  }
+
+  async updateHomeStaff(
+    token: string,
+    passId: string,
+    request: HomeStaffPassRequest,
+  ): Promise<HomeStaffPass> {
+    const path = `/home-staff/${pathSegment(passId)}`;
+    return HomeStaffPass.fromJson(await this.#request('PATCH', path, token, passBody(request)));
+  }
+
+  async changeHomeStaffStatus(
+    token: string,
+    passId: string,
+    status: HomeStaffPassStatus,
+  ): Promise<HomeStaffPass> {
+    const path = `/home-staff/${pathSegment(passId)}/status`;
+    return HomeStaffPass.fromJson(await this.#request('PATCH', path, token, { status }));
+  }
+
+  async revokeHomeStaff(token: string, passId: string): Promise<void> {
+    const path = `/home-staff/${pathSegment(passId)}/revoke`;
+    await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  async deleteHomeStaff(token: string, passId: string): Promise<void> {
+    await this.#request('DELETE', `/home-staff/${pathSegment(passId)}`, token, undefined, true);
+  }
+
+  // ---- Community and services ----
+
+  async announcements(token: string): Promise<readonly CommunityAnnouncement[]> {
+    return this.#requestRecords('/community/announcements', token, CommunityAnnouncement.fromJson);
+  }
+
+  /** The server's count of unread announcements; a missing or null count is 0. */
+  async unreadAnnouncementCount(token: string): Promise<number> {
+    const answer = await this.#request('GET', '/community/announcements/unread-count', token);
+    return readObject(answer, (o) => ({ count: o.optional('unreadCount', readInteger) ?? 0 }))
+      .count;
+  }
+
+  async markAnnouncementsRead(token: string): Promise<void> {
+    await this.#request('POST', '/community/announcements/read', token, undefined, true);
+  }
+
+  async reactToAnnouncement(
+    token: string,
+    announcementId: string,
+    reaction: AnnouncementReactionCode,
+  ): Promise<CommunityAnnouncement> {
+    const path = `/community/announcements/${pathSegment(announcementId)}/reaction`;
+    return CommunityAnnouncement.fromJson(await this.#request('PUT', path, token, { reaction }));
+  }
+
+  async communitySettings(token: string): Promise<CommunitySettings> {
+    return CommunitySettings.fromJson(await this.#request('GET', '/community/settings', token));
+  }
+
+  async vehicles(token: string): Promise<readonly ResidentVehicle[]> {
+    return this.#requestRecords('/community/vehicles', token, ResidentVehicle.fromJson);
+  }
+
+  async createVehicle(token: string, request: NewVehicleRequest): Promise<ResidentVehicle> {
+    const body = {
+      vehicleType: request.vehicleType,
+      registrationNumber: request.registrationNumber,
+      makeModel: request.makeModel ?? null,
+    };
+    const answer = await this.#request('POST', '/community/vehicles', token, body);
+    return ResidentVehicle.fromJson(answer);
+  }
+
+  async removeVehicle(token: string, vehicleId: string): Promise<void> {
+    const path = `/community/vehicles/${pathSegment(vehicleId)}`;
+    await this.#request('DELETE', path, token, undefined, true);
+  }
+
+  async propertyListings(token: string): Promise<readonly PropertyListing[]> {
+    return this.#requestRecords('/community/property-listings', token, PropertyListing.fromJson);
+  }
+
+  async createPropertyListing(
+    token: string,
+    request: NewPropertyListingRequest,
+  ): Promise<PropertyListing> {
+    const body = { listingType: request.listingType, details: request.details ?? null };
+    const answer = await this.#request('POST', '/community/property-listings', token, body);
+    return PropertyListing.fromJson(answer);
+  }
+
+  async withdrawPropertyListing(token: string, listingId: string): Promise<void> {
+    const path = `/community/property-listings/${pathSegment(listingId)}/withdraw`;
+    await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  async kidsExits(token: string): Promise<readonly KidsExitPermission[]> {
+    return this.#requestRecords('/community/kids-exits', token, KidsExitPermission.fromJson);
+  }
+
+  async createKidsExit(token: string, request: NewKidsExitRequest): Promise<KidsExitPermission> {
+    const body = { kidsCount: request.kidsCount, note: request.note ?? null };
+    const answer = await this.#request('POST', '/community/kids-exits', token, body);
+    return KidsExitPermission.fromJson(answer);
+  }
+
+  async cancelKidsExit(token: string, permissionId: string): Promise<void> {
+    const path = `/community/kids-exits/${pathSegment(permissionId)}/cancel`;
+    await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  async faqs(token: string): Promise<readonly AppFaq[]> {
+    return this.#requestRecords('/community/faqs', token, AppFaq.fromJson);
+  }
+
+  async serviceRequests(token: string): Promise<ResidentServiceDashboard> {
+    const answer = await this.#request('GET', '/service-requests', token);
+    return ResidentServiceDashboard.fromJson(answer);
+  }
+
+  async createServiceRequest(token: string, request: NewServiceRequest): Promise<ServiceRequest> {
+    const body = {
+      category: request.category,
+      title: request.title,
+      description: request.description,
+      priority: request.priority,
+    };
+    return ServiceRequest.fromJson(await this.#request('POST', '/service-requests', token, body));
+  }
+
+  async cancelServiceRequest(token: string, jobId: string): Promise<void> {
+    const path = `/service-requests/${pathSegment(jobId)}/cancel`;
+    await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  // ---- Feed and stories ----
+
+  async events(
+    token: string,
+    page: number,
+    { size = EVENTS_PAGE_SIZE }: Readonly<{ size?: number }> = {},
+  ): Promise<SocietyEventPage> {
+    return SocietyEventPage.fromJson(
+      await this.#request('GET', `/events${pageQuery(page, size)}`, token),
+    );
+  }
+
+  async stories(token: string, page: number): Promise<SocietyStoryPage> {
+    const path = `/stories?page=${decimal(page)}`;
+    return SocietyStoryPage.fromJson(await this.#request('GET', path, token));
+  }
+
+  // ---- Advertisements ----
+
+  /**
+   * The next sponsored banner, or `undefined` when the server has none (204). A plain GET with
+   * only the bearer header and a limit of its own; it never reports the server unreachable, and
+   * every failure, an unreadable answer included, is the one advertisement failure.
+   */
+  async nextAdvertisement(token: string): Promise<ResidentAdvertisement | undefined> {
+    let response: CompleteResponse;
+    try {
+      response = await this.#fetchComplete(
+        `${this.baseUrl}${RESIDENT_API}/advertisements/next`,
+        { method: 'GET', headers: { Authorization: `Bearer ${token}` } },
+        this.#advertisementTimeoutMs,
+      );
+    } catch {
+      throw new ApiException(ADVERTISEMENT_FAILED_MESSAGE);
+    }
+    if (response.status === 204) return undefined;
+    if (!isSuccess(response.status)) {
+      throw new ApiException(ADVERTISEMENT_FAILED_MESSAGE, { statusCode: response.status });
+    }
+    try {
+      return ResidentAdvertisement.fromJson(
+        parseJson(decodeBody(response.body, response.contentType)),
+      );
+    } catch {
+      throw new ApiException(ADVERTISEMENT_FAILED_MESSAGE);
+    }
+  }
+
+  async recordAdvertisementView(token: string, advertisementId: string): Promise<void> {
+    const path = `/advertisements/${pathSegment(advertisementId)}/view`;
+    await this.#request('POST', path, token, undefined, true);
+  }
+
+  async recordAdvertisementClick(token: string, advertisementId: string): Promise<void> {
+    const path = `/advertisements/${pathSegment(advertisementId)}/click`;
+    await this.#request('POST', path, token, undefined, true);
+  }
+
+  // ---- Transport ----
+
+  /** One JSON object from the server; an empty answer is `{}` where `allowEmpty` is set. */
+  async #request(
+    method: HttpMethod,
+    path: string,
+    token: string | undefined,
+    body?: JsonMap,
+    allowEmpty = false,
+  ): Promise<JsonMap> {
+    const init: RequestInit = { method, headers: headers(token) };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const response = await this.#send(`${this.baseUrl}${RESIDENT_API}${path}`, init, token);
+    checkStatus(response);
+    const text = decodeBody(response.body, response.contentType);
+    if (text === '') {
+      if (!allowEmpty) throw new ApiException(EMPTY_RESPONSE_MESSAGE);
+      return {};
+    }
+    const json = parseJson(text);
+    if (!isJsonObject(json))
+      throw new JsonDecodingError(`expected a JSON object, got ${kind(json)}`);
+    return json;
+  }
+
+  /** A JSON array from a list endpoint; an empty answer is the empty list. */
+  async #requestList(path: string, token: string): Promise<readonly unknown[]> {
+    const init: RequestInit = { method: 'GET', headers: headers(token) };
+    const response = await this.#send(`${this.baseUrl}${RESIDENT_API}${path}`, init, token);
+    checkStatus(response);
+    const text = decodeBody(response.body, response.contentType);
+    if (text === '') return [];
+    const json = parseJson(text);
+    if (!Array.isArray(json))
+      throw new JsonDecodingError(`expected a JSON array, got ${kind(json)}`);
+    return json as readonly unknown[];
+  }
+
+  async #requestRecords<T>(
+    path: string,
+    token: string,
+    read: JsonReader<T>,
+  ): Promise<readonly T[]> {
+    return readList(await this.#requestList(path, token), read);
+  }
+
+  /** The whole answer, or the connection failure after telling `onUnreachable`. */
+  async #send(
+    url: string,
+    init: RequestInit,
+    token: string | undefined,
+  ): Promise<CompleteResponse> {
+    try {
+      return await this.#fetchComplete(url, init, this.#timeoutMs);
+    } catch {
+      try {
+        this.onUnreachable?.(token);
+      } catch {
+        // The caller must still learn of the connection failure, whatever the callback did.
+      }
+      throw ApiException.connection();
+    }
+  }
+
+  // Sends the request and reads the whole body within `timeoutMs`. The abort signal stops the
+  // transfer where the platform honours it; the timer rejects regardless, so a platform that
+  // ignores the signal still cannot hold a request past its limit.
+  async #fetchComplete(
+    url: string,
+    init: RequestInit,
+    timeoutMs: number,
+  ): Promise<CompleteResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`no complete answer within ${timeoutMs} ms`));
+      }, timeoutMs);
+    });
+    const transfer = (async () => {
+      const response = await this.#fetch(url, { ...init, signal: controller.signal });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, contentType: response.headers.get('content-type'), body };
+    })();
+    // A transfer that fails after the limit has already answered must not be left unhandled.
+    transfer.catch(() => undefined);
+    try {
+      return await Promise.race([transfer, expired]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function headers(token: string | undefined): Record<string, string> {
+  const result: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== undefined) result.Authorization = `Bearer ${token}`;
+  return result;
+}
+
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+// A failed status becomes an `ApiException` with the server's "error" text when the body is a
+// JSON object whose "error" is a string, and with the generic text otherwise (HTML pages, other
+// JSON, bodies that do not decode).
+function checkStatus(response: CompleteResponse): void {
+  if (isSuccess(response.status)) return;
+  let message = REQUEST_FAILED_MESSAGE;
+  try {
+    const json = JSON.parse(decodeBody(response.body, response.contentType)) as unknown;
+    if (isJsonObject(json) && Object.prototype.hasOwnProperty.call(json, 'error')) {
+      const error = json.error;
+      if (typeof error === 'string') message = error;
+    }
+  } catch {
+    // Not JSON: the generic text stands.
+  }
+  throw new ApiException(message, { statusCode: response.status });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new JsonDecodingError(
+      `not JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+function isJsonObject(json: unknown): json is JsonMap {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+function kind(json: unknown): string {
+  if (json === null) return 'null';
+  if (Array.isArray(json)) return 'an array';
+  return `a ${typeof json}`;
+}
+
+/**
+ * An id or code as exactly one path segment. Ids reach the client from push payloads and
+ * notification taps as well as from the server, and go out with the stored token, so "/", "?",
+ * "#" and "%" are percent-encoded; ordinary ids come out unchanged. "", "." and ".." cannot be
+ * sent as a segment at all (URL parsers resolve them, also when percent-encoded, into another
+ * path), so such an id fails before anything is sent.
+ */
+export function pathSegment(id: string): string {
+  let segment: string;
+  try {
+    segment = encodeURIComponent(id);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ApiException(REQUEST_FAILED_MESSAGE);
+  }
+  if (segment === '' || segment === '.' || segment === '..') {
+    throw new ApiException(REQUEST_FAILED_MESSAGE);
+  }
+  return segment;
+}
+
+function pageQuery(page: number, size: number): string {
+  return `?page=${decimal(page)}&size=${decimal(size)}`;
+}
+
+function decimal(value: number): string {
+  return String(Math.trunc(value));
+}
+
+function textOrNull(text: string | undefined): string | null {
+  return text === undefined || text === '' ? null : text;
+}
+
+function passBody(request: HomeStaffPassRequest): JsonMap {
+  return {
+    name: request.name,
+    phone: request.phone,
+    serviceType: request.serviceType,
+    allowedDays: [...request.allowedDays],
+    validFrom: request.validFrom,
+    validUntil: request.validUntil ?? null,
+    dailyStartTime: request.dailyStartTime,
+    dailyEndTime: request.dailyEndTime,
+  };
+}

@@ -1,0 +1,21 @@
+// The real platform adapters, created once for the whole app. The bundler picks the native or
+// the web adapter of each facility.
+import type { ScreenPorts } from '../hooks/use_ports';
+import { createAppLifecycle } from '../platform/app_lifecycle';
+import { createPackageInfo } from '../platform/package_info';
+import { createReachability } from '../platform/reachability';
+import type { Reachability } from '../platform/reachability/types';
+import { createSecureStorage } from '../platform/secure_storage';
+import { createUrlLauncher } from '../platform/url_launcher';
+
+export type AppPorts = ScreenPorts & Readonly<{ reachability: Reachability }>;
+
+export function createAppPorts(): AppPorts {
+  return {
+    urlLauncher: createUrlLauncher(),
+    packageInfo: createPackageInfo(),
+    appLifecycle: createAppLifecycle(),
+    secureStorage: createSecureStorage(),
+    reachability: createReachability(),
+  };
+}

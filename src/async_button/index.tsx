@@ -1,0 +1,111 @@
+// A button whose action is asynchronous. While the action runs the button is disabled, shows a
+// progress indicator and "Please wait...", and is announced as in progress; a second press does
+// nothing. Every failure of the action becomes a transient message, so none escapes the button.
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { ApiException } from '../api/api_exception';
+import { useMessenger } from '../components/messenger';
+import type { IconName } from '../components/icon';
+import { useMounted } from '../hooks/use_mounted';
+import { usePorvaneTheme } from '../theme';
+
+export type ActionButtonKind = 'filled' | 'outlined' | 'text' | 'icon';
+
+export const GENERIC_ACTION_FAILURE = 'Could not complete the action. Please try again.';
+
+/** The resident-facing text of a failure: an API failure's own message, otherwise the generic one. */
+export function failureMessage(error: unknown): string {
+  return error instanceof ApiException ? error.message : GENERIC_ACTION_FAILURE;
+}
+
+export function AsyncButton({
+  label,
+  action,
+  icon,
+  kind,
+  successMessage,
+  testID,
+  style,
+}: {
+  label: string;
+  action: (() => Promise<unknown>) | undefined;
+  icon: IconName;
+  kind: ActionButtonKind;
+  successMessage?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const messenger = useMessenger();
+  const theme = usePorvaneTheme();
+  // The flag in state redraws the button; the ref stops a second press before that redraw.
+  const running = useRef(false);
+
+  const run = async () => {
+    if (running.current || action === undefined) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+      if (successMessage !== undefined && mounted.current) messenger.show(successMessage);
+    } catch (error) {
+      if (mounted.current) messenger.show(failureMessage(error));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const enabled = action !== undefined && !busy;
+  const busyLabel = `${label} in progress`;
+  const live = busy
+    ? { accessibilityLiveRegion: 'polite' as const, accessibilityLabel: busyLabel }
+    : {};
+
+  if (kind === 'icon') {
+    return (
+      <View {...live} style={style}>
+        <Tooltip title={busy ? busyLabel : label}>
+          <IconButton
+            testID={testID}
+            icon={busy ? () => <ActivityIndicator size={18} /> : icon}
+            mode="contained-tonal"
+            accessibilityLabel={busy ? busyLabel : label}
+            disabled={!enabled}
+            onPress={() => void run()}
+          />
+        </Tooltip>
+      </View>
+    );
+  }
+
+  const mode = kind === 'filled' ? 'contained' : kind === 'outlined' ? 'outlined' : 'text';
+  return (
+    <View {...live} style={style}>
+      <Button
+        testID={testID}
+        mode={mode}
+        icon={busy ? () => <ActivityIndicator size={16} /> : icon}
+        disabled={!enabled}
+        onPress={() => void run()}
+        accessibilityLabel={busy ? busyLabel : label}
+        style={[
+          { borderRadius: theme.components.buttonRadius },
+          kind === 'outlined' ? styles.outlined : undefined,
+          kind === 'outlined' ? { borderColor: theme.porvane.porvaneBorder } : undefined,
+        ]}
+        textColor={kind === 'outlined' ? theme.porvane.porvaneTextPrimary : undefined}
+      >
+        {busy ? 'Please wait...' : label}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outlined: { width: '100%', minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,36 @@
+// The app's text input: outlined with radius 8 in the border colour, the accent colour and a
+// thicker outline when focused, filled with the surface colour, with an icon at the start.
+import { forwardRef } from 'react';
+import type { ComponentProps } from 'react';
+import { TextInput } from 'react-native-paper';
+import type { TextInput as NativeTextInput } from 'react-native';
+
+import { usePorvaneTheme } from '../theme';
+import type { IconName } from './icon';
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+export type FormTextInputProps = Omit<PaperTextInputProps, 'mode' | 'left'> & {
+  icon?: IconName;
+};
+
+export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(
+  function FormTextInput({ icon, style, contentStyle, outlineStyle, ...props }, ref) {
+    const theme = usePorvaneTheme();
+    const colors = theme.porvane;
+    return (
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
+        outlineColor={colors.porvaneBorder}
+        activeOutlineColor={colors.porvaneAccent}
+        textColor={colors.porvaneTextPrimary}
+        outlineStyle={[{ borderRadius: theme.components.inputRadius }, outlineStyle]}
+        contentStyle={[{ paddingHorizontal: theme.components.inputPaddingHorizontal }, contentStyle]}
+        style={[{ backgroundColor: colors.porvaneSurface }, style]}
+        {...props}
+      />
+    );
+  },
+);

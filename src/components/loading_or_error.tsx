@@ -1,0 +1,42 @@
+// What a page shows before the first home record arrives: a spinner, or, after a failed refresh,
+// its notice with "Try again".
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import { useSession } from '../hooks/use_session';
+import { usePorvaneColors } from '../theme';
+import { AppIcon } from './icon';
+
+export function _LoadingOrError() {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const notice = session.refreshNotice;
+  if (notice === undefined) {
+    return (
+      <View style={styles.centre} testID="page-loading">
+        <ActivityIndicator color={colors.porvaneAccent} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.centre} testID="page-error">
+      <AppIcon name="cloud-off-outline" size={42} color={colors.porvaneTextSecondary} />
+      <Text style={styles.message}>{notice}</Text>
+      <Button
+        testID="page-error-retry"
+        mode="contained-tonal"
+        onPress={() => {
+          // The notice itself reports the outcome of the refresh.
+          session.refresh().catch(() => undefined);
+        }}
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,30 @@
+// The platform facilities that screens use directly (opening links, package information, the app
+// lifecycle, secure storage for the theme choice). The app root provides the real adapters; the
+// component tests provide fakes. Screens take them from here instead of importing adapters, so a
+// screen never reaches a native module that the web build or the tests do not have.
+import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+
+import type { AppLifecycle } from '../platform/app_lifecycle/types';
+import type { PackageInfoSource } from '../platform/package_info/types';
+import type { SecureStorage } from '../platform/secure_storage/types';
+import type { UrlLauncher } from '../platform/url_launcher/types';
+
+export type ScreenPorts = Readonly<{
+  urlLauncher: UrlLauncher;
+  packageInfo: PackageInfoSource;
+  appLifecycle: AppLifecycle;
+  secureStorage: SecureStorage;
+}>;
+
+const PortsContext = createContext<ScreenPorts | undefined>(undefined);
+
+export function PortsProvider({ ports, children }: { ports: ScreenPorts; children: ReactNode }) {
+  return <PortsContext.Provider value={ports}>{children}</PortsContext.Provider>;
+}
+
+export function usePorts(): ScreenPorts {
+  const ports = useContext(PortsContext);
+  if (ports === undefined) throw new Error('usePorts() needs a PortsProvider above it');
+  return ports;
+}

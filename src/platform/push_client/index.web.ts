@@ -1,0 +1,173 @@
+// Push messaging in the browser through the reference server's push stream. The page registers
+// for a token (POST {base}/push/web/register, no sign-in needed), then listens to
+// GET {base}/push/web/stream?token=T as server-sent events: each push is an `event: push` whose
+// data is {"messageId", "data", "notification"?}. The browser's EventSource reconnects by
+// itself after a dropped connection; when the server no longer knows the token (it answers 404 and
+// the stream closes for good) a fresh token is registered and announced as a token refresh, which
+// the push service sends to the server like any other. Stream messages arrive as foreground
+// messages; the browser has no background handler and no launch message.
+import type { PushClient, PushClientSettings, PushMessage } from './types';
+
+export const WEB_PUSH_RETRY_DELAY_MS = 5_000;
+
+export type WebPushClientSettings = PushClientSettings &
+  Readonly<{
+    fetch?: typeof fetch;
+    EventSource?: typeof EventSource;
+  }>;
+
+/** Reads one stream event's data; anything that is not a push object gives `undefined`. */
+export function parseStreamPush(text: string): PushMessage | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null) return undefined;
+  const record = json as Record<string, unknown>;
+  const data: Record<string, string> = {};
+  if (typeof record.data === 'object' && record.data !== null) {
+    for (const [key, value] of Object.entries(record.data)) {
+      if (typeof value === 'string') data[key] = value;
+    }
+  }
+  const message: { messageId?: string; data: Record<string, string>; notification?: object } = {
+    data,
+  };
+  if (typeof record.messageId === 'string' && record.messageId)
+    message.messageId = record.messageId;
+  if (typeof record.notification === 'object' && record.notification !== null) {
+    const part = record.notification as Record<string, unknown>;
+    message.notification = {
+      ...(typeof part.title === 'string' ? { title: part.title } : {}),
+      ...(typeof part.body === 'string' ? { body: part.body } : {}),
+    };
+  }
+  return message;
+}
+
+export function createPushClient(settings: WebPushClientSettings): PushClient {
+  const base = settings.apiBaseUrl.replace(/\/+$/, '');
+  const fetchImpl = settings.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const EventSourceImpl = settings.EventSource ?? globalThis.EventSource;
+  const messageListeners = new Set<(message: PushMessage) => void>();
+  const tokenListeners = new Set<(token: string) => void>();
+  let token: string | undefined;
+  let registering: Promise<string> | undefined;
+  let autoInit = true;
+  let source: EventSource | undefined;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function register(): Promise<string> {
+    const response = await fetchImpl(`${base}/push/web/register`, { method: 'POST' });
+    if (!response.ok) throw new Error(`Push registration failed with status ${response.status}`);
+    const body: unknown = await response.json();
+    const value = (body as { token?: unknown } | null)?.token;
+    if (typeof value !== 'string' || value === '') {
+      throw new Error('Push registration answered without a token');
+    }
+    return value;
+  }
+
+  function ensureToken(): Promise<string> {
+    if (token !== undefined) return Promise.resolve(token);
+    registering ??= register().then(
+      (value) => {
+        registering = undefined;
+        token = value;
+        return value;
+      },
+      (error: unknown) => {
+        registering = undefined;
+        throw error;
+      },
+    );
+    return registering;
+  }
+
+  function closeStream(): void {
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+    source?.close();
+    source = undefined;
+  }
+
+  function deliver(event: MessageEvent<string>): void {
+    const message = parseStreamPush(event.data);
+    if (!message) return;
+    for (const listener of [...messageListeners]) {
+      try {
+        listener(message);
+      } catch {
+        // One listener's failure must not keep the push from the others.
+      }
+    }
+  }
+
+  /** The server forgot the token (or the stream failed for good): register afresh, later. */
+  function scheduleRenewal(): void {
+    closeStream();
+    token = undefined;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      if (!autoInit) return;
+      ensureToken().then(
+        (fresh) => {
+          openStream();
+          for (const listener of [...tokenListeners]) listener(fresh);
+        },
+        () => scheduleRenewal(),
+      );
+    }, WEB_PUSH_RETRY_DELAY_MS);
+  }
+
+  function openStream(): void {
+    if (source || token === undefined || !autoInit || !EventSourceImpl) return;
+    const stream = new EventSourceImpl(
+      `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
+    );
+    source = stream;
+    stream.addEventListener('push', deliver as (event: Event) => void);
+    stream.addEventListener('error', () => {
+      // While CONNECTING the browser retries by itself; CLOSED means it gave up (a 404).
+      if (source === stream && stream.readyState === EventSourceImpl.CLOSED) scheduleRenewal();
+    });
+  }
+
+  return {
+    initialize: () => Promise.resolve(),
+    setBackgroundMessageHandler: () => undefined,
+    async getToken() {
+      const value = await ensureToken();
+      openStream();
+      return value;
+    },
+    deleteToken() {
+      closeStream();
+      token = undefined;
+      return Promise.resolve();
+    },
+    setAutoInitEnabled(enabled) {
+      autoInit = enabled;
+      if (enabled) openStream();
+      else closeStream();
+      return Promise.resolve();
+    },
+    setForegroundPresentationOptions: () => Promise.resolve(),
+    getInitialMessage: () => Promise.resolve(undefined),
+    onMessage(listener) {
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+    onNotificationOpened: () => () => undefined,
+    onTokenRefresh(listener) {
+      tokenListeners.add(listener);
+      return () => {
+        tokenListeners.delete(listener);
+      };
+    },
+  };
+}

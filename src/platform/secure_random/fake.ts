@@ -1,0 +1,19 @@
+// Deterministic random source for tests: hands out queued byte arrays first, then a counter
+// pattern, so that ids built from it are predictable.
+import type { SecureRandom } from './types';
+
+export class FakeSecureRandom implements SecureRandom {
+  readonly queued: Uint8Array[] = [];
+  #next = 0;
+
+  bytes(length: number): Uint8Array {
+    const queued = this.queued.shift();
+    if (queued) return queued.slice(0, length);
+    const out = new Uint8Array(length);
+    for (let i = 0; i < length; i += 1) {
+      out[i] = this.#next & 0xff;
+      this.#next += 1;
+    }
+    return out;
+  }
+}

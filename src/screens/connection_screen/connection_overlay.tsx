@@ -1,0 +1,72 @@
+// Lays the connection page over the app while blocking. Under the page the app stays mounted but
+// takes no touches and is hidden from accessibility services; when blocking begins, the keyboard
+// is closed after the current frame so that no half-typed form stays focused under the page.
+import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import type { ConnectionController } from '../../connection_controller';
+import { ConnectionScreen } from './connection_screen';
+
+export function ConnectionOverlay({
+  controller,
+  blocking,
+  label,
+  children,
+}: {
+  controller: ConnectionController;
+  blocking: boolean;
+  label: string;
+  children: ReactNode;
+}) {
+  const blockingNow = useRef(blocking);
+  useEffect(() => {
+    blockingNow.current = blocking;
+    if (!blocking) return;
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown && blockingNow.current) Keyboard.dismiss();
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [blocking]);
+
+  return (
+    <View style={styles.fill}>
+      <View
+        testID="connection-overlay-content"
+        style={styles.fill}
+        pointerEvents={blocking ? 'none' : 'auto'}
+        accessibilityElementsHidden={blocking}
+        importantForAccessibility={blocking ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={blocking}
+      >
+        {children}
+      </View>
+      {blocking ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ConnectionScreen controller={controller} label={label} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Whether the connection page covers the app: all four conditions must hold. */
+export function connectionBlocks(input: {
+  startupComplete: boolean;
+  sessionState: 'loading' | 'anonymous' | 'authenticated';
+  problem: string | undefined;
+  pendingVisitorApprovals: number;
+}): boolean {
+  return (
+    !input.startupComplete &&
+    input.sessionState !== 'anonymous' &&
+    input.problem !== undefined &&
+    input.pendingVisitorApprovals === 0
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

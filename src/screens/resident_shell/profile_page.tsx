@@ -1,0 +1,122 @@
+// The Profile tab: the resident's card, feedback, appearance, blocked residents, sign-out, the
+// version line and the privacy policy.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppVersionLabel } from '../../app_version_label';
+import { AppearanceSettings } from '../../appearance';
+import { AsyncButton } from '../../async_button';
+import { AppIcon } from '../../components/icon';
+import { _initials } from '../../components/initials';
+import { _PageHeader } from '../../components/page_header';
+import { PearlCard } from '../../components/pearl_card';
+import { _ProfileRow } from '../../components/profile_row';
+import { useSession } from '../../hooks/use_session';
+import { labelize } from '../../models';
+import { PrivacyPolicyButton } from '../../privacy_policy_button';
+import { usePorvaneColors } from '../../theme';
+import { useShellActions } from './shell_actions';
+
+export function _ProfilePage() {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const actions = useShellActions();
+  const user = session.home?.user;
+  const name = user?.name ?? '';
+  const contact = user?.email ?? user?.phone ?? '';
+  const secondary = { color: colors.porvaneTextSecondary };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
+      <_PageHeader caption="ACCOUNT" title="Profile" />
+      <ScrollView testID="profile-page" contentContainerStyle={styles.content}>
+        <PearlCard testID="profile-card">
+          <View style={styles.row}>
+            <Avatar.Text
+              size={62}
+              label={_initials(name)}
+              color={colors.porvaneAccent}
+              style={{ backgroundColor: colors.porvaneAccentSurface }}
+              labelStyle={styles.initials}
+            />
+            <View style={styles.grow}>
+              <Text testID="profile-name" style={styles.name}>
+                {name}
+              </Text>
+              <Text testID="profile-contact" style={secondary}>
+                {contact}
+              </Text>
+            </View>
+          </View>
+          <Divider style={[styles.divider, { backgroundColor: colors.porvaneBorder }]} />
+          <_ProfileRow icon="office-building-outline" text={user?.societyName ?? ''} />
+          <_ProfileRow icon="home-outline" text={user?.unitNumber ?? ''} />
+          <_ProfileRow
+            icon="check-decagram-outline"
+            text={user === undefined ? '' : `${labelize(user.occupancyType)} resident`}
+          />
+        </PearlCard>
+
+        <PearlCard padding={0}>
+          <TouchableRipple
+            testID="profile-feedback"
+            accessibilityRole="button"
+            onPress={() => void actions.showFeedback()}
+            style={styles.rowPadding}
+          >
+            <View style={styles.row}>
+              <View style={[styles.tile42, { backgroundColor: colors.porvaneAccentSurface }]}>
+                <AppIcon name="message-alert-outline" size={20} color={colors.porvaneAccent} />
+              </View>
+              <View style={styles.grow}>
+                <Text style={styles.heavy}>Feedback & complaints</Text>
+                <Text style={[styles.small, secondary]}>Contact Porvane or your society</Text>
+              </View>
+              <AppIcon name="chevron-right" size={22} color={colors.porvaneTextSecondary} />
+            </View>
+          </TouchableRipple>
+        </PearlCard>
+
+        <AppearanceSettings />
+
+        <TouchableRipple
+          testID="profile-blocked-residents"
+          accessibilityRole="button"
+          onPress={actions.openBlockedResidents}
+          style={styles.rowPadding}
+        >
+          <View style={styles.row}>
+            <AppIcon name="block-helper" size={20} color={colors.porvaneTextSecondary} />
+            <Text style={styles.grow}>Blocked residents</Text>
+            <AppIcon name="chevron-right" size={22} color={colors.porvaneTextSecondary} />
+          </View>
+        </TouchableRipple>
+
+        <AsyncButton
+          testID="profile-sign-out"
+          label="Sign out"
+          icon="logout"
+          kind="outlined"
+          action={() => session.logout()}
+        />
+
+        <AppVersionLabel />
+        <PrivacyPolicyButton />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowPadding: { paddingHorizontal: 16, paddingVertical: 12 },
+  grow: { flex: 1 },
+  initials: { fontSize: 20, fontWeight: '800' },
+  name: { fontSize: 18, fontWeight: '800' },
+  divider: { marginVertical: 12 },
+  heavy: { fontWeight: '800' },
+  small: { fontSize: 12 },
+  tile42: { width: 42, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+});

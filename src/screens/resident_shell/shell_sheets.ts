@@ -1,0 +1,29 @@
+// The sheets and choices that the shell opens on behalf of its pages and of opened notifications.
+// Each feature registers its own sheet here; the shell shows the registered one and waits until
+// it closes. A sheet that is not registered is not offered, and asking for it does nothing.
+import type { ComponentType } from 'react';
+
+import type { VisitorRecord } from '../../models';
+
+export type SheetProps = Readonly<{ onClose: () => void }>;
+
+export type ShellSheets = {
+  /** The add-visitor form (visitor passes). */
+  addVisitor?: ComponentType<SheetProps>;
+  /** The one-hour kids-exit permission form. */
+  kidsExit?: ComponentType<SheetProps>;
+  /** A visitor's details sheet. */
+  visitor?: ComponentType<SheetProps & Readonly<{ visitor: VisitorRecord }>>;
+  /** The feedback and complaints sheet. */
+  feedback?: ComponentType<SheetProps>;
+  /** The service requests sheet. */
+  serviceRequests?: ComponentType<SheetProps>;
+  /** The choice of whom to call at the society's security. */
+  callSecurity?: ComponentType<SheetProps>;
+};
+
+export const shellSheets: ShellSheets = {};
+
+export type OpenSheet =
+  | Readonly<{ kind: 'addVisitor' | 'kidsExit' | 'feedback' | 'serviceRequests' | 'callSecurity' }>
+  | Readonly<{ kind: 'visitor'; visitor: VisitorRecord }>;

@@ -1,0 +1,194 @@
+// Push routing of the session: how the push service is handed its callbacks, how the device's push
+// token is registered for the signed-in resident, how a visitor approval request becomes the open
+// alert, and which session operation each foreground push or tapped notification triggers. Every
+// operation that waits for the server compares the access token before and after and drops its
+// result when it changed; the token registrar registers only for the session that started it.
+import { ApiException } from '../api/api_client';
+import type { VisitorDecision } from '../models';
+import { reconcileVisitorApprovals } from '../visitor_approval_queue';
+
+import type { SessionController } from './session_controller';
+import type { SessionPushService } from './types';
+
+/** Sends a push token with its platform code to the server. */
+export type PushTokenRegistrar = (pushToken: string, platform: string) => Promise<void>;
+
+type ActivityCallback = (type: string, entityId: string | undefined) => Promise<void>;
+
+/** The push service as the session drives it: its callbacks and the operations of its set-up. */
+export interface PushRoutingService extends SessionPushService {
+  onVisitorAlert: ((visitorId: string) => Promise<boolean | undefined>) | undefined;
+  isSignedIn: (() => boolean) | undefined;
+  isPendingVisitor: ((visitorId: string) => boolean) | undefined;
+  onVisitorDecision:
+    ((visitorId: string, decision: VisitorDecision) => Promise<unknown>) | undefined;
+  onActivity: ActivityCallback | undefined;
+  /** Setting it delivers a tap that the service held until now. */
+  onActivityTap: ActivityCallback | undefined;
+  requestPermissions(): Promise<void>;
+  activate(registrar: PushTokenRegistrar): Promise<void>;
+  handleInitialMessage(): Promise<void>;
+}
+
+/** Visitor events that, with a visitor id, silence that visitor's alarm and re-read the visitor. */
+const VISITOR_UPDATE_TYPES: ReadonlySet<string> = new Set([
+  'VISITOR_DECISION_RECORDED',
+  'VISITOR_CANCELLED',
+  'VISITOR_ENTERED',
+  'VISITOR_EXITED',
+]);
+
+/** The id of a feed post to open when a tapped feed notification names none. */
+export const LATEST_FEED_POST = 'latest';
+
+function isSignedIn(session: SessionController): boolean {
+  return session.state === 'authenticated' && session.accessToken !== undefined;
+}
+
+function activatableService(session: SessionController): PushRoutingService | undefined {
+  const service = session.pushService as Partial<PushRoutingService> | undefined;
+  return typeof service?.activate === 'function' ? (service as PushRoutingService) : undefined;
+}
+
+/** Hands the set-up push service to the session and starts using it. Called once per app run. */
+export async function enablePushNotifications(
+  session: SessionController,
+  service: PushRoutingService,
+): Promise<void> {
+  session.pushService = service;
+  service.onVisitorAlert = (visitorId) => handleVisitorAlert(session, visitorId);
+  service.isSignedIn = () => isSignedIn(session);
+  service.isPendingVisitor = (visitorId) =>
+    session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId);
+  service.onVisitorDecision = (visitorId, decision) => session.decideVisitor(visitorId, decision);
+  service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
+  // Set last: a tap held by the service is delivered at once, with every other callback in place.
+  service.onActivityTap = (type, entityId) => handleActivityTap(session, type, entityId);
+  await service.requestPermissions();
+  await service.syncBadgeCount(session.notificationInbox.unreadCount);
+  void activatePushNotifications(session);
+  service.handleInitialMessage().catch(() => undefined);
+}
+
+/**
+ * Registers the device's push token for the signed-in resident. The registrar sends a token only
+ * while the access token of this activation is still the session's, so a registration that
+ * completes after sign-out never registers the device for the next resident. Never fails.
+ */
+export async function activatePushNotifications(session: SessionController): Promise<void> {
+  try {
+    const token = session.accessToken;
+    const service = activatableService(session);
+    if (token === undefined || !service) return;
+    const info = await session.packageInfo.read();
+    if (session.accessToken !== token || session.state !== 'authenticated') return;
+    await service.activate(async (pushToken, platform) => {
+      if (session.accessToken !== token || session.state !== 'authenticated') return;
+      await session.api.registerPushToken(token, {
+        token: pushToken,
+        platform,
+        appVersion: info.version,
+        appBuild: info.buildNumber,
+      });
+    });
+  } catch {
+    // The next activation or token refresh tries again; nothing is shown to the resident.
+  }
+}
+
+/**
+ * Re-reads the visitor dashboard and opens the alert for the visitor; answers whether it is open.
+ * A push that arrives during start-up waits for the first restore.
+ */
+export async function handleVisitorAlert(
+  session: SessionController,
+  visitorId: string,
+): Promise<boolean> {
+  if (session.state === 'loading') await session.restoreCompleter.promise;
+  const token = session.accessToken;
+  if (!isSignedIn(session) || token === undefined) return false;
+  try {
+    const fetched = await session.api.visitors(token);
+    if (session.accessToken !== token || session.state !== 'authenticated') return false;
+    const reconciled = reconcileVisitorApprovals(
+      session.locallyDecidedVisitors,
+      fetched.visitors,
+      session.pendingVisitorApprovals,
+      session.visitorHistory,
+    );
+    // The server's own counters are kept here; only the list is reconciled.
+    session.visitorDashboard = Object.freeze({
+      visitors: reconciled,
+      pendingApprovals: fetched.pendingApprovals,
+      expectedToday: fetched.expectedToday,
+      insideNow: fetched.insideNow,
+    });
+    session.connection.markReachable();
+    const opened = openVisitorAlert(session, visitorId);
+    if (!opened) {
+      if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
+      void session._silenceVisitorAlarm(visitorId);
+      session.notifyListeners();
+    }
+    return opened;
+  } catch (error) {
+    if (
+      error instanceof ApiException &&
+      error.statusCode === 401 &&
+      session.accessToken === token
+    ) {
+      await session._endLocalSession(true);
+    }
+    return false;
+  }
+}
+
+/** Opens the alert when the visitor is waiting; answers whether it did. */
+export function openVisitorAlert(session: SessionController, visitorId: string): boolean {
+  if (!session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId)) {
+    return false;
+  }
+  session.visitorAlertId = visitorId;
+  session.notifyListeners();
+  return true;
+}
+
+/** The session's reaction to a push received while the app runs in the foreground. */
+export async function handleActivityNotification(
+  session: SessionController,
+  type: string,
+  entityId: string | undefined,
+): Promise<void> {
+  if (session.state !== 'authenticated') return;
+  if (entityId && VISITOR_UPDATE_TYPES.has(type)) {
+    void session._silenceVisitorAlarm(entityId);
+    await session._refreshHouseholdDecision(entityId);
+    return;
+  }
+  if (type === 'APP_UPDATE') {
+    await session.checkForAppUpdate();
+    return;
+  }
+  try {
+    await session.refresh();
+  } catch {
+    // The next refresh shows the state.
+  }
+  if (type === 'FEED_POST_PUBLISHED' || type.includes('ANNOUNCEMENT')) {
+    session.refreshCommunityUnread({ force: true }).catch(() => undefined);
+  }
+}
+
+/** The session's reaction to a tapped notification: a feed post opens the feed at that post. */
+export async function handleActivityTap(
+  session: SessionController,
+  type: string,
+  entityId: string | undefined,
+): Promise<void> {
+  if (type === 'FEED_POST_PUBLISHED') {
+    session.feedPostAlertId = entityId ?? LATEST_FEED_POST;
+    session.notifyListeners();
+    return;
+  }
+  await handleActivityNotification(session, type, entityId);
+}

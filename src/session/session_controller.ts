@@ -1,0 +1,381 @@
+// The one session object: the signed-in state of the app and everything loaded for the resident.
+// Screens read its fields after a change notification and call its operations; each area's
+// operations live in their own file beside this one, and this class only holds the state and
+// hands each call on. Fields are written only by those operations.
+import type { ApiClient } from '../api/api_client';
+import type { HomeStaffPassRequest, NewVisitorRequest } from '../api/request_bodies';
+import { ChangeNotifier } from '../change_notifier';
+import { CommunityReads } from '../community_reads';
+import type { ReadStory } from '../community_reads';
+import { ConnectionController } from '../connection_controller';
+import type {
+  AppUpdateNotice,
+  CommunityAnnouncement,
+  CommunitySettings,
+  HomeStaffAttendance,
+  HomeStaffPass,
+  KidsExitPermission,
+  NotificationInbox,
+  PropertyListing,
+  ResidentAccessPreference,
+  ResidentAdvertisement,
+  ResidentHome,
+  ResidentServiceDashboard,
+  ResidentVehicle,
+  AppFaq,
+  VisitorDashboard,
+  VisitorDecision,
+  VisitorRecord,
+} from '../models';
+import type { PackageInfoSource } from '../platform/package_info/types';
+import type { SecureStorage } from '../platform/secure_storage/types';
+import { pendingApprovals } from '../visitor_approval_queue';
+
+import * as ads from './advertisements';
+import {
+  emptyAccessPreference,
+  emptyCommunitySettings,
+  emptyNotificationInbox,
+  emptyServiceDashboard,
+  emptyVisitorDashboard,
+} from './empty_records';
+import * as staff from './home_staff';
+import * as dashboard from './refresh';
+import * as signIn from './sign_in';
+import type { RunningTask, SessionControllerOptions, SessionPushService, SessionState } from './types';
+import * as visitors from './visitors';
+
+/** A completion that can be awaited before it happens and completes once. */
+export class Completer {
+  readonly promise: Promise<void>;
+  #complete!: () => void;
+  #completed = false;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve) => {
+      this.#complete = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.#completed;
+  }
+
+  complete(): void {
+    if (this.#completed) return;
+    this.#completed = true;
+    this.#complete();
+  }
+}
+
+export class SessionController extends ChangeNotifier {
+  // Kept for the life of the app.
+  readonly api: ApiClient;
+  readonly storage: SecureStorage;
+  readonly packageInfo: PackageInfoSource;
+  readonly connection: ConnectionController;
+  /** Milliseconds since the epoch. */
+  readonly clock: () => number;
+  pushService: SessionPushService | undefined = undefined;
+
+  state: SessionState = 'loading';
+  readonly restoreCompleter = new Completer();
+  /** The running (or last) device clearing of a sign-out; never cleared. */
+  pendingSignOut: RunningTask | undefined = undefined;
+  signInMessage: string | undefined = undefined;
+  home: ResidentHome | undefined = undefined;
+  advertisement: ResidentAdvertisement | undefined = undefined;
+  loadingAdvertisement = false;
+  passes: readonly HomeStaffPass[] = [];
+  deletedPassIds = new Set<string>();
+  passDeletions = new Map<string, RunningTask>();
+  staffHistory: readonly HomeStaffAttendance[] = [];
+  staffHistoryTotal = 0;
+  staffHistoryHasMore = false;
+  loadingStaffHistory = false;
+  staffHistoryPage = 0;
+  visitorDashboard: VisitorDashboard = emptyVisitorDashboard();
+  visitorHistory: readonly VisitorRecord[] = [];
+  visitorHistoryTotal = 0;
+  visitorHistoryHasMore = false;
+  loadingVisitorHistory = false;
+  visitorHistoryPage = 0;
+  notificationInbox: NotificationInbox = emptyNotificationInbox();
+  serviceDashboard: ResidentServiceDashboard = emptyServiceDashboard();
+  refreshing = false;
+  /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
+  readonly communityReads: CommunityReads;
+  socialBlockVersion = 0;
+  refreshNotice: string | undefined = undefined;
+  accessToken: string | undefined = undefined;
+  refreshInFlight: RunningTask | undefined = undefined;
+  visitorAlertId: string | undefined = undefined;
+  feedPostAlertId: string | undefined = undefined;
+  locallyDecidedVisitors = new Map<string, VisitorRecord>();
+  appUpdate: AppUpdateNotice | undefined = undefined;
+  accessPreference: ResidentAccessPreference = emptyAccessPreference();
+  vehicles: readonly ResidentVehicle[] = [];
+  kidsExits: readonly KidsExitPermission[] = [];
+  communitySettings: CommunitySettings = emptyCommunitySettings();
+  announcements: readonly CommunityAnnouncement[] = [];
+  unreadAnnouncements = 0;
+  faqs: readonly AppFaq[] = [];
+  propertyListings: readonly PropertyListing[] = [];
+  markingAllRead = false;
+
+  constructor(options: SessionControllerOptions) {
+    super();
+    this.api = options.api;
+    this.storage = options.storage;
+    this.packageInfo = options.packageInfo;
+    this.clock = options.clock ?? Date.now;
+    this.communityReads = new CommunityReads({
+      storage: options.storage,
+      accessToken: () => this.accessToken,
+      eventPage: (token, page, size) => this.api.events(token, page, { size }),
+      storyPage: (token, page) => this.api.stories(token, page),
+      now: this.clock,
+    });
+    this.communityReads.subscribe(() => this.notifyListeners());
+    this.connection = new ConnectionController({
+      reachability: options.reachability,
+      appLifecycle: options.appLifecycle,
+    });
+    // A screen that listens to the session also redraws when reachability changes.
+    this.connection.subscribe(() => this.notifyListeners());
+    this.api.onUnreachable = (token) => {
+      if (token !== undefined && token === this.accessToken) this.connection.markUnavailable();
+    };
+  }
+
+  /** Public so that the operation files can announce their changes; screens never call it. */
+  override notifyListeners(): void {
+    super.notifyListeners();
+  }
+
+  // Sign-in and sign-out.
+
+  restore(): Promise<void> {
+    return signIn.restore(this);
+  }
+
+  login(loginId: string, password: string): Promise<void> {
+    return signIn.login(this, loginId, password);
+  }
+
+  activate(code: string, password: string): Promise<void> {
+    return signIn.activate(this, code, password);
+  }
+
+  logout(): Promise<void> {
+    return signIn.logout(this);
+  }
+
+  /** Ends the signed-in period on this device; `expired` shows the expiry message. */
+  _endLocalSession(expired = false): Promise<void> {
+    return signIn.endLocalSession(this, expired);
+  }
+
+  _clearLocalSession(): Promise<void> {
+    return signIn.clearLocalSession(this);
+  }
+
+  /**
+   * Registers the push token for the signed-in resident once push messaging is enabled. Without
+   * a push service there is nothing to register.
+   */
+  _activatePushNotifications(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // Dashboard refresh.
+
+  refresh(): Promise<void> {
+    return dashboard.refresh(this);
+  }
+
+  _refresh(token: string): Promise<void> {
+    return dashboard.runRefresh(this, token);
+  }
+
+  _refreshAfterWrite(): Promise<void> {
+    return dashboard.refreshAfterWrite(this);
+  }
+
+  reconnect(): Promise<void> {
+    return dashboard.reconnect(this);
+  }
+
+  checkForAppUpdate(): Promise<void> {
+    return dashboard.checkForAppUpdate(this);
+  }
+
+  dismissAppUpdate(id: string): Promise<void> {
+    return dashboard.dismissAppUpdate(this, id);
+  }
+
+  // Community read tracking.
+
+  get communityReadsKey(): string | undefined {
+    return this.communityReads.key;
+  }
+
+  get communityReadsStore(): Readonly<Record<string, unknown>> {
+    return this.communityReads.store;
+  }
+
+  get communityReadsSaving(): Promise<void> {
+    return this.communityReads.saving;
+  }
+
+  get communityUnreadRefresh(): Promise<void> | undefined {
+    return this.communityReads.unreadRefresh;
+  }
+
+  /** When the last unread refresh started, in milliseconds since the epoch. */
+  get communityUnreadRefreshedAt(): number | undefined {
+    return this.communityReads.unreadRefreshedAt;
+  }
+
+  /** The community tab's badge. */
+  get communityUnreadCount(): number {
+    return this.communityReads.total;
+  }
+
+  feedUnread(id: string): boolean {
+    return this.communityReads.feedUnread(id);
+  }
+
+  markFeedRead(id: string): void {
+    this.communityReads.markFeedRead(id);
+  }
+
+  markStoryRead(id: string): void {
+    this.communityReads.markStoryRead(id);
+  }
+
+  refreshCommunityUnread(options: Readonly<{ force?: boolean }> = {}): Promise<void> {
+    return this.communityReads.refreshUnread(options);
+  }
+
+  updateStoryUnread(stories: readonly ReadStory[], serverNow: Date): void {
+    this.communityReads.updateStoryUnread(stories, serverNow);
+  }
+
+  _loadCommunityReads(token: string): Promise<void> {
+    return this.communityReads.load(token, this.home?.user);
+  }
+
+  _saveCommunityReads(): void {
+    void this.communityReads.save();
+  }
+
+  // Visitors.
+
+  /** Visitors waiting for this household's answer, oldest expected arrival first. */
+  get pendingVisitorApprovals(): VisitorRecord[] {
+    return pendingApprovals(this.visitorDashboard.visitors, this.locallyDecidedVisitors);
+  }
+
+  decideVisitor(visitorId: string, decision: VisitorDecision): Promise<void> {
+    return visitors.decideVisitor(this, visitorId, decision);
+  }
+
+  _finishVisitorDecision(): Promise<void> {
+    return visitors.finishVisitorDecision(this);
+  }
+
+  _refreshHouseholdDecision(visitorId: string): Promise<void> {
+    return visitors.refreshHouseholdDecision(this, visitorId);
+  }
+
+  _silenceVisitorAlarm(visitorId?: string): Promise<void> {
+    return visitors.silenceVisitorAlarm(this, visitorId);
+  }
+
+  createVisitor(body: NewVisitorRequest): Promise<VisitorRecord> {
+    return visitors.createVisitor(this, body);
+  }
+
+  cancelVisitor(visitorId: string): Promise<void> {
+    return visitors.cancelVisitor(this, visitorId);
+  }
+
+  setAutoApproval(enabled: boolean, duration?: string): Promise<void> {
+    return visitors.setAutoApproval(this, enabled, duration);
+  }
+
+  loadMoreVisitorHistory(): Promise<void> {
+    return visitors.loadMoreVisitorHistory(this);
+  }
+
+  clearVisitorAlert(): void {
+    visitors.clearVisitorAlert(this);
+  }
+
+  _mergeVisitors(first: readonly VisitorRecord[], second: readonly VisitorRecord[]): VisitorRecord[] {
+    return visitors.mergeVisitorLists(first, second);
+  }
+
+  // Home staff.
+
+  createPass(body: HomeStaffPassRequest): Promise<HomeStaffPass> {
+    return staff.createPass(this, body);
+  }
+
+  updatePass(passId: string, body: HomeStaffPassRequest): Promise<HomeStaffPass> {
+    return staff.updatePass(this, passId, body);
+  }
+
+  changePassStatus(passId: string, status: string): Promise<HomeStaffPass> {
+    return staff.changePassStatus(this, passId, status);
+  }
+
+  revokePass(passId: string): Promise<void> {
+    return staff.revokePass(this, passId);
+  }
+
+  deletePass(passId: string): Promise<void> {
+    return staff.deletePass(this, passId);
+  }
+
+  _deletePass(token: string, passId: string): Promise<void> {
+    return staff.runDeletePass(this, token, passId);
+  }
+
+  loadMoreHomeStaffHistory(): Promise<void> {
+    return staff.loadMoreHomeStaffHistory(this);
+  }
+
+  _mergeStaffHistory(
+    first: readonly HomeStaffAttendance[],
+    second: readonly HomeStaffAttendance[],
+  ): HomeStaffAttendance[] {
+    return staff.mergeStaffHistory(first, second);
+  }
+
+  // Advertisements.
+
+  loadNextAdvertisement(options: Readonly<{ notify?: boolean }> = {}): Promise<void> {
+    return ads.loadNextAdvertisement(this, options);
+  }
+
+  recordAdvertisementView(advertisementId: string): Promise<void> {
+    return ads.recordAdvertisementView(this, advertisementId);
+  }
+
+  openAdvertisement(advertisement: ResidentAdvertisement): Promise<void> {
+    return ads.openAdvertisement(this, advertisement);
+  }
+
+  hideAdvertisement(advertisementId: string): void {
+    ads.hideAdvertisement(this, advertisementId);
+  }
+
+  // Alerts.
+
+  /** Forgets the feed post a notification asked to open, without a change notification. */
+  clearFeedPostAlert(): void {
+    this.feedPostAlertId = undefined;
+  }
+}

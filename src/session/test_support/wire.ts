@@ -1,0 +1,176 @@
+// Resident API answers as the server sends them (JSON), for the session's tests and the refresh
+// benchmark. One valid record per kind, with overrides, and the fifteen answers of a refresh.
+
+type Json = Record<string, unknown>;
+
+export const API = '/api/v1/mobile/resident';
+
+export function userJson(overrides: Json = {}): Json {
+  return {
+    name: 'Asha Rao',
+    email: 'asha@example.org',
+    phone: '+910000000001',
+    societyName: 'Palm Grove',
+    unitNumber: 'A-101',
+    towerName: 'A',
+    occupancyType: 'OWNER',
+    ...overrides,
+  };
+}
+
+export function homeJson(user: Json = userJson(), overrides: Json = {}): Json {
+  return {
+    user,
+    activeHomeStaffPasses: 0,
+    openServiceRequests: 0,
+    pendingApprovals: 0,
+    expectedVisitors: 0,
+    ...overrides,
+  };
+}
+
+/** A visitor expected at `expectedFrom` (ISO text); waiting unless `status` says otherwise. */
+export function visitorJson(visitorId: string, overrides: Json = {}): Json {
+  return {
+    visitorId,
+    source: 'GATE',
+    visitorType: 'GUEST',
+    name: `Visitor ${visitorId}`,
+    phone: '+910000000009',
+    partySize: 1,
+    purpose: 'Visit',
+    vehicleNumber: null,
+    unitNumber: 'A-101',
+    towerName: 'A',
+    expectedFrom: '2026-12-20T10:00:00Z',
+    expectedUntil: '2026-12-20T12:00:00Z',
+    status: 'PENDING',
+    qrPayload: null,
+    requestedByGuardName: 'Guard',
+    decisionNote: null,
+    enteredAt: null,
+    exitedAt: null,
+    entryGateName: null,
+    exitGateName: null,
+    closureReason: null,
+    decidedByName: null,
+    ...overrides,
+  };
+}
+
+export function visitorDashboardJson(visitors: readonly Json[] = [], overrides: Json = {}): Json {
+  return {
+    visitors,
+    pendingApprovals: visitors.filter((visitor) => visitor.status === 'PENDING').length,
+    expectedToday: visitors.length,
+    insideNow: 0,
+    ...overrides,
+  };
+}
+
+export function visitorHistoryJson(visitors: readonly Json[] = [], total = visitors.length): Json {
+  return { visitors, page: 0, total, hasMore: total > visitors.length };
+}
+
+export function passJson(passId: string, overrides: Json = {}): Json {
+  return {
+    passId,
+    staffProfileId: `profile-${passId}`,
+    name: `Staff ${passId}`,
+    phone: '+910000000002',
+    serviceType: 'DOMESTIC_HELP',
+    unitNumber: 'A-101',
+    towerName: 'A',
+    allowedDays: ['MON', 'TUE'],
+    validFrom: '2026-01-01',
+    validUntil: null,
+    dailyStartTime: '08:00:00',
+    dailyEndTime: '10:00:00',
+    status: 'ACTIVE',
+    qrPayload: `PRV:H:${passId}`,
+    authorizedHomes: [],
+    ...overrides,
+  };
+}
+
+export function attendanceJson(attendanceId: string, enteredAt: string, overrides: Json = {}): Json {
+  return {
+    attendanceId,
+    staffProfileId: 'profile-1',
+    name: 'Staff 1',
+    serviceType: 'COOK',
+    authorizedHomes: ['A-101'],
+    entryGateName: 'Main gate',
+    exitGateName: null,
+    enteredAt,
+    exitedAt: null,
+    closureReason: null,
+    ...overrides,
+  };
+}
+
+export function staffHistoryJson(entries: readonly Json[] = [], total = entries.length, page = 0): Json {
+  return { entries, page, total, hasMore: total > entries.length };
+}
+
+export function inboxJson(unreadCount = 0): Json {
+  return { notifications: [], unreadCount };
+}
+
+export function announcementJson(announcementId: string, createdAt: string): Json {
+  return { announcementId, title: `News ${announcementId}`, message: 'Text', createdAt };
+}
+
+export function advertisementJson(advertisementId: string): Json {
+  return {
+    advertisementId,
+    advertiserName: 'Sponsor',
+    bannerUrl: `https://media.example.org/${advertisementId}.png`,
+    destinationUrl: 'https://sponsor.example.org',
+  };
+}
+
+/** The body of every GET a refresh makes, keyed by path (the query left off). */
+export type RefreshAnswers = Record<string, unknown>;
+
+/** The fifteen answers of a refresh: the home record and the fourteen dashboards. */
+export function refreshAnswers(overrides: RefreshAnswers = {}): RefreshAnswers {
+  return {
+    [`${API}/home`]: homeJson(),
+    [`${API}/home-staff`]: { passes: [] },
+    [`${API}/visitors`]: visitorDashboardJson(),
+    [`${API}/notifications`]: inboxJson(),
+    [`${API}/service-requests`]: { access: { enabled: true, planName: 'Gold' }, jobs: [] },
+    [`${API}/visitors/history`]: visitorHistoryJson(),
+    [`${API}/home-staff/history`]: staffHistoryJson(),
+    [`${API}/community/access-preference`]: { approvalMode: 'MANUAL' },
+    [`${API}/community/vehicles`]: [],
+    [`${API}/community/kids-exits`]: [],
+    [`${API}/community/settings`]: { securityLabel: 'Gate office', securityContacts: [] },
+    [`${API}/community/announcements`]: [],
+    [`${API}/community/faqs`]: [],
+    [`${API}/community/property-listings`]: [],
+    [`${API}/community/announcements/unread-count`]: { unreadCount: 0 },
+    [`${API}/events`]: { posts: [], hasMore: false, connected: true },
+    [`${API}/stories`]: { stories: [], hasMore: false, serverNow: '2026-12-20T10:00:00Z' },
+    ...overrides,
+  };
+}
+
+/** The paths of the fourteen dashboard reads, in the order of their calls. */
+export const DASHBOARD_PATHS = [
+  '/home-staff',
+  '/visitors',
+  '/notifications',
+  '/service-requests',
+  '/visitors/history',
+  '/home-staff/history',
+  '/community/access-preference',
+  '/community/vehicles',
+  '/community/kids-exits',
+  '/community/settings',
+  '/community/announcements',
+  '/community/faqs',
+  '/community/property-listings',
+  '/community/announcements/unread-count',
+].map((path) => API + path);

@@ -1,0 +1,84 @@
+// The visitor approval queue: which visitors wait for the household's answer, and how a fresh
+// server list is reconciled with decisions this device already made and with the history page.
+// Pure functions over immutable records; a decided visitor never comes back as waiting because
+// the server's current list lags behind.
+import type { VisitorRecord } from '../models';
+
+export const PENDING_STATUS = 'PENDING';
+
+/** Plain character order (no locale rules), so that ties break the same way everywhere. */
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/**
+ * The visitors still waiting: status "PENDING" and not decided on this device, oldest expected
+ * arrival first, ties by visitor id. A new array on every call.
+ */
+export function pendingApprovals(
+  visitors: readonly VisitorRecord[],
+  locallyDecided: ReadonlyMap<string, VisitorRecord>,
+): VisitorRecord[] {
+  return visitors
+    .filter((visitor) => visitor.status === PENDING_STATUS && !locallyDecided.has(visitor.visitorId))
+    .sort(
+      (a, b) =>
+        a.expectedFrom.getTime() - b.expectedFrom.getTime() ||
+        compareText(a.visitorId, b.visitorId),
+    );
+}
+
+/**
+ * Merges the server's current visitors with the previous queue. Waiting visitors that dropped
+ * out of the current list stay (with their history record when the history knows them); a
+ * waiting record is replaced by this device's decision, else by a decided history record.
+ */
+export function reconcileVisitorApprovals(
+  locallyDecided: ReadonlyMap<string, VisitorRecord>,
+  incoming: readonly VisitorRecord[],
+  previousQueue: readonly VisitorRecord[],
+  history: readonly VisitorRecord[],
+): VisitorRecord[] {
+  const historyById = new Map<string, VisitorRecord>();
+  for (const visitor of history) historyById.set(visitor.visitorId, visitor);
+
+  // A Map keeps the position of the first insertion when a later duplicate replaces the value.
+  const merged = new Map<string, VisitorRecord>();
+  for (const visitor of incoming) merged.set(visitor.visitorId, visitor);
+  for (const visitor of previousQueue) {
+    if (!merged.has(visitor.visitorId)) {
+      merged.set(visitor.visitorId, historyById.get(visitor.visitorId) ?? visitor);
+    }
+  }
+
+  return [...merged.values()].map((visitor) => {
+    if (visitor.status !== PENDING_STATUS) return visitor;
+    const local = locallyDecided.get(visitor.visitorId);
+    if (local) return local;
+    const fromHistory = historyById.get(visitor.visitorId);
+    if (fromHistory && fromHistory.status !== PENDING_STATUS) return fromHistory;
+    return visitor;
+  });
+}
+
+/** Both lists together, the first record per visitor id kept, newest expected arrival first. */
+export function mergeVisitors(
+  first: readonly VisitorRecord[],
+  second: readonly VisitorRecord[],
+): VisitorRecord[] {
+  const seen = new Map<string, VisitorRecord>();
+  for (const visitor of [...first, ...second]) {
+    if (!seen.has(visitor.visitorId)) seen.set(visitor.visitorId, visitor);
+  }
+  return [...seen.values()].sort(
+    (a, b) => b.expectedFrom.getTime() - a.expectedFrom.getTime(),
+  );
+}
+
+/** Counts the waiting records of a list (decisions are not consulted). */
+export function countPending(visitors: readonly VisitorRecord[]): number {
+  let count = 0;
+  for (const visitor of visitors) if (visitor.status === PENDING_STATUS) count += 1;
+  return count;
+}
