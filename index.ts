@@ -1,6 +1,4 @@
-// Entry point: registers the app root with the platform.
-import { registerRootComponent } from 'expo';
+// Entry point of the app.
+import { main } from './src/app/main';
 
-import { PorvaneApp } from './src/app/porvane_app';
-
-registerRootComponent(PorvaneApp);
+main();

@@ -57,7 +57,9 @@ export function resolveSettings(
 ): ServerSettings {
   const configuredAdmin = overrides.adminToken ?? env.ADMIN_TOKEN;
   const adminToken =
-    configuredAdmin !== undefined && configuredAdmin !== '' ? configuredAdmin : generateAdminToken();
+    configuredAdmin !== undefined && configuredAdmin !== ''
+      ? configuredAdmin
+      : generateAdminToken();
   return {
     port: intFrom(env.PORT, DEFAULT_PORT),
     host: env.HOST || '127.0.0.1',

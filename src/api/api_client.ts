@@ -51,6 +51,7 @@ import type {
   NewServiceRequest,
   NewVehicleRequest,
   NewVisitorRequest,
+  PushTokenRegistration,
 } from './request_bodies';
 import { decodeBody } from './text_decoding';
 
@@ -115,14 +116,13 @@ export class ApiClient {
     })).loginId;
   }
 
-  async registerPushToken(
-    token: string,
-    pushToken: string,
-    platform: string,
-    appVersion: string,
-    appBuild: string,
-  ): Promise<void> {
-    const body = { token: pushToken, platform, appVersion, appBuild };
+  async registerPushToken(token: string, registration: PushTokenRegistration): Promise<void> {
+    const body = {
+      token: registration.token,
+      platform: registration.platform,
+      appVersion: registration.appVersion,
+      appBuild: registration.appBuild,
+    };
     await this.#request('POST', '/push-tokens', token, body, true);
   }
 

@@ -47,3 +47,13 @@ export type NewServiceRequest = Readonly<{
   description: string;
   priority: string;
 }>;
+
+export type PushTokenRegistration = Readonly<{
+  /** The device's push token. */
+  token: string;
+  platform: string;
+  /** The app's version name. */
+  appVersion: string;
+  /** The app's build number, as text. */
+  appBuild: string;
+}>;

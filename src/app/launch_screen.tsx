@@ -5,7 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { BrandMark } from '../components/brand_mark';
 import { usePorvaneColors } from '../theme';
 
-export function _LaunchScreen() {
+export function LaunchScreen() {
   const colors = usePorvaneColors();
   return (
     <View testID="launch-screen" style={[styles.page, { backgroundColor: colors.porvaneCanvas }]}>

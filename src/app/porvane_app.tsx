@@ -19,7 +19,7 @@ import { ConnectionOverlay, connectionBlocks } from '../screens/connection_scree
 import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
-import { _LaunchScreen } from './launch_screen';
+import { LaunchScreen } from './launch_screen';
 import type { AppPorts } from './ports';
 import { residentPages } from './routes';
 import type { RootStackParamList } from './routes';
@@ -78,7 +78,9 @@ function ThemedApp() {
 
   return (
     <PaperProvider theme={theme}>
-      <StatusBar style={dark ? 'light' : 'dark'} backgroundColor={theme.porvane.porvaneSurface} />
+      {/* Light icons on the dark theme, dark icons on the light one. The navigation bar is drawn
+          edge to edge over the tab bar, which is on the surface colour. */}
+      <StatusBar style={dark ? 'light' : 'dark'} />
       <RouteWrapper>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Porvane' }}>
           <RootStack />
@@ -101,40 +103,53 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
   return (
     <ConnectionOverlay controller={connection} blocking={blocking} label="Resident">
       {/* Dialogs and messages of the app stay under the connection page. */}
-      <Portal.Host>
-        <MessengerProvider>{children}</MessengerProvider>
-      </Portal.Host>
+      <MessengerProvider>
+        <Portal.Host>{children}</Portal.Host>
+      </MessengerProvider>
     </ConnectionOverlay>
   );
 }
 
+function ShellRoute() {
+  return (
+    <Suspense fallback={<LaunchScreen />}>
+      <ResidentShell />
+    </Suspense>
+  );
+}
+
+function MandatoryUpdateRoute() {
+  const session = useSession();
+  const notice = session.appUpdate;
+  if (notice === undefined) return null;
+  // Keyed by the notice: another required notice gets a fresh screen.
+  return (
+    <Suspense fallback={<LaunchScreen />}>
+      <MandatoryUpdateScreen key={notice.id} notice={notice} />
+    </Suspense>
+  );
+}
+
+/** The screen chosen from the session, re-evaluated on every session change. */
 function RootStack() {
   const session = useSession();
-  const update = session.appUpdate;
+  const updateRequired = session.appUpdate?.required === true;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       {session.state === 'loading' ? (
-        <Stack.Screen name="Launch" component={_LaunchScreen} />
+        <Stack.Screen name="Launch" component={LaunchScreen} />
       ) : session.state === 'anonymous' ? (
         <Stack.Screen name="SignIn" component={AuthScreen} />
-      ) : update?.required === true ? (
+      ) : updateRequired ? (
         // The back gesture must not leave this screen.
-        <Stack.Screen name="MandatoryUpdate" options={{ gestureEnabled: false }}>
-          {() => (
-            <Suspense fallback={<_LaunchScreen />}>
-              <MandatoryUpdateScreen key={update.id} notice={update} />
-            </Suspense>
-          )}
-        </Stack.Screen>
+        <Stack.Screen
+          name="MandatoryUpdate"
+          component={MandatoryUpdateRoute}
+          options={{ gestureEnabled: false }}
+        />
       ) : (
         <Stack.Group>
-          <Stack.Screen name="Shell">
-            {() => (
-              <Suspense fallback={<_LaunchScreen />}>
-                <ResidentShell />
-              </Suspense>
-            )}
-          </Stack.Screen>
+          <Stack.Screen name="Shell" component={ShellRoute} />
           {residentPages.Events !== undefined ? (
             <Stack.Screen name="Events" component={residentPages.Events} />
           ) : null}

@@ -6,7 +6,7 @@ import { usePorvaneColors } from '../theme';
 import { AppIcon } from './icon';
 import type { IconName } from './icon';
 
-export function _ActionTile({
+export function ActionTile({
   icon,
   title,
   subtitle,
@@ -61,7 +61,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  iconTile: { width: 34, height: 34, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
+  iconTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
   title: { fontSize: 12, fontWeight: '800' },
   subtitle: { fontSize: 9 },

@@ -14,23 +14,24 @@ export type FormTextInputProps = Omit<PaperTextInputProps, 'mode' | 'left'> & {
   icon?: IconName;
 };
 
-export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(
-  function FormTextInput({ icon, style, contentStyle, outlineStyle, ...props }, ref) {
-    const theme = usePorvaneTheme();
-    const colors = theme.porvane;
-    return (
-      <TextInput
-        ref={ref}
-        mode="outlined"
-        left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
-        outlineColor={colors.porvaneBorder}
-        activeOutlineColor={colors.porvaneAccent}
-        textColor={colors.porvaneTextPrimary}
-        outlineStyle={[{ borderRadius: theme.components.inputRadius }, outlineStyle]}
-        contentStyle={[{ paddingHorizontal: theme.components.inputPaddingHorizontal }, contentStyle]}
-        style={[{ backgroundColor: colors.porvaneSurface }, style]}
-        {...props}
-      />
-    );
-  },
-);
+export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(function FormTextInput(
+  { icon, style, contentStyle, outlineStyle, ...props },
+  ref,
+) {
+  const theme = usePorvaneTheme();
+  const colors = theme.porvane;
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
+      outlineColor={colors.porvaneBorder}
+      activeOutlineColor={colors.porvaneAccent}
+      textColor={colors.porvaneTextPrimary}
+      outlineStyle={[{ borderRadius: theme.components.inputRadius }, outlineStyle]}
+      contentStyle={[{ paddingHorizontal: theme.components.inputPaddingHorizontal }, contentStyle]}
+      style={[{ backgroundColor: colors.porvaneSurface }, style]}
+      {...props}
+    />
+  );
+});

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { usePorvaneColors } from '../theme';
 
-export function _HeroMetric({
+export function HeroMetric({
   value,
   label,
   testID,

@@ -7,7 +7,7 @@ import { useSession } from '../hooks/use_session';
 import { usePorvaneColors } from '../theme';
 import { AppIcon } from './icon';
 
-export function _LoadingOrError() {
+export function LoadingOrError() {
   const session = useSession();
   const colors = usePorvaneColors();
   const notice = session.refreshNotice;

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { usePorvaneColors } from '../theme';
 
-export function _PageHeader({
+export function PageHeader({
   caption,
   title,
   trailing,

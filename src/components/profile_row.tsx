@@ -6,7 +6,15 @@ import { usePorvaneColors } from '../theme';
 import { AppIcon } from './icon';
 import type { IconName } from './icon';
 
-export function _ProfileRow({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+export function ProfileRow({
+  icon,
+  text,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  testID?: string;
+}) {
   const colors = usePorvaneColors();
   return (
     <View style={styles.row}>

@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-export function _SectionTitle({ text }: { text: string }) {
+export function SectionTitle({ text }: { text: string }) {
   return (
     <Text style={styles.title} accessibilityRole="header">
       {text}

@@ -1,7 +1,7 @@
 // A small coloured label for a status.
 import { StyleSheet, Text, View } from 'react-native';
 
-export function _StatusPill({
+export function StatusPill({
   text,
   color,
   background,

@@ -55,10 +55,13 @@ export const SocietyEvent = {
     }));
   },
 
-  /** A copy with `liked` set and `likeCount` moved by one when the flag actually changes. */
+  /**
+   * A copy with `liked` set and `likeCount` moved by one when the flag actually changes. The count
+   * never drops below 0, even when the server reported a like without counting it.
+   */
   withLike: (event: SocietyEvent, liked: boolean): SocietyEvent => {
     const step = liked === event.liked ? 0 : liked ? 1 : -1;
-    return Object.freeze({ ...event, liked, likeCount: event.likeCount + step });
+    return Object.freeze({ ...event, liked, likeCount: Math.max(0, event.likeCount + step) });
   },
 };
 

@@ -1,4 +1,12 @@
-import { JsonDecodingError, parseIsoDateTime, readInteger, readList, readObject } from './json';
+import {
+  JsonDecodingError,
+  listOf,
+  parseIsoDateTime,
+  readInteger,
+  readList,
+  readObject,
+} from './json';
+import { decodingFailureOf } from './testing';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -50,24 +58,21 @@ describe('readers', () => {
   it('names the failing member with its list index and key', () => {
     const readName = (json: unknown) => readObject(json, (o) => ({ name: o.string('name') }));
     const answer = { visitors: [{ name: 'A' }, { name: 'B' }, { name: 'C' }, { name: 7 }] };
-    expect(() => readObject(answer, (o) => ({ visitors: o.list('visitors', readName) }))).toThrow(
-      expect.objectContaining({
-        path: 'visitors[3].name',
-        message: 'visitors[3].name: expected a string, got a number',
-      }),
+    const failure = decodingFailureOf(() =>
+      readObject(answer, (o) => ({ visitors: o.list('visitors', readName) })),
     );
-    expect(() => readList([[1]], (json) => readList(json, readInteger)[0])).not.toThrow();
-    expect(() => readList([[1, 'x']], (json) => readList(json, readInteger))).toThrow(
-      expect.objectContaining({ path: '[0][1]' }),
-    );
+    expect(failure.path).toBe('visitors[3].name');
+    expect(failure.message).toBe('visitors[3].name: expected a string, got a number');
+    expect(decodingFailureOf(() => readList([[1, 'x']], listOf(readInteger))).path).toBe('[0][1]');
   });
 
   it('treats inherited names as missing members', () => {
     const read = (json: unknown) =>
       readObject(json, (o) => ({ value: o.optionalString('constructor') }));
     expect(read({})).toEqual({ value: undefined });
-    expect(() => readObject({}, (o) => ({ value: o.string('toString') }))).toThrow(
-      expect.objectContaining({ path: 'toString', problem: 'required member is missing' }),
+    const failure = decodingFailureOf(() =>
+      readObject({}, (o) => ({ value: o.string('toString') })),
     );
+    expect(failure).toMatchObject({ path: 'toString', problem: 'required member is missing' });
   });
 });

@@ -13,6 +13,8 @@ export class JsonDecodingError extends Error {
 
   constructor(problem: string, path = '') {
     super(path === '' ? problem : `${path}: ${problem}`);
+    // Keeps `instanceof` working where classes that extend Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'JsonDecodingError';
     this.problem = problem;
     this.path = path;
@@ -118,7 +120,11 @@ export const readDateTime: JsonReader<Date> = (json) => {
 /** A JSON array whose every element reads; one bad element fails the whole list. */
 export function readList<T>(json: unknown, element: JsonReader<T>): readonly T[] {
   if (!Array.isArray(json)) throw mismatch('an array', json);
-  return Object.freeze(json.map((item, index) => within(`[${index}]`, () => element(item))));
+  const items: T[] = [];
+  for (let index = 0; index < json.length; index += 1) {
+    items.push(within(`[${index}]`, () => element(json[index])));
+  }
+  return Object.freeze(items);
 }
 
 /** A reader of JSON arrays of `element`. */

@@ -1,7 +1,7 @@
 // Property tests of every reader against an independent description of its JSON form: valid
 // answers read back to the values they carry, and any damage to an answer either still reads or
 // fails with `JsonDecodingError`, never with another error.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   AppFaq,
@@ -36,6 +36,7 @@ import {
   VisitorHistoryPage,
   VisitorRecord,
 } from './index';
+import { decodingFailureOf } from './testing';
 
 type Kind =
   | 'string'
@@ -471,9 +472,14 @@ function pathsOf(json: unknown, prefix: (string | number)[] = []): (string | num
 function damaged(json: unknown, path: (string | number)[], replacement: unknown): unknown {
   if (path.length === 0) return replacement;
   const [head, ...rest] = path;
-  const copy: Record<string | number, unknown> = Array.isArray(json)
-    ? [...json]
-    : { ...(json as object) };
+  if (Array.isArray(json)) {
+    const copy: unknown[] = [...(json as unknown[])];
+    const next = damaged(copy[head as number], rest, replacement);
+    if (next === MISSING) copy.splice(head as number, 1);
+    else copy[head as number] = next;
+    return copy;
+  }
+  const copy: Record<string, unknown> = { ...(json as Record<string, unknown>) };
   const next = damaged(copy[head!], rest, replacement);
   if (next === MISSING) delete copy[head!];
   else copy[head!] = next;
@@ -525,9 +531,7 @@ describe.each(Object.entries(families))('%s', (_family, shapes) => {
       fc.assert(
         fc.property(broken, ([json, key, replacement]) => {
           const answer = damaged(json, [key], replacement);
-          expect(() => record.read(answer)).toThrow(
-            expect.objectContaining({ name: 'JsonDecodingError', path: key }),
-          );
+          expect(decodingFailureOf(() => record.read(answer)).path).toBe(key);
         }),
       );
     });

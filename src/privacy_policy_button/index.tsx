@@ -22,7 +22,11 @@ function parsesAsHttps(address: string): boolean {
   }
 }
 
-export function PrivacyPolicyButton({ address = buildSettings.privacyPolicyUrl }: { address?: string }) {
+export function PrivacyPolicyButton({
+  address = buildSettings.privacyPolicyUrl,
+}: {
+  address?: string;
+}) {
   const { urlLauncher } = usePorts();
   const messenger = useMessenger();
   const mounted = useMounted();

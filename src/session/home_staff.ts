@@ -18,7 +18,8 @@ export function mergeStaffHistory(
 ): HomeStaffAttendance[] {
   const kept = new Map<string, HomeStaffAttendance>();
   for (const entry of first) if (!kept.has(entry.attendanceId)) kept.set(entry.attendanceId, entry);
-  for (const entry of second) if (!kept.has(entry.attendanceId)) kept.set(entry.attendanceId, entry);
+  for (const entry of second)
+    if (!kept.has(entry.attendanceId)) kept.set(entry.attendanceId, entry);
   return [...kept.values()].sort((a, b) => b.enteredAt.getTime() - a.enteredAt.getTime());
 }
 
@@ -29,14 +30,20 @@ function requireToken(session: SessionController): string {
 }
 
 /** Sends one pass write, then refreshes the lists while the same resident is signed in. */
-async function writePass<T>(session: SessionController, send: (token: string) => Promise<T>): Promise<T> {
+async function writePass<T>(
+  session: SessionController,
+  send: (token: string) => Promise<T>,
+): Promise<T> {
   const token = requireToken(session);
   const result = await send(token);
   if (session.accessToken === token) await session._refreshAfterWrite();
   return result;
 }
 
-export function createPass(session: SessionController, body: HomeStaffPassRequest): Promise<HomeStaffPass> {
+export function createPass(
+  session: SessionController,
+  body: HomeStaffPassRequest,
+): Promise<HomeStaffPass> {
   return writePass(session, (token) => session.api.createHomeStaff(token, body));
 }
 

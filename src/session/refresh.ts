@@ -19,14 +19,12 @@ import type {
   ResidentVehicle,
   VisitorDashboard,
   VisitorHistoryPage,
-  VisitorRecord,
 } from '../models';
-import { countPending, reconcileVisitorApprovals } from '../visitor_approval_queue';
+import { mergeVisitors, reconcileVisitorApprovals, withVisitors } from '../visitor_approval_queue';
 
 import { mergeStaffHistory } from './home_staff';
 import type { SessionController } from './session_controller';
 import { swallow } from './timing';
-import { mergeVisitorLists } from './visitors';
 
 export const WRITE_REFRESH_NOTICE =
   'Saved successfully. Could not refresh the latest lists; pull to refresh.';
@@ -139,9 +137,9 @@ function dashboardCalls(session: SessionController, token: string) {
  * Waits until every call has ended, then gives all answers, or fails with the failure that came
  * first. Unlike `Promise.all` it never leaves calls running behind a failure.
  */
-export async function allOrFirstFailure<T extends readonly unknown[]>(
-  calls: { readonly [K in keyof T]: Promise<T[K]> },
-): Promise<T> {
+export async function allOrFirstFailure<T extends readonly unknown[]>(calls: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   let failure: { error: unknown } | undefined;
   const settled = await Promise.all(
     (calls as readonly Promise<unknown>[]).map((call) =>
@@ -204,7 +202,7 @@ export async function applyDashboards(
 
   session.serviceDashboard = serviceDashboard;
 
-  session.visitorHistory = mergeVisitorLists(visitorPage.visitors, session.visitorHistory);
+  session.visitorHistory = mergeVisitors(visitorPage.visitors, session.visitorHistory);
   session.visitorHistoryTotal = visitorPage.total;
   session.visitorHistoryHasMore = session.visitorHistory.length < visitorPage.total;
 
@@ -225,7 +223,7 @@ export async function applyDashboards(
   const deviceUnread = await session.communityReads.syncAnnouncements(
     token,
     session.home?.user,
-    announcements.map((item) => ({ id: item.announcementId, createdAt: item.createdAt })),
+    announcements,
     unreadAnnouncementCount,
   );
   if (session.accessToken !== token || deviceUnread === undefined) return;
@@ -242,15 +240,6 @@ export async function applyDashboards(
     const alarm = session.pushService;
     if (alarm) void swallow(() => alarm.stopAlarm());
   }
-}
-
-/** The dashboard with a reconciled list; its waiting count is recounted from that list. */
-export function withVisitors(
-  dashboard: VisitorDashboard,
-  visitors: readonly VisitorRecord[],
-  pendingApprovals = countPending(visitors),
-): VisitorDashboard {
-  return Object.freeze({ ...dashboard, visitors, pendingApprovals });
 }
 
 export async function refreshAfterWrite(session: SessionController): Promise<void> {

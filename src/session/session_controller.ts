@@ -29,7 +29,7 @@ import type {
 } from '../models';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
-import { pendingApprovals } from '../visitor_approval_queue';
+import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
 
 import * as ads from './advertisements';
 import {
@@ -40,9 +40,16 @@ import {
   emptyVisitorDashboard,
 } from './empty_records';
 import * as staff from './home_staff';
+import * as push from './push_routing';
+import type { PushRoutingService } from './push_routing';
 import * as dashboard from './refresh';
 import * as signIn from './sign_in';
-import type { RunningTask, SessionControllerOptions, SessionPushService, SessionState } from './types';
+import type {
+  RunningTask,
+  SessionControllerOptions,
+  SessionPushService,
+  SessionState,
+} from './types';
 import * as visitors from './visitors';
 
 /** A completion that can be awaited before it happens and completes once. */
@@ -180,12 +187,33 @@ export class SessionController extends ChangeNotifier {
     return signIn.clearLocalSession(this);
   }
 
-  /**
-   * Registers the push token for the signed-in resident once push messaging is enabled. Without
-   * a push service there is nothing to register.
-   */
+  // Push messaging.
+
+  /** Hands the set-up push service to the session; once per app run. */
+  enablePushNotifications(service: PushRoutingService): Promise<void> {
+    return push.enablePushNotifications(this, service);
+  }
+
+  /** Registers the push token for the signed-in resident. Never fails. */
   _activatePushNotifications(): Promise<void> {
-    return Promise.resolve();
+    return push.activatePushNotifications(this);
+  }
+
+  /** Re-reads the visitors and opens the alert; answers whether it is open. */
+  handleVisitorAlert(visitorId: string): Promise<boolean> {
+    return push.handleVisitorAlert(this, visitorId);
+  }
+
+  openVisitorAlert(visitorId: string): boolean {
+    return push.openVisitorAlert(this, visitorId);
+  }
+
+  handleActivityNotification(type: string, entityId: string | undefined): Promise<void> {
+    return push.handleActivityNotification(this, type, entityId);
+  }
+
+  _handleActivityTap(type: string, entityId: string | undefined): Promise<void> {
+    return push.handleActivityTap(this, type, entityId);
   }
 
   // Dashboard refresh.
@@ -313,8 +341,11 @@ export class SessionController extends ChangeNotifier {
     visitors.clearVisitorAlert(this);
   }
 
-  _mergeVisitors(first: readonly VisitorRecord[], second: readonly VisitorRecord[]): VisitorRecord[] {
-    return visitors.mergeVisitorLists(first, second);
+  _mergeVisitors(
+    first: readonly VisitorRecord[],
+    second: readonly VisitorRecord[],
+  ): VisitorRecord[] {
+    return mergeVisitors(first, second);
   }
 
   // Home staff.

@@ -179,7 +179,11 @@ export async function clearLocalSession(session: SessionController): Promise<voi
   const service = session.pushService;
   const deactivation = service ? swallow(() => service.deactivate()) : Promise.resolve();
   await swallow(() =>
-    withTimeout(session.storage.delete(ACCESS_TOKEN_KEY), TOKEN_WRITE_TIMEOUT_MS, 'Deleting the token'),
+    withTimeout(
+      session.storage.delete(ACCESS_TOKEN_KEY),
+      TOKEN_WRITE_TIMEOUT_MS,
+      'Deleting the token',
+    ),
   );
   await deactivation;
 }

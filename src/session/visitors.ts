@@ -6,16 +6,13 @@
 import { ApiException } from '../api/api_exception';
 import type { NewVisitorRequest } from '../api/request_bodies';
 import type { VisitorDecision, VisitorRecord } from '../models';
-import { mergeVisitors, PENDING_STATUS } from '../visitor_approval_queue';
+import { mergeVisitors, PENDING_STATUS, withVisitors } from '../visitor_approval_queue';
 
-import { withVisitors } from './refresh';
 import type { SessionController } from './session_controller';
 import { signInAgain } from './sign_in';
 import { swallow } from './timing';
 
 export const DECISION_NOT_CONFIRMED = 'Your decision was not confirmed. Please try again.';
-
-export const mergeVisitorLists = mergeVisitors;
 
 function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiException && error.statusCode === 401;
@@ -143,7 +140,8 @@ export async function setAutoApproval(
 /** Loads the next page of the visitor history; one page at a time. */
 export async function loadMoreVisitorHistory(session: SessionController): Promise<void> {
   const token = session.accessToken;
-  if (session.loadingVisitorHistory || !session.visitorHistoryHasMore || token === undefined) return;
+  if (session.loadingVisitorHistory || !session.visitorHistoryHasMore || token === undefined)
+    return;
   session.loadingVisitorHistory = true;
   session.notifyListeners();
   const page = session.visitorHistoryPage + 1;

@@ -1,7 +1,10 @@
 // The light and dark looks of the app, built from one set of brand colours. `buildPorvaneTheme`
 // returns a complete Material Design 3 theme for the UI kit with the app's named colours under
 // `porvane`; screens read those through `usePorvaneColors()` and never hard-code a brand colour.
-import { DarkTheme as NavigationDarkTheme, DefaultTheme as NavigationLightTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationLightTheme,
+} from '@react-navigation/native';
 import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';

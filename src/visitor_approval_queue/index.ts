@@ -2,7 +2,7 @@
 // server list is reconciled with decisions this device already made and with the history page.
 // Pure functions over immutable records; a decided visitor never comes back as waiting because
 // the server's current list lags behind.
-import type { VisitorRecord } from '../models';
+import type { VisitorDashboard, VisitorRecord } from '../models';
 
 export const PENDING_STATUS = 'PENDING';
 
@@ -21,7 +21,9 @@ export function pendingApprovals(
   locallyDecided: ReadonlyMap<string, VisitorRecord>,
 ): VisitorRecord[] {
   return visitors
-    .filter((visitor) => visitor.status === PENDING_STATUS && !locallyDecided.has(visitor.visitorId))
+    .filter(
+      (visitor) => visitor.status === PENDING_STATUS && !locallyDecided.has(visitor.visitorId),
+    )
     .sort(
       (a, b) =>
         a.expectedFrom.getTime() - b.expectedFrom.getTime() ||
@@ -71,9 +73,7 @@ export function mergeVisitors(
   for (const visitor of [...first, ...second]) {
     if (!seen.has(visitor.visitorId)) seen.set(visitor.visitorId, visitor);
   }
-  return [...seen.values()].sort(
-    (a, b) => b.expectedFrom.getTime() - a.expectedFrom.getTime(),
-  );
+  return [...seen.values()].sort((a, b) => b.expectedFrom.getTime() - a.expectedFrom.getTime());
 }
 
 /** Counts the waiting records of a list (decisions are not consulted). */
@@ -81,4 +81,13 @@ export function countPending(visitors: readonly VisitorRecord[]): number {
   let count = 0;
   for (const visitor of visitors) if (visitor.status === PENDING_STATUS) count += 1;
   return count;
+}
+
+/** The dashboard with another visitor list; its waiting count is recounted unless given. */
+export function withVisitors(
+  dashboard: VisitorDashboard,
+  visitors: readonly VisitorRecord[],
+  pendingApprovals = countPending(visitors),
+): VisitorDashboard {
+  return Object.freeze({ ...dashboard, visitors, pendingApprovals });
 }

@@ -48,7 +48,11 @@ export const text = (message: string, max = 500) =>
 /** Trimmed text that may be empty or null; empty becomes null. */
 export const optionalText = (message: string, max = 500) =>
   v.pipe(
-    v.optional(v.nullable(v.pipe(v.string(message), v.trim(), v.maxLength(max, `Use at most ${max} characters.`)))),
+    v.optional(
+      v.nullable(
+        v.pipe(v.string(message), v.trim(), v.maxLength(max, `Use at most ${max} characters.`)),
+      ),
+    ),
     v.transform((value) => (value === undefined || value === null || value === '' ? null : value)),
   );
 

@@ -5,7 +5,12 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import { RESIDENT_SELECT, residentFromRow, residentOf, type ResidentContext } from '../http/auth_guard';
+import {
+  RESIDENT_SELECT,
+  residentFromRow,
+  residentOf,
+  type ResidentContext,
+} from '../http/auth_guard';
 import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -13,7 +18,8 @@ import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
 
 export const SESSION_DAYS = 90;
 export const MIN_PASSWORD_LENGTH = 12;
-export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
+export const TOO_MANY_SIGN_INS =
+  'Too many sign-in attempts. Please wait a few minutes and try again.';
 export const TOO_MANY_ACTIVATIONS =
   'Too many activation attempts. Please wait a few minutes and try again.';
 export const WRONG_CREDENTIALS = 'Incorrect mobile number, email or password.';
@@ -40,7 +46,10 @@ const ActivationBody = v.object(
   {
     password: v.pipe(
       v.string('Choose a password.'),
-      v.minLength(MIN_PASSWORD_LENGTH, `Use a password of at least ${MIN_PASSWORD_LENGTH} characters.`),
+      v.minLength(
+        MIN_PASSWORD_LENGTH,
+        `Use a password of at least ${MIN_PASSWORD_LENGTH} characters.`,
+      ),
       v.maxLength(500, 'The password is too long.'),
     ),
   },
@@ -164,7 +173,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       // conditional update makes a code that two requests race for work only once.
       const used = db.transaction(() => {
         const changes = db
-          .prepare('UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+          .prepare(
+            'UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
+          )
           .run(nowIso(), hash).changes;
         if (changes === 0) return false;
         db.prepare('UPDATE residents SET password_hash = ? WHERE id = ?').run(

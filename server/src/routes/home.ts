@@ -25,7 +25,11 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     start.setHours(0, 0, 0, 0);
     const end = new Date(start);
     end.setDate(end.getDate() + 1);
-    const row = counts.get({ unit: resident.unitId, from: start.toISOString(), until: end.toISOString() })!;
+    const row = counts.get({
+      unit: resident.unitId,
+      from: start.toISOString(),
+      until: end.toISOString(),
+    })!;
     return {
       user: userJson(resident),
       activeHomeStaffPasses: row.passes,

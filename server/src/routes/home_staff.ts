@@ -13,7 +13,14 @@ import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { isoDate, parseBody, parseId, parsePaging, text } from '../http/validation';
 
-export const STAFF_TYPES = ['DOMESTIC_HELP', 'DRIVER', 'COOK', 'NANNY', 'CAREGIVER', 'OTHER'] as const;
+export const STAFF_TYPES = [
+  'DOMESTIC_HELP',
+  'DRIVER',
+  'COOK',
+  'NANNY',
+  'CAREGIVER',
+  'OTHER',
+] as const;
 export const DAY_CODES = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
 const PASS_NOT_FOUND = 'Staff pass not found.';
 
@@ -103,7 +110,9 @@ function staffQueries(db: Db) {
   });
   const toJson = (rows: PassRow[]) => {
     const byProfile = new Map<number, AuthorizationRow[]>();
-    for (const home of homes.all(JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]))) {
+    for (const home of homes.all(
+      JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]),
+    )) {
       byProfile.set(home.staff_profile_id, [...(byProfile.get(home.staff_profile_id) ?? []), home]);
     }
     return rows.map((row) => {
@@ -158,7 +167,9 @@ function profileFor(db: Db, resident: ResidentContext, body: PassInput): number 
   }
   return Number(
     db
-      .prepare('INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
+      )
       .run(resident.societyId, body.name, body.phone, body.serviceType).lastInsertRowid,
   );
 }
@@ -205,7 +216,9 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rows = historyRows.all(unitId, size, offset);
     const total = historyTotal.get(unitId)!.n;
     const labels = new Map<number, string[]>();
-    for (const l of homeLabels.all(JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]))) {
+    for (const l of homeLabels.all(
+      JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]),
+    )) {
       labels.set(l.staff_profile_id, [...(labels.get(l.staff_profile_id) ?? []), l.unit_number]);
     }
     return {

@@ -18,7 +18,14 @@ import {
 } from '../domain/visitors';
 import { residentOf } from '../http/auth_guard';
 import { badRequest, forbidden } from '../http/errors';
-import { isoInstant, optionalText, parseBody, parseId, parsePaging, text } from '../http/validation';
+import {
+  isoInstant,
+  optionalText,
+  parseBody,
+  parseId,
+  parsePaging,
+  text,
+} from '../http/validation';
 
 const NewVisitorBody = v.pipe(
   v.object(
@@ -42,10 +49,7 @@ const NewVisitorBody = v.pipe(
     },
     'The request body must be a JSON object.',
   ),
-  v.check(
-    (body) => body.expectedUntil > body.expectedFrom,
-    'The pass must end after it starts.',
-  ),
+  v.check((body) => body.expectedUntil > body.expectedFrom, 'The pass must end after it starts.'),
   v.check((body) => body.expectedUntil > nowIso(), 'The pass must end in the future.'),
 );
 
@@ -94,7 +98,13 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/visitors', async (request) => {
     const body = parseBody(NewVisitorBody, request.body);
-    return visitorJson(createByResident(ctx, queries, residentOf(request), body));
+    return visitorJson(
+      createByResident(ctx, queries, residentOf(request), {
+        ...body,
+        phone: body.phone ?? null,
+        vehicleNumber: body.vehicleNumber ?? null,
+      }),
+    );
   });
 
   app.post<{ Params: { id: string } }>('/visitors/:id/decision', async (request) => {

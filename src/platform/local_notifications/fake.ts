@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationDetails,
   NotificationResponse,
+  NotificationResponseHandler,
 } from './types';
 
 export type PostedNotification = Readonly<{
@@ -30,6 +31,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   async initialize(settings: LocalNotificationsSettings): Promise<void> {
     await Promise.resolve();
     this.settings = settings;
+  }
+
+  backgroundResponseHandler: NotificationResponseHandler | undefined;
+
+  setBackgroundResponseHandler(handler: NotificationResponseHandler): void {
+    this.backgroundResponseHandler = handler;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -93,6 +100,7 @@ export class FakeLocalNotifications implements LocalNotifications {
 
   /** Simulates an action button chosen while the app's screens are not running. */
   async respondInBackground(response: NotificationResponse): Promise<void> {
-    await this.settings?.onBackgroundResponse?.(response);
+    const handler = this.backgroundResponseHandler ?? this.settings?.onBackgroundResponse;
+    await handler?.(response);
   }
 }

@@ -64,6 +64,11 @@ export type LocalNotificationsSettings = Readonly<{
 
 export interface LocalNotifications {
   initialize(settings: LocalNotificationsSettings): Promise<void>;
+  /**
+   * Registers the handler for actions chosen while the app's screens are not running. The entry
+   * file calls it before the app starts, because the platform may start the app only to run it.
+   */
+  setBackgroundResponseHandler(handler: NotificationResponseHandler): void;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(
     id: number,

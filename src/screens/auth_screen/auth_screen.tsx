@@ -213,7 +213,9 @@ export function AuthScreen() {
             <PrivacyPolicyButton />
             <View style={styles.footer}>
               <AppIcon name="shield-check-outline" size={14} color={colors.porvaneTextSecondary} />
-              <Text style={[styles.footerText, secondary]}>Access is controlled by your society</Text>
+              <Text style={[styles.footerText, secondary]}>
+                Access is controlled by your society
+              </Text>
             </View>
           </View>
         </ScrollView>

@@ -82,6 +82,12 @@ const styles = StyleSheet.create({
   message: { fontSize: 16, textAlign: 'center' },
   centred: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },
-  foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 24 },
+  foot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 24,
+  },
   footText: { fontSize: 12 },
 });

@@ -21,7 +21,7 @@ function httpsUrl(text: string): string | undefined {
   }
 }
 
-export function _AdvertisementBanner({ advertisement }: { advertisement: ResidentAdvertisement }) {
+export function AdvertisementBanner({ advertisement }: { advertisement: ResidentAdvertisement }) {
   const session = useSession();
   const colors = usePorvaneColors();
   const { urlLauncher } = usePorts();
@@ -30,7 +30,8 @@ export function _AdvertisementBanner({ advertisement }: { advertisement: Residen
   const id = advertisement.advertisementId;
   // Both flags belong to one advertisement id and start afresh for another.
   const [flags, setFlags] = useState({ id, viewRecorded: false, hidden: false, loaded: false });
-  const current = flags.id === id ? flags : { id, viewRecorded: false, hidden: false, loaded: false };
+  const current =
+    flags.id === id ? flags : { id, viewRecorded: false, hidden: false, loaded: false };
   if (current !== flags) setFlags(current);
 
   const onShown = () => {

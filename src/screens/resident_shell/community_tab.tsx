@@ -2,14 +2,14 @@
 // other community sections fill the page below it.
 import { StyleSheet, View } from 'react-native';
 
-import { _PageHeader } from '../../components/page_header';
+import { PageHeader } from '../../components/page_header';
 import { usePorvaneColors } from '../../theme';
 
-export function _CommunityTab(_props: { current: boolean }) {
+export function CommunityTab(_props: { current: boolean }) {
   const colors = usePorvaneColors();
   return (
     <View testID="community-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <_PageHeader caption="SOCIETY" title="Community" />
+      <PageHeader caption="SOCIETY" title="Community" />
     </View>
   );
 }

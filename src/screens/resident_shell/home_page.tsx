@@ -4,19 +4,19 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { _ActionTile } from '../../components/action_tile';
+import { ActionTile } from '../../components/action_tile';
 import { BrandLogo } from '../../components/brand_logo';
-import { _HeroMetric } from '../../components/hero_metric';
+import { HeroMetric } from '../../components/hero_metric';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
-import { _LoadingOrError } from '../../components/loading_or_error';
+import { LoadingOrError } from '../../components/loading_or_error';
 import { PearlCard } from '../../components/pearl_card';
-import { _SectionTitle } from '../../components/section_title';
-import { _StatusPill } from '../../components/status_pill';
+import { SectionTitle } from '../../components/section_title';
+import { StatusPill } from '../../components/status_pill';
 import { useSession } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { _AdvertisementBanner } from './advertisement_banner';
+import { AdvertisementBanner } from './advertisement_banner';
 import { firstName, gateSummary } from './gate_summary';
 import { useShellActions } from './shell_actions';
 
@@ -52,7 +52,7 @@ function BadgedIconButton({
   );
 }
 
-export function _HomePage({
+export function HomePage({
   openNotifications,
   openAnnouncements,
 }: {
@@ -65,7 +65,7 @@ export function _HomePage({
   const [pulling, setPulling] = useState(false);
   const home = session.home;
 
-  if (home === undefined) return <_LoadingOrError />;
+  if (home === undefined) return <LoadingOrError />;
 
   const user = home.user;
   const secondary = { color: colors.porvaneTextSecondary };
@@ -84,7 +84,11 @@ export function _HomePage({
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={pulling} onRefresh={onRefresh} colors={[colors.porvaneAccent]} />
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={onRefresh}
+          colors={[colors.porvaneAccent]}
+        />
       }
     >
       <View style={[styles.strip, { backgroundColor: colors.porvaneSurface }]}>
@@ -130,7 +134,7 @@ export function _HomePage({
                 {`${labelize(user.occupancyType)} resident`}
               </Text>
             </View>
-            <_StatusPill
+            <StatusPill
               text="ACTIVE"
               color={colors.porvaneSuccess}
               background={colors.porvaneSuccessSurface}
@@ -138,12 +142,12 @@ export function _HomePage({
           </View>
           <Divider style={[styles.divider, { backgroundColor: colors.porvaneBorder }]} />
           <View style={styles.row}>
-            <_HeroMetric
+            <HeroMetric
               testID="home-pending-approvals"
               value={String(home.pendingApprovals)}
               label="Pending approvals"
             />
-            <_HeroMetric
+            <HeroMetric
               testID="home-expected-today"
               value={String(home.expectedVisitors)}
               label="Expected today"
@@ -154,20 +158,20 @@ export function _HomePage({
         {session.advertisement !== undefined ? (
           <View style={styles.sponsored}>
             <Text style={[styles.sponsoredLabel, secondary]}>SPONSORED</Text>
-            <_AdvertisementBanner advertisement={session.advertisement} />
+            <AdvertisementBanner advertisement={session.advertisement} />
           </View>
         ) : null}
 
-        <_SectionTitle text="Quick actions" />
+        <SectionTitle text="Quick actions" />
         <View style={styles.grid}>
-          <_ActionTile
+          <ActionTile
             testID="home-add-visitor"
             icon="account-plus-outline"
             title="Add visitor"
             subtitle="Create guest pass"
             onPress={() => void actions.showAddVisitor()}
           />
-          <_ActionTile
+          <ActionTile
             testID="home-kids-exit"
             icon="human-child"
             title="Kids exit"
@@ -194,7 +198,7 @@ export function _HomePage({
           </TouchableRipple>
         </PearlCard>
 
-        <_SectionTitle text="Today at your gate" />
+        <SectionTitle text="Today at your gate" />
         <PearlCard>
           <View style={styles.row}>
             <View style={[styles.tile44, { backgroundColor: colors.porvaneSuccessSurface }]}>
@@ -204,7 +208,9 @@ export function _HomePage({
               <Text testID="home-gate-summary" style={styles.heavy}>
                 {gateSummary(home.pendingApprovals, home.expectedVisitors)}
               </Text>
-              <Text style={[styles.small12, secondary]}>Pull down to refresh live gate activity</Text>
+              <Text style={[styles.small12, secondary]}>
+                Pull down to refresh live gate activity
+              </Text>
             </View>
           </View>
         </PearlCard>
@@ -222,8 +228,20 @@ const styles = StyleSheet.create({
   heavy: { fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  tile38: { width: 38, height: 38, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
-  tile44: { width: 44, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  tile38: {
+    width: 38,
+    height: 38,
+    borderRadius: 7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tile44: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   society: { fontSize: 15, fontWeight: '800' },
   small: { fontSize: 11 },
   small12: { fontSize: 12 },

@@ -5,11 +5,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api_exception';
+import { failureMessage } from '../../async_button';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { AppIcon } from '../../components/icon';
 import { useMessenger } from '../../components/messenger';
-import { _PageHeader } from '../../components/page_header';
+import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
@@ -21,7 +21,7 @@ export const INBOX_HEIGHT_FRACTION = 0.82;
 export const READ_ALL_FAILURE = 'Could not read all notifications. Please try again.';
 
 /** The inbox sheet; `onClose` receives the opened entry, or nothing when closed without one. */
-export function _NotificationsSheet({
+export function NotificationsSheet({
   visible,
   onClose,
 }: {
@@ -56,8 +56,8 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
       if (!entry.read) await session.markNotificationRead(entry.notificationId);
       if (mounted.current) onClose(entry);
     } catch (failure) {
-      if (!(failure instanceof ApiException)) throw failure;
-      if (mounted.current) messenger.show(failure.message);
+      // The entry stays unread and the sheet stays open with the reason.
+      if (mounted.current) messenger.show(failureMessage(failure));
     } finally {
       if (mounted.current) setOpening(undefined);
     }
@@ -75,7 +75,7 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
 
   return (
     <View style={styles.fill}>
-      <_PageHeader
+      <PageHeader
         caption="UPDATES"
         title="Notifications"
         trailing={
@@ -105,9 +105,7 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
               accessibilityRole="button"
               accessibilityLabel={entry.title}
               accessibilityState={{ selected: !entry.read }}
-              onPress={() => {
-                void open(entry).catch(() => undefined);
-              }}
+              onPress={() => void open(entry)}
             >
               <PearlCard padding={12}>
                 <View style={styles.row}>
@@ -138,7 +136,10 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
                   </View>
                   <View style={styles.trailing}>
                     {!entry.read ? (
-                      <View testID={`notification-${entry.notificationId}-unread`} style={styles.dot} />
+                      <View
+                        testID={`notification-${entry.notificationId}-unread`}
+                        style={styles.dot}
+                      />
                     ) : null}
                     <AppIcon name="chevron-right" size={20} color={colors.porvaneTextSecondary} />
                   </View>

@@ -2,14 +2,14 @@
 // the page below it.
 import { StyleSheet, View } from 'react-native';
 
-import { _PageHeader } from '../../components/page_header';
+import { PageHeader } from '../../components/page_header';
 import { usePorvaneColors } from '../../theme';
 
-export function _PassesPage() {
+export function PassesPage() {
   const colors = usePorvaneColors();
   return (
     <View testID="passes-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <_PageHeader caption="HOUSEHOLD ACCESS" title="Home staff passes" />
+      <PageHeader caption="HOUSEHOLD ACCESS" title="Home staff passes" />
     </View>
   );
 }

@@ -8,16 +8,16 @@ import { AppearanceSettings } from '../../appearance';
 import { AsyncButton } from '../../async_button';
 import { AppIcon } from '../../components/icon';
 import { _initials } from '../../components/initials';
-import { _PageHeader } from '../../components/page_header';
+import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
-import { _ProfileRow } from '../../components/profile_row';
+import { ProfileRow } from '../../components/profile_row';
 import { useSession } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneColors } from '../../theme';
 import { useShellActions } from './shell_actions';
 
-export function _ProfilePage() {
+export function ProfilePage() {
   const session = useSession();
   const colors = usePorvaneColors();
   const actions = useShellActions();
@@ -28,7 +28,7 @@ export function _ProfilePage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <_PageHeader caption="ACCOUNT" title="Profile" />
+      <PageHeader caption="ACCOUNT" title="Profile" />
       <ScrollView testID="profile-page" contentContainerStyle={styles.content}>
         <PearlCard testID="profile-card">
           <View style={styles.row}>
@@ -49,9 +49,9 @@ export function _ProfilePage() {
             </View>
           </View>
           <Divider style={[styles.divider, { backgroundColor: colors.porvaneBorder }]} />
-          <_ProfileRow icon="office-building-outline" text={user?.societyName ?? ''} />
-          <_ProfileRow icon="home-outline" text={user?.unitNumber ?? ''} />
-          <_ProfileRow
+          <ProfileRow icon="office-building-outline" text={user?.societyName ?? ''} />
+          <ProfileRow icon="home-outline" text={user?.unitNumber ?? ''} />
+          <ProfileRow
             icon="check-decagram-outline"
             text={user === undefined ? '' : `${labelize(user.occupancyType)} resident`}
           />
@@ -118,5 +118,11 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 12 },
   heavy: { fontWeight: '800' },
   small: { fontSize: 12 },
-  tile42: { width: 42, height: 42, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  tile42: {
+    width: 42,
+    height: 42,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

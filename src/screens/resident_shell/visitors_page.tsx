@@ -2,14 +2,14 @@
 // the history fill the page below it.
 import { StyleSheet, View } from 'react-native';
 
-import { _PageHeader } from '../../components/page_header';
+import { PageHeader } from '../../components/page_header';
 import { usePorvaneColors } from '../../theme';
 
-export function _VisitorsPage() {
+export function VisitorsPage() {
   const colors = usePorvaneColors();
   return (
     <View testID="visitors-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <_PageHeader caption="GATE ACCESS" title="Visitors" />
+      <PageHeader caption="GATE ACCESS" title="Visitors" />
     </View>
   );
 }

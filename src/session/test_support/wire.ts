@@ -93,7 +93,11 @@ export function passJson(passId: string, overrides: Json = {}): Json {
   };
 }
 
-export function attendanceJson(attendanceId: string, enteredAt: string, overrides: Json = {}): Json {
+export function attendanceJson(
+  attendanceId: string,
+  enteredAt: string,
+  overrides: Json = {},
+): Json {
   return {
     attendanceId,
     staffProfileId: 'profile-1',
@@ -109,7 +113,11 @@ export function attendanceJson(attendanceId: string, enteredAt: string, override
   };
 }
 
-export function staffHistoryJson(entries: readonly Json[] = [], total = entries.length, page = 0): Json {
+export function staffHistoryJson(
+  entries: readonly Json[] = [],
+  total = entries.length,
+  page = 0,
+): Json {
   return { entries, page, total, hasMore: total > entries.length };
 }
 

@@ -1,0 +1,29 @@
+// A server outage at start-up with a stored sign-in: the connection page covers the app and
+// goes away on its own once the server answers again. The app's code is served from disk, as an
+// installed app has it on the phone, so that only the API is down.
+import { TEST_IDS, signIn, waitForTestId, waitForText, waitForTextGone } from './support/app';
+import { DEMO_RESIDENT } from './support/demo';
+import { installBrowserHarness, serveAppFromDisk } from './support/harness';
+
+const harness = installBrowserHarness();
+
+// The app retries every 5 seconds; a few retries fit well within this.
+const RECOVERY_MS = 25_000;
+
+describe('starting while the server is down', () => {
+  it('shows "Unable to connect" over the stored session and clears it once the server is back', async () => {
+    const page = await harness.openDevice();
+    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    await serveAppFromDisk(page, harness.webDir);
+
+    await harness.server.stop();
+    await page.reload();
+    await waitForText(page, 'Unable to connect');
+    await waitForText(page, 'Your sign-in is saved.');
+
+    await harness.server.restart();
+    await waitForTextGone(page, 'Unable to connect', RECOVERY_MS);
+    await waitForTestId(page, TEST_IDS.homeName);
+    expect(await page.getByText('Welcome home', { exact: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,211 @@
+// Builds the resident API server: the database with its migrations, the push dispatcher with
+// its transports, every route module from one list, the JSON error form, no-store caching on
+// API answers, log lines without tokens or query strings, and the web build at "/".
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+
+import type { AppContext } from './context';
+import { openDatabase, type Db } from './db/database';
+import { createGuardResolver, createResidentResolver } from './http/auth_guard';
+import { HttpError } from './http/errors';
+import { PushDispatcher } from './push/dispatcher';
+import { FcmTransport, readServiceAccount } from './push/fcm_transport';
+import { WebPushHub } from './push/web_push_hub';
+import { adminRoutes } from './routes/admin';
+import { adRoutes } from './routes/ads';
+import { appUpdateRoutes } from './routes/app_updates';
+import { authRoutes } from './routes/auth';
+import { communityReadRoutes } from './routes/community_reads';
+import { gateRoutes } from './routes/gate';
+import { homeRoutes } from './routes/home';
+import { homeStaffRoutes } from './routes/home_staff';
+import { mediaRoutes } from './routes/media';
+import { notificationRoutes } from './routes/notifications';
+import { pushTokenRoutes, webPushRoutes } from './routes/push';
+import { visitorRoutes } from './routes/visitors';
+import { FailureLimiter } from './security/rate_limiter';
+import { seedDemoSociety } from './seed';
+import { resolveSettings, type ServerSettings } from './settings';
+
+export const RESIDENT_PREFIX = '/api/v1/mobile/resident';
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
+
+/** Route modules of the resident API, registered under RESIDENT_PREFIX behind the token guard. */
+export const residentRouteModules: RouteModule[] = [
+  authRoutes,
+  homeRoutes,
+  visitorRoutes,
+  homeStaffRoutes,
+  notificationRoutes,
+  appUpdateRoutes,
+  communityReadRoutes,
+  pushTokenRoutes,
+  adRoutes,
+];
+
+/** Route modules outside the resident API (each sets its own prefix and guard). */
+export const otherRouteModules: RouteModule[] = [
+  webPushRoutes,
+  gateRoutes,
+  adminRoutes,
+  mediaRoutes,
+];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a signed-in caller (sign-in, activation). */
+    public?: boolean;
+  }
+  interface FastifyInstance {
+    porvane: AppContext;
+  }
+}
+
+export type BuiltServer = FastifyInstance;
+
+export function buildServer(
+  settings: ServerSettings,
+  db: Db = openDatabase(settings.dataDir),
+): FastifyInstance {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    disableRequestLogging: true,
+    bodyLimit: 256 * 1024,
+  });
+  const log = (line: string) => app.log.info(line);
+  const webPush = new WebPushHub();
+  let fcm: FcmTransport | undefined;
+  if (settings.fcmServiceAccountFile) {
+    fcm = new FcmTransport(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmApiBase);
+  }
+  const ctx: AppContext = {
+    db,
+    settings,
+    webPush,
+    push: new PushDispatcher(db, webPush, fcm, log),
+    limiters: {
+      loginId: new FailureLimiter(settings.loginFailuresPerId, settings.rateLimitWindowMs),
+      loginAddress: new FailureLimiter(
+        settings.loginFailuresPerAddress,
+        settings.rateLimitWindowMs,
+      ),
+      activationAddress: new FailureLimiter(
+        settings.loginFailuresPerAddress,
+        settings.rateLimitWindowMs,
+      ),
+      webRegisterAddress: new FailureLimiter(600, settings.rateLimitWindowMs),
+    },
+    resolveResident: createResidentResolver(db),
+    resolveGuard: createGuardResolver(db),
+    log,
+  };
+  app.decorate('porvane', ctx);
+
+  // The app sends "Content-Type: application/json" on every request, also without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody) as unknown);
+    } catch {
+      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    const code = (error as { code?: string }).code;
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+      return reply.code(409).send({ error: 'That record already exists.' });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({
+        error: status === 413 ? 'The request is too large.' : 'The request could not be read.',
+      });
+    }
+    request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // One line per request, with the path only: query strings may carry a push token.
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  void app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        request.resident = ctx.resolveResident(request);
+      });
+      for (const module of residentRouteModules) module(scope, ctx);
+    },
+    { prefix: RESIDENT_PREFIX },
+  );
+  for (const module of otherRouteModules) module(app, ctx);
+
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(indexFile);
+  if (hasWeb) {
+    void app.register(fastifyStatic, {
+      root: settings.webDir,
+      wildcard: false,
+      index: 'index.html',
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const apiPath = /^\/(api|push|gate|media)(\/|$)/.test(request.url);
+    if (hasWeb && request.method === 'GET' && !apiPath) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found.' });
+  });
+
+  app.addHook('onClose', async () => {
+    webPush.close();
+    await ctx.push.settle();
+    db.close();
+  });
+  return app;
+}
+
+export type StartedServer = Readonly<{
+  url: string;
+  port: number;
+  adminToken: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}>;
+
+/** Builds, seeds (when enabled and the database is empty) and listens on 127.0.0.1 by default. */
+export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<StartedServer> {
+  const settings = resolveSettings(overrides);
+  const app = buildServer(settings);
+  if (settings.seedDemo) await seedDemoSociety(app.porvane.db, settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    adminToken: settings.adminToken,
+    app,
+    close: () => app.close(),
+  };
+}

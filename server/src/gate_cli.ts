@@ -1,0 +1,90 @@
+// `npm run gate -- <command>`: the guard's desk from a terminal, over the gate's JSON endpoints
+// of a running server (GATE_URL, default http://127.0.0.1:8080). Signs in as GATE_LOGIN with
+// GATE_PASSWORD (the demo guard and demo password by default).
+//   register --flat A-101 --name "Anil" [--phone ..] [--type GUEST] [--purpose ..] [--vehicle ..] [--party 2]
+//   enter <visitorId> | exit <visitorId> | list | flats
+import { DEFAULT_DEMO_PASSWORD } from './settings';
+
+const USAGE = `Usage: npm run gate -- register --flat A-101 --name "Visitor name" [--phone N] [--type GUEST|DELIVERY|CAB|SERVICE|OTHER] [--purpose TEXT] [--vehicle N] [--party N]
+       npm run gate -- enter <visitorId>
+       npm run gate -- exit <visitorId>
+       npm run gate -- list
+       npm run gate -- flats`;
+
+function options(args: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg.startsWith('--')) out[arg.slice(2)] = args[++i] ?? '';
+  }
+  return out;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  const base = (process.env.GATE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
+  const call = async (method: string, path: string, token?: string, body?: unknown) => {
+    const response = await fetch(`${base}/api/v1/gate${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const json: unknown = text ? JSON.parse(text) : {};
+    if (!response.ok) {
+      const error = (json as { error?: unknown }).error;
+      throw new Error(typeof error === 'string' ? error : `HTTP ${response.status}`);
+    }
+    return json;
+  };
+  if (!command || command === 'help') {
+    console.log(USAGE);
+    return;
+  }
+  const login = (await call('POST', '/auth/login', undefined, {
+    loginId: process.env.GATE_LOGIN || 'gate@demo.porvane.test',
+    password: process.env.GATE_PASSWORD || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  })) as { accessToken: string };
+  const token = login.accessToken;
+  let result: unknown;
+  switch (command) {
+    case 'register': {
+      const o = options(rest);
+      if (!o.flat || !o.name) throw new Error(USAGE);
+      result = await call('POST', '/visitors', token, {
+        unitNumber: o.flat,
+        towerName: o.tower,
+        name: o.name,
+        phone: o.phone ?? null,
+        visitorType: o.type ?? 'GUEST',
+        purpose: o.purpose ?? 'Visit',
+        vehicleNumber: o.vehicle ?? null,
+        partySize: o.party ? Number(o.party) : 1,
+      });
+      break;
+    }
+    case 'enter':
+    case 'exit':
+      if (!rest[0]) throw new Error(USAGE);
+      result = await call('POST', `/visitors/${encodeURIComponent(rest[0])}/${command}`, token);
+      break;
+    case 'list':
+      result = await call('GET', '/visitors', token);
+      break;
+    case 'flats':
+      result = await call('GET', '/flats', token);
+      break;
+    default:
+      throw new Error(USAGE);
+  }
+  await call('POST', '/auth/logout', token).catch(() => undefined);
+  console.log(JSON.stringify(result, null, 2));
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error((error as Error).message);
+  process.exit(1);
+});

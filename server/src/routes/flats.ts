@@ -1,0 +1,54 @@
+// Finding a flat of a society by id, or by tower and flat number, for the gate and the admin.
+import * as v from 'valibot';
+
+import type { Db } from '../db/database';
+import { badRequest, notFound } from '../http/errors';
+
+export const FlatRef = {
+  unitId: v.optional(
+    v.union(
+      [v.pipe(v.number(), v.integer()), v.pipe(v.string(), v.regex(/^\d+$/))],
+      'unitId must be a number.',
+    ),
+  ),
+  towerName: v.optional(v.pipe(v.string('towerName must be text.'), v.trim())),
+  unitNumber: v.optional(v.pipe(v.string('unitNumber must be text.'), v.trim())),
+};
+
+export type FlatRow = { unitId: number; towerName: string; unitNumber: string };
+
+export function listFlats(db: Db, societyId: number): FlatRow[] {
+  return db
+    .prepare<[number], FlatRow>(
+      `SELECT u.id AS unitId, t.name AS towerName, u.unit_number AS unitNumber FROM units u
+       JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ? ORDER BY t.name, u.unit_number`,
+    )
+    .all(societyId);
+}
+
+/** The flat named by `ref` within the society; 404 when there is none, 400 when nothing names one. */
+export function resolveFlat(
+  db: Db,
+  societyId: number,
+  ref: { unitId?: number | string; towerName?: string; unitNumber?: string },
+): FlatRow {
+  const flats = listFlats(db, societyId);
+  if (ref.unitId !== undefined) {
+    const flat = flats.find((f) => f.unitId === Number(ref.unitId));
+    if (!flat) throw notFound('Flat not found.');
+    return flat;
+  }
+  if (!ref.unitNumber) throw badRequest('Name the flat: unitId, or towerName and unitNumber.');
+  const number = ref.unitNumber.toUpperCase();
+  const tower = ref.towerName?.toUpperCase();
+  const matches = flats.filter(
+    (f) =>
+      f.unitNumber.toUpperCase() === number &&
+      (!tower ||
+        f.towerName.toUpperCase() === tower ||
+        f.towerName.toUpperCase() === `TOWER ${tower}`),
+  );
+  if (matches.length === 0) throw notFound('Flat not found.');
+  if (matches.length > 1) throw badRequest('Several flats have that number; name the tower too.');
+  return matches[0]!;
+}

@@ -1,0 +1,157 @@
+// The gate side: guard sign-in, registering a visitor for a flat, marking entry and exit, and
+// the small page the guard uses at the gate. Guards act only within their own society.
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import {
+  markEntered,
+  markExited,
+  registerAtGate,
+  VISITOR_NOT_FOUND,
+  VISITOR_SELECT,
+  VISITOR_TYPES,
+  visitorJson,
+  visitorQueries,
+  type VisitorRow,
+} from '../domain/visitors';
+import { guardOf } from '../http/auth_guard';
+import { tooManyAttempts, unauthorized } from '../http/errors';
+import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { verifyPassword } from '../security/passwords';
+import { newToken, tokenHash } from '../security/tokens';
+import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
+import { FlatRef, listFlats, resolveFlat } from './flats';
+import { GATE_PAGE } from './gate_page';
+
+const GUARD_SESSION_HOURS = 24;
+
+const LoginBody = v.object(
+  {
+    loginId: text('Enter the guard login.', 200),
+    password: v.pipe(v.string('Enter the password.'), v.minLength(1, 'Enter the password.')),
+  },
+  'Enter the guard login and password.',
+);
+
+const VisitorBody = v.object(
+  {
+    ...FlatRef,
+    name: text("Enter the visitor's name.", 120),
+    phone: optionalText('The phone number must be text.', 30),
+    visitorType: v.optional(v.picklist(VISITOR_TYPES, 'Choose a visitor type.'), 'GUEST'),
+    purpose: v.optional(text('The purpose must be text.', 200), 'Visit'),
+    vehicleNumber: optionalText('The vehicle number must be text.', 30),
+    partySize: v.optional(
+      v.pipe(
+        v.number('The party size must be a whole number.'),
+        v.integer('The party size must be a whole number.'),
+        v.minValue(1, 'The party size must be from 1 to 50.'),
+        v.maxValue(50, 'The party size must be from 1 to 50.'),
+      ),
+      1,
+    ),
+  },
+  'The request body must be a JSON object.',
+);
+
+export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, limiters } = ctx;
+  const queries = visitorQueries(db);
+
+  app.get('/gate', async (_request, reply) =>
+    reply.header('content-type', 'text/html; charset=utf-8').send(GATE_PAGE),
+  );
+
+  void app.register(
+    async (scope) => {
+      scope.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        request.guard = ctx.resolveGuard(request);
+      });
+
+      const byLogin = db.prepare<
+        [string],
+        { id: number; name: string; gate_name: string; password_hash: string; society_name: string }
+      >(`SELECT g.id, g.name, g.gate_name, g.password_hash, s.name AS society_name FROM guards g
+         JOIN societies s ON s.id = g.society_id WHERE g.login_id = ?`);
+
+      scope.post('/auth/login', { config: { public: true } }, async (request) => {
+        const body = parseBody(LoginBody, request.body);
+        const key = `guard:${body.loginId.toLowerCase()}`;
+        const wait = Math.max(
+          limiters.loginId.blockedFor(key),
+          limiters.loginAddress.blockedFor(request.ip),
+        );
+        if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
+        const guard = byLogin.get(body.loginId);
+        if (!(await verifyPassword(body.password, guard?.password_hash ?? null)) || !guard) {
+          limiters.loginId.fail(key);
+          limiters.loginAddress.fail(request.ip);
+          throw unauthorized(WRONG_CREDENTIALS);
+        }
+        limiters.loginId.clear(key);
+        const token = newToken();
+        const now = new Date();
+        db.prepare(
+          'INSERT INTO guard_tokens (token_hash, guard_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        ).run(
+          tokenHash(token),
+          guard.id,
+          now.toISOString(),
+          new Date(now.getTime() + GUARD_SESSION_HOURS * 3600_000).toISOString(),
+        );
+        return {
+          accessToken: token,
+          guard: { name: guard.name, gateName: guard.gate_name, societyName: guard.society_name },
+        };
+      });
+
+      scope.post('/auth/logout', async (request, reply) => {
+        db.prepare('UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?').run(
+          nowIso(),
+          guardOf(request).tokenHash,
+        );
+        return reply.code(204).send();
+      });
+
+      scope.get('/flats', async (request) => listFlats(db, guardOf(request).societyId));
+
+      const recent = db.prepare<[number], VisitorRow>(`${VISITOR_SELECT}
+        WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`);
+      scope.get('/visitors', async (request) =>
+        recent.all(guardOf(request).societyId).map((row) => ({
+          ...visitorJson(row),
+          unitId: String(row.unit_id),
+        })),
+      );
+
+      scope.post('/visitors', async (request) => {
+        const guard = guardOf(request);
+        const body = parseBody(VisitorBody, request.body);
+        const flat = resolveFlat(db, guard.societyId, body);
+        const row = registerAtGate(ctx, queries, guard, {
+          ...body,
+          phone: body.phone ?? null,
+          vehicleNumber: body.vehicleNumber ?? null,
+          unitId: flat.unitId,
+        });
+        return { ...visitorJson(row), unitId: String(row.unit_id) };
+      });
+
+      scope.post<{ Params: { id: string } }>('/visitors/:id/enter', async (request) => {
+        const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+        const row = markEntered(ctx, queries, guardOf(request), id);
+        return { ...visitorJson(row), unitId: String(row.unit_id) };
+      });
+
+      scope.post<{ Params: { id: string } }>('/visitors/:id/exit', async (request) => {
+        const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+        const row = markExited(ctx, queries, guardOf(request), id);
+        return { ...visitorJson(row), unitId: String(row.unit_id) };
+      });
+    },
+    { prefix: '/api/v1/gate' },
+  );
+}

@@ -1,0 +1,114 @@
+// Push tokens of the resident API, and the server's own push stream for browser devices.
+// A browser device asks for a token (POST /push/web/register), opens its stream with it and
+// registers it like any device token; only tokens the server issued can open a stream.
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import { residentOf } from '../http/auth_guard';
+import { notFound, tooManyAttempts } from '../http/errors';
+import { optionalText, parseBody, text } from '../http/validation';
+import { newToken, tokenHash } from '../security/tokens';
+
+const RegisterBody = v.object(
+  {
+    token: text('The push token must be text.', 4096),
+    platform: v.pipe(text('The platform must be text.', 20), v.toUpperCase()),
+    appVersion: optionalText('The app version must be text.', 50),
+    appBuild: optionalText('The app build must be text.', 50),
+  },
+  'The request body must be a JSON object.',
+);
+
+const RemoveBody = v.object(
+  { token: text('The push token must be text.', 4096) },
+  'The request body must be a JSON object.',
+);
+
+/** Resident API: register and remove this device's push token. */
+export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const isWeb = db.prepare<[string], { token_hash: string }>(
+    'SELECT token_hash FROM web_push_clients WHERE token_hash = ?',
+  );
+  // A device token belongs to whoever signed in on the device last.
+  const upsert = db.prepare(
+    `INSERT INTO push_tokens (token_hash, token, transport, membership_id, access_token_hash,
+       platform, app_version, app_build, updated_at)
+     VALUES (@hash, @token, @transport, @membership, @session, @platform, @version, @build, @now)
+     ON CONFLICT (token_hash) DO UPDATE SET membership_id = excluded.membership_id,
+       access_token_hash = excluded.access_token_hash, platform = excluded.platform,
+       app_version = excluded.app_version, app_build = excluded.app_build,
+       updated_at = excluded.updated_at`,
+  );
+
+  app.post('/push-tokens', async (request, reply) => {
+    const resident = residentOf(request);
+    const body = parseBody(RegisterBody, request.body);
+    const hash = tokenHash(body.token);
+    const web = isWeb.get(hash) !== undefined;
+    upsert.run({
+      hash,
+      // A browser token opens a stream, so only its digest is kept; an FCM token is the
+      // address FCM needs and is kept as given.
+      token: web ? null : body.token,
+      transport: web ? 'WEB' : 'FCM',
+      membership: resident.membershipId,
+      session: resident.tokenHash,
+      platform: body.platform,
+      version: body.appVersion,
+      build: body.appBuild,
+      now: nowIso(),
+    });
+    return reply.code(204).send();
+  });
+
+  app.delete('/push-tokens', async (request, reply) => {
+    const resident = residentOf(request);
+    const body = parseBody(RemoveBody, request.body);
+    db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND membership_id = ?').run(
+      tokenHash(body.token),
+      resident.membershipId,
+    );
+    return reply.code(204).send();
+  });
+}
+
+/** Browser push stream, outside the resident API. */
+export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const issued = db.prepare<[string], { token_hash: string }>(
+    'SELECT token_hash FROM web_push_clients WHERE token_hash = ?',
+  );
+
+  app.post('/push/web/register', async (request) => {
+    const limiter = ctx.limiters.webRegisterAddress;
+    const wait = limiter.blockedFor(request.ip);
+    if (wait > 0)
+      throw tooManyAttempts(wait, 'Too many push registrations. Please try again later.');
+    limiter.fail(request.ip);
+    const token = newToken();
+    db.prepare('INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)').run(
+      tokenHash(token),
+      nowIso(),
+    );
+    return { token };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/push/web/stream', async (request, reply) => {
+    const token = request.query.token;
+    const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
+    if (!hash || !issued.get(hash)) throw notFound('Unknown push token.');
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    raw.socket?.setTimeout(0);
+    ctx.webPush.connect(hash, raw);
+  });
+}

@@ -1,0 +1,25 @@
+// `npm run seed`: creates the demo society in DATA_DIR's database unless one exists.
+import { openDatabase } from './db/database';
+import { DEMO_SIGN_INS, seedDemoSociety } from './seed';
+import { resolveSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = resolveSettings();
+  const db = openDatabase(settings.dataDir);
+  const created = await seedDemoSociety(db, settings);
+  db.close();
+  console.log(
+    created
+      ? `Demo society created in ${settings.dataDir}.`
+      : 'A society exists already; nothing changed.',
+  );
+  for (const s of DEMO_SIGN_INS) console.log(`  ${s.role.padEnd(26)} ${s.loginId} (${s.flat})`);
+  console.log(
+    `  Password: ${settings.demoPassword}; activation code: ${settings.demoActivationCode}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,413 @@
+// Every endpoint operation against a real HTTP server: the method, the exact request target, the
+// body with its key order, the token, and what each operation makes of the answer.
+import { ApiClient, ApiException } from './api_client';
+import { HttpTestServer } from './testing/http_test_server';
+
+let server: HttpTestServer;
+let api: ApiClient;
+
+beforeEach(async () => {
+  server = await HttpTestServer.start();
+  api = new ApiClient({ baseUrl: server.url, timeoutMs: 2000, advertisementTimeoutMs: 300 });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const R = '/api/v1/mobile/resident';
+const from = new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6));
+const until = new Date(Date.UTC(2026, 0, 2, 9, 0, 0, 0));
+const passRequest = {
+  name: 'Asha',
+  phone: '98450',
+  serviceType: 'COOK',
+  allowedDays: ['MON', 'TUE'],
+  validFrom: '2026-01-02',
+  dailyStartTime: '07:00:00',
+  dailyEndTime: '09:30:00',
+};
+const passBody =
+  '{"name":"Asha","phone":"98450","serviceType":"COOK","allowedDays":["MON","TUE"],' +
+  '"validFrom":"2026-01-02","validUntil":null,"dailyStartTime":"07:00:00","dailyEndTime":"09:30:00"}';
+
+describe('requests of each operation', () => {
+  // [operation, call, method, target, body]; every call here carries the token "t".
+  const cases: [string, (api: ApiClient) => Promise<unknown>, string, string, string?][] = [
+    ['logout', (a) => a.logout('t'), 'POST', `${R}/auth/logout`],
+    [
+      'registerPushToken',
+      (a) =>
+        a.registerPushToken('t', {
+          appBuild: '42',
+          appVersion: '1.4.0',
+          platform: 'ANDROID',
+          token: 'fcm',
+        }),
+      'POST',
+      `${R}/push-tokens`,
+      '{"token":"fcm","platform":"ANDROID","appVersion":"1.4.0","appBuild":"42"}',
+    ],
+    [
+      'removePushToken',
+      (a) => a.removePushToken('t', 'fcm'),
+      'DELETE',
+      `${R}/push-tokens`,
+      '{"token":"fcm"}',
+    ],
+    ['home', (a) => a.home('t'), 'GET', `${R}/home`],
+    [
+      'pendingAppUpdate',
+      (a) => a.pendingAppUpdate('t', '4 2+&=/', 'ANDROID'),
+      'GET',
+      `${R}/app-updates/pending?platform=ANDROID&build=4%202%2B%26%3D%2F`,
+    ],
+    [
+      'dismissAppUpdate',
+      (a) => a.dismissAppUpdate('t', 'u-7'),
+      'POST',
+      `${R}/app-updates/u-7/dismiss`,
+    ],
+    ['notifications', (a) => a.notifications('t'), 'GET', `${R}/notifications`],
+    [
+      'markNotificationRead',
+      (a) => a.markNotificationRead('t', 'n-1'),
+      'PATCH',
+      `${R}/notifications/n-1/read`,
+    ],
+    ['visitors', (a) => a.visitors('t'), 'GET', `${R}/visitors`],
+    ['visitor', (a) => a.visitor('t', 'v-9'), 'GET', `${R}/visitors/v-9`],
+    ['visitorHistory', (a) => a.visitorHistory('t'), 'GET', `${R}/visitors/history?page=0&size=20`],
+    [
+      'visitorHistory page 3',
+      (a) => a.visitorHistory('t', { page: 3 }),
+      'GET',
+      `${R}/visitors/history?page=3&size=20`,
+    ],
+    [
+      'decideVisitor',
+      (a) => a.decideVisitor('t', 'v-9', 'APPROVE'),
+      'POST',
+      `${R}/visitors/v-9/decision`,
+      '{"decision":"APPROVE"}',
+    ],
+    [
+      'createVisitor',
+      (a) =>
+        a.createVisitor('t', {
+          expectedUntil: until,
+          expectedFrom: from,
+          vehicleNumber: '',
+          purpose: 'Dinner',
+          visitorType: 'GUEST',
+          partySize: 2,
+          phone: '9845',
+          name: 'Ravi',
+        }),
+      'POST',
+      `${R}/visitors`,
+      '{"name":"Ravi","phone":"9845","partySize":2,"visitorType":"GUEST","purpose":"Dinner","vehicleNumber":null,"expectedFrom":"2026-01-02T03:04:05.006Z","expectedUntil":"2026-01-02T09:00:00.000Z"}',
+    ],
+    ['cancelVisitor', (a) => a.cancelVisitor('t', 'v-9'), 'PATCH', `${R}/visitors/v-9/cancel`],
+    ['accessPreference', (a) => a.accessPreference('t'), 'GET', `${R}/community/access-preference`],
+    [
+      'updateAccessPreference manual',
+      (a) => a.updateAccessPreference('t', 'MANUAL'),
+      'PUT',
+      `${R}/community/access-preference`,
+      '{"approvalMode":"MANUAL"}',
+    ],
+    [
+      'updateAccessPreference auto',
+      (a) => a.updateAccessPreference('t', 'AUTO', 'TWO_HOURS'),
+      'PUT',
+      `${R}/community/access-preference`,
+      '{"approvalMode":"AUTO","autoApprovalDuration":"TWO_HOURS"}',
+    ],
+    ['homeStaff', (a) => a.homeStaff('t'), 'GET', `${R}/home-staff`],
+    [
+      'homeStaffHistory',
+      (a) => a.homeStaffHistory('t'),
+      'GET',
+      `${R}/home-staff/history?page=0&size=20`,
+    ],
+    [
+      'homeStaffHistory page 2',
+      (a) => a.homeStaffHistory('t', 2),
+      'GET',
+      `${R}/home-staff/history?page=2&size=20`,
+    ],
+    [
+      'createHomeStaff',
+      (a) => a.createHomeStaff('t', passRequest),
+      'POST',
+      `${R}/home-staff`,
+      passBody,
+    ],
+    [
+      'updateHomeStaff',
+      (a) => a.updateHomeStaff('t', 'p-1', passRequest),
+      'PATCH',
+      `${R}/home-staff/p-1`,
+      passBody,
+    ],
+    [
+      'changeHomeStaffStatus',
+      (a) => a.changeHomeStaffStatus('t', 'p-1', 'PAUSED'),
+      'PATCH',
+      `${R}/home-staff/p-1/status`,
+      '{"status":"PAUSED"}',
+    ],
+    [
+      'revokeHomeStaff',
+      (a) => a.revokeHomeStaff('t', 'p-1'),
+      'PATCH',
+      `${R}/home-staff/p-1/revoke`,
+    ],
+    ['deleteHomeStaff', (a) => a.deleteHomeStaff('t', 'p-1'), 'DELETE', `${R}/home-staff/p-1`],
+    ['announcements', (a) => a.announcements('t'), 'GET', `${R}/community/announcements`],
+    [
+      'unreadAnnouncementCount',
+      (a) => a.unreadAnnouncementCount('t'),
+      'GET',
+      `${R}/community/announcements/unread-count`,
+    ],
+    [
+      'markAnnouncementsRead',
+      (a) => a.markAnnouncementsRead('t'),
+      'POST',
+      `${R}/community/announcements/read`,
+    ],
+    [
+      'reactToAnnouncement',
+      (a) => a.reactToAnnouncement('t', 'a-1', 'LIKE'),
+      'PUT',
+      `${R}/community/announcements/a-1/reaction`,
+      '{"reaction":"LIKE"}',
+    ],
+    ['communitySettings', (a) => a.communitySettings('t'), 'GET', `${R}/community/settings`],
+    ['vehicles', (a) => a.vehicles('t'), 'GET', `${R}/community/vehicles`],
+    [
+      'createVehicle',
+      (a) => a.createVehicle('t', { registrationNumber: 'KA01', vehicleType: 'CAR' }),
+      'POST',
+      `${R}/community/vehicles`,
+      '{"vehicleType":"CAR","registrationNumber":"KA01","makeModel":null}',
+    ],
+    ['removeVehicle', (a) => a.removeVehicle('t', 'c-1'), 'DELETE', `${R}/community/vehicles/c-1`],
+    ['propertyListings', (a) => a.propertyListings('t'), 'GET', `${R}/community/property-listings`],
+    [
+      'createPropertyListing',
+      (a) => a.createPropertyListing('t', { details: '2BHK', listingType: 'RENT' }),
+      'POST',
+      `${R}/community/property-listings`,
+      '{"listingType":"RENT","details":"2BHK"}',
+    ],
+    [
+      'withdrawPropertyListing',
+      (a) => a.withdrawPropertyListing('t', 'l-1'),
+      'PATCH',
+      `${R}/community/property-listings/l-1/withdraw`,
+    ],
+    ['kidsExits', (a) => a.kidsExits('t'), 'GET', `${R}/community/kids-exits`],
+    [
+      'createKidsExit',
+      (a) => a.createKidsExit('t', { note: 'Park', kidsCount: 2 }),
+      'POST',
+      `${R}/community/kids-exits`,
+      '{"kidsCount":2,"note":"Park"}',
+    ],
+    [
+      'cancelKidsExit',
+      (a) => a.cancelKidsExit('t', 'k-1'),
+      'PATCH',
+      `${R}/community/kids-exits/k-1/cancel`,
+    ],
+    ['faqs', (a) => a.faqs('t'), 'GET', `${R}/community/faqs`],
+    ['serviceRequests', (a) => a.serviceRequests('t'), 'GET', `${R}/service-requests`],
+    [
+      'createServiceRequest',
+      (a) =>
+        a.createServiceRequest('t', {
+          priority: 'HIGH',
+          description: 'Leak',
+          title: 'Tap',
+          category: 'PLUMBER',
+        }),
+      'POST',
+      `${R}/service-requests`,
+      '{"category":"PLUMBER","title":"Tap","description":"Leak","priority":"HIGH"}',
+    ],
+    [
+      'cancelServiceRequest',
+      (a) => a.cancelServiceRequest('t', 'j-1'),
+      'PATCH',
+      `${R}/service-requests/j-1/cancel`,
+    ],
+    ['events', (a) => a.events('t', 0), 'GET', `${R}/events?page=0&size=10`],
+    ['events sized', (a) => a.events('t', 2, { size: 50 }), 'GET', `${R}/events?page=2&size=50`],
+    ['stories', (a) => a.stories('t', 1), 'GET', `${R}/stories?page=1`],
+    [
+      'recordAdvertisementView',
+      (a) => a.recordAdvertisementView('t', 'ad-1'),
+      'POST',
+      `${R}/advertisements/ad-1/view`,
+    ],
+    [
+      'recordAdvertisementClick',
+      (a) => a.recordAdvertisementClick('t', 'ad-1'),
+      'POST',
+      `${R}/advertisements/ad-1/click`,
+    ],
+    ['nextAdvertisement', (a) => a.nextAdvertisement('t'), 'GET', `${R}/advertisements/next`],
+  ];
+
+  it.each(cases)('%s', async (_name, call, method, target, body) => {
+    server.answerJson(200, {});
+    // Only the request matters here; most records do not read from "{}".
+    await call(api).catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
+    expect(server.lastRequest).toMatchObject({ method, target });
+    expect(server.lastRequest.headers.authorization).toBe('Bearer t');
+    expect(server.lastRequest.body.toString('utf8')).toBe(body ?? '');
+  });
+
+  it.each([
+    ['logout', (a: ApiClient) => a.logout('t')],
+    ['markNotificationRead', (a: ApiClient) => a.markNotificationRead('t', 'n')],
+    ['cancelVisitor', (a: ApiClient) => a.cancelVisitor('t', 'v')],
+    ['revokeHomeStaff', (a: ApiClient) => a.revokeHomeStaff('t', 'p')],
+    ['removePushToken', (a: ApiClient) => a.removePushToken('t', 'fcm')],
+  ])('%s accepts an empty answer', async (_name, call) => {
+    server.answer(200);
+    await expect(call(api)).resolves.toBeUndefined();
+  });
+});
+
+describe('ids in paths', () => {
+  it.each([
+    ['an ordinary id unchanged', 'v_12-AB.c~', '/visitors/v_12-AB.c~/decision'],
+    ['"/" inside one segment', '../../auth/logout', '/visitors/..%2F..%2Fauth%2Flogout/decision'],
+    ['"%2e" with its "%" escaped', '%2e%2e', '/visitors/%252e%252e/decision'],
+    ['"?" and "#" escaped', 'a?b#c', '/visitors/a%3Fb%23c/decision'],
+    ['spaces and non-ASCII escaped', 'ä b', '/visitors/%C3%A4%20b/decision'],
+  ])('puts %s', async (_case, id, path) => {
+    server.answerJson(200, {});
+    await api.decideVisitor('t', id, 'REJECT').catch(() => undefined);
+    expect(server.lastRequest.target).toBe(R + path);
+  });
+
+  it.each(['', '.', '..'])(
+    'refuses the id "%s", which no segment can carry, without sending',
+    async (id) => {
+      await expect(api.decideVisitor('t', id, 'APPROVE')).rejects.toBeInstanceOf(ApiException);
+      await expect(api.deleteHomeStaff('t', id)).rejects.toBeInstanceOf(ApiException);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('activate', () => {
+  it('sends the trimmed code as one escaped segment and the password as typed, without a token', async () => {
+    server.answerJson(200, { loginId: 'resident@example.org' });
+    await expect(api.activate('  AB 12/x  ', ' secret pass ')).resolves.toBe(
+      'resident@example.org',
+    );
+    expect(server.lastRequest).toMatchObject({
+      method: 'POST',
+      target: `${R}/activation/AB%2012%2Fx`,
+    });
+    expect(server.lastRequest.headers.authorization).toBeUndefined();
+    expect(server.lastRequest.body.toString('utf8')).toBe('{"password":" secret pass "}');
+  });
+
+  it.each([
+    [{ loginId: 'id-1', email: 'e@x' }, 'id-1'],
+    [{ loginId: null, email: 'e@x' }, 'e@x'],
+    [{ email: 'e@x' }, 'e@x'],
+  ])('answers the login id or else the e-mail of %j', async (json, loginId) => {
+    server.answerJson(200, json);
+    await expect(api.activate('C', 'p')).resolves.toBe(loginId);
+  });
+
+  it.each([[{}], [{ loginId: 7 }]])('fails %j with a decoding error', async (json) => {
+    server.answerJson(200, json);
+    await expect(api.activate('C', 'p')).rejects.toMatchObject({ name: 'JsonDecodingError' });
+  });
+});
+
+describe('answers read by the client itself', () => {
+  it.each([
+    [{ unreadCount: 4 }, 4],
+    [{ unreadCount: null }, 0],
+    [{}, 0],
+  ])('unreadAnnouncementCount of %j is %d', async (json, count) => {
+    server.answerJson(200, json);
+    await expect(api.unreadAnnouncementCount('t')).resolves.toBe(count);
+  });
+
+  it.each([[{ notice: null }], [{}]])('pendingAppUpdate of %j is no notice', async (json) => {
+    server.answerJson(200, json);
+    await expect(api.pendingAppUpdate('t', '1', 'ANDROID')).resolves.toBeUndefined();
+  });
+
+  it('homeStaff answers the passes of the answer', async () => {
+    server.answerJson(200, { passes: [] });
+    await expect(api.homeStaff('t')).resolves.toEqual([]);
+    server.answerJson(200, { passes: 'none' });
+    await expect(api.homeStaff('t')).rejects.toMatchObject({ name: 'JsonDecodingError' });
+  });
+});
+
+describe('nextAdvertisement', () => {
+  const advertisement = {
+    advertisementId: 'ad-1',
+    advertiserName: 'Fresh Dairy',
+    bannerUrl: 'https://media.example/banner.png',
+    destinationUrl: 'https://dairy.example/',
+  };
+
+  it('sends a plain GET with only the bearer header and reads the banner', async () => {
+    server.answerJson(200, advertisement);
+    await expect(api.nextAdvertisement('t')).resolves.toEqual(advertisement);
+    expect(server.lastRequest.headers['content-type']).toBeUndefined();
+  });
+
+  it('answers no advertisement for 204', async () => {
+    server.answer(204);
+    await expect(api.nextAdvertisement('t')).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a failed status', (s: HttpTestServer) => s.answerJson(500, { error: 'Down' }), 500],
+    [
+      'an unreadable banner',
+      (s: HttpTestServer) => s.answerJson(200, { advertisementId: 'ad-1' }),
+      undefined,
+    ],
+    ['an empty 200 answer', (s: HttpTestServer) => s.answer(200), undefined],
+    ['malformed JSON', (s: HttpTestServer) => s.answer(200, '{', 'application/json'), undefined],
+    [
+      'no answer within its own limit',
+      (s: HttpTestServer) => {
+        s.handler = () => undefined;
+      },
+      undefined,
+    ],
+  ])(
+    'fails %s with its own message, never reporting the server unreachable',
+    async (_case, behave, statusCode) => {
+      behave(server);
+      const unreachable = jest.fn();
+      api.onUnreachable = unreachable;
+      const error: unknown = await api.nextAdvertisement('t').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({
+        message: 'Advertisement could not be refreshed.',
+        statusCode,
+        connectionFailure: false,
+      });
+      expect(unreachable).not.toHaveBeenCalled();
+    },
+  );
+});

@@ -1,0 +1,27 @@
+// The program entry: creates the platform adapters, the API client and the session once, starts
+// the user interface, and then sets up push messaging without waiting for it.
+import { registerRootComponent } from 'expo';
+
+import { ApiClient } from '../api/api_client';
+import { buildSettings } from '../config';
+import { SessionController } from '../session';
+import { PorvaneApp } from './porvane_app';
+import { createAppPorts } from './ports';
+import { _initialisePushNotifications } from './push_setup';
+
+export function main(): void {
+  const ports = createAppPorts();
+  const api = new ApiClient({ baseUrl: buildSettings.apiBaseUrl });
+  const session = new SessionController({
+    api,
+    storage: ports.secureStorage,
+    packageInfo: ports.packageInfo,
+    reachability: ports.reachability,
+    appLifecycle: ports.appLifecycle,
+  });
+  function Root() {
+    return <PorvaneApp session={session} ports={ports} />;
+  }
+  registerRootComponent(Root);
+  void _initialisePushNotifications(session);
+}

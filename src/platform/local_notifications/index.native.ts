@@ -1,0 +1,194 @@
+// Local notifications on the phone through react-native-notify-kit: Android channels, full-screen
+// intents, iOS categories with action buttons that run without opening the app, and one event
+// handler for the foreground and one for the background. Ids are the app's integers as text. Where
+// the library cannot say exactly what the app asks for, the nearest setting is used:
+// - Android has no "max" importance for channels or notifications in the library (the platform
+//   treats its own max as unused for channels); "max" becomes HIGH, which still shows heads-up.
+// - vibration patterns must hold positive values only, so a leading 0 ms wait becomes 1 ms.
+// The full-screen permission on Android 14 and later is special app access: when it is not
+// granted, the system's settings page for it is opened.
+import * as Application from 'expo-application';
+import * as IntentLauncher from 'expo-intent-launcher';
+import { Platform } from 'react-native';
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AndroidNotificationSetting,
+  AndroidVisibility,
+  AuthorizationStatus,
+  EventType,
+  type AndroidChannel,
+  type Event,
+  type Notification,
+} from 'react-native-notify-kit';
+
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationDetails,
+  NotificationImportance,
+  NotificationResponse,
+  NotificationResponseHandler,
+} from './types';
+
+/** Android's first version where full-screen intents need special app access. */
+const FULL_SCREEN_ACCESS_API_LEVEL = 34;
+const DEFAULT_PRESS_ACTION = { id: 'default', launchActivity: 'default' };
+
+function importance(value: NotificationImportance): AndroidImportance {
+  return value === 'default' ? AndroidImportance.DEFAULT : AndroidImportance.HIGH;
+}
+
+function vibrationPattern(pattern: readonly number[] | undefined): number[] | undefined {
+  return pattern?.map((ms) => Math.max(1, Math.round(ms)));
+}
+
+function androidChannel(channel: NotificationChannel): AndroidChannel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: importance(channel.importance),
+    ...(channel.sound ? { sound: channel.sound } : {}),
+    vibration: channel.vibration,
+    ...(channel.vibrationPattern
+      ? { vibrationPattern: vibrationPattern(channel.vibrationPattern) }
+      : {}),
+    lights: false,
+    bypassDnd: false,
+    badge: true,
+    visibility: AndroidVisibility.PUBLIC,
+  };
+}
+
+function payloadOf(notification: Notification | undefined): string {
+  const payload = notification?.data?.payload;
+  return typeof payload === 'string' ? payload : '';
+}
+
+/** A press or an action press; other events (delivered, dismissed, …) give `undefined`. */
+export function responseOfEvent(event: Event): NotificationResponse | undefined {
+  if (event.type === EventType.PRESS) return { payload: payloadOf(event.detail.notification) };
+  if (event.type === EventType.ACTION_PRESS) {
+    return {
+      actionId: event.detail.pressAction?.id,
+      payload: payloadOf(event.detail.notification),
+    };
+  }
+  return undefined;
+}
+
+export function createLocalNotifications(): LocalNotifications {
+  let smallIcon = 'ic_stat_porvane';
+
+  function setBackgroundResponseHandler(handler: NotificationResponseHandler): void {
+    notifee.onBackgroundEvent(async (event) => {
+      // A plain press opens the app, which reads it as its launch response; only actions that
+      // run without the app's screens are handled here.
+      if (event.type !== EventType.ACTION_PRESS) return;
+      const response = responseOfEvent(event);
+      if (response) await handler(response);
+    });
+  }
+
+  return {
+    async initialize(settings) {
+      smallIcon = settings.androidSmallIcon;
+      if (settings.onBackgroundResponse)
+        setBackgroundResponseHandler(settings.onBackgroundResponse);
+      const onResponse = settings.onResponse;
+      if (onResponse) {
+        notifee.onForegroundEvent((event) => {
+          const response = responseOfEvent(event);
+          if (response) onResponse(response).catch(() => undefined);
+        });
+      }
+      if (Platform.OS === 'ios') {
+        await notifee.setNotificationCategories(
+          settings.iosCategories.map((category) => ({
+            id: category.id,
+            actions: category.actions.map((action) => ({
+              id: action.id,
+              title: action.title,
+              authenticationRequired: action.requiresUnlock,
+              destructive: action.destructive,
+            })),
+          })),
+        );
+      }
+    },
+    setBackgroundResponseHandler,
+    async createChannel(channel) {
+      await notifee.createChannel(androidChannel(channel));
+    },
+    async show(id, title, body, details: NotificationDetails, payload) {
+      // The platform posts nothing on a channel that does not exist; creating it again is a no-op.
+      if (details.channel) await notifee.createChannel(androidChannel(details.channel));
+      const pattern = vibrationPattern(details.vibrationPattern);
+      await notifee.displayNotification({
+        id: String(id),
+        title,
+        body,
+        data: { payload },
+        android: {
+          channelId: details.channelId,
+          smallIcon,
+          // Both priorities of the app map to the library's highest, HIGH.
+          importance: AndroidImportance.HIGH,
+          ...(details.category === 'call' ? { category: AndroidCategory.CALL } : {}),
+          ...(details.category === 'alarm' ? { category: AndroidCategory.ALARM } : {}),
+          ...(details.sound ? { sound: details.sound } : {}),
+          ...(pattern ? { vibrationPattern: pattern } : {}),
+          pressAction: DEFAULT_PRESS_ACTION,
+          ...(details.fullScreenIntent ? { fullScreenAction: DEFAULT_PRESS_ACTION } : {}),
+          autoCancel: true,
+          ongoing: false,
+          onlyAlertOnce: false,
+          showTimestamp: true,
+          visibility: AndroidVisibility.PUBLIC,
+          colorized: false,
+        },
+        ios: {
+          ...(details.ios.sound ? { sound: details.ios.sound } : { sound: 'default' }),
+          ...(details.ios.categoryId ? { categoryId: details.ios.categoryId } : {}),
+          ...(details.ios.timeSensitive ? { interruptionLevel: 'timeSensitive' as const } : {}),
+          foregroundPresentationOptions: { banner: true, list: true, sound: true, badge: true },
+        },
+      });
+    },
+    cancel: (id) => notifee.cancelNotification(String(id)),
+    cancelAll: () => notifee.cancelAllNotifications(),
+    setBadgeCount: (count) => notifee.setBadgeCount(count),
+    async requestPermission() {
+      const settings = await notifee.requestPermission();
+      return (
+        settings.authorizationStatus === AuthorizationStatus.AUTHORIZED ||
+        settings.authorizationStatus === AuthorizationStatus.PROVISIONAL
+      );
+    },
+    async requestFullScreenPermission() {
+      if (Platform.OS !== 'android') return true;
+      const settings = await notifee.getNotificationSettings();
+      if (settings.android.fullScreenIntent !== AndroidNotificationSetting.DISABLED) return true;
+      if (
+        typeof Platform.Version === 'number' &&
+        Platform.Version >= FULL_SCREEN_ACCESS_API_LEVEL
+      ) {
+        await IntentLauncher.startActivityAsync(
+          IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
+          { data: `package:${Application.applicationId ?? ''}` },
+        );
+      }
+      return false;
+    },
+    async getLaunchResponse() {
+      const initial = await notifee.getInitialNotification();
+      if (!initial) return undefined;
+      const actionId = initial.pressAction.id;
+      return {
+        ...(actionId && actionId !== DEFAULT_PRESS_ACTION.id ? { actionId } : {}),
+        payload: payloadOf(initial.notification),
+      };
+    },
+  };
+}

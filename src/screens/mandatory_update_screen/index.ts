@@ -1,0 +1,1 @@
+export { MandatoryUpdateScreen } from './mandatory_update_screen';

@@ -1,0 +1,419 @@
+// The frame of the signed-in app: five tab pages kept alive together under a bottom navigation
+// bar, the community badge, and the interruptions the app raises on its own — the visitor
+// approval alert (which has priority), the feed page a notification asked for, and the optional
+// update prompt. While shown it keeps the dashboards fresh: every 15 seconds, on tab changes and
+// on return to the foreground, never while a refresh already runs.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { residentPages } from '../../app/routes';
+import type { ResidentPageName, RootStackParamList } from '../../app/routes';
+import { useOnResumed } from '../../hooks/use_app_lifecycle';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSession } from '../../hooks/use_session';
+import type { AppNotification, AppUpdateNotice, VisitorRecord } from '../../models';
+import { destinationForNotification } from '../../notification_routing';
+import type { SessionController } from '../../session';
+import { usePorvaneTheme } from '../../theme';
+import { AppUpdatePrompt } from './app_update_prompt';
+import { CommunityTab } from './community_tab';
+import { HomePage } from './home_page';
+import { NotificationsSheet } from './notifications_sheet';
+import { PassesPage } from './passes_page';
+import { ProfilePage } from './profile_page';
+import { ShellActionsProvider } from './shell_actions';
+import type { ShellActions } from './shell_actions';
+import { shellSheets } from './shell_sheets';
+import type { OpenSheet } from './shell_sheets';
+import { VisitorApprovalAlert } from './visitor_approval_alert';
+import { VisitorsPage } from './visitors_page';
+
+export const REFRESH_INTERVAL_MS = 15_000;
+
+export const TAB_HOME = 0;
+export const TAB_VISITORS = 1;
+export const TAB_COMMUNITY = 2;
+export const TAB_STAFF = 3;
+export const TAB_PROFILE = 4;
+
+type TabRoute = {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  testID: string;
+};
+
+const TABS: readonly TabRoute[] = [
+  {
+    key: 'home',
+    title: 'Home',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+    testID: 'tab-home',
+  },
+  {
+    key: 'visitors',
+    title: 'Visitors',
+    focusedIcon: 'account-multiple',
+    unfocusedIcon: 'account-multiple-outline',
+    testID: 'tab-visitors',
+  },
+  {
+    key: 'community',
+    title: 'Community',
+    focusedIcon: 'office-building',
+    unfocusedIcon: 'office-building-outline',
+    testID: 'tab-community',
+  },
+  {
+    key: 'staff',
+    title: 'Home staff',
+    focusedIcon: 'qrcode',
+    unfocusedIcon: 'qrcode',
+    testID: 'tab-staff',
+  },
+  {
+    key: 'profile',
+    title: 'Profile',
+    focusedIcon: 'account',
+    unfocusedIcon: 'account-outline',
+    testID: 'tab-profile',
+  },
+];
+
+/** The community badge's text: the count, or "99+" from 100 on; absent below 1. */
+export function badgeLabel(count: number): string | undefined {
+  if (count < 1) return undefined;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** The visitor the alert opens for: the one the session names, else the first waiting. */
+export function chooseAlertVisitor(
+  queue: readonly VisitorRecord[],
+  visitorAlertId: string | undefined,
+): VisitorRecord | undefined {
+  return queue.find((visitor) => visitor.visitorId === visitorAlertId) ?? queue[0];
+}
+
+function visitorById(session: SessionController, id: string): VisitorRecord | undefined {
+  return [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
+    (visitor) => visitor.visitorId === id,
+  );
+}
+
+const afterFrame = (step: () => void) => requestAnimationFrame(step);
+
+function ignore(promise: Promise<unknown>): void {
+  promise.catch(() => undefined);
+}
+
+export function ResidentShell() {
+  const session = useSession();
+  const theme = usePorvaneTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const mounted = useMounted();
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+
+  const [index, setIndexState] = useState(TAB_HOME);
+  const indexRef = useRef(TAB_HOME);
+  const setIndex = (next: number) => {
+    if (!mounted.current) return;
+    indexRef.current = next;
+    setIndexState(next);
+  };
+
+  // The three "open" flags guard each interruption against being scheduled twice; they change
+  // without a redraw of their own.
+  const visitorAlertOpen = useRef(false);
+  const updatePromptOpen = useRef(false);
+  const feedOpen = useRef(false);
+  const feedOpenScheduled = useRef(false);
+
+  const [alertVisitor, setAlertVisitor] = useState<VisitorRecord | undefined>(undefined);
+  const alertClosed = useRef<(() => void) | undefined>(undefined);
+  const [updateNotice, setUpdateNotice] = useState<AppUpdateNotice | undefined>(undefined);
+  const updateClosed = useRef<(() => void) | undefined>(undefined);
+  const [inboxVisible, setInboxVisible] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | undefined>(undefined);
+  const sheetClosed = useRef<(() => void) | undefined>(undefined);
+
+  const showSheet = (next: OpenSheet): Promise<void> => {
+    if (!mounted.current || shellSheets[next.kind] === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      sheetClosed.current = resolve;
+      setSheet(next);
+    });
+  };
+  const closeSheet = () => {
+    setSheet(undefined);
+    const resolve = sheetClosed.current;
+    sheetClosed.current = undefined;
+    resolve?.();
+  };
+
+  /** Pushes a page over the shell and completes when the shell is shown again. */
+  const openPage = (name: ResidentPageName): Promise<void> => {
+    if (residentPages[name] === undefined) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        resolve();
+      });
+      navigation.navigate(name);
+    });
+  };
+
+  const openFeedPage = async () => {
+    if (feedOpen.current || !mounted.current) return;
+    feedOpen.current = true;
+    session.clearFeedPostAlert();
+    setIndex(TAB_COMMUNITY);
+    await openPage('Events');
+    feedOpen.current = false;
+    if (mounted.current) redraw();
+  };
+
+  const openAnnouncements = () => {
+    if (!mounted.current) return;
+    setIndex(TAB_COMMUNITY);
+    ignore(session.refreshCommunityUnread({ force: true }));
+  };
+
+  const openNotificationDestination = async (notification: AppNotification) => {
+    if (!mounted.current) return;
+    const destination = destinationForNotification(notification.type);
+    switch (destination) {
+      case 'home':
+        setIndex(TAB_HOME);
+        return;
+      case 'visitors': {
+        setIndex(TAB_VISITORS);
+        const id = notification.entityId;
+        if (id === undefined) return;
+        // A waiting visitor's alert follows through the alert check of the next redraw.
+        if (notification.type === 'VISITOR_APPROVAL_REQUEST' && session.openVisitorAlert(id)) {
+          return;
+        }
+        const visitor = visitorById(session, id);
+        if (visitor !== undefined) await showSheet({ kind: 'visitor', visitor });
+        return;
+      }
+      case 'community':
+        openAnnouncements();
+        return;
+      case 'staff':
+        setIndex(TAB_STAFF);
+        return;
+      case 'services':
+        setIndex(TAB_HOME);
+        await showSheet({ kind: 'serviceRequests' });
+        return;
+      case 'feedback':
+        setIndex(TAB_PROFILE);
+        await showSheet({ kind: 'feedback' });
+        return;
+      case 'feed':
+        await openFeedPage();
+        return;
+    }
+  };
+
+  const closeInbox = (opened: AppNotification | undefined) => {
+    setInboxVisible(false);
+    if (opened !== undefined && mounted.current) void openNotificationDestination(opened);
+  };
+
+  const maybeShowVisitorAlert = () => {
+    const queue = session.pendingVisitorApprovals;
+    if (queue.length === 0 || visitorAlertOpen.current) return;
+    const chosen = chooseAlertVisitor(queue, session.visitorAlertId);
+    visitorAlertOpen.current = true;
+    afterFrame(() => {
+      if (!mounted.current) return;
+      if (session.pendingVisitorApprovals.length === 0 || chosen === undefined) {
+        visitorAlertOpen.current = false;
+        redraw();
+        return;
+      }
+      setIndex(TAB_VISITORS);
+      alertClosed.current = () => {
+        alertClosed.current = undefined;
+        if (!mounted.current) return;
+        setAlertVisitor(undefined);
+        // The redraw raises the alert again while visitors still wait.
+        visitorAlertOpen.current = false;
+        redraw();
+      };
+      setAlertVisitor(chosen);
+    });
+  };
+
+  const maybeOpenFeed = () => {
+    if (feedOpen.current || feedOpenScheduled.current || visitorAlertOpen.current) return;
+    if (session.pendingVisitorApprovals.length > 0 || session.feedPostAlertId === undefined) return;
+    feedOpenScheduled.current = true;
+    afterFrame(() => {
+      feedOpenScheduled.current = false;
+      if (!mounted.current) return;
+      if (session.pendingVisitorApprovals.length > 0 || session.feedPostAlertId === undefined) {
+        return;
+      }
+      void openFeedPage();
+    });
+  };
+
+  const maybeShowAppUpdate = () => {
+    const notice = session.appUpdate;
+    if (notice === undefined || notice.required) return;
+    if (updatePromptOpen.current || visitorAlertOpen.current) return;
+    if (session.pendingVisitorApprovals.length > 0) return;
+    updatePromptOpen.current = true;
+    afterFrame(() => {
+      if (!mounted.current) {
+        updatePromptOpen.current = false;
+        return;
+      }
+      updateClosed.current = () => {
+        updateClosed.current = undefined;
+        updatePromptOpen.current = false;
+        if (!mounted.current) return;
+        setUpdateNotice(undefined);
+        // A newer notice that arrived meanwhile is offered next.
+        if (session.appUpdate?.id !== notice.id) maybeShowAppUpdateRef.current();
+      };
+      setUpdateNotice(notice);
+    });
+  };
+  const maybeShowAppUpdateRef = useRef(maybeShowAppUpdate);
+
+  // Runs after every redraw, which follows every change notification of the session.
+  useEffect(() => {
+    maybeShowAppUpdateRef.current = maybeShowAppUpdate;
+    maybeShowVisitorAlert();
+    maybeOpenFeed();
+    maybeShowAppUpdate();
+  });
+
+  // Start: the update check and the periodic refresh.
+  useEffect(() => {
+    void session.checkForAppUpdate();
+    const timer = setInterval(() => {
+      if (!session.refreshing) ignore(session.refresh());
+    }, REFRESH_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [session]);
+
+  useOnResumed(() => {
+    if (!session.refreshing) ignore(session.refresh());
+    void session.checkForAppUpdate();
+    if (indexRef.current === TAB_HOME) void session.loadNextAdvertisement();
+  });
+
+  const selectTab = (next: number) => {
+    setIndex(next);
+    if (next === TAB_HOME) void session.loadNextAdvertisement();
+    if (next === TAB_COMMUNITY) ignore(session.refreshCommunityUnread({ force: true }));
+    if (!session.refreshing) ignore(session.refresh());
+  };
+
+  const actions: ShellActions = {
+    openNotifications: () => setInboxVisible(true),
+    openAnnouncements,
+    openFeedPage,
+    openBlockedResidents: () => void openPage('BlockedResidents'),
+    showAddVisitor: () => showSheet({ kind: 'addVisitor' }),
+    showKidsExit: () => showSheet({ kind: 'kidsExit' }),
+    showVisitor: (visitor) => showSheet({ kind: 'visitor', visitor }),
+    showFeedback: () => showSheet({ kind: 'feedback' }),
+    showServiceRequests: () => showSheet({ kind: 'serviceRequests' }),
+    callSecurity: () => showSheet({ kind: 'callSecurity' }),
+  };
+
+  const badge = badgeLabel(session.communityUnreadCount);
+  const routes = TABS.map((tab, i) => ({ ...tab, badge: i === TAB_COMMUNITY ? badge : undefined }));
+  const colors = theme.porvane;
+
+  const pages = [
+    <HomePage
+      key="home"
+      openNotifications={actions.openNotifications}
+      openAnnouncements={openAnnouncements}
+    />,
+    <VisitorsPage key="visitors" />,
+    <CommunityTab key="community" current={index === TAB_COMMUNITY} />,
+    <PassesPage key="staff" />,
+    <ProfilePage key="profile" />,
+  ];
+
+  return (
+    <ShellActionsProvider value={actions}>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={[styles.fill, { backgroundColor: colors.porvaneSurface }]}
+        testID="resident-shell"
+      >
+        <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
+          {pages.map((page, i) => (
+            // Every page stays mounted; only the current one is shown.
+            <View
+              key={TABS[i]?.key}
+              style={[StyleSheet.absoluteFill, i === index ? undefined : styles.hidden]}
+              pointerEvents={i === index ? 'auto' : 'none'}
+              accessibilityElementsHidden={i !== index}
+              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            >
+              {page}
+            </View>
+          ))}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => {
+            const next = TABS.findIndex((tab) => tab.key === route.key);
+            if (next >= 0) selectTab(next);
+          }}
+          getTestID={({ route }) => (route as TabRoute).testID}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          style={{ backgroundColor: colors.porvaneSurface }}
+          activeIndicatorStyle={{ backgroundColor: colors.porvaneAccentSurface }}
+          renderLabel={({ route }) => (
+            <Text style={[styles.tabLabel, { color: colors.porvaneTextPrimary }]}>
+              {route.title}
+            </Text>
+          )}
+        />
+      </SafeAreaView>
+
+      <NotificationsSheet visible={inboxVisible} onClose={closeInbox} />
+      {alertVisitor !== undefined ? (
+        <VisitorApprovalAlert visitor={alertVisitor} onClose={() => alertClosed.current?.()} />
+      ) : null}
+      {updateNotice !== undefined ? (
+        <AppUpdatePrompt notice={updateNotice} onClosed={() => updateClosed.current?.()} />
+      ) : null}
+      <ShellSheet sheet={sheet} onClose={closeSheet} />
+    </ShellActionsProvider>
+  );
+}
+
+function ShellSheet({ sheet, onClose }: { sheet: OpenSheet | undefined; onClose: () => void }) {
+  if (sheet === undefined) return null;
+  if (sheet.kind === 'visitor') {
+    const Sheet = shellSheets.visitor;
+    return Sheet === undefined ? null : <Sheet visitor={sheet.visitor} onClose={onClose} />;
+  }
+  const Sheet = shellSheets[sheet.kind];
+  return Sheet === undefined ? null : <Sheet onClose={onClose} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  tabLabel: { fontSize: 11, fontWeight: '700', textAlign: 'center' },
+});
