@@ -83,6 +83,11 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Fastify handlers and hooks are async by contract, also when they have nothing to await.
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     // Build and tool configuration files run in Node; the app config's types come from Expo's
     // loosely typed config package.
     files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'app.config.ts'],

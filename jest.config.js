@@ -1,5 +1,9 @@
 // Test layers as Jest projects: core logic and the server in plain Node, screens with the
 // React Native renderer, web adapters in a DOM, and browser tests against the real server.
+// Date labels use the device time zone; every test worker inherits this one, so they read the
+// same on every machine.
+process.env.TZ = 'Asia/Kolkata';
+
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-qrcode-svg|react-native-notify-kit|react-native-share|react-native-zoom-toolkit|@shopify/react-native-skia|color|color-.*|valibot|date-fns))',
 ];

@@ -380,7 +380,18 @@ const dateTimeSample: fc.Arbitrary<Sample> = fc
       `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
       `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
       `.${pad(date.getMilliseconds(), 3)}`;
-    return { json: local, value: date };
+    // A local time repeated when clocks go back names two instants; such samples use "Z".
+    const unambiguous =
+      new Date(
+        date.getFullYear(),
+        date.getMonth(),
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ).getTime() === date.getTime();
+    return { json: unambiguous ? local : date.toISOString(), value: date };
   });
 
 // Text that the lenient expiry reads as "no expiry".

@@ -138,6 +138,20 @@ export function advertisementJson(advertisementId: string): Json {
   };
 }
 
+export function eventJson(id: string): Json {
+  return {
+    id,
+    title: `Post ${id}`,
+    caption: '',
+    author: 'Committee',
+    createdAt: '2026-12-19T09:00:00Z',
+    downloadsEnabled: false,
+    liked: false,
+    likeCount: 0,
+    photos: [],
+  };
+}
+
 /** The body of every GET a refresh makes, keyed by path (the query left off). */
 export type RefreshAnswers = Record<string, unknown>;
 
