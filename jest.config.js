@@ -5,7 +5,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-qrcode-svg|react-native-notify-kit|react-native-share|react-native-zoom-toolkit|@shopify/react-native-skia|color|color-.*|valibot|date-fns))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-qrcode-svg|react-native-notify-kit|react-native-share|react-native-zoom-toolkit|@shopify/react-native-skia|color|color-.*|valibot|date-fns|content-disposition|cookie))',
 ];
 
 module.exports = {

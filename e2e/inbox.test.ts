@@ -55,7 +55,7 @@ describe('the notification inbox', () => {
       'the unread entries on the server',
     );
 
-    await openTab(page, 'Home');
+    await openTab(page, 'home');
     await waitForTestId(page, TEST_IDS.notificationsButton);
     await openInbox(page);
     await byTestId(page, TEST_IDS.inboxReadAll).click();

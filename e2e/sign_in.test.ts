@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  openTab,
   saveScreenshot,
   signIn,
   submitSignIn,
@@ -49,11 +50,18 @@ async function expectHomeMatches(page: Page, home: HomeAnswer): Promise<void> {
   );
 }
 
-/** Relative luminance (0 black to 1 white) of an element's background colour. */
+/** Relative luminance (0 black to 1 white) of the colour painted behind an element. */
 async function backgroundLuminance(page: Page, testId: string): Promise<number> {
   const colour = await byTestId(page, testId)
     .first()
-    .evaluate((element) => getComputedStyle(element).backgroundColor);
+    .evaluate((element) => {
+      // The first ancestor that paints a background decides what the resident sees.
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        const paint = getComputedStyle(node).backgroundColor;
+        if (paint && paint !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(paint)) return paint;
+      }
+      return 'rgb(255, 255, 255)';
+    });
   const [r = 0, g = 0, b = 0] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
   return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
 }
@@ -131,8 +139,7 @@ describe('the stored session', () => {
   it('returns to the sign-in screen on sign-out and stays signed out after a reload', async () => {
     const page = await harness.openDevice();
     await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-    await page.getByText('Profile', { exact: true }).last().click();
-    await waitForTestId(page, TEST_IDS.signOut);
+    await openTab(page, 'profile');
     await byTestId(page, TEST_IDS.signOut).click();
     await waitForSignInScreen(page);
 

@@ -17,13 +17,13 @@ export const TEST_IDS = {
   submit: 'auth-submit',
   modeSwitch: 'auth-switch-mode',
   authError: 'auth-error',
-  homeName: 'home-name',
+  homeName: 'home-greeting',
   homeUnit: 'home-unit',
   homePendingApprovals: 'home-pending-approvals',
-  homeExpectedVisitors: 'home-expected-visitors',
+  homeExpectedVisitors: 'home-expected-today',
   notificationsButton: 'home-notifications',
-  inboxEntry: 'inbox-entry',
-  inboxReadAll: 'inbox-read-all',
+  inboxSheet: 'notifications-sheet',
+  inboxReadAll: 'notifications-read-all',
   signOut: 'profile-sign-out',
   connectionScreen: 'connection-screen',
   updateScreen: 'mandatory-update-screen',
@@ -126,13 +126,20 @@ export async function signIn(page: Page, loginId: string, password: string): Pro
   await waitForTestId(page, TEST_IDS.homeName);
 }
 
-/** Selects one of the shell's tabs by its label. */
-export async function openTab(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('tab', { name: label })
-    .or(page.getByText(label, { exact: true }))
-    .first()
-    .click();
+/** The shell's tabs by their test ids, with the page each one shows. */
+const TABS = {
+  home: ['tab-home', 'home-page'],
+  visitors: ['tab-visitors', 'visitors-page'],
+  community: ['tab-community', 'community-page'],
+  staff: ['tab-staff', 'passes-page'],
+  profile: ['tab-profile', 'profile-page'],
+} as const;
+
+/** Selects one of the shell's tabs and waits for its page. */
+export async function openTab(page: Page, tab: keyof typeof TABS): Promise<void> {
+  const [button, content] = TABS[tab];
+  await byTestId(page, button).click();
+  await waitForTestId(page, content);
 }
 
 /** Writes a PNG of the page to docs/screenshots/<name>.png for the README. */

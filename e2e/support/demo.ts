@@ -1,11 +1,30 @@
 // The demo society's sign-ins, as the reference server seeds them.
+import { DEMO_SIGN_INS } from '../../server/src/seed';
 import { DEFAULT_DEMO_ACTIVATION_CODE, DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const DEMO_ACTIVATION_CODE = DEFAULT_DEMO_ACTIVATION_CODE;
 
-/** A resident of the demo society who can sign in at once. */
-export const DEMO_RESIDENT = { loginId: 'TODO', password: DEMO_PASSWORD };
+function demoLogin(role: string): string {
+  const found = DEMO_SIGN_INS.find((signIn) => signIn.role === role);
+  if (!found) throw new Error(`The demo data has no sign-in for ${role}.`);
+  return found.loginId;
+}
 
-/** The invited resident whose account the demo activation code activates. */
-export const DEMO_INVITEE = { loginId: 'TODO' };
+/** The owner of flat A-101, whose inbox and counters the demo fills. */
+export const DEMO_RESIDENT = { loginId: demoLogin('Resident (owner)'), password: DEMO_PASSWORD };
+/** A second member of the same household: a second phone of flat A-101. */
+export const DEMO_HOUSEHOLD_MEMBER = {
+  loginId: demoLogin('Resident (same household)'),
+  password: DEMO_PASSWORD,
+};
+/** A resident of another flat. */
+export const DEMO_NEIGHBOUR = {
+  loginId: demoLogin('Resident (neighbour)'),
+  password: DEMO_PASSWORD,
+};
+/** The gate guard who registers visitors through the gate endpoints. */
+export const DEMO_GUARD = { loginId: demoLogin('Gate guard'), password: DEMO_PASSWORD };
+
+/** The invited resident of flat B-102 whose account the demo activation code activates. */
+export const DEMO_INVITEE = { loginId: 'nisha@demo.porvane.test' };

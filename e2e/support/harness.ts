@@ -12,6 +12,7 @@ import { ensureWebBuild } from './web_build';
 /** A phone-sized window, the shape the app is laid out for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const TEST_TIMEOUT_MS = 45_000;
+const ACTION_TIMEOUT_MS = 10_000;
 const SETUP_TIMEOUT_MS = 600_000;
 
 const pageErrors = new WeakMap<Page, string[]>();
@@ -114,6 +115,7 @@ export function installBrowserHarness(): Harness {
         ...options,
       });
       contexts.push(context);
+      context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       const page = await context.newPage();
       const errors: string[] = [];
       pageErrors.set(page, errors);

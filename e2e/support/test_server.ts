@@ -1,34 +1,17 @@
-// The reference server for one browser test: started in this process on 127.0.0.1 with a fresh
-// temporary data folder and the web build, stopped and started again on the same port and data
-// (to play a server outage), and called directly through its admin and resident endpoints.
+// The reference server for one browser test, run as its own process exactly as `npm start` runs
+// it: on 127.0.0.1 with a fresh temporary data folder and the web build, stopped and started again
+// on the same port and data (to play a server outage), and called directly through its admin and
+// resident endpoints.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_ACTIVATION_CODE, DEMO_PASSWORD } from './demo';
+import { REPO_ROOT } from './web_build';
 
-type ServerSettings = {
-  port: number;
-  host: string;
-  dataDir: string;
-  adminToken: string;
-  webDir: string;
-  demoPassword: string;
-  demoActivationCode: string;
-  seedDemo: boolean;
-  logLevel: string;
-};
-type RunningServer = { url: string; port: number; adminToken: string; close(): Promise<void> };
-type ServerModule = {
-  startServer(settings?: Partial<ServerSettings>): Promise<RunningServer>;
-};
-
-// Loaded on first use, so that a missing or broken server fails the tests that need it with its
-// own error instead of every file that imports the helpers.
-function serverModule(): ServerModule {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, see above
-  return require('../../server/src/app') as ServerModule;
-}
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 10_000;
 
 const RESIDENT_API = '/api/v1/mobile/resident';
 const ADMIN_API = '/api/v1/admin';
@@ -61,11 +44,44 @@ async function call(
   return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
+type Running = { child: ChildProcess; exited: Promise<void> };
+
+/** Starts server/src/main.ts and resolves with its process once it prints its address. */
+function launch(env: NodeJS.ProcessEnv): Promise<{ running: Running; port: number }> {
+  const child = spawn(
+    process.execPath,
+    [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
+    { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The server did not start within ${START_TIMEOUT_MS} ms:\n${output}`));
+    }, START_TIMEOUT_MS);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on http:\/\/[^\s:]+:(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ running: { child, exited }, port: Number(match[1]) });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server exited (${String(code)}) before it listened:\n${output}`));
+    });
+  });
+}
+
 export class TestServer {
   readonly dataDir: string;
   readonly adminToken: string;
   #webDir: string;
-  #running: RunningServer | undefined;
+  #running: Running | undefined;
   #port = 0;
 
   private constructor(webDir: string) {
@@ -97,36 +113,42 @@ export class TestServer {
   async stop(): Promise<void> {
     const running = this.#running;
     this.#running = undefined;
-    await running?.close();
+    if (!running) return;
+    running.child.kill('SIGTERM');
+    const killer = setTimeout(() => running.child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await running.exited;
+    clearTimeout(killer);
   }
 
   /** Starts again on the same port (the first start takes a free one) and the same data. */
   async restart(): Promise<void> {
     if (this.#running) return;
-    const settings = {
-      port: this.#port,
-      host: '127.0.0.1',
-      dataDir: this.dataDir,
-      adminToken: this.adminToken,
-      webDir: this.#webDir,
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: String(this.#port),
+      HOST: '127.0.0.1',
+      DATA_DIR: this.dataDir,
+      ADMIN_TOKEN: this.adminToken,
+      WEB_DIR: this.#webDir,
       // Fixed here so that settings in the caller's environment cannot change the demo data.
-      demoPassword: DEMO_PASSWORD,
-      demoActivationCode: DEMO_ACTIVATION_CODE,
-      seedDemo: true,
-      logLevel: process.env.E2E_SERVER_LOG ?? 'silent',
+      DEMO_PASSWORD,
+      DEMO_ACTIVATION_CODE,
+      SEED_DEMO: 'true',
+      LOG_LEVEL: process.env.E2E_SERVER_LOG ?? 'silent',
     };
     for (let attempt = 1; ; attempt += 1) {
       try {
-        this.#running = await serverModule().startServer(settings);
-        break;
+        const { running, port } = await launch(env);
+        this.#running = running;
+        this.#port = port;
+        return;
       } catch (error) {
-        // The port can stay busy for a moment after a close.
-        const busy = (error as { code?: string }).code === 'EADDRINUSE';
+        // The port can stay busy for a moment after a stop.
+        const busy = /EADDRINUSE/.test(String(error));
         if (!busy || this.#port === 0 || attempt >= RESTART_ATTEMPTS) throw error;
-        await new Promise((done) => setTimeout(done, 100));
+        await new Promise((done) => setTimeout(done, 200));
       }
     }
-    this.#port = this.#running.port;
   }
 
   /** Stops the server and deletes its data. */
@@ -134,7 +156,6 @@ export class TestServer {
     await this.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
-
   /** Calls an admin endpoint (path below /api/v1/admin) with the admin token. */
   admin(method: string, path: string, body?: unknown): Promise<unknown> {
     return call(`${this.url}${ADMIN_API}${path}`, { method, token: this.adminToken, body });

@@ -15,16 +15,23 @@ import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
 import { WebPushHub } from './push/web_push_hub';
 import { adminRoutes } from './routes/admin';
+import { adminFeedRoutes } from './routes/admin_feed';
 import { adRoutes } from './routes/ads';
 import { appUpdateRoutes } from './routes/app_updates';
 import { authRoutes } from './routes/auth';
 import { communityReadRoutes } from './routes/community_reads';
+import { communityWriteRoutes } from './routes/community_writes';
+import { eventRoutes } from './routes/events';
+import { feedbackRoutes } from './routes/feedback';
 import { gateRoutes } from './routes/gate';
 import { homeRoutes } from './routes/home';
 import { homeStaffRoutes } from './routes/home_staff';
 import { mediaRoutes } from './routes/media';
+import { mediaUploadRoutes } from './routes/media_upload';
 import { notificationRoutes } from './routes/notifications';
 import { pushTokenRoutes, webPushRoutes } from './routes/push';
+import { serviceRoutes } from './routes/services';
+import { storyRoutes } from './routes/stories';
 import { visitorRoutes } from './routes/visitors';
 import { FailureLimiter } from './security/rate_limiter';
 import { seedDemoSociety } from './seed';
@@ -45,6 +52,11 @@ export const residentRouteModules: RouteModule[] = [
   communityReadRoutes,
   pushTokenRoutes,
   adRoutes,
+  communityWriteRoutes,
+  serviceRoutes,
+  feedbackRoutes,
+  eventRoutes,
+  storyRoutes,
 ];
 
 /** Route modules outside the resident API (each sets its own prefix and guard). */
@@ -53,6 +65,8 @@ export const otherRouteModules: RouteModule[] = [
   gateRoutes,
   adminRoutes,
   mediaRoutes,
+  adminFeedRoutes,
+  mediaUploadRoutes,
 ];
 
 declare module 'fastify' {

@@ -31,6 +31,16 @@ export type ServerSettings = Readonly<{
   rateLimitWindowMs: number;
   /** Pino log level; "silent" turns logging off. */
   logLevel: string;
+  /** Origin of the media host that receives story photos; empty: this server acts as the host. */
+  mediaHostUrl: string;
+  /** Cloud name, API key and API secret of the media account that signs story photo uploads. */
+  mediaCloudName: string;
+  mediaApiKey: string;
+  mediaApiSecret: string;
+  /** Address prefix of delivered photos of an outside media host ("…/image/upload"). */
+  mediaDeliveryUrl: string;
+  /** Stories one resident may publish in 24 hours. */
+  storiesPerDay: number;
 }>;
 
 export const DEFAULT_DEMO_PASSWORD = 'porvane-demo-2025';
@@ -74,6 +84,13 @@ export function resolveSettings(
     loginFailuresPerAddress: intFrom(env.LOGIN_FAILURES_PER_ADDRESS, 20),
     rateLimitWindowMs: intFrom(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000),
     logLevel: env.LOG_LEVEL || 'info',
+    mediaHostUrl: (env.MEDIA_HOST_URL || '').replace(/\/+$/, ''),
+    mediaCloudName: env.MEDIA_CLOUD_NAME || 'porvane-local',
+    mediaApiKey: env.MEDIA_API_KEY || 'porvane-local',
+    // Without a configured secret the server signs and checks its own uploads with a fresh one.
+    mediaApiSecret: env.MEDIA_API_SECRET || randomBytes(32).toString('base64url'),
+    mediaDeliveryUrl: (env.MEDIA_DELIVERY_URL || '').replace(/\/+$/, ''),
+    storiesPerDay: intFrom(env.STORIES_PER_DAY, 10),
     ...overrides,
     adminToken,
     adminTokenGenerated: configuredAdmin === undefined || configuredAdmin === '',

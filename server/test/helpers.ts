@@ -38,8 +38,18 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
 
 export type TestServer = Readonly<{
   app: FastifyInstance;
-  api: (method: InjectOptions['method'], url: string, token?: string, body?: unknown) => Promise<Reply>;
-  gate: (method: InjectOptions['method'], url: string, token?: string, body?: unknown) => Promise<Reply>;
+  api: (
+    method: InjectOptions['method'],
+    url: string,
+    token?: string,
+    body?: unknown,
+  ) => Promise<Reply>;
+  gate: (
+    method: InjectOptions['method'],
+    url: string,
+    token?: string,
+    body?: unknown,
+  ) => Promise<Reply>;
   admin: (method: InjectOptions['method'], url: string, body?: unknown) => Promise<Reply>;
   login: (loginId: string) => Promise<string>;
   guardLogin: () => Promise<string>;
@@ -84,16 +94,23 @@ export async function makeServer(overrides: Partial<ServerSettings> = {}): Promi
   const bearer = (token?: string) => (token ? `Bearer ${token}` : undefined);
   const server: TestServer = {
     app,
-    api: (method, url, token, body) => send(method, `${RESIDENT_PREFIX}${url}`, bearer(token), body),
+    api: (method, url, token, body) =>
+      send(method, `${RESIDENT_PREFIX}${url}`, bearer(token), body),
     gate: (method, url, token, body) => send(method, `/api/v1/gate${url}`, bearer(token), body),
     admin: (method, url, body) => send(method, `/api/v1/admin${url}`, bearer(ADMIN_TOKEN), body),
     login: async (loginId) => {
-      const reply = await server.api('POST', '/auth/login', undefined, { loginId, password: PASSWORD });
+      const reply = await server.api('POST', '/auth/login', undefined, {
+        loginId,
+        password: PASSWORD,
+      });
       if (reply.status !== 200) throw new Error(`login failed: ${reply.body}`);
       return (reply.json() as { accessToken: string }).accessToken;
     },
     guardLogin: async () => {
-      const reply = await server.gate('POST', '/auth/login', undefined, { loginId: GUARD, password: PASSWORD });
+      const reply = await server.gate('POST', '/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      });
       if (reply.status !== 200) throw new Error(`guard login failed: ${reply.body}`);
       return (reply.json() as { accessToken: string }).accessToken;
     },

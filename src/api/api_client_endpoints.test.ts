@@ -262,14 +262,14 @@ describe('requests of each operation', () => {
     ['nextAdvertisement', (a) => a.nextAdvertisement('t'), 'GET', `${R}/advertisements/next`],
   ];
 
-  it.each(cases)('%s', async (_name, call, method, target, body) => {
+  it.each(cases)('%s', async (_name, call, method, target, body = '') => {
     server.answerJson(200, {});
     // Only the request matters here; most records do not read from "{}".
     await call(api).catch(() => undefined);
     expect(server.requests).toHaveLength(1);
     expect(server.lastRequest).toMatchObject({ method, target });
     expect(server.lastRequest.headers.authorization).toBe('Bearer t');
-    expect(server.lastRequest.body.toString('utf8')).toBe(body ?? '');
+    expect(server.lastRequest.body.toString('utf8')).toBe(body);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 // Turns a response body's bytes into text with the charset that its content type names: UTF-8
 // for "application/json" without a charset, ISO-8859-1 for any other type without one. Decoding
-// is strict: bytes that are not valid in the charset fail with `JsonDecodingError`, never with a
-// replacement character. Both decoders are written here rather than taken from `TextDecoder`:
-// browsers map the label "iso-8859-1" to windows-1252 (0x80 to 0x9F become other characters) and
-// not every React Native runtime ships a `TextDecoder`.
+// is strict: bytes that are not valid in the charset, and charsets other than UTF-8, ISO-8859-1
+// and US-ASCII, fail with `JsonDecodingError`, never with a replacement character. The decoders
+// are written here rather than taken from `TextDecoder`: browsers map the label "iso-8859-1" to
+// windows-1252 (0x80 to 0x9F become other characters), Node drops bytes in some legacy charsets,
+// and not every React Native runtime ships a `TextDecoder`.
 import { JsonDecodingError } from '../models';
 
 const LATIN1_LABELS = new Set([
@@ -52,7 +53,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   if (UTF8_LABELS.has(name)) return decodeUtf8(bytes);
   if (LATIN1_LABELS.has(name)) return decodeLatin1(bytes);
   if (ASCII_LABELS.has(name)) return decodeAscii(bytes);
-  return decodeOther(bytes, name);
+  // Platform decoders differ for other charsets (some drop bytes silently), so none is guessed.
+  throw new JsonDecodingError(`unsupported charset "${name}"`);
 }
 
 /** ISO-8859-1: every byte is the character with the same code, 0x80 to 0x9F included. */
@@ -121,19 +123,4 @@ export function decodeUtf8(bytes: Uint8Array): string {
     i += length;
   }
   return text + String.fromCharCode(...units);
-}
-
-// Any other charset the server names: the platform's decoder in strict mode, where it has one.
-function decodeOther(bytes: Uint8Array, name: string): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(name, { fatal: true, ignoreBOM: true });
-  } catch {
-    throw new JsonDecodingError(`unsupported charset "${name}"`);
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new JsonDecodingError(`malformed ${name} text`);
-  }
 }

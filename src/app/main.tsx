@@ -5,11 +5,13 @@ import { registerRootComponent } from 'expo';
 import { ApiClient } from '../api/api_client';
 import { buildSettings } from '../config';
 import { SessionController } from '../session';
+import { registerBackgroundHandlers } from './background_handlers';
 import { PorvaneApp } from './porvane_app';
 import { createAppPorts } from './ports';
 import { _initialisePushNotifications } from './push_setup';
 
 export function main(): void {
+  registerBackgroundHandlers();
   const ports = createAppPorts();
   const api = new ApiClient({ baseUrl: buildSettings.apiBaseUrl });
   const session = new SessionController({

@@ -39,11 +39,14 @@ describe('deletePass', () => {
     expect(h.script.requestsTo(`${API}/home-staff/revoked`, 'DELETE')).toHaveLength(1);
   });
 
-  it.each(['active', 'paused', 'unknown'])('refuses to delete the %s pass and sends nothing', async (id) => {
-    const h = await withPasses();
-    await expect(h.session.deletePass(id)).rejects.toThrow(ONLY_REVOKED_DELETABLE);
-    expect(h.script.requests.filter((request) => request.method === 'DELETE')).toHaveLength(0);
-  });
+  it.each(['active', 'paused', 'unknown'])(
+    'refuses to delete the %s pass and sends nothing',
+    async (id) => {
+      const h = await withPasses();
+      await expect(h.session.deletePass(id)).rejects.toThrow(ONLY_REVOKED_DELETABLE);
+      expect(h.script.requests.filter((request) => request.method === 'DELETE')).toHaveLength(0);
+    },
+  );
 
   it('leaves the next session alone when the deletion ends after sign-out', async () => {
     const h = await withPasses();
@@ -82,7 +85,9 @@ describe('loadMoreHomeStaffHistory', () => {
 
   it('keeps the loaded copy of a repeated entry and ends hasMore at the total', async () => {
     const h = await withHistory();
-    h.on('GET', '/home-staff/history', (r) => (r.query.startsWith('page=1&') ? { body: page1 } : undefined));
+    h.on('GET', '/home-staff/history', (r) =>
+      r.query.startsWith('page=1&') ? { body: page1 } : undefined,
+    );
     await h.session.loadMoreHomeStaffHistory();
     expect(h.session.staffHistory.map((e) => `${e.attendanceId} ${e.entryGateName}`)).toEqual([
       'e1 Loaded copy',
@@ -94,7 +99,9 @@ describe('loadMoreHomeStaffHistory', () => {
 
   it('asks for the same page again after a failure', async () => {
     const h = await withHistory();
-    h.on('GET', '/home-staff/history', (r) => (r.query.startsWith('page=1&') ? { status: 500 } : undefined));
+    h.on('GET', '/home-staff/history', (r) =>
+      r.query.startsWith('page=1&') ? { status: 500 } : undefined,
+    );
     await expect(h.session.loadMoreHomeStaffHistory()).rejects.toMatchObject({ statusCode: 500 });
     expect(h.session.loadingStaffHistory).toBe(false);
     expect(h.session.staffHistoryPage).toBe(0);
@@ -102,7 +109,9 @@ describe('loadMoreHomeStaffHistory', () => {
 
   it('drops a page that arrives after sign-out', async () => {
     const h = await withHistory();
-    h.on('GET', '/home-staff/history', (r) => (r.query.startsWith('page=1&') ? { body: page1 } : undefined));
+    h.on('GET', '/home-staff/history', (r) =>
+      r.query.startsWith('page=1&') ? { body: page1 } : undefined,
+    );
     const held = h.script.hold(`${API}/home-staff/history`);
     const loading = h.session.loadMoreHomeStaffHistory();
     await settle();

@@ -63,7 +63,10 @@ describe('refresh', () => {
     const h = await signedIn({ [`${API}/home-staff`]: { passes: [passJson('p1')] } });
     h.answer('/home-staff', { passes: [passJson('p1'), passJson('p2')] });
     h.answer('/visitors', visitorDashboardJson([visitorJson('v9')]));
-    h.on('GET', '/community/announcements', { status: 500, body: { error: 'Announcements are down.' } });
+    h.on('GET', '/community/announcements', {
+      status: 500,
+      body: { error: 'Announcements are down.' },
+    });
     await expect(h.session.refresh()).rejects.toMatchObject({ statusCode: 500 });
     expect(h.session.refreshNotice).toBe('Announcements are down.');
     expect(h.session.passes.map((pass) => pass.passId)).toEqual(['p1']);
@@ -98,8 +101,20 @@ describe('refresh', () => {
     expect(h.session.home).toBeUndefined();
   });
 
+  it('leaves a signed-out session idle when the sign-out comes right after the request', async () => {
+    const h = await signedIn();
+    const before = h.script.requests.length;
+    const refreshing = h.session.refresh();
+    const signingOut = h.session.logout();
+    await Promise.all([refreshing, signingOut]);
+    expect(h.session.refreshing).toBe(false);
+    expect(h.script.requests.slice(before).map((r) => r.path)).not.toContain(`${API}/home`);
+  });
+
   it('keeps a pass deleted on this device out of later answers', async () => {
-    const h = await signedIn({ [`${API}/home-staff`]: { passes: [passJson('p1', { status: 'REVOKED' })] } });
+    const h = await signedIn({
+      [`${API}/home-staff`]: { passes: [passJson('p1', { status: 'REVOKED' })] },
+    });
     await h.session.deletePass('p1');
     await h.session.refresh();
     expect(h.session.passes).toEqual([]);
@@ -107,14 +122,23 @@ describe('refresh', () => {
 
   it('merges history page 0 over the loaded entries and computes hasMore from the total', async () => {
     const h = await signedIn({
-      [`${API}/visitors/history`]: visitorHistoryJson([visitorJson('h1', { status: 'APPROVED' })], 3),
-      [`${API}/home-staff/history`]: staffHistoryJson([attendanceJson('a1', '2026-12-19T08:00:00Z')], 1),
+      [`${API}/visitors/history`]: visitorHistoryJson(
+        [visitorJson('h1', { status: 'APPROVED' })],
+        3,
+      ),
+      [`${API}/home-staff/history`]: staffHistoryJson(
+        [attendanceJson('a1', '2026-12-19T08:00:00Z')],
+        1,
+      ),
     });
     expect(h.session.visitorHistoryHasMore).toBe(true);
     expect(h.session.staffHistoryHasMore).toBe(false);
     h.answer(
       '/home-staff/history',
-      staffHistoryJson([attendanceJson('a1', '2026-12-19T08:00:00Z', { exitGateName: 'Back gate' })], 1),
+      staffHistoryJson(
+        [attendanceJson('a1', '2026-12-19T08:00:00Z', { exitGateName: 'Back gate' })],
+        1,
+      ),
     );
     await h.session.refresh();
     expect(h.session.staffHistory.map((entry) => entry.exitGateName)).toEqual(['Back gate']);
@@ -173,7 +197,9 @@ describe('checkForAppUpdate', () => {
   it('asks with the build number and keeps the previous notice when a check fails', async () => {
     const h = await signedIn();
     h.packageInfo.info = { ...h.packageInfo.info, buildNumber: '42 b' };
-    h.on('GET', '/app-updates/pending', { body: { notice: { id: 'u1', message: 'Update', required: true } } });
+    h.on('GET', '/app-updates/pending', {
+      body: { notice: { id: 'u1', message: 'Update', required: true } },
+    });
     await h.session.checkForAppUpdate();
     expect(h.session.appUpdate?.id).toBe('u1');
     expect(h.script.requestsTo(`${API}/app-updates/pending`)[0]?.query).toBe(

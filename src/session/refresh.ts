@@ -67,6 +67,8 @@ export function refresh(session: SessionController): Promise<void> {
 
 export async function runRefresh(session: SessionController, token: string): Promise<void> {
   const holds = () => session.accessToken === token;
+  // A sign-out between the request and the start leaves nothing to refresh.
+  if (!holds()) return;
   session.refreshing = true;
   session.refreshNotice = undefined;
   session.notifyListeners();

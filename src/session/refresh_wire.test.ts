@@ -51,7 +51,12 @@ it('probes alone, then sends the fourteen dashboard reads with the bearer token'
 
   const requests = refreshRequests();
   expect(requests[0]?.path).toBe(`${API}/home`);
-  expect(requests.slice(1, 15).map((r) => r.path).sort()).toEqual([...DASHBOARD_PATHS].sort());
+  expect(
+    requests
+      .slice(1, 15)
+      .map((r) => r.path)
+      .sort(),
+  ).toEqual([...DASHBOARD_PATHS].sort());
   expect(new Set(requests.map((r) => r.authorization))).toEqual(new Set(['Bearer tok-1']));
   expect(requests.find((r) => r.path === `${API}/visitors/history`)?.query).toBe('page=0&size=20');
   expect(session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v1']);

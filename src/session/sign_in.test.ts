@@ -1,8 +1,13 @@
-import { COMMUNITY_READS_KEY } from './storage_keys';
-import { EXPIRED_MESSAGE, TOKEN_READ_TIMEOUT_MS } from './sign_in';
-import { ACCESS_TOKEN_KEY } from './storage_keys';
+import { EXPIRED_MESSAGE, TOKEN_READ_TIMEOUT_MS, TOKEN_WRITE_TIMEOUT_MS } from './sign_in';
+import { ACCESS_TOKEN_KEY, COMMUNITY_READS_KEY } from './storage_keys';
 import { FakePushService, sessionHarness, settle, useSessionTimers } from './test_support/harness';
-import { API, announcementJson, passJson, visitorDashboardJson, visitorJson } from './test_support/wire';
+import {
+  API,
+  announcementJson,
+  passJson,
+  visitorDashboardJson,
+  visitorJson,
+} from './test_support/wire';
 
 beforeEach(useSessionTimers);
 afterEach(() => jest.useRealTimers());
@@ -76,7 +81,9 @@ describe('login', () => {
     expect(h.session.signInMessage).toBe(EXPIRED_MESSAGE);
 
     h.on('GET', '/home', (request) =>
-      request.authorization === 'Bearer token-asha' ? { body: h.script.answers[`${API}/home`] } : undefined,
+      request.authorization === 'Bearer token-asha'
+        ? { body: h.script.answers[`${API}/home`] }
+        : undefined,
     );
     await h.session.login('  asha  ', ' pass ');
     expect(JSON.parse(h.script.requestsTo(`${API}/auth/login`)[0]?.body ?? '')).toEqual({
@@ -159,6 +166,20 @@ describe('logout', () => {
     const calls = h.script.requests.slice(-2).map((request) => `${request.method} ${request.path}`);
     expect(calls).toEqual([`DELETE ${API}/push-tokens`, `POST ${API}/auth/logout`]);
     expect(h.script.requests.at(-1)?.authorization).toBe('Bearer token-asha');
+  });
+
+  it('lets the next sign-in through after a while when the storage never answers the deletion', async () => {
+    const h = sessionHarness();
+    await h.signIn('asha');
+    h.storage.delete = () => new Promise<void>(() => undefined);
+    const signingOut = h.session.logout();
+    await settle();
+    expect(h.session.state).toBe('anonymous');
+    const signingIn = h.session.login('ravi', 'secret');
+    await jest.advanceTimersByTimeAsync(TOKEN_WRITE_TIMEOUT_MS);
+    await Promise.all([signingOut, signingIn]);
+    expect(h.session.accessToken).toBe('token-ravi');
+    expect(h.storage.values.get(ACCESS_TOKEN_KEY)).toBe('token-ravi');
   });
 
   it('still signs out when deleting the token fails', async () => {

@@ -2,12 +2,7 @@ import { ApiException } from '../api/api_exception';
 
 import { EXPIRED_MESSAGE } from './sign_in';
 import { FakePushService, sessionHarness, settle, useSessionTimers } from './test_support/harness';
-import {
-  API,
-  visitorDashboardJson,
-  visitorHistoryJson,
-  visitorJson,
-} from './test_support/wire';
+import { API, visitorDashboardJson, visitorHistoryJson, visitorJson } from './test_support/wire';
 import { DECISION_NOT_CONFIRMED } from './visitors';
 
 beforeEach(useSessionTimers);
@@ -38,13 +33,32 @@ describe('decideVisitor', () => {
     expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v2']);
     expect(h.session.visitorDashboard.pendingApprovals).toBe(1);
     await settle();
-    expect(h.service.calls).toEqual(expect.arrayContaining(['silenceVisitorAlert v1', 'stopAlarm']));
+    expect(h.service.calls).toEqual(
+      expect.arrayContaining(['silenceVisitorAlert v1', 'stopAlarm']),
+    );
 
     // The follow-up refresh still reports v1 as waiting: the local decision wins.
     expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v2']);
     expect(h.session.visitorDashboard.visitors.find((v) => v.visitorId === 'v1')?.status).toBe(
       'APPROVED',
     );
+  });
+
+  it('keeps the decision when a refresh that started before it reports the visitor as waiting', async () => {
+    const h = await withWaitingVisitor();
+    h.on('POST', '/visitors/v1/decision', { body: visitorJson('v1', { status: 'REJECTED' }) });
+    const held = h.script.hold(`${API}/visitors`);
+    const refreshing = h.session.refresh();
+    await settle();
+    await h.session.decideVisitor('v1', 'REJECT');
+    held.release();
+    await refreshing;
+    expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v2']);
+    expect(h.session.visitorDashboard.visitors.map((v) => `${v.visitorId} ${v.status}`)).toEqual([
+      'v1 REJECTED',
+      'v2 PENDING',
+    ]);
+    expect(h.session.visitorDashboard.pendingApprovals).toBe(1);
   });
 
   it.each([
@@ -74,7 +88,9 @@ describe('decideVisitor', () => {
     const h = await withWaitingVisitor();
     h.session.visitorAlertId = 'v1';
     h.on('POST', '/visitors/v1/decision', { status: 409, body: { error: 'Already decided.' } });
-    h.on('GET', '/visitors/v1', { body: visitorJson('v1', { status: 'REJECTED', decidedByName: 'Ravi' }) });
+    h.on('GET', '/visitors/v1', {
+      body: visitorJson('v1', { status: 'REJECTED', decidedByName: 'Ravi' }),
+    });
     await expect(h.session.decideVisitor('v1', 'APPROVE')).rejects.toThrow('Already decided.');
     expect(h.session.visitorAlertId).toBeUndefined();
     expect(h.session.visitorDashboard.visitors.map((v) => `${v.visitorId} ${v.status}`)).toEqual([

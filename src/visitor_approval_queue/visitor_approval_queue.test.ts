@@ -27,7 +27,13 @@ describe('reconcileVisitorApprovals', () => {
   it.each([
     ['a local decision replaces a waiting record', ['v1'], [], [], ['v1 APPROVED']],
     ['a decided history record replaces a waiting one', [], ['v1'], [], ['v1 REJECTED']],
-    ['a dropped waiting visitor stays, decided by the history', [], ['v1'], ['v1'], ['v1 REJECTED']],
+    [
+      'a dropped waiting visitor stays, decided by the history',
+      [],
+      ['v1'],
+      ['v1'],
+      ['v1 REJECTED'],
+    ],
     ['a dropped waiting visitor unknown elsewhere stays waiting', [], [], ['v1'], ['v1 PENDING']],
   ])('%s', (_, localIds, historyIds, previousIds, expected) => {
     const local = new Map(localIds.map((id) => [id, visitor(id, 'APPROVED')]));

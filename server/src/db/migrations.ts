@@ -360,4 +360,60 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'feedback, story drafts and media, reports, mutes and blocks',
+    sql: `
+      CREATE TABLE feedback_tickets (
+        id INTEGER PRIMARY KEY,
+        membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        category TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        message TEXT NOT NULL,
+        status TEXT NOT NULL,
+        response TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX feedback_tickets_membership ON feedback_tickets(membership_id, created_at);
+      CREATE TABLE story_drafts (
+        id INTEGER PRIMARY KEY,
+        membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        client_id TEXT NOT NULL UNIQUE,
+        has_image INTEGER NOT NULL,
+        public_id TEXT NOT NULL UNIQUE,
+        file_name TEXT,
+        uploaded_at TEXT,
+        story_id INTEGER REFERENCES stories(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE content_reports (
+        id INTEGER PRIMARY KEY,
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        reporter_membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        target_kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX content_reports_society ON content_reports(society_id, created_at);
+      CREATE TABLE story_mutes (
+        membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        unit_id INTEGER NOT NULL REFERENCES units(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (membership_id, unit_id)
+      );
+      CREATE TABLE social_blocks (
+        blocker_membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        blocked_membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (blocker_membership_id, blocked_membership_id)
+      );
+      CREATE INDEX social_blocks_blocked ON social_blocks(blocked_membership_id);
+      ALTER TABLE story_viewers ADD COLUMN liked_at TEXT;
+      ALTER TABLE story_viewers ADD COLUMN reacted_at TEXT;
+      CREATE INDEX society_event_likes_event ON society_event_likes(event_id, created_at);
+    `,
+  },
 ];

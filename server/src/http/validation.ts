@@ -7,8 +7,23 @@ import { badRequest, notFound } from './errors';
 export function parseBody<S extends v.GenericSchema>(schema: S, body: unknown): v.InferOutput<S> {
   if (body === undefined || body === null) throw badRequest('The request needs a JSON body.');
   const result = v.safeParse(schema, body);
-  if (!result.success) throw badRequest(result.issues[0].message);
+  if (!result.success) throw badRequest(messageOf(schema, result.issues[0]));
   return result.output;
+}
+
+type WithEntries = { entries?: Record<string, v.GenericSchema>; pipe?: readonly unknown[] };
+
+// valibot reports a missing key with the object's own text; the key's schema has the text
+// that names what is missing, so that one is used.
+function messageOf(schema: v.GenericSchema, issue: v.BaseIssue<unknown>): string {
+  const key = issue.path?.length === 1 ? issue.path[0]?.key : undefined;
+  if (issue.input !== undefined || typeof key !== 'string') return issue.message;
+  const self = schema as WithEntries;
+  const entries = self.entries ?? (self.pipe?.[0] as WithEntries | undefined)?.entries;
+  const entry = entries?.[key];
+  if (!entry) return issue.message;
+  const again = v.safeParse(entry, undefined);
+  return again.success ? issue.message : again.issues[0].message;
 }
 
 /** Ids in paths are positive decimal integers; anything else names no record. */

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import { notBlockedSql, notMutedSql, storyPostingRule } from '../domain/social';
 import { residentOf } from '../http/auth_guard';
 import { parsePaging } from '../http/validation';
 import { absoluteUrl } from './media';
@@ -222,7 +223,8 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
                AND l.membership_id = @membership) AS liked,
        (SELECT COUNT(*) FROM society_event_likes l WHERE l.event_id = e.id) AS like_count,
        (SELECT COUNT(*) FROM society_event_comments c WHERE c.event_id = e.id
-               AND c.deleted_at IS NULL) AS comment_count
+               AND c.deleted_at IS NULL
+               AND ${notBlockedSql('c.membership_id', '@membership')}) AS comment_count
      FROM society_events e WHERE e.society_id = @society
      ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`);
   const photos = db.prepare<
@@ -302,6 +304,8 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
      JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
      LEFT JOIN story_viewers me ON me.story_id = s.id AND me.membership_id = @membership
      WHERE s.society_id = @society AND s.expires_at > @now AND s.deleted_at IS NULL
+       AND ${notBlockedSql('s.membership_id', '@membership')}
+       AND (s.membership_id = @membership OR ${notMutedSql('m.unit_id', '@membership')})
      ORDER BY s.published_at DESC, s.id DESC LIMIT @limit OFFSET @offset`);
   app.get('/stories', async (request) => {
     const resident = residentOf(request);
@@ -334,8 +338,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
         viewCount: row.view_count,
       })),
       hasMore: rows.length > size,
-      canPost: true,
-      postingMessage: null,
+      ...storyPostingRule(ctx, resident.membershipId),
       serverNow: now,
     };
   });

@@ -9,6 +9,8 @@
 import type { PushClient, PushClientSettings, PushMessage } from './types';
 
 export const WEB_PUSH_RETRY_DELAY_MS = 5_000;
+/** The longest wait between renewal attempts while the server keeps refusing them. */
+export const WEB_PUSH_MAX_RETRY_DELAY_MS = 60_000;
 
 export type WebPushClientSettings = PushClientSettings &
   Readonly<{
@@ -58,6 +60,7 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   let autoInit = true;
   let source: EventSource | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let failedRenewals = 0;
 
   async function register(): Promise<string> {
     const response = await fetchImpl(`${base}/push/web/register`, { method: 'POST' });
@@ -109,17 +112,26 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   function scheduleRenewal(): void {
     closeStream();
     token = undefined;
+    // Registration is rate-limited by the server: back off while it keeps failing.
+    const delay = Math.min(
+      WEB_PUSH_RETRY_DELAY_MS * 2 ** failedRenewals,
+      WEB_PUSH_MAX_RETRY_DELAY_MS,
+    );
     retryTimer = setTimeout(() => {
       retryTimer = undefined;
       if (!autoInit) return;
       ensureToken().then(
         (fresh) => {
+          failedRenewals = 0;
           openStream();
           for (const listener of [...tokenListeners]) listener(fresh);
         },
-        () => scheduleRenewal(),
+        () => {
+          failedRenewals += 1;
+          scheduleRenewal();
+        },
       );
-    }, WEB_PUSH_RETRY_DELAY_MS);
+    }, delay);
   }
 
   function openStream(): void {

@@ -20,8 +20,6 @@ export interface SealedRecordBackend {
 }
 
 const IV_BYTES = 12;
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export class EncryptedStore implements SecureStorage {
   readonly #subtle: SubtleCrypto;
@@ -42,7 +40,7 @@ export class EncryptedStore implements SecureStorage {
     let plain: ArrayBuffer;
     try {
       plain = await this.#subtle.decrypt(
-        { name: 'AES-GCM', iv: toBuffer(sealed.iv), additionalData: encoder.encode(key) },
+        { name: 'AES-GCM', iv: toBuffer(sealed.iv), additionalData: utf8(key) },
         cryptoKey,
         sealed.data,
       );
@@ -50,16 +48,16 @@ export class EncryptedStore implements SecureStorage {
       await this.#backend.delete(key);
       return undefined;
     }
-    return decoder.decode(plain);
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
   async write(key: string, value: string): Promise<void> {
     const cryptoKey = await this.#cryptoKey();
     const iv = this.#randomValues(new Uint8Array(IV_BYTES));
     const data = await this.#subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      { name: 'AES-GCM', iv, additionalData: utf8(key) },
       cryptoKey,
-      encoder.encode(value),
+      utf8(value),
     );
     await this.#backend.put(key, { iv, data });
   }
@@ -88,6 +86,10 @@ export class EncryptedStore implements SecureStorage {
     // Another tab may have stored a key meanwhile; everybody uses the one that was stored first.
     return this.#backend.saveKeyIfAbsent(created);
   }
+}
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(text);
 }
 
 function toBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {

@@ -20,7 +20,7 @@ export class IndexedDbBackend implements SealedRecordBackend {
 
   async loadKey(): Promise<CryptoKey | undefined> {
     const key = await this.#run(KEY_STORE, 'readonly', (store) => store.get(KEY_NAME));
-    return key instanceof CryptoKey ? key : undefined;
+    return isCryptoKey(key) ? key : undefined;
   }
 
   async saveKeyIfAbsent(key: CryptoKey): Promise<CryptoKey> {
@@ -32,7 +32,8 @@ export class IndexedDbBackend implements SealedRecordBackend {
       let result: CryptoKey = key;
       const existing = store.get(KEY_NAME);
       existing.onsuccess = () => {
-        if (existing.result instanceof CryptoKey) result = existing.result;
+        const stored: unknown = existing.result;
+        if (isCryptoKey(stored)) result = stored;
         else store.add(key, KEY_NAME);
       };
       transaction.oncomplete = () => resolve(result);
@@ -92,8 +93,19 @@ export class IndexedDbBackend implements SealedRecordBackend {
   }
 }
 
+// Stored values are checked by shape rather than with `instanceof`, which fails across realms.
+function isCryptoKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const { algorithm, usages, extractable } = value as Partial<Record<keyof CryptoKey, unknown>>;
+  return typeof algorithm === 'object' && Array.isArray(usages) && typeof extractable === 'boolean';
+}
+
 function isSealedValue(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const { iv, data } = value as { iv?: unknown; data?: unknown };
-  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
+  return (
+    ArrayBuffer.isView(iv) &&
+    Object.prototype.toString.call(iv) === '[object Uint8Array]' &&
+    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
+  );
 }

@@ -86,7 +86,7 @@ export class ResidentScript {
 
   /** An in-memory `fetch` over this script, for `new ApiClient({ fetch })`. */
   readonly fetch: typeof fetch = async (input, init) => {
-    const url = new URL(typeof input === 'string' ? input : input.toString());
+    const url = new URL(input instanceof Request ? input.url : input);
     const headers = new Headers(init?.headers);
     const answer = await this.respond({
       method: init?.method ?? 'GET',

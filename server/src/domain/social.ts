@@ -1,0 +1,54 @@
+// Social safety rules shared by the feed and story routes: two residents of whom either has
+// blocked the other see neither each other's stories nor each other's feed comments, a resident
+// sees no stories of the flats they muted, and a resident may publish a limited number of
+// stories a day. Gate approvals, alerts and announcements never consult these rules.
+import type { AppContext } from '../context';
+import type { Db } from '../db/database';
+
+/**
+ * SQL condition that holds when neither the caller (`me`, a bound parameter) nor the member in
+ * `memberColumn` has blocked the other. Both arguments are fixed texts of the calling query.
+ */
+export const notBlockedSql = (memberColumn: string, me: string) =>
+  `NOT EXISTS (SELECT 1 FROM social_blocks sb WHERE
+     (sb.blocker_membership_id = ${me} AND sb.blocked_membership_id = ${memberColumn}) OR
+     (sb.blocker_membership_id = ${memberColumn} AND sb.blocked_membership_id = ${me}))`;
+
+/** SQL condition that holds when the caller (`me`) has not muted the flat in `unitColumn`. */
+export const notMutedSql = (unitColumn: string, me: string) =>
+  `NOT EXISTS (SELECT 1 FROM story_mutes sm WHERE sm.membership_id = ${me}
+     AND sm.unit_id = ${unitColumn})`;
+
+export function blockedEitherWay(db: Db, a: number, b: number): boolean {
+  return (
+    db
+      .prepare<[number, number, number, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM social_blocks WHERE (blocker_membership_id = ? AND
+         blocked_membership_id = ?) OR (blocker_membership_id = ? AND blocked_membership_id = ?)`,
+      )
+      .get(a, b, b, a)!.n > 0
+  );
+}
+
+export type PostingRule = Readonly<{ canPost: boolean; postingMessage: string | null }>;
+
+const DAY_MS = 24 * 3600_000;
+
+/** Whether the member may publish a story now: at most `storiesPerDay` in any 24 hours. */
+export function storyPostingRule(ctx: AppContext, membershipId: number): PostingRule {
+  const since = new Date(Date.now() - DAY_MS).toISOString();
+  const { n } = ctx.db
+    .prepare<[number, string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM stories WHERE membership_id = ? AND published_at > ?',
+    )
+    .get(membershipId, since)!;
+  const limit = ctx.settings.storiesPerDay;
+  if (n < limit) return { canPost: true, postingMessage: null };
+  return {
+    canPost: false,
+    postingMessage:
+      limit === 0
+        ? 'Story posting is turned off for your society.'
+        : `You can post ${limit} ${limit === 1 ? 'story' : 'stories'} a day. Please try again later.`,
+  };
+}

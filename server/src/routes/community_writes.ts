@@ -1,0 +1,261 @@
+// The community writes: announcement read marks and reactions, the flat's vehicles, homes
+// listed for rent or sale, and one-hour kids-exit permissions. Every item is addressed through
+// the caller's society or flat, so an id of another society or flat answers 404.
+import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import { notifySociety } from '../domain/notify';
+import { residentOf } from '../http/auth_guard';
+import { conflict, notFound } from '../http/errors';
+import { optionalText, parseBody, parseId, text } from '../http/validation';
+
+export const MAX_VEHICLES_PER_FLAT = 5;
+export const KIDS_EXIT_VALIDITY_MS = 3600_000;
+export const MAX_KIDS_PER_EXIT = 10;
+
+const ANNOUNCEMENT_NOT_FOUND = 'Announcement not found.';
+const VEHICLE_NOT_FOUND = 'Vehicle not found.';
+const LISTING_NOT_FOUND = 'Listing not found.';
+const PERMISSION_NOT_FOUND = 'Kids-exit permission not found.';
+
+const OBJECT = 'The request body must be a JSON object.';
+
+const ReactionBody = v.object(
+  {
+    reaction: v.picklist(['LIKE', 'DISLIKE', 'NONE'], 'reaction must be LIKE, DISLIKE or NONE.'),
+  },
+  OBJECT,
+);
+
+export const VEHICLE_TYPES = ['CAR', 'MOTORCYCLE', 'SCOOTER', 'BICYCLE', 'OTHER'] as const;
+
+const VehicleBody = v.object(
+  {
+    vehicleType: v.picklist(
+      VEHICLE_TYPES,
+      `vehicleType must be one of ${VEHICLE_TYPES.join(', ')}.`,
+    ),
+    registrationNumber: text('Enter the registration number.', 20),
+    makeModel: optionalText('makeModel must be text.', 100),
+  },
+  OBJECT,
+);
+
+const ListingBody = v.object(
+  {
+    listingType: v.picklist(['RENT', 'SALE'], 'listingType must be RENT or SALE.'),
+    details: optionalText('details must be text.', 1000),
+  },
+  OBJECT,
+);
+
+const KidsExitBody = v.object(
+  {
+    kidsCount: v.pipe(
+      v.number('kidsCount must be a whole number.'),
+      v.integer('kidsCount must be a whole number.'),
+      v.minValue(1, `kidsCount must be from 1 to ${MAX_KIDS_PER_EXIT}.`),
+      v.maxValue(MAX_KIDS_PER_EXIT, `kidsCount must be from 1 to ${MAX_KIDS_PER_EXIT}.`),
+    ),
+    note: optionalText('note must be text.', 300),
+  },
+  OBJECT,
+);
+
+type AnnouncementRow = { id: number; title: string; message: string; created_at: string };
+
+export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/community/announcements/read', async (request, reply) => {
+    const resident = residentOf(request);
+    db.prepare('UPDATE memberships SET announcements_read_at = ? WHERE id = ?').run(
+      nowIso(),
+      resident.membershipId,
+    );
+    return reply.code(204).send();
+  });
+
+  const findAnnouncement = db.prepare<[number, number], AnnouncementRow>(
+    'SELECT id, title, message, created_at FROM announcements WHERE id = ? AND society_id = ?',
+  );
+  const announcementReactions = db.prepare<
+    [number],
+    { membership_id: number; reaction: string; unit_number: string }
+  >(`SELECT r.membership_id, r.reaction, u.unit_number FROM announcement_reactions r
+     JOIN memberships m ON m.id = r.membership_id JOIN units u ON u.id = m.unit_id
+     WHERE r.announcement_id = ? ORDER BY u.unit_number`);
+  const saveReaction = db.prepare(
+    `INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (?, ?, ?)
+     ON CONFLICT (announcement_id, membership_id) DO UPDATE SET reaction = excluded.reaction`,
+  );
+  const dropReaction = db.prepare(
+    'DELETE FROM announcement_reactions WHERE announcement_id = ? AND membership_id = ?',
+  );
+  app.put<{ Params: { id: string } }>('/community/announcements/:id/reaction', async (request) => {
+    const resident = residentOf(request);
+    const id = parseId(request.params.id, ANNOUNCEMENT_NOT_FOUND);
+    const row = findAnnouncement.get(id, resident.societyId);
+    if (!row) throw notFound(ANNOUNCEMENT_NOT_FOUND);
+    const { reaction } = parseBody(ReactionBody, request.body);
+    if (reaction === 'NONE') dropReaction.run(id, resident.membershipId);
+    else saveReaction.run(id, resident.membershipId, reaction);
+    const likes = new Set<string>();
+    const dislikes = new Set<string>();
+    let mine: string | null = null;
+    for (const r of announcementReactions.all(id)) {
+      (r.reaction === 'LIKE' ? likes : dislikes).add(r.unit_number);
+      if (r.membership_id === resident.membershipId) mine = r.reaction;
+    }
+    return {
+      announcementId: String(row.id),
+      title: row.title,
+      message: row.message,
+      likeFlats: [...likes],
+      dislikeFlats: [...dislikes],
+      myReaction: mine,
+      createdAt: row.created_at,
+    };
+  });
+
+  const countVehicles = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM vehicles WHERE unit_id = ? AND removed_at IS NULL',
+  );
+  const insertVehicle = db.prepare(
+    `INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, created_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  app.post('/community/vehicles', async (request) => {
+    const resident = residentOf(request);
+    const body = parseBody(VehicleBody, request.body);
+    const vehicleId = db.transaction(() => {
+      if (countVehicles.get(resident.unitId)!.n >= MAX_VEHICLES_PER_FLAT) {
+        throw conflict(`A flat can register at most ${MAX_VEHICLES_PER_FLAT} vehicles.`);
+      }
+      return Number(
+        insertVehicle.run(
+          resident.unitId,
+          body.vehicleType,
+          body.registrationNumber,
+          body.makeModel,
+          nowIso(),
+        ).lastInsertRowid,
+      );
+    })();
+    return {
+      vehicleId: String(vehicleId),
+      vehicleType: body.vehicleType,
+      registrationNumber: body.registrationNumber,
+      makeModel: body.makeModel,
+      color: null,
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>('/community/vehicles/:id', async (request, reply) => {
+    const resident = residentOf(request);
+    const id = parseId(request.params.id, VEHICLE_NOT_FOUND);
+    const changed = db
+      .prepare(
+        'UPDATE vehicles SET removed_at = ? WHERE id = ? AND unit_id = ? AND removed_at IS NULL',
+      )
+      .run(nowIso(), id, resident.unitId).changes;
+    if (changed === 0) throw notFound(VEHICLE_NOT_FOUND);
+    return reply.code(204).send();
+  });
+
+  app.post('/community/property-listings', async (request) => {
+    const resident = residentOf(request);
+    const body = parseBody(ListingBody, request.body);
+    const createdAt = nowIso();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
+            created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          resident.societyId,
+          resident.unitId,
+          body.listingType,
+          body.details,
+          resident.phone,
+          createdAt,
+        ).lastInsertRowid,
+    );
+    notifySociety(ctx, resident.societyId, {
+      type: 'PROPERTY_LISTING_PUBLISHED',
+      title: body.listingType === 'RENT' ? 'Home for rent' : 'Home for sale',
+      message: `${resident.unitNumber} is listed ${body.listingType === 'RENT' ? 'for rent' : 'for sale'}.`,
+      entityId: String(id),
+    });
+    return {
+      listingId: String(id),
+      listingType: body.listingType,
+      flatNumber: resident.unitNumber,
+      mine: true,
+      createdAt,
+      details: body.details,
+      availableFrom: null,
+      contactPhone: resident.phone,
+    };
+  });
+
+  app.patch<{ Params: { id: string } }>(
+    '/community/property-listings/:id/withdraw',
+    async (request, reply) => {
+      const resident = residentOf(request);
+      const id = parseId(request.params.id, LISTING_NOT_FOUND);
+      const listing = db
+        .prepare<[number, number], { status: string }>(
+          'SELECT status FROM property_listings WHERE id = ? AND unit_id = ?',
+        )
+        .get(id, resident.unitId);
+      if (!listing) throw notFound(LISTING_NOT_FOUND);
+      db.prepare("UPDATE property_listings SET status = 'WITHDRAWN' WHERE id = ?").run(id);
+      return reply.code(204).send();
+    },
+  );
+
+  app.post('/community/kids-exits', async (request) => {
+    const resident = residentOf(request);
+    const body = parseBody(KidsExitBody, request.body);
+    const createdAt = nowIso();
+    const validUntil = new Date(Date.parse(createdAt) + KIDS_EXIT_VALIDITY_MS).toISOString();
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at)
+           VALUES (?, ?, ?, ?, 'ACTIVE', ?)`,
+        )
+        .run(resident.unitId, body.kidsCount, body.note, validUntil, createdAt).lastInsertRowid,
+    );
+    return {
+      permissionId: String(id),
+      kidsCount: body.kidsCount,
+      validUntil,
+      status: 'ACTIVE',
+      note: body.note,
+    };
+  });
+
+  app.patch<{ Params: { id: string } }>(
+    '/community/kids-exits/:id/cancel',
+    async (request, reply) => {
+      const resident = residentOf(request);
+      const id = parseId(request.params.id, PERMISSION_NOT_FOUND);
+      const row = db
+        .prepare<[number, number], { status: string }>(
+          'SELECT status FROM kids_exits WHERE id = ? AND unit_id = ?',
+        )
+        .get(id, resident.unitId);
+      if (!row) throw notFound(PERMISSION_NOT_FOUND);
+      // Cancelling twice is harmless; only an active permission changes.
+      db.prepare(
+        "UPDATE kids_exits SET status = 'CANCELLED' WHERE id = ? AND status = 'ACTIVE'",
+      ).run(id);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,217 @@
+// Event posts of the society feed beyond the list read: likes and the likes list, the address
+// for saving a photo, and comments. A comment is created under an id made by the device, so a
+// send repeated after a lost answer finds the comment it already stored instead of adding one.
+// Comments between two residents of whom one blocked the other are hidden from both.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+
+import type { AppContext } from '../context';
+import { nowIso } from '../context';
+import { notBlockedSql } from '../domain/social';
+import { residentOf, type ResidentContext } from '../http/auth_guard';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors';
+import { parseBody, parseId, parsePaging } from '../http/validation';
+import { absoluteUrl } from './media';
+
+export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENT_PAGE_SIZE = 20;
+export const LIKES_PAGE_SIZE = 30;
+
+const POST_NOT_FOUND = 'Post not found.';
+const PHOTO_NOT_FOUND = 'Photo not found.';
+const COMMENT_NOT_FOUND = 'Comment not found.';
+
+const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const LikeBody = v.object(
+  { liked: v.boolean('liked must be true or false.') },
+  'The request body must be a JSON object.',
+);
+
+const CommentBody = v.object(
+  {
+    text: v.pipe(
+      v.string('Write a comment.'),
+      v.trim(),
+      v.minLength(1, 'Write a comment.'),
+      v.maxLength(COMMENT_MAX_LENGTH, `Use at most ${COMMENT_MAX_LENGTH} characters.`),
+    ),
+  },
+  'The request body must be a JSON object.',
+);
+
+type CommentRow = {
+  id: number;
+  event_id: number;
+  membership_id: number;
+  unit_number: string;
+  name: string;
+  body: string;
+  created_at: string;
+};
+
+const COMMENT_SELECT = `SELECT c.id, c.event_id, c.membership_id, u.unit_number, r.name, c.body,
+    c.created_at
+  FROM society_event_comments c JOIN memberships m ON m.id = c.membership_id
+  JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id`;
+
+function commentJson(row: CommentRow, resident: ResidentContext) {
+  const own = row.membership_id === resident.membershipId;
+  return {
+    id: String(row.id),
+    flat: row.unit_number,
+    name: row.name,
+    createdAt: row.created_at,
+    text: row.body,
+    canDelete: own,
+    // The author's membership lets the app offer blocking; one's own comments carry none.
+    membershipId: own ? null : String(row.membership_id),
+  };
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const findPost = db.prepare<[number, number], { id: number; downloads_enabled: number }>(
+    'SELECT id, downloads_enabled FROM society_events WHERE id = ? AND society_id = ?',
+  );
+  const postOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
+    const resident = residentOf(request);
+    const id = parseId(request.params.id, POST_NOT_FOUND);
+    const post = findPost.get(id, resident.societyId);
+    if (!post) throw notFound(POST_NOT_FOUND);
+    return { resident, post };
+  };
+
+  app.put<{ Params: { id: string } }>('/events/:id/like', async (request) => {
+    const { resident, post } = postOf(request);
+    const { liked } = parseBody(LikeBody, request.body);
+    if (liked) {
+      db.prepare(
+        `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ).run(post.id, resident.membershipId, nowIso());
+    } else {
+      db.prepare('DELETE FROM society_event_likes WHERE event_id = ? AND membership_id = ?').run(
+        post.id,
+        resident.membershipId,
+      );
+    }
+    const { n } = db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
+      )
+      .get(post.id)!;
+    return { liked, likeCount: n };
+  });
+
+  const likes = db.prepare<[number, number, number], { unit_number: string; name: string }>(
+    `SELECT u.unit_number, r.name FROM society_event_likes l
+     JOIN memberships m ON m.id = l.membership_id JOIN residents r ON r.id = m.resident_id
+     JOIN units u ON u.id = m.unit_id
+     WHERE l.event_id = ? ORDER BY l.created_at DESC, l.membership_id LIMIT ? OFFSET ?`,
+  );
+  app.get<{ Params: { id: string } }>('/events/:id/likes', async (request) => {
+    const { post } = postOf(request);
+    const { size, offset } = parsePaging(request.query, LIKES_PAGE_SIZE, 100);
+    const rows = likes.all(post.id, size + 1, offset);
+    const { n } = db
+      .prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
+      )
+      .get(post.id)!;
+    return {
+      residents: rows.slice(0, size).map((row) => ({ flat: row.unit_number, name: row.name })),
+      likeCount: n,
+      hasMore: rows.length > size,
+    };
+  });
+
+  app.get<{ Params: { id: string; photoId: string } }>(
+    '/events/:id/photos/:photoId/download',
+    async (request) => {
+      const { post } = postOf(request);
+      const photoId = parseId(request.params.photoId, PHOTO_NOT_FOUND);
+      const photo = db
+        .prepare<[number, number], { url: string }>(
+          'SELECT url FROM society_event_photos WHERE id = ? AND event_id = ?',
+        )
+        .get(photoId, post.id);
+      if (!photo) throw notFound(PHOTO_NOT_FOUND);
+      if (post.downloads_enabled !== 1) {
+        throw forbidden('The society does not allow saving photos of this post.');
+      }
+      return { url: absoluteUrl(request, photo.url) };
+    },
+  );
+
+  const visible = `c.event_id = @event AND c.deleted_at IS NULL
+    AND ${notBlockedSql('c.membership_id', '@me')}`;
+  const commentPage = db.prepare<
+    { event: number; me: number; limit: number; offset: number },
+    CommentRow
+  >(`${COMMENT_SELECT} WHERE ${visible}
+     ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`);
+  const commentCount = db.prepare<{ event: number; me: number }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM society_event_comments c WHERE ${visible}`,
+  );
+  app.get<{ Params: { id: string } }>('/events/:id/comments', async (request) => {
+    const { resident, post } = postOf(request);
+    const { size, offset } = parsePaging(request.query, COMMENT_PAGE_SIZE, 100);
+    const keys = { event: post.id, me: resident.membershipId };
+    const rows = commentPage.all({ ...keys, limit: size + 1, offset });
+    return {
+      comments: rows.slice(0, size).map((row) => commentJson(row, resident)),
+      commentCount: commentCount.get(keys)!.n,
+      hasMore: rows.length > size,
+    };
+  });
+
+  const byClientId = db.prepare<[number, string], CommentRow>(
+    `${COMMENT_SELECT} WHERE c.membership_id = ? AND c.client_id = ?`,
+  );
+  app.put<{ Params: { id: string; requestId: string } }>(
+    '/events/:id/comments/:requestId',
+    async (request) => {
+      const { resident, post } = postOf(request);
+      if (!REQUEST_ID.test(request.params.requestId)) {
+        throw badRequest('The comment id must be a UUID.');
+      }
+      const clientId = request.params.requestId.toLowerCase();
+      const { text } = parseBody(CommentBody, request.body);
+      const row = db.transaction(() => {
+        const earlier = byClientId.get(resident.membershipId, clientId);
+        if (earlier) return earlier;
+        db.prepare(
+          `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(post.id, resident.membershipId, clientId, text, nowIso());
+        return byClientId.get(resident.membershipId, clientId)!;
+      })();
+      if (row.event_id !== post.id) throw conflict('This comment id was used for another post.');
+      return commentJson(row, resident);
+    },
+  );
+
+  app.delete<{ Params: { id: string; commentId: string } }>(
+    '/events/:id/comments/:commentId',
+    async (request) => {
+      const { resident, post } = postOf(request);
+      const commentId = parseId(request.params.commentId, COMMENT_NOT_FOUND);
+      const row = db
+        .prepare<[number, number], { membership_id: number; deleted_at: string | null }>(
+          'SELECT membership_id, deleted_at FROM society_event_comments WHERE id = ? AND event_id = ?',
+        )
+        .get(commentId, post.id);
+      if (!row || row.deleted_at !== null) throw notFound(COMMENT_NOT_FOUND);
+      if (row.membership_id !== resident.membershipId) {
+        throw forbidden('You can delete only your own comments.');
+      }
+      db.prepare('UPDATE society_event_comments SET deleted_at = ? WHERE id = ?').run(
+        nowIso(),
+        commentId,
+      );
+      // The app treats an empty answer of the comment calls as a failure.
+      return { id: String(commentId), deleted: true };
+    },
+  );
+}

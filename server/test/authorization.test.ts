@@ -1,0 +1,155 @@
+// Who may do what: no token, an unknown token and a revoked token are refused everywhere;
+// flat B's resident is answered 404 for flat A's visitors, passes, notifications; the gate
+// and admin endpoints need their own tokens.
+import { ASHA, MEERA, makeServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let asha: string;
+let meera: string;
+let revoked: string;
+const ids: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await makeServer();
+  asha = await server.login(ASHA);
+  meera = await server.login(MEERA);
+  revoked = await server.login(MEERA);
+  await server.api('POST', '/auth/logout', revoked);
+  const guard = await server.guardLogin();
+  const visitor = await server.gate('POST', '/visitors', guard, {
+    unitNumber: 'A-101',
+    name: 'For Asha',
+  });
+  ids.visitor = (visitor.json() as { visitorId: string }).visitorId;
+  const passes = (await server.api('GET', '/home-staff', asha)).json() as {
+    passes: { passId: string; status: string }[];
+  };
+  ids.pass = passes.passes.find((p) => p.status === 'REVOKED')!.passId;
+  ids.activePass = passes.passes.find((p) => p.status === 'ACTIVE')!.passId;
+  const inbox = (await server.api('GET', '/notifications', asha)).json() as {
+    notifications: { notificationId: string }[];
+  };
+  ids.notification = inbox.notifications[0]!.notificationId;
+});
+afterAll(() => server.close());
+
+const residentEndpoints: [string, string, unknown?][] = [
+  ['GET', '/home'],
+  ['GET', '/home-staff'],
+  ['GET', '/home-staff/history?page=0&size=20'],
+  ['GET', '/visitors'],
+  ['GET', '/visitors/history?page=0&size=20'],
+  ['GET', '/visitors/1'],
+  ['POST', '/visitors/1/decision', { decision: 'APPROVE' }],
+  ['PATCH', '/visitors/1/cancel'],
+  ['GET', '/notifications'],
+  ['PATCH', '/notifications/1/read'],
+  ['GET', '/service-requests'],
+  ['GET', '/community/access-preference'],
+  ['PUT', '/community/access-preference', { approvalMode: 'MANUAL' }],
+  ['GET', '/community/vehicles'],
+  ['GET', '/community/kids-exits'],
+  ['GET', '/community/settings'],
+  ['GET', '/community/announcements'],
+  ['GET', '/community/announcements/unread-count'],
+  ['GET', '/community/faqs'],
+  ['GET', '/community/property-listings'],
+  ['GET', '/events?page=0&size=10'],
+  ['GET', '/stories?page=0'],
+  ['GET', '/app-updates/pending?platform=ANDROID&build=1'],
+  ['GET', '/advertisements/next'],
+  ['POST', '/push-tokens', { token: 't', platform: 'ANDROID' }],
+  ['DELETE', '/push-tokens', { token: 't' }],
+  ['POST', '/auth/logout'],
+];
+
+describe('callers without a valid token', () => {
+  it.each(residentEndpoints)(
+    '%s %s answers 401 without, with an unknown and with a revoked token',
+    async (method, path, body) => {
+      for (const token of [undefined, 'not-a-token-the-server-issued', revoked]) {
+        const reply = await server.api(method as 'GET', path, token, body);
+        expect(reply.status).toBe(401);
+        expect(reply.json()).toEqual({ error: 'Please sign in again.' });
+      }
+    },
+  );
+
+  it('refuses a header that is not exactly a bearer token', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/mobile/resident/home',
+      headers: { authorization: `Basic ${asha}` },
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe("another flat's records", () => {
+  it.each([
+    ['GET', () => `/visitors/${ids.visitor}`, undefined, 'Visitor not found.'],
+    [
+      'POST',
+      () => `/visitors/${ids.visitor}/decision`,
+      { decision: 'REJECT' },
+      'Visitor not found.',
+    ],
+    ['PATCH', () => `/visitors/${ids.visitor}/cancel`, undefined, 'Visitor not found.'],
+    [
+      'PATCH',
+      () => `/home-staff/${ids.activePass}/status`,
+      { status: 'PAUSED' },
+      'Staff pass not found.',
+    ],
+    ['PATCH', () => `/home-staff/${ids.activePass}/revoke`, undefined, 'Staff pass not found.'],
+    ['DELETE', () => `/home-staff/${ids.pass}`, undefined, 'Staff pass not found.'],
+    [
+      'PATCH',
+      () => `/notifications/${ids.notification}/read`,
+      undefined,
+      'Notification not found.',
+    ],
+  ])('%s %s by flat B answers 404 and changes nothing', async (method, path, body, error) => {
+    const reply = await server.api(method as 'GET', path(), meera, body);
+    expect(reply.status).toBe(404);
+    expect(reply.json()).toEqual({ error });
+  });
+
+  it("leaves flat A's visitor waiting and its passes as they were", async () => {
+    const visitor = (await server.api('GET', `/visitors/${ids.visitor}`, asha)).json() as {
+      status: string;
+    };
+    expect(visitor.status).toBe('PENDING');
+    const passes = (await server.api('GET', '/home-staff', asha)).json() as {
+      passes: { passId: string; status: string }[];
+    };
+    expect(passes.passes.find((p) => p.passId === ids.activePass)?.status).toBe('ACTIVE');
+    expect(passes.passes.some((p) => p.passId === ids.pass)).toBe(true);
+  });
+
+  it("does not list flat A's visitors, passes or inbox for flat B", async () => {
+    const dashboard = (await server.api('GET', '/visitors', meera)).json() as {
+      visitors: { visitorId: string }[];
+    };
+    expect(dashboard.visitors.map((x) => x.visitorId)).not.toContain(ids.visitor);
+    const passes = (await server.api('GET', '/home-staff', meera)).json() as {
+      passes: { passId: string }[];
+    };
+    expect(passes.passes.map((p) => p.passId)).not.toContain(ids.activePass);
+  });
+});
+
+describe('gate and admin tokens', () => {
+  it('keeps resident tokens out of the gate and admin endpoints, and guard tokens out of the resident API', async () => {
+    expect((await server.gate('GET', '/visitors', asha)).status).toBe(401);
+    const admin = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/flats',
+      headers: { authorization: `Bearer ${asha}` },
+    });
+    expect(admin.statusCode).toBe(401);
+    expect(admin.json()).toEqual({ error: 'Admin token required.' });
+    const guard = await server.guardLogin();
+    expect((await server.api('GET', '/home', guard)).status).toBe(401);
+  });
+});

@@ -1,0 +1,3 @@
+// The browser runs no handlers without the page, so there is nothing to register.
+
+export function registerBackgroundHandlers(): void {}

@@ -1,0 +1,123 @@
+import type { PushMessage } from './types';
+import { createPushClient, parseStreamPush } from './index.web';
+
+/** A stand-in for the browser's EventSource that tests drive by hand. */
+class FakeEventSource {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSED = 2;
+  static instances: FakeEventSource[] = [];
+  readonly url: string;
+  readyState = FakeEventSource.OPEN;
+  readonly #listeners = new Map<string, ((event: Event) => void)[]>();
+
+  constructor(url: string) {
+    this.url = url;
+    FakeEventSource.instances.push(this);
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+  }
+
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+
+  emit(type: string, data = ''): void {
+    for (const listener of this.#listeners.get(type) ?? []) {
+      listener(new MessageEvent(type, { data }));
+    }
+  }
+}
+
+function client() {
+  FakeEventSource.instances = [];
+  const registrations: string[] = [];
+  let next = 1;
+  const fetch = jest.fn((url: string | URL | Request, init?: RequestInit) => {
+    registrations.push(`${init?.method ?? 'GET'} ${String(url)}`);
+    const body = { token: `web-${next++}` };
+    // The page's own answer handling needs only these three members.
+    return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });
+  });
+  const push = createPushClient({
+    apiBaseUrl: 'https://porvane.test/',
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    EventSource: FakeEventSource as unknown as typeof EventSource,
+  });
+  const received: PushMessage[] = [];
+  push.onMessage((message) => received.push(message));
+  const refreshed: string[] = [];
+  push.onTokenRefresh((token) => refreshed.push(token));
+  return {
+    push,
+    registrations,
+    received,
+    refreshed,
+    stream: () => FakeEventSource.instances.at(-1),
+  };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('web push client', () => {
+  it('registers once, opens the stream with the token and delivers pushes as foreground messages', async () => {
+    const c = client();
+    const [first, second] = await Promise.all([c.push.getToken(), c.push.getToken()]);
+    expect([first, second]).toEqual(['web-1', 'web-1']);
+    expect(c.registrations).toEqual(['POST https://porvane.test/push/web/register']);
+    expect(FakeEventSource.instances.map((s) => s.url)).toEqual([
+      'https://porvane.test/push/web/stream?token=web-1',
+    ]);
+
+    c.stream()?.emit(
+      'push',
+      JSON.stringify({
+        messageId: 'm1',
+        data: { type: 'VISITOR_APPROVAL_REQUEST', visitorId: 'v1', odd: 7 },
+        notification: { title: 'Visitor' },
+      }),
+    );
+    c.stream()?.emit('push', 'not json');
+    expect(c.received).toEqual([
+      {
+        messageId: 'm1',
+        data: { type: 'VISITOR_APPROVAL_REQUEST', visitorId: 'v1' },
+        notification: { title: 'Visitor' },
+      },
+    ]);
+  });
+
+  it('registers a fresh token and announces it when the server no longer knows the old one', async () => {
+    jest.useFakeTimers();
+    const c = client();
+    await c.push.getToken();
+    const stale = c.stream();
+    stale!.readyState = FakeEventSource.CLOSED;
+    stale?.emit('error');
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(c.refreshed).toEqual(['web-2']);
+    expect(c.stream()?.url).toBe('https://porvane.test/push/web/stream?token=web-2');
+  });
+
+  it('closes the stream when automatic initialisation is turned off and forgets a deleted token', async () => {
+    const c = client();
+    await c.push.getToken();
+    await c.push.setAutoInitEnabled(false);
+    await c.push.deleteToken();
+    expect(c.stream()?.readyState).toBe(FakeEventSource.CLOSED);
+    await c.push.setAutoInitEnabled(true);
+    await expect(c.push.getToken()).resolves.toBe('web-2');
+  });
+});
+
+describe('parseStreamPush', () => {
+  it.each([['null'], ['[1]'], ['"text"'], ['{']])(
+    'gives a push without data for %s, or none',
+    (text) => {
+      const parsed = parseStreamPush(text);
+      expect(parsed === undefined || Object.keys(parsed.data).length === 0).toBe(true);
+    },
+  );
+});

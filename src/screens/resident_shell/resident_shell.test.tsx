@@ -1,0 +1,85 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithSession } from '../../../test/render_with_session';
+import { sessionHarness } from '../../session/test_support/harness';
+import { API, homeJson, visitorDashboardJson, visitorJson } from '../../session/test_support/wire';
+import { ResidentShell, badgeLabel } from './resident_shell';
+
+const OPTIONAL_UPDATE = {
+  notice: { id: 'u1', message: 'A new version is out.', updateUrl: 'https://store.example/app' },
+};
+
+async function signedIn(answers: Record<string, unknown>) {
+  const harness = sessionHarness({ answers });
+  await harness.signIn();
+  return harness;
+}
+
+describe('badgeLabel', () => {
+  it.each([
+    [0, undefined],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [250, '99+'],
+  ])('%i unread gives %j', (count, label) => {
+    expect(badgeLabel(count)).toBe(label);
+  });
+});
+
+describe('ResidentShell', () => {
+  it('raises the visitor alert first and offers the optional update only once no one waits', async () => {
+    const harness = await signedIn({
+      [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1')]),
+      [`${API}/app-updates/pending`]: OPTIONAL_UPDATE,
+    });
+    renderWithSession(<ResidentShell />, { harness });
+    expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
+    expect(screen.getByText('Visitor v1')).toBeTruthy();
+    await waitFor(() => expect(harness.session.appUpdate?.id).toBe('u1'));
+    expect(screen.queryByTestId('app-update-prompt')).toBeNull();
+
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1', { status: 'APPROVED' })]));
+    await act(() => harness.session.refresh());
+    expect(await screen.findByTestId('app-update-prompt')).toBeTruthy();
+    expect(screen.queryByTestId('visitor-approval-alert')).toBeNull();
+  });
+
+  it('opens the alert for the visitor the session names, on the Visitors tab', async () => {
+    const harness = await signedIn({
+      [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]),
+    });
+    expect(harness.session.openVisitorAlert('v2')).toBe(true);
+    renderWithSession(<ResidentShell />, { harness });
+    expect(await screen.findByText('Visitor v2')).toBeTruthy();
+    expect(screen.getByTestId('visitors-page')).toBeVisible();
+  });
+
+  it('offers only "Got it" for an update without a usable link and dismisses it on the server', async () => {
+    const harness = await signedIn({
+      [`${API}/app-updates/pending`]: {
+        notice: { id: 'u2', message: 'Update soon.', updateUrl: 'http://store.example/app' },
+      },
+    });
+    renderWithSession(<ResidentShell />, { harness });
+    expect(await screen.findByText('Got it')).toBeTruthy();
+    expect(screen.queryByTestId('app-update-open')).toBeNull();
+    fireEvent.press(screen.getByTestId('app-update-later'));
+    await waitFor(() =>
+      expect(harness.script.requestsTo(`${API}/app-updates/u2/dismiss`, 'POST')).toHaveLength(1),
+    );
+    await waitFor(() => expect(screen.queryByTestId('app-update-prompt')).toBeNull());
+  });
+
+  it('shows the home counters and the gate summary from the home record', async () => {
+    const harness = await signedIn({});
+    harness.answer('/home', homeJson(undefined, { pendingApprovals: 2, expectedVisitors: 4 }));
+    await harness.session.refresh();
+    renderWithSession(<ResidentShell />, { harness });
+    expect(await screen.findByText('Hello, Asha')).toBeTruthy();
+    expect(screen.getByTestId('home-pending-approvals')).toHaveTextContent('2');
+    expect(screen.getByTestId('home-gate-summary')).toHaveTextContent(
+      '2 visitor approvals waiting',
+    );
+  });
+});

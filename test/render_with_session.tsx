@@ -1,0 +1,64 @@
+// Renders a screen the way the app root does — theme, safe area, ports, session, message bar,
+// dialog host and a navigator — over a real SessionController built on the session's scripted
+// server and the platform fakes (no mocks of the session).
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider, Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppearanceController, AppearanceScope } from '../src/appearance';
+import { MessengerProvider } from '../src/components/messenger';
+import { PortsProvider } from '../src/hooks/use_ports';
+import { SessionProvider } from '../src/hooks/use_session';
+import { FakeUrlLauncher } from '../src/platform/url_launcher/fake';
+import { sessionHarness } from '../src/session/test_support/harness';
+import { buildPorvaneTheme } from '../src/theme';
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const Stack = createNativeStackNavigator();
+
+export type RenderOptions = Readonly<{
+  harness?: ReturnType<typeof sessionHarness>;
+  appearance?: AppearanceController;
+}>;
+
+export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
+  const harness = options.harness ?? sessionHarness();
+  const urlLauncher = new FakeUrlLauncher();
+  const ports = {
+    urlLauncher,
+    packageInfo: harness.packageInfo,
+    appLifecycle: harness.appLifecycle,
+    secureStorage: harness.storage,
+  };
+  const appearance = options.appearance ?? new AppearanceController(harness.storage);
+  const Screen = () => ui;
+  const view = render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <PortsProvider ports={ports}>
+        <SessionProvider session={harness.session}>
+          <AppearanceScope controller={appearance}>
+            <PaperProvider theme={buildPorvaneTheme()}>
+              <MessengerProvider>
+                <Portal.Host>
+                  <NavigationContainer>
+                    <Stack.Navigator screenOptions={{ headerShown: false }}>
+                      <Stack.Screen name="Screen" component={Screen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </Portal.Host>
+              </MessengerProvider>
+            </PaperProvider>
+          </AppearanceScope>
+        </SessionProvider>
+      </PortsProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, harness, session: harness.session, urlLauncher, appearance };
+}
