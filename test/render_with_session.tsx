@@ -12,6 +12,9 @@ import { AppearanceController, AppearanceScope } from '../src/appearance';
 import { MessengerProvider } from '../src/components/messenger';
 import { PortsProvider } from '../src/hooks/use_ports';
 import { SessionProvider } from '../src/hooks/use_session';
+import { FakeDrawingSurfaceFactory } from '../src/platform/drawing_surface/fake';
+import { FakeHaptics } from '../src/platform/haptics/fake';
+import { FakeShareSheet } from '../src/platform/share/fake';
 import { FakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { sessionHarness } from '../src/session/test_support/harness';
 import { buildPorvaneTheme } from '../src/theme';
@@ -31,11 +34,18 @@ export type RenderOptions = Readonly<{
 export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
   const harness = options.harness ?? sessionHarness();
   const urlLauncher = new FakeUrlLauncher();
+  const haptics = new FakeHaptics();
+  const shareSheet = new FakeShareSheet();
+  const drawing = new FakeDrawingSurfaceFactory();
   const ports = {
     urlLauncher,
     packageInfo: harness.packageInfo,
     appLifecycle: harness.appLifecycle,
     secureStorage: harness.storage,
+    haptics,
+    shareSheet,
+    drawing,
+    loadLogo: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
   };
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
@@ -60,5 +70,14 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
       </PortsProvider>
     </SafeAreaProvider>,
   );
-  return { ...view, harness, session: harness.session, urlLauncher, appearance };
+  return {
+    ...view,
+    harness,
+    session: harness.session,
+    urlLauncher,
+    appearance,
+    haptics,
+    shareSheet,
+    drawing,
+  };
 }

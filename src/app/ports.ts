@@ -2,10 +2,13 @@
 // the web adapter of each facility.
 import type { ScreenPorts } from '../hooks/use_ports';
 import { createAppLifecycle } from '../platform/app_lifecycle';
+import { createDrawingSurfaceFactory, loadLogoBytes } from '../platform/drawing_surface';
+import { createHaptics } from '../platform/haptics';
 import { createPackageInfo } from '../platform/package_info';
 import { createReachability } from '../platform/reachability';
 import type { Reachability } from '../platform/reachability/types';
 import { createSecureStorage } from '../platform/secure_storage';
+import { createShareSheet } from '../platform/share';
 import { createUrlLauncher } from '../platform/url_launcher';
 
 export type AppPorts = ScreenPorts & Readonly<{ reachability: Reachability }>;
@@ -17,5 +20,9 @@ export function createAppPorts(): AppPorts {
     appLifecycle: createAppLifecycle(),
     secureStorage: createSecureStorage(),
     reachability: createReachability(),
+    haptics: createHaptics(),
+    shareSheet: createShareSheet(),
+    drawing: createDrawingSurfaceFactory(),
+    loadLogo: loadLogoBytes,
   };
 }

@@ -6,8 +6,11 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
+import type { DrawingSurfaceFactory } from '../platform/drawing_surface/types';
+import type { Haptics } from '../platform/haptics/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
+import type { ShareSheet } from '../platform/share/types';
 import type { UrlLauncher } from '../platform/url_launcher/types';
 
 export type ScreenPorts = Readonly<{
@@ -15,6 +18,11 @@ export type ScreenPorts = Readonly<{
   packageInfo: PackageInfoSource;
   appLifecycle: AppLifecycle;
   secureStorage: SecureStorage;
+  haptics: Haptics;
+  shareSheet: ShareSheet;
+  /** The off-screen canvas and the logo's bytes that the pass image is drawn with. */
+  drawing: DrawingSurfaceFactory;
+  loadLogo: () => Promise<Uint8Array>;
 }>;
 
 const PortsContext = createContext<ScreenPorts | undefined>(undefined);

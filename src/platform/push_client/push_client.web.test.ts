@@ -35,8 +35,8 @@ function client() {
   FakeEventSource.instances = [];
   const registrations: string[] = [];
   let next = 1;
-  const fetch = jest.fn((url: string | URL | Request, init?: RequestInit) => {
-    registrations.push(`${init?.method ?? 'GET'} ${String(url)}`);
+  const fetch = jest.fn((url: string, init?: RequestInit) => {
+    registrations.push(`${init?.method ?? 'GET'} ${url}`);
     const body = { token: `web-${next++}` };
     // The page's own answer handling needs only these three members.
     return Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(body) });

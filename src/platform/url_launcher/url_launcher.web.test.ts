@@ -3,6 +3,10 @@
 import { createUrlLauncher } from './index.web';
 
 describe('url launcher in the browser', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
   it('opens https links in a new tab without access back to the page', async () => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
     await expect(
