@@ -17,15 +17,14 @@ describe('a required app update', () => {
       updateUrl: 'https://porvane.example/download',
       required: true,
       minimumVersion: '9.0.0',
-    })) as { id: string | number };
-    // The app asks for notices when it starts and when it comes back to the foreground.
-    await page.reload();
+    })) as { notice: { id: string } };
+    // The server's push to the household's devices makes the app ask for notices again.
     await waitForText(page, 'Update required');
     await waitForText(page, 'This version is no longer supported.');
     await waitForText(page, 'Required version 9.0.0');
     expect(await page.getByTestId(TEST_IDS.homeName).count()).toBe(0);
 
-    await harness.server.admin('DELETE', `/app-updates/${String(notice.id)}`);
+    await harness.server.admin('DELETE', `/app-updates/${notice.notice.id}`);
     await page.getByText('I have updated - check again', { exact: true }).click();
     await waitForTextGone(page, 'Update required');
     await waitForTestId(page, TEST_IDS.homeName);

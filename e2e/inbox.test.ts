@@ -8,7 +8,7 @@ import {
   signIn,
   TEST_IDS,
   waitForTestId,
-  waitForText,
+  waitForStill,
   waitForTextGone,
   waitForValue,
 } from './support/app';
@@ -28,7 +28,8 @@ async function serverInbox(token: string): Promise<Inbox> {
 
 async function openInbox(page: Page): Promise<void> {
   await byTestId(page, TEST_IDS.notificationsButton).click();
-  await waitForText(page, 'Notifications');
+  await waitForTestId(page, TEST_IDS.inboxSheet);
+  await waitForStill(page, byTestId(page, TEST_IDS.inboxSheet));
 }
 
 describe('the notification inbox', () => {
@@ -43,7 +44,7 @@ describe('the notification inbox', () => {
     const page = await harness.openDevice();
     await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
     await openInbox(page);
-    await page.getByText(first!.title, { exact: true }).first().click();
+    await byTestId(page, `notification-${first!.notificationId}`).click();
     const unreadIds = async () =>
       (await serverInbox(token)).notifications
         .filter((entry) => !entry.read)

@@ -31,22 +31,24 @@ export type RenderOptions = Readonly<{
   appearance?: AppearanceController;
 }>;
 
-export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
-  const harness = options.harness ?? sessionHarness();
-  const urlLauncher = new FakeUrlLauncher();
-  const haptics = new FakeHaptics();
-  const shareSheet = new FakeShareSheet();
-  const drawing = new FakeDrawingSurfaceFactory();
-  const ports = {
-    urlLauncher,
+/** Fakes of every port a screen can ask for, sharing the harness's storage and lifecycle. */
+export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
+  return {
+    urlLauncher: new FakeUrlLauncher(),
     packageInfo: harness.packageInfo,
     appLifecycle: harness.appLifecycle,
     secureStorage: harness.storage,
-    haptics,
-    shareSheet,
-    drawing,
+    haptics: new FakeHaptics(),
+    shareSheet: new FakeShareSheet(),
+    drawing: new FakeDrawingSurfaceFactory(),
     loadLogo: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
   };
+}
+
+export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
+  const harness = options.harness ?? sessionHarness();
+  const ports = fakeScreenPorts(harness);
+  const { urlLauncher, haptics, shareSheet, drawing } = ports;
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
   const view = render(

@@ -2,3 +2,14 @@
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The safe-area provider measures through a native view; the library's mock gives fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// The app root loads the signed-in screens with dynamic imports, which Jest's module system does
+// not run; the tests load the same screens synchronously.
+jest.mock('../src/app/lazy_screens', () => ({
+  ResidentShell: require('../src/screens/resident_shell').ResidentShell,
+  MandatoryUpdateScreen: require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen,
+}));

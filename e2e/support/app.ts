@@ -106,6 +106,23 @@ export async function waitForValue<T>(
   );
 }
 
+/** Waits until an element has stopped moving, such as a sheet that slides in. */
+export async function waitForStill(page: Page, locator: Locator, timeout = WAIT_MS): Promise<void> {
+  const where = async () => JSON.stringify(await locator.boundingBox());
+  const deadline = Date.now() + timeout;
+  let last = await where();
+  let stillFor = 0;
+  // Four readings in a row at the same place cover a frame-driven animation's pauses.
+  while (stillFor < 4) {
+    if (Date.now() > deadline)
+      throw new Error(`Waited ${timeout} ms for ${String(locator)} to stop.`);
+    await page.waitForTimeout(50);
+    const now = await where();
+    stillFor = now === last && now !== 'null' ? stillFor + 1 : 0;
+    last = now;
+  }
+}
+
 /** The sign-in form, shown and ready for input. */
 export async function waitForSignInScreen(page: Page, timeout = WAIT_MS): Promise<void> {
   await waitForText(page, 'Welcome home', timeout);

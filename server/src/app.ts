@@ -190,8 +190,12 @@ export function buildServer(
     return reply.code(404).send({ error: 'Not found.' });
   });
 
-  app.addHook('onClose', async () => {
+  // Event streams never end by themselves; they are closed before the server waits for its
+  // connections to finish.
+  app.addHook('preClose', async () => {
     webPush.close();
+  });
+  app.addHook('onClose', async () => {
     await ctx.push.settle();
     db.close();
   });

@@ -5,6 +5,7 @@ import type { Db } from './db/database';
 import { phoneDigits } from './routes/auth';
 import { hashPassword } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
+import { seedFeedDemo } from './seed_feed';
 import type { ServerSettings } from './settings';
 
 export type DemoSignIn = Readonly<{ role: string; loginId: string; flat: string }>;
@@ -515,5 +516,6 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       true,
     );
   })();
+  await seedFeedDemo(db, settings);
   return true;
 }

@@ -89,10 +89,18 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
     );
     post('Water tank cleaning done', 'Both overhead tanks were cleaned and tested.', -80, []);
     const older: [string, string, string[]][] = [
-      ['Children’s drawing contest', 'Winners get their art framed in the clubhouse.', ['story-balcony']],
+      [
+        'Children’s drawing contest',
+        'Winners get their art framed in the clubhouse.',
+        ['story-balcony'],
+      ],
       ['New gym equipment', 'Two treadmills and a rowing machine have arrived.', ['pool-day']],
       ['Monsoon preparedness', 'Drains on the east side have been widened.', ['garden-morning']],
-      ['Republic Day flag hoisting', 'Held at the main gate with the security team.', ['festival-rangoli']],
+      [
+        'Republic Day flag hoisting',
+        'Held at the main gate with the security team.',
+        ['festival-rangoli'],
+      ],
       ['Clubhouse repainted', 'The clubhouse has its new colours.', ['story-chai']],
     ];
     older.forEach(([title, caption, photos], i) => post(title, caption, -120 - i * 48, photos));
@@ -132,11 +140,12 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       image: string | null,
       publishedHours: number,
       expiresHours: number,
+      storySociety = society,
     ) =>
       run(
         `INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at,
            expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        society,
+        storySociety,
         membership,
         caption,
         background,
@@ -252,6 +261,6 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       at(-72),
     );
     comment(lakeviewPost, devMember, 'Minutes will be shared on the notice board.', -70);
-    story(devMember, 'Lakeview morning', '#176B5B', null, -2, 22);
+    story(devMember, 'Lakeview morning', '#176B5B', null, -2, 22, lakeview);
   })();
 }

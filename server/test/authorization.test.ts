@@ -33,7 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const residentEndpoints: [string, string, unknown?][] = [
+const endpointList: [string, string, unknown?][] = [
   ['GET', '/home'],
   ['GET', '/home-staff'],
   ['GET', '/home-staff/history?page=0&size=20'],
@@ -63,12 +63,17 @@ const residentEndpoints: [string, string, unknown?][] = [
   ['POST', '/auth/logout'],
 ];
 
+// Every row has a body (null for none): jest takes a missing last argument for a `done` callback.
+const residentEndpoints = endpointList.map(
+  ([method, path, body]) => [method, path, body ?? null] as const,
+);
+
 describe('callers without a valid token', () => {
   it.each(residentEndpoints)(
     '%s %s answers 401 without, with an unknown and with a revoked token',
     async (method, path, body) => {
       for (const token of [undefined, 'not-a-token-the-server-issued', revoked]) {
-        const reply = await server.api(method as 'GET', path, token, body);
+        const reply = await server.api(method, path, token, body ?? undefined);
         expect(reply.status).toBe(401);
         expect(reply.json()).toEqual({ error: 'Please sign in again.' });
       }
@@ -110,7 +115,7 @@ describe("another flat's records", () => {
       'Notification not found.',
     ],
   ])('%s %s by flat B answers 404 and changes nothing', async (method, path, body, error) => {
-    const reply = await server.api(method as 'GET', path(), meera, body);
+    const reply = await server.api(method, path(), meera, body);
     expect(reply.status).toBe(404);
     expect(reply.json()).toEqual({ error });
   });

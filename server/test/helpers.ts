@@ -32,7 +32,7 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
       fcmServiceAccountFile: undefined,
       ...overrides,
     },
-    {},
+    {} as NodeJS.ProcessEnv,
   );
 }
 

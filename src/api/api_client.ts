@@ -53,6 +53,7 @@ import type {
   NewVisitorRequest,
   PushTokenRegistration,
 } from './request_bodies';
+import { multipartBody } from './multipart';
 import { decodeBody } from './text_decoding';
 
 export { ApiException } from './api_exception';
@@ -62,6 +63,14 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export const ADVERTISEMENT_TIMEOUT_MS = 5_000;
 export const HISTORY_PAGE_SIZE = 20;
 export const EVENTS_PAGE_SIZE = 10;
+export const UPLOAD_TIMEOUT_MS = 60_000;
+export const MEDIA_UPLOAD_HOST = 'api.cloudinary.com';
+
+export const INVALID_UPLOAD_DESTINATION_MESSAGE = 'Invalid photo upload destination.';
+export const UPLOAD_REFUSED_MESSAGE =
+  'Photo could not be uploaded. Check the society media account and try again.';
+export const UPLOAD_INTERRUPTED_MESSAGE = 'Photo upload interrupted. Please try again.';
+const UPLOAD_PATH = /^\/v1_1\/[a-zA-Z0-9_-]+\/image\/upload$/;
 
 const RESIDENT_API = '/api/v1/mobile/resident';
 
@@ -75,6 +84,9 @@ export type ApiClientOptions = Readonly<{
   fetch?: typeof fetch;
   timeoutMs?: number;
   advertisementTimeoutMs?: number;
+  uploadTimeoutMs?: number;
+  /** The only host that story photos are uploaded to ("api.cloudinary.com" when not given). */
+  mediaUploadHost?: string;
 }>;
 
 type CompleteResponse = Readonly<{ status: number; contentType: string | null; body: Uint8Array }>;
@@ -87,6 +99,8 @@ export class ApiClient {
   readonly #fetch: typeof fetch;
   readonly #timeoutMs: number;
   readonly #advertisementTimeoutMs: number;
+  readonly #uploadTimeoutMs: number;
+  readonly #mediaUploadHost: string;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/$/, '');
@@ -94,6 +108,8 @@ export class ApiClient {
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.#advertisementTimeoutMs = options.advertisementTimeoutMs ?? ADVERTISEMENT_TIMEOUT_MS;
+    this.#uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.#mediaUploadHost = options.mediaUploadHost ?? MEDIA_UPLOAD_HOST;
   }
 
   // ---- Sign-in, sign-out, activation and push tokens ----
@@ -391,6 +407,120 @@ export class ApiClient {
     return SocietyStoryPage.fromJson(await this.#request('GET', path, token));
   }
 
+  async likeEvent(token: string, eventId: string, liked: boolean): Promise<void> {
+    const path = `/events/${pathSegment(eventId)}/like`;
+    await this.#request('PUT', path, token, { liked }, true);
+  }
+
+  /** One page of the people who liked a post, as the server's JSON object. */
+  async eventLikes(token: string, eventId: string, page: number): Promise<JsonMap> {
+    return this.#request(
+      'GET',
+      `/events/${pathSegment(eventId)}/likes?page=${decimal(page)}`,
+      token,
+    );
+  }
+
+  /** The address to download one photo of a post from. */
+  async eventDownload(token: string, eventId: string, photoId: string): Promise<string> {
+    const path = `/events/${pathSegment(eventId)}/photos/${pathSegment(photoId)}/download`;
+    const answer = await this.#request('GET', path, token);
+    return readObject(answer, (o) => ({ url: o.string('url') })).url;
+  }
+
+  /**
+   * A request under a post's comments: `suffix` is "?page=" and the page, or "/" and a comment id
+   * or request id made one segment with `pathSegment`. An empty answer is a failure.
+   */
+  async eventComments(
+    token: string,
+    eventId: string,
+    method: HttpMethod,
+    suffix: string,
+    body?: JsonMap,
+  ): Promise<JsonMap> {
+    return this.#request(method, `/events/${pathSegment(eventId)}/comments${suffix}`, token, body);
+  }
+
+  /**
+   * A request under the stories path ("/drafts", "/" and a story id and an action, "/muted/" and
+   * a flat, ...); ids in `suffix` are made one segment with `pathSegment`. An empty answer is `{}`.
+   */
+  async storyAction(
+    token: string,
+    method: HttpMethod,
+    suffix: string,
+    body?: JsonMap,
+  ): Promise<JsonMap> {
+    return this.#request(method, `/stories${suffix}`, token, body, true);
+  }
+
+  /** The flats whose stories the resident muted, as the server's JSON objects. */
+  async mutedStoryFlats(token: string): Promise<readonly JsonMap[]> {
+    return this.#requestRecords('/stories/muted', token, readJsonObject);
+  }
+
+  /** The residents this resident blocked, as the server's JSON objects. */
+  async blockedResidents(token: string): Promise<readonly JsonMap[]> {
+    return this.#requestRecords('/stories/blocked', token, readJsonObject);
+  }
+
+  /**
+   * Uploads a story photo straight to the media account, to the address and with the form fields
+   * of the server's draft reply. The address must be https on the media upload host with an image
+   * upload path, so a draft reply can never send the photo, or the fields, anywhere else. No API
+   * header is sent.
+   */
+  async uploadStoryPhoto(draftReply: JsonMap, photo: Uint8Array): Promise<void> {
+    const target = this.#uploadTarget(draftReply.uploadUrl);
+    const fields = readObject(draftReply, (o) => ({
+      fields: o.required('fields', readJsonObject),
+    })).fields;
+    const body = multipartBody(
+      Object.entries(fields).map(([name, value]) => [name, formText(value)] as const),
+      {
+        name: 'file',
+        fileName: 'story.jpg',
+        contentType: 'application/octet-stream',
+        bytes: photo,
+      },
+      `----PorvaneFormBoundary${randomHex()}`,
+    );
+    let response: CompleteResponse;
+    try {
+      response = await this.#fetchComplete(
+        target,
+        { method: 'POST', headers: { 'Content-Type': body.contentType }, body: body.bytes },
+        this.#uploadTimeoutMs,
+      );
+    } catch {
+      throw new ApiException(UPLOAD_INTERRUPTED_MESSAGE);
+    }
+    if (!isSuccess(response.status)) {
+      throw new ApiException(UPLOAD_REFUSED_MESSAGE, { statusCode: response.status });
+    }
+  }
+
+  #uploadTarget(uploadUrl: unknown): string {
+    let url: URL | undefined;
+    try {
+      url = typeof uploadUrl === 'string' ? new URL(uploadUrl) : undefined;
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      url.protocol !== 'https:' ||
+      url.host !== this.#mediaUploadHost ||
+      url.username !== '' ||
+      url.password !== '' ||
+      !UPLOAD_PATH.test(url.pathname)
+    ) {
+      throw new ApiException(INVALID_UPLOAD_DESTINATION_MESSAGE);
+    }
+    return url.href;
+  }
+
   // ---- Advertisements ----
 
   /**
@@ -594,6 +724,22 @@ export function pathSegment(id: string): string {
     throw new ApiException(REQUEST_FAILED_MESSAGE);
   }
   return segment;
+}
+
+const readJsonObject: JsonReader<JsonMap> = (json) => {
+  if (!isJsonObject(json)) throw new JsonDecodingError(`expected an object, got ${kind(json)}`);
+  return json;
+};
+
+// A form field's value as text: texts as they are, other JSON values in their JSON form.
+function formText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function randomHex(): string {
+  let hex = '';
+  for (let i = 0; i < 4; i += 1) hex += Math.floor(Math.random() * 0x1_0000_0000).toString(16);
+  return hex;
 }
 
 function pageQuery(page: number, size: number): string {

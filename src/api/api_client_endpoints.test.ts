@@ -278,6 +278,7 @@ describe('requests of each operation', () => {
     ['cancelVisitor', (a: ApiClient) => a.cancelVisitor('t', 'v')],
     ['revokeHomeStaff', (a: ApiClient) => a.revokeHomeStaff('t', 'p')],
     ['removePushToken', (a: ApiClient) => a.removePushToken('t', 'fcm')],
+    ['likeEvent', (a: ApiClient) => a.likeEvent('t', 'e', true)],
   ])('%s accepts an empty answer', async (_name, call) => {
     server.answer(200);
     await expect(call(api)).resolves.toBeUndefined();
@@ -356,6 +357,134 @@ describe('answers read by the client itself', () => {
     await expect(api.homeStaff('t')).resolves.toEqual([]);
     server.answerJson(200, { passes: 'none' });
     await expect(api.homeStaff('t')).rejects.toMatchObject({ name: 'JsonDecodingError' });
+  });
+});
+
+describe('feed answers', () => {
+  it('storyAction reads an empty answer as an empty object', async () => {
+    server.answer(200);
+    await expect(api.storyAction('t', 'PUT', '/s-1/view')).resolves.toEqual({});
+  });
+
+  it('eventDownload answers the "url" and eventComments refuses an empty answer', async () => {
+    server.answerJson(200, { url: 'https://media.example/p.jpg' });
+    await expect(api.eventDownload('t', 'e', 'p')).resolves.toBe('https://media.example/p.jpg');
+    server.answer(200);
+    await expect(api.eventComments('t', 'e', 'DELETE', '/c-1')).rejects.toMatchObject({
+      message: 'The server returned an empty response.',
+    });
+  });
+});
+
+// The parts of a multipart body: each part's header lines and its content bytes.
+function multipartParts(body: Buffer, contentType: string): { headers: string; content: Buffer }[] {
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1] ?? '';
+  const text = body.toString('latin1');
+  expect(text.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  return text
+    .split(`--${boundary}`)
+    .slice(1, -1)
+    .map((part) => {
+      const split = part.indexOf('\r\n\r\n');
+      return {
+        headers: part.slice(2, split),
+        content: Buffer.from(part.slice(split + 4, -2), 'latin1'),
+      };
+    });
+}
+
+describe('uploadStoryPhoto', () => {
+  const photo = Uint8Array.from([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
+  const uploadUrl = 'https://api.cloudinary.com/v1_1/porvane-demo/image/upload';
+  let uploader: ApiClient;
+
+  beforeEach(() => {
+    // The media host is https; the test's server stands in for it behind the same address.
+    uploader = new ApiClient({
+      baseUrl: server.url,
+      uploadTimeoutMs: 300,
+      fetch: (input, init) => {
+        const url =
+          typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        return fetch(url.replace('https://api.cloudinary.com', server.url), init);
+      },
+    });
+  });
+
+  it('posts the fields and the photo as multipart form data without any API header', async () => {
+    server.answerJson(200, { secure_url: 'x' });
+    await uploader.uploadStoryPhoto(
+      { uploadUrl, fields: { api_key: 'k1', timestamp: 1700000000, public_id: 'stories/d-1' } },
+      photo,
+    );
+    const request = server.lastRequest;
+    expect(request).toMatchObject({ method: 'POST', target: '/v1_1/porvane-demo/image/upload' });
+    expect(request.headers.authorization).toBeUndefined();
+    const parts = multipartParts(request.body, String(request.headers['content-type']));
+    expect(parts.map((part) => part.headers)).toEqual([
+      'Content-Disposition: form-data; name="api_key"',
+      'Content-Disposition: form-data; name="timestamp"',
+      'Content-Disposition: form-data; name="public_id"',
+      'Content-Disposition: form-data; name="file"; filename="story.jpg"\r\nContent-Type: application/octet-stream',
+    ]);
+    expect(parts.slice(0, 3).map((part) => part.content.toString('utf8'))).toEqual([
+      'k1',
+      '1700000000',
+      'stories/d-1',
+    ]);
+    expect(new Uint8Array(parts[3]!.content)).toEqual(photo);
+  });
+
+  it.each([
+    ['plain http', 'http://api.cloudinary.com/v1_1/demo/image/upload'],
+    ['another host', 'https://media.example/v1_1/demo/image/upload'],
+    ['the host as user info', 'https://api.cloudinary.com@evil.example/v1_1/demo/image/upload'],
+    ['another port', 'https://api.cloudinary.com:8443/v1_1/demo/image/upload'],
+    ['a video upload path', 'https://api.cloudinary.com/v1_1/demo/video/upload'],
+    [
+      'a path that climbs out',
+      'https://api.cloudinary.com/v1_1/demo/image/upload/../../x/image/upload',
+    ],
+    ['an upper-case path', 'https://api.cloudinary.com/V1_1/demo/image/upload'],
+    ['no address', undefined],
+    ['an address that is not text', 42],
+  ])('refuses %s as the destination without sending', async (_case, url) => {
+    await expect(
+      uploader.uploadStoryPhoto({ uploadUrl: url, fields: {} }, photo),
+    ).rejects.toMatchObject({ message: 'Invalid photo upload destination.' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a refused upload',
+      (s: HttpTestServer) => s.answerJson(401, { error: 'bad signature' }),
+      'Photo could not be uploaded. Check the society media account and try again.',
+    ],
+    [
+      'a dropped connection',
+      (s: HttpTestServer) => {
+        s.handler = (_r, response) => response.socket?.destroy();
+      },
+      'Photo upload interrupted. Please try again.',
+    ],
+    [
+      'no answer in time',
+      (s: HttpTestServer) => {
+        s.handler = () => undefined;
+      },
+      'Photo upload interrupted. Please try again.',
+    ],
+  ])('fails %s with its message', async (_case, behave, message) => {
+    behave(server);
+    const unreachable = jest.fn();
+    uploader.onUnreachable = unreachable;
+    const error: unknown = await uploader
+      .uploadStoryPhoto({ uploadUrl, fields: {} }, photo)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message });
+    expect(unreachable).not.toHaveBeenCalled();
   });
 });
 

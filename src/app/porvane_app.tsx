@@ -5,10 +5,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppearanceController, AppearanceScope, useAppearanceMaybe } from '../appearance';
 import { MessengerProvider } from '../components/messenger';
@@ -20,19 +20,10 @@ import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
 import { LaunchScreen } from './launch_screen';
+import { MandatoryUpdateScreen, ResidentShell } from './lazy_screens';
 import type { AppPorts } from './ports';
 import { residentPages } from './routes';
 import type { RootStackParamList } from './routes';
-
-// The signed-in screens load on demand, so the sign-in screen starts without them.
-const ResidentShell = lazy(() =>
-  import('../screens/resident_shell').then((module) => ({ default: module.ResidentShell })),
-);
-const MandatoryUpdateScreen = lazy(() =>
-  import('../screens/mandatory_update_screen').then((module) => ({
-    default: module.MandatoryUpdateScreen,
-  })),
-);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,7 +47,8 @@ export function PorvaneApp({ session, ports }: { session: SessionController; por
   }, [appearance, session]);
 
   return (
-    <SafeAreaProvider>
+    // Known insets from the start, so that the first frame is drawn without waiting for them.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PortsProvider ports={ports}>
         <SessionProvider session={session}>
           <AppearanceScope controller={appearance}>

@@ -212,6 +212,37 @@ describe('saving', () => {
     expect(storedStore(storage)[KEY]).toMatchObject({ announcements: ['a1'], feeds: ['f1'] });
   });
 
+  it('after a failed read, merges into the stored value and keeps the other residents', async () => {
+    const neighbourKey = communityReadsKey({ ...resident, phone: '+915678' });
+    const { reads, storage } = setup(
+      JSON.stringify({
+        [KEY]: { announcements: [], feeds: ['f0'], stories: [], seeded: true },
+        [neighbourKey]: { announcements: ['n1'], feeds: [], stories: [], seeded: true },
+      }),
+    );
+    storage.failRead = true;
+    await reads.load('t1', resident);
+    // Storage is still unreadable: the write is skipped rather than replacing the store.
+    reads.markFeedRead('f1');
+    await reads.saving;
+    expect(Object.keys(storedStore(storage))).toEqual([KEY, neighbourKey]);
+    expect(storedStore(storage)[KEY]).toMatchObject({ feeds: ['f0'] });
+
+    storage.failRead = false;
+    reads.markFeedRead('f2');
+    await reads.saving;
+    expect(storedStore(storage)[neighbourKey]).toMatchObject({ announcements: ['n1'] });
+    expect(storedStore(storage)[KEY]).toMatchObject({ feeds: ['f1', 'f2', 'f0'], seeded: true });
+    expect(reads.feedUnread('f0')).toBe(false);
+
+    // Once read, the store is known again and later saves write it directly.
+    const read = jest.spyOn(storage, 'read');
+    reads.markStoryRead('s1');
+    await reads.saving;
+    expect(read).not.toHaveBeenCalled();
+    expect(Object.keys(storedStore(storage))).toEqual([KEY, neighbourKey]);
+  });
+
   it('keeps marks made before a record is loaded in memory only', async () => {
     const { reads, storage } = setup();
     const listener = jest.fn();

@@ -3,6 +3,8 @@
 // announcements once from the server's unread count, saves the whole store after every change
 // through one write chain (writes reach storage in call order, and a load waits for them), and
 // pages through the feed and the stories in the background so that the unread counts stay true.
+// After a storage read that failed, no write may replace what is stored: other residents' records
+// would be lost. Such a write first reads the store again and merges into it, or is skipped.
 // Results that arrive for an access token other than the current one are dropped.
 import { ChangeNotifier } from '../change_notifier';
 import type { SecureStorage } from '../platform/secure_storage/types';
@@ -54,6 +56,8 @@ export class CommunityReads extends ChangeNotifier {
   #record: CommunityReadRecord;
   #key: string | undefined;
   #store: JsonObject = {};
+  /** The last storage read failed, so `#store` may lack records that storage still holds. */
+  #storeUnknown = false;
   #saving: Promise<void> = Promise.resolve();
   #unreadRefresh: Promise<void> | undefined;
   #unreadRefreshedAt: number | undefined;
@@ -166,12 +170,14 @@ export class CommunityReads extends ChangeNotifier {
     if (resident === undefined) return;
     const key = communityReadsKey(resident);
     if (key === this.#key) return;
-    const store = await this.#readStore();
+    // A failed read leaves the store unknown (not empty) until a later read succeeds.
+    const store = await this.#readStore().catch(() => undefined);
     if (this.#accessToken() !== token) return;
-    this.#store = store;
+    this.#store = store ?? {};
+    this.#storeUnknown = store === undefined;
     this.#key = key;
     this.#record = new CommunityReadRecord(this.#now);
-    const stored = store[key];
+    const stored = this.#store[key];
     if (isJsonObject(stored)) this.#record.restore(stored);
   }
 
@@ -215,8 +221,12 @@ export class CommunityReads extends ChangeNotifier {
     if (key === undefined) return this.#saving;
     this.#store = { ...this.#store, [key]: this.#record.toJson() };
     const text = JSON.stringify(this.#store);
+    const record = this.#record;
+    const recover = this.#storeUnknown;
     this.#saving = this.#saving
-      .then(() => this.#storage.write(COMMUNITY_READS_KEY, text))
+      .then(() =>
+        recover ? this.#mergeAndWrite(key, record) : this.#storage.write(COMMUNITY_READS_KEY, text),
+      )
       .catch(() => {
         // A failed write keeps the in-memory record; the next save writes everything again.
       });
@@ -295,16 +305,34 @@ export class CommunityReads extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * The stored object; a missing, unreadable or malformed value counts as empty. Fails only when
+   * the storage read itself fails.
+   */
   async #readStore(): Promise<JsonObject> {
     // Queued writes must reach storage first, so a load never reads a value older than them.
     await this.#saving;
-    try {
-      const text = await this.#storage.read(COMMUNITY_READS_KEY);
-      const decoded: unknown = JSON.parse(text ?? '{}');
-      return isJsonObject(decoded) ? decoded : {};
-    } catch {
-      return {};
+    return decodeStore(await this.#storage.read(COMMUNITY_READS_KEY));
+  }
+
+  /**
+   * The write of a save made while the store is unknown: reads the store again and writes it
+   * with the records held here on top, the resident's own one merged with its stored marks. A
+   * read that fails again skips the write, so nothing stored is lost; the next save retries.
+   */
+  async #mergeAndWrite(key: string, record: CommunityReadRecord): Promise<void> {
+    const base = decodeStore(await this.#storage.read(COMMUNITY_READS_KEY));
+    const own = base[key];
+    if (isJsonObject(own)) {
+      const seeded = record.seeded;
+      record.restore(own);
+      record.seeded ||= seeded;
     }
+    // Records held here win over their stored copies; every other stored record stays.
+    this.#store = { ...base, ...this.#store, [key]: record.toJson() };
+    this.#storeUnknown = false;
+    if (record === this.#record) this.notifyListeners();
+    await this.#storage.write(COMMUNITY_READS_KEY, JSON.stringify(this.#store));
   }
 
   async #runUnreadRefresh(token: string): Promise<void> {
@@ -368,6 +396,16 @@ export class CommunityReads extends ChangeNotifier {
     }
     if (this.#accessToken() !== token || serverNow === undefined) return;
     this.updateStoryUnread(stories, serverNow, { complete });
+  }
+}
+
+/** A missing value, one that is not JSON and one that is not an object all count as empty. */
+function decodeStore(text: string | undefined): JsonObject {
+  try {
+    const decoded: unknown = JSON.parse(text ?? '{}');
+    return isJsonObject(decoded) ? decoded : {};
+  } catch {
+    return {};
   }
 }
 

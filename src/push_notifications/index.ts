@@ -19,5 +19,9 @@ export {
   type PushEnabledSession,
   type PushPorts,
 } from './setup';
-export { pushPorts, registerBackgroundPushHandlers } from './platform_ports';
+export {
+  pushPorts,
+  registerBackgroundPushHandlers,
+  setUpPushNotifications,
+} from './platform_ports';
 export { _notificationId, _isVisitorApproval } from './push_message';

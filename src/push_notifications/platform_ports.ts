@@ -7,7 +7,8 @@ import { createAudioPlayer } from '../platform/audio_player';
 import { createLocalNotifications } from '../platform/local_notifications';
 import { createPushClient } from '../platform/push_client';
 import { createSecureStorage } from '../platform/secure_storage';
-import { registerBackgroundHandlers, type PushPorts } from './setup';
+import type { SessionController } from '../session';
+import { initialisePushNotifications, registerBackgroundHandlers, type PushPorts } from './setup';
 
 let ports: PushPorts | undefined;
 
@@ -33,4 +34,12 @@ export function pushPorts(): PushPorts {
 /** For the entry file: registers the background push and notification-action handlers. */
 export function registerBackgroundPushHandlers(): void {
   registerBackgroundHandlers(pushPorts());
+}
+
+/**
+ * The app's push set-up step: sets push messaging up on this platform's adapters and hands the
+ * service to the session. Rejects on failure or time-out; the caller writes it to the debug log.
+ */
+export async function setUpPushNotifications(session: SessionController): Promise<void> {
+  await initialisePushNotifications(session, pushPorts());
 }

@@ -40,6 +40,7 @@ import {
   emptyVisitorDashboard,
 } from './empty_records';
 import * as staff from './home_staff';
+import * as inbox from './notifications';
 import * as push from './push_routing';
 import type { PushRoutingService } from './push_routing';
 import * as dashboard from './refresh';
@@ -129,6 +130,8 @@ export class SessionController extends ChangeNotifier {
   faqs: readonly AppFaq[] = [];
   propertyListings: readonly PropertyListing[] = [];
   markingAllRead = false;
+  /** The running "Read all"; a second call joins it. */
+  markAllReadInFlight: RunningTask | undefined = undefined;
 
   constructor(options: SessionControllerOptions) {
     super();
@@ -286,8 +289,13 @@ export class SessionController extends ChangeNotifier {
     return this.communityReads.refreshUnread(options);
   }
 
-  updateStoryUnread(stories: readonly ReadStory[], serverNow: Date): void {
-    this.communityReads.updateStoryUnread(stories, serverNow);
+  /** `complete: false` for a list cut short, whose missing stories keep their read marks. */
+  updateStoryUnread(
+    stories: readonly ReadStory[],
+    serverNow: Date,
+    options: Readonly<{ complete?: boolean }> = {},
+  ): void {
+    this.communityReads.updateStoryUnread(stories, serverNow, options);
   }
 
   _loadCommunityReads(token: string): Promise<void> {
@@ -383,6 +391,24 @@ export class SessionController extends ChangeNotifier {
     second: readonly HomeStaffAttendance[],
   ): HomeStaffAttendance[] {
     return staff.mergeStaffHistory(first, second);
+  }
+
+  // Notification inbox.
+
+  markNotificationRead(id: string): Promise<void> {
+    return inbox.markNotificationRead(this, id);
+  }
+
+  markAllNotificationsRead(): Promise<void> {
+    return inbox.markAllNotificationsRead(this);
+  }
+
+  _markNotificationsReadLocally(ids: ReadonlySet<string>): void {
+    inbox.markNotificationsReadLocally(this, ids);
+  }
+
+  _syncNotificationBadge(): Promise<void> {
+    return inbox.syncNotificationBadge(this);
   }
 
   // Advertisements.

@@ -80,14 +80,20 @@ export function responseOfEvent(event: Event): NotificationResponse | undefined 
 
 export function createLocalNotifications(): LocalNotifications {
   let smallIcon = 'ic_stat_porvane';
+  // Set once the running app listens for taps; absent in a process started only for a handler.
+  let foregroundResponse: NotificationResponseHandler | undefined;
 
   function setBackgroundResponseHandler(handler: NotificationResponseHandler): void {
     notifee.onBackgroundEvent(async (event) => {
-      // A plain press opens the app, which reads it as its launch response; only actions that
-      // run without the app's screens are handled here.
-      if (event.type !== EventType.ACTION_PRESS) return;
       const response = responseOfEvent(event);
-      if (response) await handler(response);
+      if (!response) return;
+      if (event.type === EventType.ACTION_PRESS) {
+        await handler(response);
+      } else if (foregroundResponse) {
+        // A press that brings the running app back from the background: the app handles it as
+        // a tap. Without a running app, the press starts it and it reads its launch response.
+        await foregroundResponse(response);
+      }
     });
   }
 
@@ -98,6 +104,7 @@ export function createLocalNotifications(): LocalNotifications {
         setBackgroundResponseHandler(settings.onBackgroundResponse);
       const onResponse = settings.onResponse;
       if (onResponse) {
+        foregroundResponse = onResponse;
         notifee.onForegroundEvent((event) => {
           const response = responseOfEvent(event);
           if (response) onResponse(response).catch(() => undefined);

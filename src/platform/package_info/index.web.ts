@@ -1,28 +1,14 @@
 // Package information in the browser, where no installed package exists: the version, build
-// number and application id are build settings in the app config's `extra`, read through
-// expo-constants.
-import Constants from 'expo-constants';
-
+// number and application id are the build settings of the app config.
+import { buildSettings } from '../../config';
 import type { PackageInfoSource } from './types';
 
 export function createPackageInfo(): PackageInfoSource {
   return {
     read() {
-      const config = Constants.expoConfig;
-      const extra: Record<string, unknown> = config?.extra ?? {};
-      const version = textOf(extra.appVersion) ?? config?.version;
-      if (!version) return Promise.reject(new Error('The app version is not available.'));
-      return Promise.resolve({
-        version,
-        buildNumber: textOf(extra.buildNumber) ?? '',
-        applicationId: textOf(extra.applicationId) ?? '',
-      });
+      const { appVersion, buildNumber, applicationId } = buildSettings;
+      if (!appVersion) return Promise.reject(new Error('The app version is not available.'));
+      return Promise.resolve({ version: appVersion, buildNumber, applicationId });
     },
   };
-}
-
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
 }

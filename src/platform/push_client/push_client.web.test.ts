@@ -113,11 +113,14 @@ describe('web push client', () => {
 });
 
 describe('parseStreamPush', () => {
-  it.each([['null'], ['[1]'], ['"text"'], ['{']])(
-    'gives a push without data for %s, or none',
-    (text) => {
-      const parsed = parseStreamPush(text);
-      expect(parsed === undefined || Object.keys(parsed.data).length === 0).toBe(true);
-    },
-  );
+  it.each([['null'], ['"text"'], ['{']])('reads no push from %s', (text) => {
+    expect(parseStreamPush(text)).toBeUndefined();
+  });
+
+  it('keeps text data only and leaves an absent data map empty', () => {
+    expect(parseStreamPush('{"data":{"a":"1","b":2,"c":null},"messageId":5}')).toEqual({
+      data: { a: '1' },
+    });
+    expect(parseStreamPush('{}')).toEqual({ data: {} });
+  });
 });

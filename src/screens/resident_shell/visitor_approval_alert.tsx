@@ -1,12 +1,39 @@
-// The visitor approval alert that the shell raises while a visitor waits at the gate. This form
-// asks for the decision in a dialog that cannot be dismissed; it closes once the decision has been
-// sent, or when the visitor is no longer waiting.
-import { useEffect } from 'react';
-import { Dialog, Portal, Text } from 'react-native-paper';
+// `_VisitorApprovalAlert`: the full-screen alert that the shell raises while visitors wait at the
+// gate. It shows one waiting visitor and the slide-to-decide control, follows the approval queue
+// as it changes (decisions made here, by another member of the household, or on the server), and
+// closes by itself once nobody waits; it cannot be closed otherwise. Queue updates are held back
+// while a decision is sent, so the shown visitor never changes under the resident's finger.
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AsyncButton } from '../../async_button';
+import { ApiException } from '../../api/api_exception';
+import { BrandLogo } from '../../components/brand_logo';
+import { AppIcon } from '../../components/icon';
+import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
-import type { VisitorRecord } from '../../models';
+import { labelize } from '../../models';
+import type { VisitorDecision, VisitorRecord } from '../../models';
+import { usePorvaneColors } from '../../theme';
+import { VisitorDecisionSlider } from './visitor_decision_slider';
+
+export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
+export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or reject.';
+
+/** "1 person" or "3 persons". */
+export function partyLabel(partySize: number): string {
+  return `${partySize} ${partySize === 1 ? 'person' : 'persons'}`;
+}
+
+/** The header badge: "WAITING" for one visitor, else the selected one's place "2 of 3". */
+export function queueBadge(queue: readonly VisitorRecord[], selectedId: string): string {
+  if (queue.length <= 1) return 'WAITING';
+  const index = queue.findIndex((visitor) => visitor.visitorId === selectedId);
+  return `${index < 0 ? 1 : index + 1} of ${queue.length}`;
+}
+
+const afterFrame = (step: () => void) => requestAnimationFrame(step);
 
 export function VisitorApprovalAlert({
   visitor,
@@ -16,45 +43,284 @@ export function VisitorApprovalAlert({
   onClose: () => void;
 }) {
   const session = useSession();
-  const waiting = session.pendingVisitorApprovals.some(
-    (pending) => pending.visitorId === visitor.visitorId,
-  );
+  const colors = usePorvaneColors();
+  const mounted = useMounted();
+  const [selectedVisitor, setSelectedVisitor] = useState(visitor);
+  const [deciding, setDeciding] = useState(false);
+  const [showingWaitingList, setShowingWaitingList] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // The flags the handlers test live in refs so that a second event in the same frame sees them.
+  const selected = useRef(visitor);
+  const decidingRef = useRef(false);
+  const closing = useRef(false);
+  const closeRef = useRef(onClose);
   useEffect(() => {
-    if (!waiting) onClose();
-  }, [waiting, onClose]);
+    closeRef.current = onClose;
+  });
 
-  const decide = async (decision: 'APPROVE' | 'REJECT') => {
-    await session.decideVisitor(visitor.visitorId, decision);
-    onClose();
+  const select = (next: VisitorRecord) => {
+    selected.current = next;
+    setSelectedVisitor(next);
   };
 
-  return (
-    <Portal>
-      <Dialog visible dismissable={false} testID="visitor-approval-alert">
-        <Dialog.Title>Visitor at the gate</Dialog.Title>
-        <Dialog.Content>
-          <Text testID="visitor-approval-name" variant="titleMedium">
-            {visitor.name}
+  const handleSessionUpdate = () => {
+    if (!mounted.current || decidingRef.current || closing.current) return;
+    const queue = session.pendingVisitorApprovals;
+    if (queue.length === 0) {
+      closing.current = true;
+      session.clearVisitorAlert();
+      afterFrame(() => closeRef.current());
+      return;
+    }
+    const current = selected.current;
+    const next = queue.find((waiting) => waiting.visitorId === current.visitorId) ?? queue[0]!;
+    if (next.visitorId !== current.visitorId) {
+      setError(undefined);
+      setShowingWaitingList(false);
+    }
+    select(next);
+  };
+  const handleRef = useRef(handleSessionUpdate);
+  useEffect(() => {
+    handleRef.current = handleSessionUpdate;
+  });
+
+  useEffect(() => {
+    const unsubscribe = session.subscribe(() => handleRef.current());
+    const frame = requestAnimationFrame(() => handleRef.current());
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [session]);
+
+  const connectionProblem = session.connection.problem !== undefined;
+
+  const decide = async (decision: VisitorDecision) => {
+    if (decidingRef.current || closing.current) return;
+    if (session.connection.problem !== undefined) return;
+    const visitorId = selected.current.visitorId;
+    decidingRef.current = true;
+    setDeciding(true);
+    setError(undefined);
+    let failure: string | undefined;
+    try {
+      await session.decideVisitor(visitorId, decision);
+    } catch (caught) {
+      failure = caught instanceof ApiException ? caught.message : DECISION_FAILURE_MESSAGE;
+    }
+    if (!mounted.current) return;
+    decidingRef.current = false;
+    setDeciding(false);
+    if (failure !== undefined) setError(failure);
+    handleRef.current();
+  };
+
+  const chooseFromList = (next: VisitorRecord) => {
+    select(next);
+    setShowingWaitingList(false);
+    setError(undefined);
+  };
+
+  const queue = session.pendingVisitorApprovals;
+  const shown = selectedVisitor;
+  const vehicle = shown.vehicleNumber?.trim();
+
+  const header = (
+    <>
+      <View style={styles.headerRow}>
+        <BrandLogo width={175} />
+        <View style={[styles.badge, { backgroundColor: colors.porvaneWarningSurface }]}>
+          <Text
+            testID="visitor-alert-badge"
+            style={[styles.badgeText, { color: colors.porvaneWarning }]}
+          >
+            {queueBadge(queue, shown.visitorId)}
           </Text>
-          <Text>{visitor.purpose}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <AsyncButton
-            testID="visitor-approval-reject"
-            label="Reject"
-            icon="close"
-            kind="text"
-            action={() => decide('REJECT')}
-          />
-          <AsyncButton
-            testID="visitor-approval-accept"
-            label="Accept"
-            icon="check"
-            kind="filled"
-            action={() => decide('APPROVE')}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </View>
+      </View>
+      {queue.length > 1 ? (
+        <View style={[styles.banner, { backgroundColor: colors.porvaneAccentSurface }]}>
+          <Text
+            testID="visitor-alert-banner"
+            style={[styles.bannerText, { color: colors.porvaneAccent }]}
+          >
+            {`${queue.length} visitors waiting`}
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+
+  return (
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      statusBarTranslucent
+      // The system back action must not close the alert while a visitor waits.
+      onRequestClose={() => undefined}
+    >
+      <SafeAreaView
+        style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}
+        testID="visitor-approval-alert"
+      >
+        {showingWaitingList ? (
+          <ScrollView contentContainerStyle={styles.content}>
+            {header}
+            <Text style={styles.listTitle} accessibilityRole="header">
+              Waiting requests
+            </Text>
+            {queue.map((waiting) => (
+              <Pressable
+                key={waiting.visitorId}
+                testID={`visitor-alert-row-${waiting.visitorId}`}
+                accessibilityRole="button"
+                onPress={() => chooseFromList(waiting)}
+                style={[
+                  styles.row,
+                  { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
+                ]}
+              >
+                <View style={styles.fill}>
+                  <Text style={styles.rowName} numberOfLines={1}>
+                    {waiting.name}
+                  </Text>
+                  <Text numberOfLines={2} style={{ color: colors.porvaneTextSecondary }}>
+                    {`${labelize(waiting.visitorType)} · ${waiting.partySize} persons · ${waiting.unitNumber}`}
+                  </Text>
+                </View>
+                <AppIcon name="chevron-right" size={22} color={colors.porvaneTextSecondary} />
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={styles.content}>
+              {header}
+              <Text
+                style={[styles.title, { color: colors.porvaneAccent }]}
+                accessibilityRole="header"
+              >
+                Visitor at the gate
+              </Text>
+              <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
+                <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
+              </View>
+              <Text testID="visitor-alert-name" style={styles.name} numberOfLines={3}>
+                {shown.name}
+              </Text>
+              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
+                {`${labelize(shown.visitorType)} · ${partyLabel(shown.partySize)}`}
+              </Text>
+              {shown.purpose.trim() !== '' ? (
+                <Text style={styles.centred} numberOfLines={4}>
+                  {shown.purpose}
+                </Text>
+              ) : null}
+              {vehicle !== undefined && vehicle !== '' ? (
+                <Text style={[styles.centred, styles.bold]}>{shown.vehicleNumber}</Text>
+              ) : null}
+              <View
+                style={[
+                  styles.unitCard,
+                  { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
+                ]}
+              >
+                <AppIcon name="home-outline" size={20} color={colors.porvaneAccent} />
+                <Text style={styles.fill}>{`Requesting access to ${shown.unitNumber}`}</Text>
+              </View>
+              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
+                Waiting for your decision
+              </Text>
+              {connectionProblem ? (
+                <View style={styles.problem} testID="visitor-alert-connection">
+                  <Text style={[styles.centred, { color: colors.porvaneError }]}>
+                    {CONNECTION_LOST_MESSAGE}
+                  </Text>
+                  <Button
+                    mode="outlined"
+                    icon="refresh"
+                    testID="visitor-alert-retry"
+                    disabled={session.connection.retrying}
+                    onPress={() => void session.connection.retry()}
+                  >
+                    {session.connection.retrying ? 'Reconnecting...' : 'Try again'}
+                  </Button>
+                </View>
+              ) : null}
+              {error !== undefined ? (
+                <Text
+                  testID="visitor-alert-error"
+                  style={[styles.centred, { color: colors.porvaneError }]}
+                >
+                  {error}
+                </Text>
+              ) : null}
+            </ScrollView>
+            <View style={styles.footer}>
+              <VisitorDecisionSlider
+                key={shown.visitorId}
+                enabled={!deciding && !connectionProblem}
+                busy={deciding}
+                onDecide={decide}
+              />
+              {queue.length > 1 ? (
+                <Button
+                  mode="text"
+                  testID="visitor-alert-view-waiting"
+                  disabled={deciding}
+                  onPress={() => setShowingWaitingList(true)}
+                >
+                  View waiting requests
+                </Button>
+              ) : null}
+            </View>
+          </>
+        )}
+      </SafeAreaView>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 20, gap: 12, alignItems: 'stretch' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '800' },
+  banner: { borderRadius: 8, padding: 10 },
+  bannerText: { fontWeight: '800', textAlign: 'center' },
+  title: { fontSize: 16, fontWeight: '800', textAlign: 'center', marginTop: 8 },
+  bell: {
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  name: { fontSize: 28, fontWeight: '800', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: '800' },
+  unitCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+  },
+  problem: { gap: 8 },
+  footer: { paddingHorizontal: 20, paddingBottom: 16, gap: 4 },
+  listTitle: { fontSize: 16, fontWeight: '800', marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+  },
+  rowName: { fontWeight: '800' },
+});

@@ -1,0 +1,331 @@
+// Push delivery end to end on a real port: browser devices over the server's event stream,
+// fan-out to every signed-in device of one household and to no neighbour, delivery stopped by
+// sign-out, and the FCM HTTP v1 request against a local fake of Google's endpoints.
+import { createVerify, generateKeyPairSync } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startServer, type StartedServer } from '../src/app';
+import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettings } from './helpers';
+
+type Push = { messageId: string; data: Record<string, string>; notification?: unknown };
+
+/** An open event stream that collects the pushes it receives. */
+class StreamClient {
+  readonly pushes: Push[] = [];
+  text = '';
+  status = 0;
+  #request: http.ClientRequest | undefined;
+
+  static open(base: string, token: string): Promise<StreamClient> {
+    const client = new StreamClient();
+    return new Promise((resolve, reject) => {
+      client.#request = http.get(
+        `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
+        (res) => {
+          client.status = res.statusCode ?? 0;
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            client.text += chunk;
+            const frames = client.text.split('\n\n');
+            client.text = frames.pop() ?? '';
+            for (const frame of frames) {
+              const data = /^event: push\ndata: (.*)$/m.exec(frame);
+              if (data) client.pushes.push(JSON.parse(data[1]!) as Push);
+              if (frame === ': connected') resolve(client);
+            }
+          });
+          if (client.status !== 200) resolve(client);
+        },
+      );
+      client.#request.on('error', reject);
+    });
+  }
+
+  types(): string[] {
+    return this.pushes.map((p) => p.data.type!);
+  }
+
+  close(): void {
+    this.#request?.destroy();
+  }
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function post(base: string, url: string, token: string | undefined, body?: unknown) {
+  const response = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    json: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
+  };
+}
+
+const R = '/api/v1/mobile/resident';
+
+async function signIn(base: string, loginId: string): Promise<string> {
+  return (await post(base, `${R}/auth/login`, undefined, { loginId, password: PASSWORD })).json
+    .accessToken as string;
+}
+
+async function browserDevice(base: string, resident: string): Promise<StreamClient> {
+  const { json } = await post(base, '/push/web/register', undefined);
+  const token = json.token as string;
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  const stream = await StreamClient.open(base, token);
+  const registered = await post(base, `${R}/push-tokens`, resident, {
+    token,
+    platform: 'ANDROID',
+    appVersion: '1.0.0',
+    appBuild: '1',
+  });
+  expect(registered.status).toBe(204);
+  return stream;
+}
+
+describe('browser push stream', () => {
+  let server: StartedServer;
+  const streams: StreamClient[] = [];
+  beforeAll(async () => {
+    server = await startServer({ ...testSettings(), port: 0 });
+  });
+  afterAll(async () => {
+    streams.forEach((s) => s.close());
+    await server.close();
+  });
+
+  it('refuses a stream for a token the server did not issue', async () => {
+    const response = await fetch(`${server.url}/push/web/stream?token=made-up`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: 'Unknown push token.' });
+  });
+
+  it('rings both devices of the household and no neighbour, then stops after sign-out', async () => {
+    const asha = await signIn(server.url, ASHA);
+    const ravi = await signIn(server.url, RAVI);
+    const meera = await signIn(server.url, MEERA);
+    const ashaPhone = await browserDevice(server.url, asha);
+    const raviPhone = await browserDevice(server.url, ravi);
+    const neighbour = await browserDevice(server.url, meera);
+    streams.push(ashaPhone, raviPhone, neighbour);
+
+    const guard = (
+      await post(server.url, '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    const visitor = (
+      await post(server.url, '/api/v1/gate/visitors', guard, {
+        unitNumber: 'A-101',
+        name: 'Courier',
+      })
+    ).json;
+    const id = visitor.visitorId as string;
+
+    await until(() => ashaPhone.pushes.length === 1 && raviPhone.pushes.length === 1);
+    for (const phone of [ashaPhone, raviPhone]) {
+      const push = phone.pushes[0]!;
+      expect(Object.keys(push).sort()).toEqual(['data', 'messageId']);
+      expect(typeof push.messageId).toBe('string');
+      expect(push.data).toEqual({
+        type: 'VISITOR_APPROVAL_REQUEST',
+        visitorId: id,
+        entityId: id,
+        title: 'Visitor waiting at the gate',
+        body: 'Courier (Guest) is waiting at Main Gate.',
+      });
+    }
+
+    const decided = await post(server.url, `${R}/visitors/${id}/decision`, asha, {
+      decision: 'APPROVE',
+    });
+    expect(decided.status).toBe(200);
+    await until(() => raviPhone.pushes.length === 2 && ashaPhone.pushes.length === 2);
+    expect(raviPhone.pushes[1]!.data).toMatchObject({
+      type: 'VISITOR_DECISION_RECORDED',
+      entityId: id,
+    });
+    expect(raviPhone.pushes[1]!.data.visitorId).toBeUndefined();
+
+    // A push for the neighbour's own flat does reach the neighbour's device.
+    await post(server.url, '/api/v1/gate/visitors', guard, {
+      unitNumber: 'B-201',
+      name: 'Their guest',
+    });
+    await until(() => neighbour.pushes.length === 1);
+    expect(neighbour.types()).toEqual(['VISITOR_APPROVAL_REQUEST']);
+
+    expect((await post(server.url, `${R}/auth/logout`, ravi)).status).toBe(204);
+    await post(server.url, '/api/v1/gate/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Second courier',
+    });
+    await until(() => ashaPhone.pushes.length === 3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(raviPhone.pushes).toHaveLength(2);
+  });
+
+  it('delivers an admin announcement to every household with its activity type', async () => {
+    const asha = await signIn(server.url, ASHA);
+    const meera = await signIn(server.url, MEERA);
+    const a = await browserDevice(server.url, asha);
+    const m = await browserDevice(server.url, meera);
+    streams.push(a, m);
+    const response = await fetch(`${server.url}/api/v1/admin/announcements`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${server.adminToken}` },
+      body: JSON.stringify({
+        title: 'Lift maintenance',
+        message: 'Tower A lift is off on Monday.',
+      }),
+    });
+    expect(response.status).toBe(200);
+    await until(() => a.pushes.length === 1 && m.pushes.length === 1);
+    expect(m.pushes[0]!.data).toMatchObject({
+      type: 'ANNOUNCEMENT_PUBLISHED',
+      title: 'Lift maintenance',
+    });
+  });
+});
+
+describe('FCM HTTP v1 transport', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const received: { url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  let fake: http.Server;
+  let fakeUrl = '';
+  let server: StartedServer;
+  let unregistered = false;
+
+  beforeAll(async () => {
+    fake = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        received.push({ url: req.url ?? '', headers: req.headers, body });
+        res.setHeader('content-type', 'application/json');
+        if (req.url === '/token') {
+          res.end(JSON.stringify({ access_token: 'fake-oauth-token', expires_in: 3600 }));
+        } else if (unregistered) {
+          res.statusCode = 404;
+          res.end(
+            JSON.stringify({
+              error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+            }),
+          );
+        } else {
+          res.end(JSON.stringify({ name: 'projects/porvane-test/messages/1' }));
+        }
+      });
+    });
+    await new Promise<void>((r) => fake.listen(0, '127.0.0.1', r));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as { port: number }).port}`;
+    const file = path.join(
+      fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-fcm-')),
+      'service-account.json',
+    );
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: 'porvane-test',
+        client_email: 'push@porvane-test.iam.gserviceaccount.com',
+        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+        token_uri: `${fakeUrl}/token`,
+      }),
+    );
+    server = await startServer({
+      ...testSettings(),
+      port: 0,
+      fcmServiceAccountFile: file,
+      fcmApiBase: fakeUrl,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await new Promise((r) => fake.close(r));
+  });
+
+  it('exchanges a signed JWT for a token and sends a data-only message to the device', async () => {
+    const asha = await signIn(server.url, ASHA);
+    await post(server.url, `${R}/push-tokens`, asha, {
+      token: 'fcm-device-1',
+      platform: 'ANDROID',
+    });
+    const guard = (
+      await post(server.url, '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    const visitor = (
+      await post(server.url, '/api/v1/gate/visitors', guard, { unitNumber: 'A-101', name: 'Cab' })
+    ).json;
+    await server.app.porvane.push.settle();
+
+    const tokenRequest = received.find((r) => r.url === '/token')!;
+    const form = new URLSearchParams(tokenRequest.body);
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const [header, claims, signature] = form.get('assertion')!.split('.');
+    const verified = createVerify('RSA-SHA256')
+      .update(`${header}.${claims}`)
+      .verify(publicKey, Buffer.from(signature!, 'base64url'));
+    expect(verified).toBe(true);
+    expect(JSON.parse(Buffer.from(claims!, 'base64url').toString())).toMatchObject({
+      iss: 'push@porvane-test.iam.gserviceaccount.com',
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+      aud: `${fakeUrl}/token`,
+    });
+
+    const send = received.find((r) => r.url === '/v1/projects/porvane-test/messages:send')!;
+    expect(send.headers.authorization).toBe('Bearer fake-oauth-token');
+    const body = JSON.parse(send.body) as { message: Record<string, unknown> };
+    expect(body.message).toMatchObject({
+      token: 'fcm-device-1',
+      data: {
+        type: 'VISITOR_APPROVAL_REQUEST',
+        visitorId: visitor.visitorId,
+        entityId: visitor.visitorId,
+      },
+      android: { priority: 'HIGH', ttl: '300s' },
+    });
+    expect(body.message.notification).toBeUndefined();
+  });
+
+  it('forgets a device token that FCM reports as unregistered', async () => {
+    unregistered = true;
+    const guard = (
+      await post(server.url, '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    await post(server.url, '/api/v1/gate/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Another cab',
+    });
+    await server.app.porvane.push.settle();
+    const left = server.app.porvane.db
+      .prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'")
+      .get() as {
+      n: number;
+    };
+    expect(left.n).toBe(0);
+  });
+});

@@ -1,0 +1,30 @@
+import { createLocalNotifications, responseOfWorkerMessage } from './index.web';
+
+describe('web local notifications', () => {
+  it.each([
+    [
+      { kind: 'porvane-notification-response', payload: 'v1', actionId: 'VISITOR_APPROVE' },
+      { actionId: 'VISITOR_APPROVE', payload: 'v1' },
+    ],
+    [{ kind: 'porvane-notification-response', payload: 'activity:X:' }, { payload: 'activity:X:' }],
+    [{ kind: 'porvane-notification-response', payload: 7 }, { payload: '' }],
+    [{ kind: 'something-else', payload: 'v1' }, undefined],
+    ['text', undefined],
+  ])('reads the worker message %j', (message, expected) => {
+    expect(responseOfWorkerMessage(message)).toEqual(expected);
+  });
+
+  it('reads the tap that opened the page once and takes it out of the address', async () => {
+    window.history.replaceState(
+      null,
+      '',
+      '/?tab=home&notificationPayload=activity%3AFEED_POST_PUBLISHED%3Ap1',
+    );
+    const notifications = createLocalNotifications();
+    await expect(notifications.getLaunchResponse()).resolves.toEqual({
+      payload: 'activity:FEED_POST_PUBLISHED:p1',
+    });
+    expect(window.location.search).toBe('?tab=home');
+    await expect(notifications.getLaunchResponse()).resolves.toBeUndefined();
+  });
+});
