@@ -666,3 +666,74 @@ describe('posting rules', () => {
     }
   });
 });
+
+describe('callers without a token', () => {
+  it.each([
+    ['PUT', '/events/1/like'],
+    ['GET', '/events/1/likes'],
+    ['GET', '/events/1/photos/1/download'],
+    ['GET', '/events/1/comments'],
+    ['PUT', '/events/1/comments/00000000-0000-4000-8000-000000000000'],
+    ['DELETE', '/events/1/comments/1'],
+    ['POST', '/stories/drafts'],
+    ['PUT', '/stories/00000000-0000-4000-8000-000000000000'],
+    ['PUT', '/stories/1/view'],
+    ['PUT', '/stories/1/interaction'],
+    ['GET', '/stories/1/viewers'],
+    ['DELETE', '/stories/1'],
+    ['POST', '/stories/1/report'],
+    ['POST', '/stories/comments/1/report'],
+    ['GET', '/stories/muted'],
+    ['PUT', '/stories/muted/1'],
+    ['GET', '/stories/blocked'],
+    ['DELETE', '/stories/blocked/1'],
+    ['GET', '/feedback'],
+    ['POST', '/feedback'],
+    ['POST', '/service-requests'],
+    ['PATCH', '/service-requests/1/cancel'],
+    ['POST', '/community/vehicles'],
+    ['DELETE', '/community/vehicles/1'],
+    ['PUT', '/community/announcements/1/reaction'],
+    ['POST', '/community/announcements/read'],
+    ['POST', '/community/property-listings'],
+    ['PATCH', '/community/kids-exits/1/cancel'],
+  ] as const)('refuses %s %s with 401', async (method, url) => {
+    const reply = await server.api(method, url, undefined, {});
+    expect(reply.status).toBe(401);
+    expectForm(ErrorBody, reply.json());
+  });
+
+  it('keeps resident tokens out of the admin feed endpoints', async () => {
+    for (const url of ['/api/v1/admin/reports', '/api/v1/admin/feedback']) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${asha}` },
+      });
+      expect(reply.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('advertisement counts', () => {
+  it('counts the views and clicks the app reports', async () => {
+    const ad = (await server.api('GET', '/advertisements/next', asha)).json() as {
+      advertisementId: string;
+    };
+    const counts = async () =>
+      (
+        (await server.admin('GET', '/advertisements')).json() as {
+          advertisementId: string;
+          viewCount: number;
+          clickCount: number;
+        }[]
+      ).find((a) => a.advertisementId === ad.advertisementId)!;
+    const before = await counts();
+    await server.api('POST', `/advertisements/${ad.advertisementId}/view`, asha);
+    await server.api('POST', `/advertisements/${ad.advertisementId}/click`, asha);
+    expect(await counts()).toMatchObject({
+      viewCount: before.viewCount + 1,
+      clickCount: before.clickCount + 1,
+    });
+  });
+});

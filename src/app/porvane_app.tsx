@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -78,7 +78,43 @@ function ThemedApp() {
           <RootStack />
         </NavigationContainer>
       </RouteWrapper>
+      <ThemeChangeFade dark={dark} />
     </PaperProvider>
+  );
+}
+
+export const THEME_CHANGE_MS = 200;
+
+/**
+ * Softens a change of theme: the previous page colour covers the app and fades out over 200
+ * milliseconds. It never takes touches.
+ */
+function ThemeChangeFade({ dark }: { dark: boolean }) {
+  const [previous, setPrevious] = useState(dark);
+  const [fading, setFading] = useState<{ color: string; opacity: Animated.Value } | undefined>();
+  if (previous !== dark) {
+    setPrevious(dark);
+    const from = previous ? DARK_THEME : LIGHT_THEME;
+    setFading({ color: from.porvane.porvaneCanvas, opacity: new Animated.Value(1) });
+  }
+  useEffect(() => {
+    if (fading === undefined) return;
+    const animation = Animated.timing(fading.opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished) setFading(undefined);
+    });
+    return () => animation.stop();
+  }, [fading]);
+  if (fading === undefined) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading.color, opacity: fading.opacity }]}
+    />
   );
 }
 

@@ -56,6 +56,30 @@ function DecisionDirection({
   );
 }
 
+type DragHost = Readonly<{
+  enabled: () => boolean;
+  grant: () => void;
+  move: (dy: number) => void;
+  release: () => void;
+  cancel: () => void;
+}>;
+
+/** The pan gesture, made once per slider; it forwards to the slider's latest handlers. */
+class DragGesture {
+  host: DragHost | undefined = undefined;
+  readonly panHandlers = PanResponder.create({
+    onStartShouldSetPanResponder: () => this.host?.enabled() ?? false,
+    onMoveShouldSetPanResponder: () => this.host?.enabled() ?? false,
+    onStartShouldSetPanResponderCapture: () => this.host?.enabled() ?? false,
+    onMoveShouldSetPanResponderCapture: () => this.host?.enabled() ?? false,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: () => this.host?.grant(),
+    onPanResponderMove: (_event, state) => this.host?.move(state.dy),
+    onPanResponderRelease: () => this.host?.release(),
+    onPanResponderTerminate: () => this.host?.cancel(),
+  }).panHandlers;
+}
+
 export function VisitorDecisionSlider({
   enabled,
   busy,
@@ -116,31 +140,28 @@ export function VisitorDecisionSlider({
     }
   };
 
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => latest.current.enabled,
-      onMoveShouldSetPanResponder: () => latest.current.enabled,
-      onStartShouldSetPanResponderCapture: () => latest.current.enabled,
-      onMoveShouldSetPanResponderCapture: () => latest.current.enabled,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        lastDy.current = 0;
-        setDrag({ ...dragRef.current, dragging: true }, false);
-      },
-      onPanResponderMove: (_event, gesture) => {
-        if (!latest.current.enabled) return;
-        const movement = gesture.dy - lastDy.current;
-        lastDy.current = gesture.dy;
-        const next = dragBy(dragRef.current, movement);
-        setDrag(next.state, false);
-        if (next.tick) tick();
-      },
-      onPanResponderRelease: () => {
-        void release();
-      },
-      onPanResponderTerminate: () => settle(),
-    }),
-  );
+  const onGrant = () => {
+    lastDy.current = 0;
+    setDrag({ ...dragRef.current, dragging: true }, false);
+  };
+  const onMove = (dy: number) => {
+    if (!latest.current.enabled) return;
+    const movement = dy - lastDy.current;
+    lastDy.current = dy;
+    const next = dragBy(dragRef.current, movement);
+    setDrag(next.state, false);
+    if (next.tick) tick();
+  };
+  const [gesture] = useState(() => new DragGesture());
+  useEffect(() => {
+    gesture.host = {
+      enabled: () => latest.current.enabled,
+      grant: onGrant,
+      move: onMove,
+      release: () => void release(),
+      cancel: settle,
+    };
+  });
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (!enabled) return;
@@ -176,7 +197,7 @@ export function VisitorDecisionSlider({
       accessibilityState={{ disabled: !enabled, busy }}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.slider, { borderColor: colors.porvaneBorder }]}
-      {...responder.panHandlers}
+      {...gesture.panHandlers}
     >
       <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
       <View style={styles.directions}>
