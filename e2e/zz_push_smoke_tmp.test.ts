@@ -10,9 +10,14 @@ it('web push smoke', async () => {
   page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
   page.on('console', (m) => requests.push(`console: ${m.text()}`));
   await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-  await page.waitForRequest((r) => r.url().includes('/push-tokens') && r.method() === 'POST', {
-    timeout: 40_000,
-  });
+  try {
+    await page.waitForRequest((r) => r.url().includes('/push-tokens') && r.method() === 'POST', {
+      timeout: 20_000,
+    });
+  } catch (e) {
+    console.log(requests.filter((r) => !r.includes('/_expo/')).join('\n'));
+    throw e;
+  }
   const base = harness.server.url;
   const login = await fetch(`${base}/api/v1/gate/auth/login`, {
     method: 'POST',
@@ -28,6 +33,9 @@ it('web push smoke', async () => {
   requests.push(`gate visitor ${visitor.status} ${await visitor.text()}`);
   await new Promise((r) => setTimeout(r, 6000));
   console.log(requests.filter((r) => !r.includes('/_expo/') && !r.includes('/assets/')).join('\n'));
-  console.log('wav requested:', requests.some((r) => r.includes('.wav')));
+  console.log(
+    'wav requested:',
+    requests.some((r) => r.includes('.wav')),
+  );
   console.log('errors', errorsOf(page));
 }, 90_000);

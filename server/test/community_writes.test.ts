@@ -225,6 +225,13 @@ describe('service requests', () => {
       completionNotes: 'Capacitor replaced.',
     });
     expect(done.status).toBe(200);
+    const inbox = (await server.api('GET', '/notifications', asha)).json() as {
+      notifications: { type: string; entityId: string }[];
+    };
+    expect(inbox.notifications[0]).toMatchObject({
+      type: 'SERVICE_REQUEST_COMPLETED',
+      entityId: created.jobId,
+    });
     expect(
       (await server.api('PATCH', `/service-requests/${created.jobId}/cancel`, asha)).status,
     ).toBe(409);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
 import { API, homeJson, visitorDashboardJson, visitorJson } from '../../session/test_support/wire';
-import { ResidentShell, badgeLabel } from './resident_shell';
+import { REFRESH_INTERVAL_MS, ResidentShell, badgeLabel } from './resident_shell';
 
 const OPTIONAL_UPDATE = {
   notice: { id: 'u1', message: 'A new version is out.', updateUrl: 'https://store.example/app' },
@@ -81,5 +81,36 @@ describe('ResidentShell', () => {
     expect(screen.getByTestId('home-gate-summary')).toHaveTextContent(
       '2 visitor approvals waiting',
     );
+  });
+
+  it('refreshes every 15 seconds and on return to the foreground, never while a refresh runs', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const harness = await signedIn({});
+      renderWithSession(<ResidentShell />, { harness });
+      await screen.findByText('Hello, Asha');
+      const homeCalls = () => harness.script.requestsTo(`${API}/home`).length;
+      const before = homeCalls();
+      await act(async () => {
+        jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+        await Promise.resolve();
+      });
+      await waitFor(() => expect(homeCalls()).toBe(before + 1));
+
+      const held = harness.script.hold(`${API}/home`);
+      act(() => harness.appLifecycle.change('resumed'));
+      await waitFor(() => expect(harness.session.refreshing).toBe(true));
+      await act(async () => {
+        jest.advanceTimersByTime(REFRESH_INTERVAL_MS);
+        await Promise.resolve();
+      });
+      expect(homeCalls()).toBe(before + 2);
+      await act(async () => {
+        held.release();
+        await Promise.resolve();
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -66,7 +66,12 @@ type DragHost = Readonly<{
 
 /** The pan gesture, made once per slider; it forwards to the slider's latest handlers. */
 class DragGesture {
-  host: DragHost | undefined = undefined;
+  private host: DragHost | undefined = undefined;
+
+  attach(host: DragHost): void {
+    this.host = host;
+  }
+
   readonly panHandlers = PanResponder.create({
     onStartShouldSetPanResponder: () => this.host?.enabled() ?? false,
     onMoveShouldSetPanResponder: () => this.host?.enabled() ?? false,
@@ -154,13 +159,13 @@ export function VisitorDecisionSlider({
   };
   const [gesture] = useState(() => new DragGesture());
   useEffect(() => {
-    gesture.host = {
+    gesture.attach({
       enabled: () => latest.current.enabled,
       grant: onGrant,
       move: onMove,
       release: () => void release(),
       cancel: settle,
-    };
+    });
   });
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
