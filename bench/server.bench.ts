@@ -58,7 +58,7 @@ async function makeServer(large: boolean) {
     url: `${RESIDENT_PREFIX}/auth/login`,
     payload: { loginId: 'asha@demo.porvane.test', password: 'bench-password-1' },
   });
-  const token = (login.json() as { accessToken: string }).accessToken;
+  const token = login.json<{ accessToken: string }>().accessToken;
   return { app, token, dataDir: settings.dataDir };
 }
 

@@ -10,6 +10,10 @@ jest.mock(
 // The app root loads the signed-in screens with dynamic imports, which Jest's module system does
 // not run; the tests load the same screens synchronously.
 jest.mock('../src/app/lazy_screens', () => ({
-  ResidentShell: require('../src/screens/resident_shell').ResidentShell,
-  MandatoryUpdateScreen: require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen,
+  get ResidentShell() {
+    return require('../src/screens/resident_shell').ResidentShell;
+  },
+  get MandatoryUpdateScreen() {
+    return require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen;
+  },
 }));

@@ -65,7 +65,7 @@ export function waitForText(page: Page, text: string | RegExp, timeout = WAIT_MS
 }
 
 export function waitForTextGone(page: Page, text: string | RegExp, timeout = WAIT_MS) {
-  const locator = page.getByText(text, { exact: typeof text === 'string' });
+  const locator = page.getByText(text, { exact: typeof text === 'string' }).first();
   return waitFor(page, locator, 'hidden', JSON.stringify(String(text)), timeout);
 }
 
@@ -78,7 +78,7 @@ export function waitForTestId(page: Page, id: string, timeout = WAIT_MS) {
 }
 
 export function waitForTestIdGone(page: Page, id: string, timeout = WAIT_MS) {
-  return waitFor(page, byTestId(page, id), 'hidden', `test id ${id}`, timeout);
+  return waitFor(page, byTestId(page, id).first(), 'hidden', `test id ${id}`, timeout);
 }
 
 /** Waits until `read` gives `expected`, polling; fails with the last value and the page text. */

@@ -15,6 +15,7 @@ const STOP_TIMEOUT_MS = 10_000;
 
 const RESIDENT_API = '/api/v1/mobile/resident';
 const ADMIN_API = '/api/v1/admin';
+const GATE_API = '/api/v1/gate';
 const RESTART_ATTEMPTS = 20;
 
 export class HttpError extends Error {
@@ -172,6 +173,19 @@ export class TestServer {
       loginId,
       password,
     })) as { accessToken: string };
+    return answer.accessToken;
+  }
+
+  /** Calls a gate endpoint (path below /api/v1/gate), as the guard's gate page does. */
+  gate(method: string, path: string, token?: string, body?: unknown): Promise<unknown> {
+    return call(`${this.url}${GATE_API}${path}`, { method, token, body });
+  }
+
+  /** Signs the demo guard in through the gate API and returns the bearer token. */
+  async guardToken(loginId: string, password: string): Promise<string> {
+    const answer = (await this.gate('POST', '/auth/login', undefined, { loginId, password })) as {
+      accessToken: string;
+    };
     return answer.accessToken;
   }
 }

@@ -31,8 +31,10 @@ export type ServerSettings = Readonly<{
   rateLimitWindowMs: number;
   /** Pino log level; "silent" turns logging off. */
   logLevel: string;
-  /** Origin of the media host that receives story photos; empty: this server acts as the host. */
+  /** Origin handed out for story photo uploads; empty: the origin the request came to. */
   mediaHostUrl: string;
+  /** True when an outside media account receives the photos; false: this server is the host. */
+  mediaExternal: boolean;
   /** Cloud name, API key and API secret of the media account that signs story photo uploads. */
   mediaCloudName: string;
   mediaApiKey: string;
@@ -85,6 +87,7 @@ export function resolveSettings(
     rateLimitWindowMs: intFrom(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000),
     logLevel: env.LOG_LEVEL || 'info',
     mediaHostUrl: (env.MEDIA_HOST_URL || '').replace(/\/+$/, ''),
+    mediaExternal: env.MEDIA_EXTERNAL === 'true',
     mediaCloudName: env.MEDIA_CLOUD_NAME || 'porvane-local',
     mediaApiKey: env.MEDIA_API_KEY || 'porvane-local',
     // Without a configured secret the server signs and checks its own uploads with a fresh one.

@@ -349,6 +349,21 @@ describe('visitors', () => {
     expect(history.visitors.map((x) => x.visitorId)).toContain(visitor.visitorId);
   });
 
+  it('lets exactly one of two simultaneous decisions win', async () => {
+    const guard = await server.guardLogin();
+    const registered = await server.gate('POST', '/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Race',
+    });
+    const id = (registered.json() as { visitorId: string }).visitorId;
+    const ravi = await server.login('ravi@demo.porvane.test');
+    const replies = await Promise.all([
+      server.api('POST', `/visitors/${id}/decision`, asha, { decision: 'APPROVE' }),
+      server.api('POST', `/visitors/${id}/decision`, ravi, { decision: 'REJECT' }),
+    ]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+  });
+
   it('refuses a decision that is neither APPROVE nor REJECT', async () => {
     const guard = await server.guardLogin();
     const id = (

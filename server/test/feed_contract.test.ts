@@ -18,6 +18,7 @@ import {
   SocietyStoryPage,
   type TestServer,
 } from './helpers';
+import { signUpload } from '../src/routes/media_upload';
 
 const ErrorBody = v.strictObject({ error: v.string() });
 
@@ -569,6 +570,8 @@ describe('muting and blocking', () => {
     const meeraSees = (await comments(post.id, meera, '?size=100')).comments.map((c) => c.id);
     expect(ashaSees).not.toContain(meeraComment.id);
     expect(meeraSees).not.toContain(ashaComment.id);
+    const counted = (await feed(asha)).posts.find((p) => p.id === post.id)!.commentCount;
+    expect(counted).toBe((await comments(post.id, asha)).commentCount);
     expect((await comments(post.id, ravi, '?size=100')).comments.map((c) => c.id)).toEqual(
       expect.arrayContaining([ashaComment.id, meeraComment.id]),
     );
@@ -735,5 +738,49 @@ describe('advertisement counts', () => {
       viewCount: before.viewCount + 1,
       clickCount: before.clickCount + 1,
     });
+  });
+});
+
+describe('an outside media account', () => {
+  it('hands out its address with fields signed by its secret, and publishes on its delivery address', async () => {
+    const outside = await makeServer({
+      mediaExternal: true,
+      mediaHostUrl: 'https://media.example.test',
+      mediaCloudName: 'society-cloud',
+      mediaApiKey: 'key-1',
+      mediaApiSecret: 'secret-1',
+      mediaDeliveryUrl: 'https://cdn.example.test/society-cloud/image/upload',
+    });
+    try {
+      const token = await outside.login(MEERA);
+      const id = deviceId();
+      const draft = expectForm(
+        DraftReply,
+        (await outside.api('POST', '/stories/drafts', token, { id, hasImage: true })).json(),
+      );
+      expect(draft.uploadUrl).toBe('https://media.example.test/v1_1/society-cloud/image/upload');
+      const { signature, api_key: apiKey, ...signed } = draft.fields!;
+      expect(apiKey).toBe('key-1');
+      expect(signature).toBe(signUpload(signed, 'secret-1'));
+      const local = await outside.app.inject({
+        method: 'POST',
+        url: '/v1_1/society-cloud/image/upload',
+      });
+      expect(local.statusCode).toBe(404);
+      const published = await outside.api('PUT', `/stories/${id}`, token, {
+        caption: '',
+        background: '#DC143C',
+      });
+      expect(published.status).toBe(200);
+      const page = (await outside.api('GET', '/stories?page=0', token)).json() as {
+        stories: { id: string; imageUrl: string | null }[];
+      };
+      const story = page.stories.find((s) => s.id === (published.json() as { id: string }).id);
+      expect(story?.imageUrl).toBe(
+        `https://cdn.example.test/society-cloud/image/upload/${signed.public_id}`,
+      );
+    } finally {
+      await outside.close();
+    }
   });
 });

@@ -17,7 +17,7 @@ import type {
   NotificationResponseHandler,
 } from '../platform/local_notifications/types';
 import type { PushClient } from '../platform/push_client/types';
-import type { SessionPushService } from '../session/types';
+import type { PushRoutingService } from '../session/push_routing';
 import {
   _showActivityNotification,
   baseLocalNotificationsSettings,
@@ -82,7 +82,7 @@ export type PushNotificationServiceOptions = Readonly<{
   backgroundResponseHandler: NotificationResponseHandler;
 }>;
 
-export class PushNotificationService implements SessionPushService {
+export class PushNotificationService implements PushRoutingService {
   /** Set by the session: refresh visitors and open the alert; answers whether it opened. */
   onVisitorAlert: ((visitorId: string) => Promise<boolean | undefined>) | undefined;
   /** Set by the session: true while authenticated with an access token. */

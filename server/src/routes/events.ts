@@ -140,7 +140,11 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (post.downloads_enabled !== 1) {
         throw forbidden('The society does not allow saving photos of this post.');
       }
-      return { url: absoluteUrl(request, photo.url) };
+      // Photos stored here are handed out on the media origin, which the app checks.
+      const { mediaHostUrl } = ctx.settings;
+      const url =
+        mediaHostUrl && photo.url.startsWith('/') ? `${mediaHostUrl}${photo.url}` : photo.url;
+      return { url: absoluteUrl(request, url) };
     },
   );
 

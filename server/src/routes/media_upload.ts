@@ -2,7 +2,8 @@
 // form fields in the form a hosted media account takes them; by default this server is that
 // host itself: it checks the signature, the type (JPEG, PNG or WebP by content) and the size
 // (2 MiB), and stores the photo under a name it generated, never one taken from the request.
-// A setting names another host, whose account then signs with its own key and secret.
+// Settings name the address handed out (an https origin in front of this server, or an outside
+// media account, which then checks the signature with its own key and secret).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -86,7 +87,7 @@ export function uploadTicket(ctx: AppContext, request: FastifyRequest, publicId:
 
 /** Where a published story photo is served: a path on this server, or the outside host's address. */
 export function storyPhotoUrl(settings: ServerSettings, publicId: string, fileName: string | null) {
-  if (!settings.mediaHostUrl) return `/media/uploads/${fileName}`;
+  if (!settings.mediaExternal) return `/media/uploads/${fileName}`;
   const base =
     settings.mediaDeliveryUrl || `${settings.mediaHostUrl}/${settings.mediaCloudName}/image/upload`;
   return `${base}/${publicId}`;
@@ -154,7 +155,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
 
     scope.post<{ Params: { cloud: string } }>('/v1_1/:cloud/image/upload', async (request) => {
-      if (settings.mediaHostUrl || request.params.cloud !== settings.mediaCloudName) {
+      if (settings.mediaExternal || request.params.cloud !== settings.mediaCloudName) {
         throw notFound('No such media account.');
       }
       const { fields, photo, type } = await readPhotoUpload(request);

@@ -149,7 +149,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
       let imageUrl: string | null = null;
       if (current.has_image === 1) {
         // This server knows when its own upload arrived; an outside host is trusted.
-        if (!settings.mediaHostUrl && current.uploaded_at === null) {
+        if (!settings.mediaExternal && current.uploaded_at === null) {
           throw conflict('The story photo has not arrived yet. Please try again.');
         }
         imageUrl = storyPhotoUrl(settings, current.public_id, current.file_name);

@@ -3,6 +3,7 @@
 // runs at a time; validation failures take the same road as server failures.
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -54,6 +55,8 @@ export function AuthScreen() {
   const [error, setError] = useState<string | undefined>(undefined);
   // Guards a second submission before the busy state has been drawn.
   const submitting = useRef(false);
+  const passwordInput = useRef<NativeTextInput>(null);
+  const focusPassword = () => passwordInput.current?.focus();
 
   const switchMode = () => {
     setActivation((current) => !current);
@@ -128,6 +131,7 @@ export function AuthScreen() {
                 autoCapitalize="none"
                 autoCorrect={false}
                 returnKeyType="next"
+                onSubmitEditing={focusPassword}
               />
             ) : (
               <FormTextInput
@@ -141,9 +145,11 @@ export function AuthScreen() {
                 autoComplete="username"
                 keyboardType="email-address"
                 returnKeyType="next"
+                onSubmitEditing={focusPassword}
               />
             )}
             <FormTextInput
+              ref={passwordInput}
               testID="auth-password"
               label={activation ? 'Create password' : 'Password'}
               icon="lock-outline"

@@ -1,17 +1,240 @@
-// The Visitors tab. It shows its page header here; the visitor dashboard, the approval cards and
-// the history fill the page below it.
-import { StyleSheet, View } from 'react-native';
+// `_VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
+// visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
+// history. It keeps no state of its own beyond the pull-to-refresh spinner and redraws from the
+// session on every change.
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { AutoApprovalSettings } from '../../auto_approval_settings';
+import { AppIcon } from '../../components/icon';
 import { PageHeader } from '../../components/page_header';
+import { PearlCard } from '../../components/pearl_card';
+import { SectionTitle } from '../../components/section_title';
+import { StatusPill } from '../../components/status_pill';
+import { useSession } from '../../hooks/use_session';
+import { dateTimeLabel, labelize } from '../../models';
+import type { VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { ApprovalCard } from './approval_card';
+import { useShellActions } from './shell_actions';
+import { faint, visitorStatusLook } from './visitor_status';
+import './visitor_sheets';
 
-export function VisitorsPage() {
+/** `_VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
+function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
+  const colors = usePorvaneColors();
+  const actions = useShellActions();
+  const look = visitorStatusLook(visitor.status, colors);
+  return (
+    <PearlCard padding={12}>
+      <Pressable
+        testID={`visitor-card-${visitor.visitorId}`}
+        accessibilityRole="button"
+        onPress={() => void actions.showVisitor(visitor)}
+        style={styles.cardRow}
+      >
+        <View style={[styles.cardIcon, { backgroundColor: faint(look.color) }]}>
+          <AppIcon
+            name={visitor.status === 'INSIDE' ? 'login' : 'account-outline'}
+            size={24}
+            color={look.color}
+          />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.cardName} numberOfLines={1}>
+            {visitor.name}
+          </Text>
+          <Text style={[styles.small, { color: colors.porvaneTextSecondary }]} numberOfLines={1}>
+            {`${labelize(visitor.visitorType)} · ${dateTimeLabel(visitor.expectedFrom)}`}
+          </Text>
+        </View>
+        <StatusPill text={visitor.status} color={look.color} background={faint(look.color)} />
+        <AppIcon name="chevron-right" size={20} color={colors.porvaneTextSecondary} />
+      </Pressable>
+    </PearlCard>
+  );
+}
+
+/** `_VisitorMetric`: a counter in a card. */
+function VisitorMetric({
+  value,
+  label,
+  color,
+  testID,
+}: {
+  value: number;
+  label: string;
+  color: string;
+  testID: string;
+}) {
   const colors = usePorvaneColors();
   return (
+    <PearlCard padding={12} style={styles.metric}>
+      <Text testID={testID} style={[styles.metricValue, { color }]}>
+        {String(value)}
+      </Text>
+      <Text style={[styles.metricLabel, { color: colors.porvaneTextSecondary }]}>{label}</Text>
+    </PearlCard>
+  );
+}
+
+function VisitorEmpty() {
+  const colors = usePorvaneColors();
+  return (
+    <PearlCard>
+      <View style={styles.empty}>
+        <AppIcon name="account-group-outline" size={32} color={colors.porvaneTextSecondary} />
+        <Text style={styles.cardName}>No active visitors</Text>
+        <Text style={{ color: colors.porvaneTextSecondary }}>
+          Create a QR pass before your guest arrives.
+        </Text>
+      </View>
+    </PearlCard>
+  );
+}
+
+export function VisitorsPage() {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const actions = useShellActions();
+  const [pulling, setPulling] = useState(false);
+
+  const dashboard = session.visitorDashboard;
+  const waiting = dashboard.visitors.filter((visitor) => visitor.status === 'PENDING');
+  const active = dashboard.visitors.filter(
+    (visitor) => visitor.status === 'APPROVED' || visitor.status === 'INSIDE',
+  );
+  const history = session.visitorHistory;
+
+  const onRefresh = () => {
+    setPulling(true);
+    session
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => setPulling(false));
+  };
+
+  const loadMore = () => {
+    // A failed page shows nothing; the button is offered again.
+    session.loadMoreVisitorHistory().catch(() => undefined);
+  };
+
+  return (
     <View testID="visitors-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <PageHeader caption="GATE ACCESS" title="Visitors" />
+      <PageHeader
+        caption="GATE ACCESS"
+        title="Visitors"
+        trailing={
+          <Tooltip title="Create visitor pass">
+            <IconButton
+              testID="visitors-add"
+              icon="account-plus"
+              mode="contained"
+              accessibilityLabel="Create visitor pass"
+              onPress={() => void actions.showAddVisitor()}
+            />
+          </Tooltip>
+        }
+      />
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onRefresh}
+            colors={[colors.porvaneAccent]}
+          />
+        }
+      >
+        <PearlCard padding={4}>
+          <AutoApprovalSettings
+            preference={session.accessPreference}
+            onChange={(enabled, duration) => session.setAutoApproval(enabled, duration)}
+            clock={session.clock}
+          />
+        </PearlCard>
+        <View style={styles.metrics}>
+          <VisitorMetric
+            testID="visitors-expected"
+            value={dashboard.expectedToday}
+            label="Expected"
+            color={colors.porvaneAccent}
+          />
+          <VisitorMetric
+            testID="visitors-approvals"
+            value={dashboard.pendingApprovals}
+            label="Approvals"
+            color={colors.porvaneWarning}
+          />
+          <VisitorMetric
+            testID="visitors-inside"
+            value={dashboard.insideNow}
+            label="Inside"
+            color={colors.porvaneSuccess}
+          />
+        </View>
+
+        {waiting.length > 0 ? (
+          <>
+            <SectionTitle text="Waiting for your approval" />
+            {waiting.map((visitor) => (
+              <ApprovalCard key={visitor.visitorId} visitor={visitor} />
+            ))}
+          </>
+        ) : null}
+
+        <SectionTitle text="Active visitor passes" />
+        {active.length === 0 ? (
+          <VisitorEmpty />
+        ) : (
+          active.map((visitor) => <VisitorCard key={visitor.visitorId} visitor={visitor} />)
+        )}
+
+        {history.length > 0 ? (
+          <>
+            <SectionTitle text={`Visitor history (${session.visitorHistoryTotal})`} />
+            {history.map((visitor) => (
+              <VisitorCard key={visitor.visitorId} visitor={visitor} />
+            ))}
+            {session.visitorHistoryHasMore ? (
+              <Button
+                mode="outlined"
+                testID="visitors-load-more"
+                icon={
+                  session.loadingVisitorHistory
+                    ? () => <ActivityIndicator size={14} color={colors.porvaneAccent} />
+                    : 'chevron-down'
+                }
+                disabled={session.loadingVisitorHistory}
+                onPress={loadMore}
+              >
+                {session.loadingVisitorHistory ? 'Loading history...' : 'Load more history'}
+              </Button>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, width: undefined },
+  metricValue: { fontSize: 23, fontWeight: '800' },
+  metricLabel: { fontSize: 11 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardIcon: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardName: { fontWeight: '800' },
+  small: { fontSize: 12 },
+  empty: { alignItems: 'center', gap: 6, paddingVertical: 8 },
+});

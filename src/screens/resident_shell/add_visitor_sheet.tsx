@@ -1,0 +1,340 @@
+// `_AddVisitorSheet`: the form that creates a visitor pass. The resident names the visitor, picks
+// the type, the party size (1 to 50), the purpose and an optional vehicle, and the access window
+// with a date picker followed by a time picker. On success the sheet closes and the new pass's
+// details open at once; a refusal stays in the form with the values kept.
+import { addHours, addDays, startOfDay } from 'date-fns';
+import { useRef, useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
+import {
+  DatePickerModal,
+  TimePickerModal,
+  en,
+  registerTranslation,
+} from 'react-native-paper-dates';
+
+import { ApiException } from '../../api/api_exception';
+import { BottomSheet } from '../../components/bottom_sheet';
+import { FormTextInput } from '../../components/form_text_input';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSession } from '../../hooks/use_session';
+import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
+import type { VisitorRecord, VisitorType } from '../../models';
+import { usePorvaneColors } from '../../theme';
+import { useKeyboardHeight } from './use_keyboard_height';
+
+registerTranslation('en', en);
+
+export const MIN_PARTY = 1;
+export const MAX_PARTY = 50;
+export const MISSING_FIELDS_MESSAGE = 'Enter the visitor name and purpose.';
+const PICKER_DAYS_AHEAD = 30;
+
+export function clampParty(size: number): number {
+  return Math.min(MAX_PARTY, Math.max(MIN_PARTY, size));
+}
+
+/** After a new start, the end moves to start + 2 hours unless it is still after the start. */
+export function endAfterNewStart(start: Date, end: Date): Date {
+  return end.getTime() > start.getTime() ? end : addHours(start, 2);
+}
+
+/** That local date at the given hour and minute, seconds 0. */
+export function atTime(date: Date, hours: number, minutes: number): Date {
+  const result = new Date(date);
+  result.setHours(hours, minutes, 0, 0);
+  return result;
+}
+
+type Picking = Readonly<{ field: 'from' | 'until'; stage: 'date' | 'time'; date: Date }>;
+
+/** `_DateTimeButton`: a labelled button showing a date and time. */
+function DateTimeButton({
+  label,
+  value,
+  onPress,
+  testID,
+}: {
+  label: string;
+  value: Date;
+  onPress: () => void;
+  testID: string;
+}) {
+  const colors = usePorvaneColors();
+  return (
+    <Button
+      mode="outlined"
+      icon="calendar"
+      onPress={onPress}
+      testID={testID}
+      contentStyle={styles.dateButtonContent}
+      style={{ borderColor: colors.porvaneBorder }}
+    >
+      <Text style={{ color: colors.porvaneTextSecondary }}>{`${label}  `}</Text>
+      <Text numberOfLines={1} ellipsizeMode="tail">
+        {dateTimeLabel(value)}
+      </Text>
+    </Button>
+  );
+}
+
+function AddVisitorForm({
+  onCreated,
+  onClose,
+  clock,
+}: {
+  onCreated: (visitor: VisitorRecord) => void;
+  onClose: () => void;
+  clock: () => number;
+}) {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [purpose, setPurpose] = useState('Personal visit');
+  const [vehicle, setVehicle] = useState('');
+  const [visitorType, setVisitorType] = useState<VisitorType>('GUEST');
+  const [typeMenuOpen, setTypeMenuOpen] = useState(false);
+  const [partySize, setPartySize] = useState(1);
+  const [from, setFrom] = useState(() => addHours(new Date(clock()), 1));
+  const [until, setUntil] = useState(() => addHours(new Date(clock()), 3));
+  const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const keyboardHeight = useKeyboardHeight();
+
+  const startPicking = (field: 'from' | 'until') =>
+    setPicking({ field, stage: 'date', date: field === 'from' ? from : until });
+
+  const onDate = (date: Date | undefined) => {
+    if (picking === undefined || date === undefined) {
+      setPicking(undefined);
+      return;
+    }
+    setPicking({ ...picking, stage: 'time', date });
+  };
+
+  const onTime = (hours: number, minutes: number) => {
+    if (picking === undefined) return;
+    const chosen = atTime(picking.date, hours, minutes);
+    setPicking(undefined);
+    if (picking.field === 'from') {
+      setFrom(chosen);
+      setUntil((end) => endAfterNewStart(chosen, end));
+    } else {
+      // The end is not checked against the start; the server decides.
+      setUntil(chosen);
+    }
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const trimmedName = name.trim();
+    const trimmedPurpose = purpose.trim();
+    if (trimmedName === '' || trimmedPurpose === '') {
+      setError(MISSING_FIELDS_MESSAGE);
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    setError(undefined);
+    try {
+      const created = await session.createVisitor({
+        name: trimmedName,
+        phone: phone.trim(),
+        partySize,
+        visitorType,
+        purpose: trimmedPurpose,
+        vehicleNumber: vehicle.trim(),
+        expectedFrom: from,
+        expectedUntil: until,
+      });
+      if (mounted.current) onCreated(created);
+    } catch (caught) {
+      if (!(caught instanceof ApiException)) throw caught;
+      if (mounted.current) setError(caught.message);
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const today = startOfDay(new Date(clock()));
+  return (
+    <View style={styles.fill} testID="add-visitor-sheet">
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          Create visitor pass
+        </Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          testID="add-visitor-close"
+        />
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.content, { paddingBottom: keyboardHeight + 28 }]}
+      >
+        <FormTextInput
+          testID="add-visitor-name"
+          label="Visitor name"
+          icon="account-outline"
+          autoCapitalize="words"
+          value={name}
+          onChangeText={setName}
+        />
+        <FormTextInput
+          testID="add-visitor-phone"
+          label="Mobile number (optional)"
+          icon="phone-outline"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+        />
+        <Menu
+          visible={typeMenuOpen}
+          onDismiss={() => setTypeMenuOpen(false)}
+          anchor={
+            <Button
+              mode="outlined"
+              icon="chevron-down"
+              contentStyle={styles.menuButton}
+              testID="add-visitor-type"
+              onPress={() => setTypeMenuOpen(true)}
+              style={{ borderColor: colors.porvaneBorder }}
+            >
+              {`Visitor type: ${labelize(visitorType)}`}
+            </Button>
+          }
+        >
+          {VISITOR_TYPES.map((type) => (
+            <Menu.Item
+              key={type}
+              title={labelize(type)}
+              testID={`add-visitor-type-${type}`}
+              onPress={() => {
+                setVisitorType(type);
+                setTypeMenuOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+        <View style={styles.partyRow}>
+          <Text style={styles.fill}>Number of persons</Text>
+          <IconButton
+            icon="minus"
+            mode="outlined"
+            accessibilityLabel="Fewer persons"
+            testID="add-visitor-party-minus"
+            disabled={partySize <= MIN_PARTY}
+            onPress={() => setPartySize((size) => clampParty(size - 1))}
+          />
+          <Text testID="add-visitor-party" style={styles.party}>
+            {String(partySize)}
+          </Text>
+          <IconButton
+            icon="plus"
+            mode="outlined"
+            accessibilityLabel="More persons"
+            testID="add-visitor-party-plus"
+            disabled={partySize >= MAX_PARTY}
+            onPress={() => setPartySize((size) => clampParty(size + 1))}
+          />
+        </View>
+        <FormTextInput
+          testID="add-visitor-purpose"
+          label="Purpose"
+          icon="text"
+          value={purpose}
+          onChangeText={setPurpose}
+        />
+        <FormTextInput
+          testID="add-visitor-vehicle"
+          label="Vehicle number (optional)"
+          icon="car-outline"
+          autoCapitalize="characters"
+          value={vehicle}
+          onChangeText={setVehicle}
+        />
+        <Text style={styles.section}>Access window</Text>
+        <DateTimeButton
+          label="Starts"
+          value={from}
+          onPress={() => startPicking('from')}
+          testID="add-visitor-from"
+        />
+        <DateTimeButton
+          label="Ends"
+          value={until}
+          onPress={() => startPicking('until')}
+          testID="add-visitor-until"
+        />
+        {error !== undefined ? (
+          <Text testID="add-visitor-error" style={{ color: colors.porvaneError }}>
+            {error}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          testID="add-visitor-submit"
+          icon={submitting ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'qrcode'}
+          disabled={submitting}
+          onPress={() => {
+            Keyboard.dismiss();
+            void submit();
+          }}
+        >
+          Create QR pass
+        </Button>
+      </ScrollView>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picking?.stage === 'date'}
+        date={picking?.date}
+        validRange={{ startDate: today, endDate: addDays(today, PICKER_DAYS_AHEAD) }}
+        onDismiss={() => setPicking(undefined)}
+        onConfirm={({ date }) => onDate(date)}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={picking?.stage === 'time'}
+        hours={picking?.date.getHours()}
+        minutes={picking?.date.getMinutes()}
+        onDismiss={() => setPicking(undefined)}
+        onConfirm={({ hours, minutes }) => onTime(hours, minutes)}
+      />
+    </View>
+  );
+}
+
+export function AddVisitorSheet({
+  onClose,
+  onCreated,
+}: {
+  onClose: () => void;
+  onCreated: (visitor: VisitorRecord) => void;
+}) {
+  const session = useSession();
+  return (
+    <BottomSheet visible onClose={onClose} heightFraction={0.95}>
+      <AddVisitorForm onClose={onClose} onCreated={onCreated} clock={session.clock} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, paddingRight: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '800' },
+  content: { paddingHorizontal: 20, gap: 12 },
+  menuButton: { justifyContent: 'flex-start' },
+  partyRow: { flexDirection: 'row', alignItems: 'center' },
+  party: { minWidth: 32, textAlign: 'center', fontSize: 18, fontWeight: '800' },
+  section: { fontWeight: '800', marginTop: 4 },
+  dateButtonContent: { justifyContent: 'flex-start' },
+});

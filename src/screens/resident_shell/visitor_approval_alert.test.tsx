@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithSession } from '../../../test/render_with_session';
+import { sessionHarness } from '../../session/test_support/harness';
+import { API, visitorDashboardJson, visitorJson } from '../../session/test_support/wire';
+import {
+  CONNECTION_LOST_MESSAGE,
+  DECISION_FAILURE_MESSAGE,
+  VisitorApprovalAlert,
+} from './visitor_approval_alert';
+
+/** Three visitors wait by default, expected in the order v1, v2, v3. */
+async function renderAlert(ids: readonly string[] = ['v1', 'v2', 'v3']) {
+  const harness = sessionHarness({
+    answers: {
+      [`${API}/visitors`]: visitorDashboardJson(
+        ids.map((id, i) => visitorJson(id, { expectedFrom: `2026-12-20T1${i}:00:00Z` })),
+      ),
+    },
+  });
+  await harness.signIn();
+  // Every decision is confirmed as approved unless a test says otherwise.
+  harness.on('POST', '/visitors/v1/decision', { body: visitorJson('v1', { status: 'APPROVED' }) });
+  harness.on('POST', '/visitors/v2/decision', { body: visitorJson('v2', { status: 'APPROVED' }) });
+  const onClose = jest.fn();
+  const first = harness.session.pendingVisitorApprovals[0]!;
+  const view = renderWithSession(<VisitorApprovalAlert visitor={first} onClose={onClose} />, {
+    harness,
+  });
+  await screen.findByTestId('visitor-decision-slider');
+  return { ...view, harness, onClose };
+}
+
+function act11y(actionName: 'accept' | 'reject') {
+  fireEvent(screen.getByTestId('visitor-decision-slider'), 'accessibilityAction', {
+    nativeEvent: { actionName },
+  });
+}
+
+const decisionsOf = (harness: ReturnType<typeof sessionHarness>, id: string) =>
+  harness.script.requestsTo(`${API}/visitors/${id}/decision`, 'POST');
+
+describe('VisitorApprovalAlert', () => {
+  it('shows one waiting visitor with "WAITING", the party in words and no waiting list', async () => {
+    await renderAlert(['v1']);
+    expect(screen.getByText('Visitor at the gate')).toBeTruthy();
+    expect(screen.getByTestId('visitor-alert-badge')).toHaveTextContent('WAITING');
+    expect(screen.getByText('Guest · 1 person')).toBeTruthy();
+    expect(screen.getByText('Requesting access to A-101')).toBeTruthy();
+    expect(screen.queryByTestId('visitor-alert-banner')).toBeNull();
+    expect(screen.queryByText('View waiting requests')).toBeNull();
+  });
+
+  it('counts three waiting and lets the resident pick one from the list', async () => {
+    await renderAlert();
+    expect(screen.getByTestId('visitor-alert-badge')).toHaveTextContent('1 of 3');
+    expect(screen.getByTestId('visitor-alert-banner')).toHaveTextContent('3 visitors waiting');
+    fireEvent.press(screen.getByText('View waiting requests'));
+    expect(await screen.findByText('Waiting requests')).toBeTruthy();
+    expect(screen.getAllByText('Guest · 1 persons · A-101')).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('visitor-alert-row-v2'));
+    expect(await screen.findByTestId('visitor-alert-name')).toHaveTextContent('Visitor v2');
+    expect(screen.getByTestId('visitor-alert-badge')).toHaveTextContent('2 of 3');
+  });
+
+  it('moves on to the next visitor after a decision and closes after the last, stopping the alarm', async () => {
+    const { harness, onClose } = await renderAlert(['v1', 'v2']);
+    act11y('accept');
+    await waitFor(() =>
+      expect(screen.getByTestId('visitor-alert-name')).toHaveTextContent('Visitor v2'),
+    );
+    expect(JSON.parse(decisionsOf(harness, 'v1')[0]!.body)).toEqual({ decision: 'APPROVE' });
+    expect(screen.queryByTestId('visitor-alert-error')).toBeNull();
+    expect(screen.getByTestId('visitor-alert-badge')).toHaveTextContent('WAITING');
+
+    act11y('accept');
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(harness.session.visitorAlertId).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the server message',
+      { status: 409, body: { error: 'Already decided by Ravi.' } },
+      'Already decided by Ravi.',
+    ],
+    [
+      '"not confirmed"',
+      { body: visitorJson('v1', { status: 'PENDING' }) },
+      'Your decision was not confirmed. Please try again.',
+    ],
+    ['the generic message', { text: '{"visitorId": ' }, DECISION_FAILURE_MESSAGE],
+  ])('shows %s when the decision fails', async (_name, answer, message) => {
+    const { harness } = await renderAlert(['v1', 'v2']);
+    harness.on('POST', '/visitors/v1/decision', answer);
+    act11y('reject');
+    expect(await screen.findByTestId('visitor-alert-error')).toHaveTextContent(message);
+  });
+
+  it('disables deciding while the connection is lost and works again once it is back', async () => {
+    const { harness } = await renderAlert(['v1', 'v2']);
+    act(() => harness.session.connection.markUnavailable());
+    expect(await screen.findByText(CONNECTION_LOST_MESSAGE)).toBeTruthy();
+    expect(screen.getByText('Try again')).toBeTruthy();
+    act11y('accept');
+    await act(() => Promise.resolve());
+    expect(decisionsOf(harness, 'v1')).toHaveLength(0);
+
+    act(() => harness.session.connection.markReachable());
+    await waitFor(() => expect(screen.queryByText(CONNECTION_LOST_MESSAGE)).toBeNull());
+    act11y('accept');
+    await waitFor(() => expect(decisionsOf(harness, 'v1')).toHaveLength(1));
+  });
+
+  it('follows a decision made by another member of the household', async () => {
+    const { harness, onClose } = await renderAlert(['v1']);
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1', { status: 'APPROVED' })]));
+    await act(() => harness.session.refresh());
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(decisionsOf(harness, 'v1')).toHaveLength(0);
+  });
+});

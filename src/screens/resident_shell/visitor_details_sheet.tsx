@@ -1,0 +1,169 @@
+// The visitor details sheet (`_showVisitor`): the visitor's QR pass, the lines of its history,
+// sharing the pass as a picture and cancelling the visitor's access. It shows the freshest record
+// of the visitor that the session holds, so a decision or an entry made meanwhile shows at once.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { AsyncButton } from '../../async_button';
+import { BottomSheet } from '../../components/bottom_sheet';
+import { BrandLogo } from '../../components/brand_logo';
+import { useMessenger } from '../../components/messenger';
+import { StatusPill } from '../../components/status_pill';
+import { useMounted } from '../../hooks/use_mounted';
+import { usePorts } from '../../hooks/use_ports';
+import { useSession } from '../../hooks/use_session';
+import { dateTimeLabel, labelize } from '../../models';
+import type { VisitorRecord } from '../../models';
+import type { SessionController } from '../../session';
+import { usePorvaneColors } from '../../theme';
+import { sharePassImage, visitorPassShare } from './pass_sharing';
+import { visitorStatusLook } from './visitor_status';
+
+const QR_DARK = '#1D2025';
+
+function latestRecord(session: SessionController, visitor: VisitorRecord): VisitorRecord {
+  return (
+    [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
+      (candidate) => candidate.visitorId === visitor.visitorId,
+    ) ?? visitor
+  );
+}
+
+function withPlace(text: string, place: string | undefined): string {
+  return place === undefined || place === '' ? text : `${text} · ${place}`;
+}
+
+function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose: () => void }) {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const ports = usePorts();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const shown = latestRecord(session, visitor);
+  const look = visitorStatusLook(shown.status, colors);
+  const qrPayload = shown.qrPayload;
+  const secondary = { color: colors.porvaneTextSecondary };
+
+  const share = () => {
+    if (qrPayload === undefined) return;
+    void sharePassImage(
+      ports,
+      { showMessage: (text) => messenger.show(text), isShown: () => mounted.current },
+      visitorPassShare(session, { ...shown, qrPayload }),
+    );
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="visitor-details">
+      <BrandLogo width={150} />
+      <Text style={[styles.overline, { color: colors.porvaneAccent }]}>
+        {shown.status === 'INSIDE' ? 'VISITOR CURRENTLY INSIDE' : 'VISITOR ENTRY PASS'}
+      </Text>
+      <Text style={styles.name} numberOfLines={3} testID="visitor-details-name">
+        {shown.name}
+      </Text>
+      <Text style={[styles.centred, secondary]}>
+        {`${labelize(shown.visitorType)} · ${shown.unitNumber}`}
+      </Text>
+      {qrPayload !== undefined ? (
+        <View
+          style={[styles.qrBox, { borderColor: colors.porvaneBorder }]}
+          accessible
+          accessibilityLabel="qr code"
+          testID="visitor-details-qr"
+        >
+          <QRCode
+            value={qrPayload}
+            size={205}
+            ecl="L"
+            color={QR_DARK}
+            backgroundColor="#FFFFFF"
+            quietZone={10}
+          />
+        </View>
+      ) : null}
+      {shown.purpose.trim() !== '' ? (
+        <Text style={[styles.centred, styles.bold]}>{shown.purpose}</Text>
+      ) : null}
+      <Text style={[styles.centred, secondary]}>
+        {`${dateTimeLabel(shown.expectedFrom)} to ${dateTimeLabel(shown.expectedUntil)}`}
+      </Text>
+      {shown.vehicleNumber !== undefined ? (
+        <Text style={styles.centred}>{`Vehicle ${shown.vehicleNumber}`}</Text>
+      ) : null}
+      {shown.enteredAt !== undefined ? (
+        <Text style={[styles.centred, secondary]}>
+          {withPlace(`Entered ${dateTimeLabel(shown.enteredAt)}`, shown.entryGateName)}
+        </Text>
+      ) : null}
+      {shown.decidedByName !== undefined ? (
+        <Text style={[styles.centred, secondary]}>{`Decision by ${shown.decidedByName}`}</Text>
+      ) : null}
+      {shown.closureReason !== undefined ? (
+        <Text style={[styles.centred, secondary]}>
+          {shown.closureReason === 'ENTRY_ONLY'
+            ? 'Entry recorded · Exit not tracked'
+            : 'Closed administratively · Exit not recorded'}
+        </Text>
+      ) : null}
+      {shown.exitedAt !== undefined ? (
+        <Text style={[styles.centred, secondary]}>
+          {withPlace(`Exited ${dateTimeLabel(shown.exitedAt)}`, shown.exitGateName)}
+        </Text>
+      ) : null}
+      <View style={styles.pill}>
+        <StatusPill text={shown.status} color={look.pillColor} background={look.pillBackground} />
+      </View>
+      {qrPayload !== undefined && (shown.status === 'APPROVED' || shown.status === 'INSIDE') ? (
+        <Button
+          mode="outlined"
+          icon="share-variant"
+          testID="visitor-details-share"
+          style={styles.wide}
+          onPress={share}
+        >
+          Share visitor pass
+        </Button>
+      ) : null}
+      {shown.status === 'PENDING' || shown.status === 'APPROVED' ? (
+        <AsyncButton
+          testID="visitor-details-cancel"
+          label="Cancel visitor access"
+          icon="block-helper"
+          kind="outlined"
+          style={styles.wide}
+          action={async () => {
+            await session.cancelVisitor(shown.visitorId);
+            if (mounted.current) onClose();
+          }}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+export function VisitorDetailsSheet({
+  visitor,
+  onClose,
+}: {
+  visitor: VisitorRecord;
+  onClose: () => void;
+}) {
+  return (
+    <BottomSheet visible onClose={onClose} heightFraction={0.92} testID="visitor-details-sheet">
+      <VisitorDetails visitor={visitor} onClose={onClose} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 8, alignItems: 'center' },
+  overline: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginTop: 8 },
+  name: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  qrBox: { borderWidth: 1, borderRadius: 12, padding: 8, backgroundColor: '#FFFFFF' },
+  pill: { marginVertical: 4 },
+  wide: { alignSelf: 'stretch' },
+});
