@@ -17,3 +17,6 @@ jest.mock('../src/app/lazy_screens', () => ({
     return require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen;
   },
 }));
+// Screens here run over a real session and scripted server; on a busy machine the default one
+// second for `findBy…`/`waitFor` is too short for a full refresh.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });

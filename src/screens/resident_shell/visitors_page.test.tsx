@@ -1,0 +1,177 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderWithSession } from '../../../test/render_with_session';
+import { sessionHarness } from '../../session/test_support/harness';
+import {
+  API,
+  visitorDashboardJson,
+  visitorHistoryJson,
+  visitorJson,
+} from '../../session/test_support/wire';
+import { MISSING_FIELDS_MESSAGE, clampParty, endAfterNewStart } from './add_visitor_sheet';
+import { ResidentShell } from './resident_shell';
+
+type Json = Record<string, unknown>;
+
+async function openVisitorsTab(answers: Record<string, unknown>) {
+  const harness = sessionHarness({ answers });
+  await harness.signIn();
+  const view = renderWithSession(<ResidentShell />, { harness });
+  fireEvent.press(await screen.findByTestId('tab-visitors'));
+  await screen.findByText('Active visitor passes');
+  return { ...view, harness };
+}
+
+const history = (from: number, count: number): Json[] =>
+  Array.from({ length: count }, (_, i) =>
+    visitorJson(`h${from + i}`, {
+      status: 'EXITED',
+      expectedFrom: `2026-11-${String(28 - Math.floor((from + i) / 2)).padStart(2, '0')}T10:00:00Z`,
+    }),
+  );
+
+describe('add-visitor rules', () => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [50, 50],
+    [51, 50],
+  ])('a party of %i is held at %i', (size, held) => {
+    expect(clampParty(size)).toBe(held);
+  });
+
+  it('moves the end to start + 2 hours only when it is not after the new start', () => {
+    const start = new Date('2026-12-21T10:00:00Z');
+    expect(endAfterNewStart(start, new Date('2026-12-21T09:00:00Z'))).toEqual(
+      new Date('2026-12-21T12:00:00Z'),
+    );
+    expect(endAfterNewStart(start, start)).toEqual(new Date('2026-12-21T12:00:00Z'));
+    const later = new Date('2026-12-21T11:00:00Z');
+    expect(endAfterNewStart(start, later)).toBe(later);
+  });
+});
+
+describe('VisitorsPage', () => {
+  it('shows waiting, active and paged history visitors, loading more until all are held', async () => {
+    const { harness } = await openVisitorsTab({
+      [`${API}/visitors`]: visitorDashboardJson(
+        [
+          visitorJson('w1', { requestedByGuardName: null, purpose: 'Delivery' }),
+          visitorJson('a1', { status: 'APPROVED' }),
+        ],
+        { expectedToday: 4, pendingApprovals: 1, insideNow: 2 },
+      ),
+      [`${API}/visitors/history`]: visitorHistoryJson(history(0, 20), 25),
+    });
+    expect(screen.getByTestId('visitors-expected')).toHaveTextContent('4');
+    expect(screen.getByTestId('visitors-inside')).toHaveTextContent('2');
+    const card = screen.getByTestId('approval-card-w1');
+    expect(within(card).getByText('Requested by gate security')).toBeTruthy();
+    expect(within(card).getByText('AT GATE')).toBeTruthy();
+    expect(screen.getByTestId('visitor-card-a1')).toBeTruthy();
+    expect(screen.getByText('Visitor history (25)')).toBeTruthy();
+
+    harness.answer('/visitors/history', visitorHistoryJson(history(20, 5), 25));
+    fireEvent.press(screen.getByText('Load more history'));
+    await waitFor(() => expect(screen.queryByText('Load more history')).toBeNull());
+    expect(screen.getByTestId('visitor-card-h24')).toBeTruthy();
+    expect(harness.script.requestsTo(`${API}/visitors/history`).at(-1)?.query).toContain('page=1');
+  });
+
+  it('shows the empty card without active visitors', async () => {
+    await openVisitorsTab({});
+    expect(screen.getByText('No active visitors')).toBeTruthy();
+    expect(screen.getByText('Create a QR pass before your guest arrives.')).toBeTruthy();
+  });
+
+  it.each([
+    ['PENDING', true, false],
+    ['APPROVED', true, true],
+    ['INSIDE', false, true],
+    ['REJECTED', false, false],
+  ])('a pass in %s offers cancel: %s, share: %s', async (status, cancel, share) => {
+    const visitor = visitorJson('p1', { status, qrPayload: 'QR-p1' });
+    const { harness } = await openVisitorsTab({
+      [`${API}/visitors/history`]: visitorHistoryJson([visitor]),
+    });
+    fireEvent.press(screen.getByTestId('visitor-card-p1'));
+    await screen.findByTestId('visitor-details');
+    expect(screen.queryByText('Cancel visitor access') !== null).toBe(cancel);
+    expect(screen.queryByText('Share visitor pass') !== null).toBe(share);
+    expect(
+      screen.getByText(status === 'INSIDE' ? 'VISITOR CURRENTLY INSIDE' : 'VISITOR ENTRY PASS'),
+    ).toBeTruthy();
+    void harness;
+  });
+
+  it('shares an approved pass as a PNG named after the visitor, with its text and subject', async () => {
+    const visitor = visitorJson('p2', {
+      status: 'APPROVED',
+      name: "Ravi D'Souza",
+      qrPayload: 'QR-p2',
+      vehicleNumber: ' KA 01 AB 1234 ',
+    });
+    const { shareSheet, drawing } = await openVisitorsTab({
+      [`${API}/visitors`]: visitorDashboardJson([visitor]),
+    });
+    fireEvent.press(screen.getByTestId('visitor-card-p2'));
+    fireEvent.press(await screen.findByText('Share visitor pass'));
+    await waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    const { file, options } = shareSheet.shared[0]!;
+    expect(file).toMatchObject({
+      mimeType: 'image/png',
+      fileName: 'porvane-visitor-ravi-d-souza.png',
+    });
+    expect(options).toEqual({
+      text: "Porvane visitor pass for Ravi D'Souza, flat A-101. Show this QR code at the society gate.",
+      subject: 'Porvane entry pass',
+    });
+    const texts = drawing.surfaces[0]!.context.calls.filter((call) => call.startsWith('fillText'));
+    expect(texts.some((call) => call.startsWith('fillText "KA 01 AB 1234"'))).toBe(true);
+    expect(texts.some((call) => call.startsWith('fillText "CONTACT"'))).toBe(false);
+  });
+
+  it('shows the message when the pass image cannot be made', async () => {
+    const visitor = visitorJson('p3', { status: 'APPROVED', qrPayload: 'QR-p3' });
+    const { drawing } = await openVisitorsTab({
+      [`${API}/visitors`]: visitorDashboardJson([visitor]),
+    });
+    drawing.failDecode = true;
+    fireEvent.press(screen.getByTestId('visitor-card-p3'));
+    fireEvent.press(await screen.findByText('Share visitor pass'));
+    expect(
+      await screen.findByText('Could not create the pass image. Please try again.'),
+    ).toBeTruthy();
+  });
+
+  it('creates a pass with nulls for empty optional fields and UTC times, then opens it', async () => {
+    const { harness } = await openVisitorsTab({});
+    harness.on('POST', '/visitors', {
+      body: visitorJson('n1', { name: 'Meera', status: 'APPROVED', qrPayload: 'QR-n1' }),
+    });
+    fireEvent.press(screen.getByTestId('visitors-add'));
+    fireEvent.changeText(await screen.findByTestId('add-visitor-purpose'), '  ');
+    fireEvent.press(screen.getByText('Create QR pass'));
+    expect(await screen.findByText(MISSING_FIELDS_MESSAGE)).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('add-visitor-name'), '  Meera ');
+    fireEvent.changeText(screen.getByTestId('add-visitor-purpose'), 'Dinner');
+    fireEvent.changeText(screen.getByTestId('add-visitor-phone'), '   ');
+    expect(screen.getByTestId('add-visitor-party-minus')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('add-visitor-party-plus'));
+    fireEvent.press(screen.getByText('Create QR pass'));
+
+    expect(await screen.findByTestId('visitor-details-qr')).toBeTruthy();
+    const body = JSON.parse(harness.script.requestsTo(`${API}/visitors`, 'POST')[0]!.body) as Json;
+    expect(body).toMatchObject({
+      name: 'Meera',
+      phone: null,
+      partySize: 2,
+      visitorType: 'GUEST',
+      purpose: 'Dinner',
+      vehicleNumber: null,
+    });
+    expect(body.expectedFrom).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    await act(() => Promise.resolve());
+  });
+});
