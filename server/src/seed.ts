@@ -454,7 +454,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       at(-18),
     );
     run(
-      "INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at, expires_at) VALUES (?, ?, ?, 'SUNSET', NULL, ?, ?)",
+      "INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at, expires_at) VALUES (?, ?, ?, '#3859A8', NULL, ?, ?)",
       society,
       meera,
       'Morning walk around the lake',
