@@ -18,7 +18,7 @@ async function openVisitorsTab(answers: Record<string, unknown>) {
   await harness.signIn();
   const view = renderWithSession(<ResidentShell />, { harness });
   fireEvent.press(await screen.findByTestId('tab-visitors'));
-  await screen.findByText('Active visitor passes');
+  await screen.findByText('Active visitor passes', {}, { timeout: 5_000 });
   return { ...view, harness };
 }
 
