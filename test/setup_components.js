@@ -19,4 +19,4 @@ jest.mock('../src/app/lazy_screens', () => ({
 }));
 // Screens here run over a real session and scripted server; on a busy machine the default one
 // second for `findBy…`/`waitFor` is too short for a full refresh.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 3000 });

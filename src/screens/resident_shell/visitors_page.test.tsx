@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
@@ -8,17 +9,45 @@ import {
   visitorHistoryJson,
   visitorJson,
 } from '../../session/test_support/wire';
+import type { VisitorRecord } from '../../models';
 import { MISSING_FIELDS_MESSAGE, clampParty, endAfterNewStart } from './add_visitor_sheet';
-import { ResidentShell } from './resident_shell';
+import { ShellActionsProvider } from './shell_actions';
+import type { ShellActions } from './shell_actions';
+import { shellSheets } from './shell_sheets';
+import { VisitorsPage } from './visitors_page';
 
 type Json = Record<string, unknown>;
+
+type Sheet = { kind: 'addVisitor' } | { kind: 'visitor'; visitor: VisitorRecord };
+
+/** The visitors page with the shell's two visitor sheets, opened the way the shell opens them. */
+function VisitorsHost() {
+  const [sheet, setSheet] = useState<Sheet | undefined>(undefined);
+  const open = (next: Sheet) => {
+    setSheet(next);
+    return Promise.resolve();
+  };
+  const actions = {
+    showAddVisitor: () => open({ kind: 'addVisitor' }),
+    showVisitor: (visitor: VisitorRecord) => open({ kind: 'visitor', visitor }),
+  } as unknown as ShellActions;
+  const close = () => setSheet(undefined);
+  const AddVisitor = shellSheets.addVisitor!;
+  const Details = shellSheets.visitor!;
+  return (
+    <ShellActionsProvider value={actions}>
+      <VisitorsPage />
+      {sheet?.kind === 'addVisitor' ? <AddVisitor onClose={close} /> : null}
+      {sheet?.kind === 'visitor' ? <Details visitor={sheet.visitor} onClose={close} /> : null}
+    </ShellActionsProvider>
+  );
+}
 
 async function openVisitorsTab(answers: Record<string, unknown>) {
   const harness = sessionHarness({ answers });
   await harness.signIn();
-  const view = renderWithSession(<ResidentShell />, { harness });
-  fireEvent.press(await screen.findByTestId('tab-visitors'));
-  await screen.findByText('Active visitor passes', {}, { timeout: 5_000 });
+  const view = renderWithSession(<VisitorsHost />, { harness });
+  await screen.findByText('Active visitor passes');
   return { ...view, harness };
 }
 
@@ -91,7 +120,7 @@ describe('VisitorsPage', () => {
     ['REJECTED', false, false],
   ])('a pass in %s offers cancel: %s, share: %s', async (status, cancel, share) => {
     const visitor = visitorJson('p1', { status, qrPayload: 'QR-p1' });
-    const { harness } = await openVisitorsTab({
+    await openVisitorsTab({
       [`${API}/visitors/history`]: visitorHistoryJson([visitor]),
     });
     fireEvent.press(screen.getByTestId('visitor-card-p1'));
@@ -101,7 +130,6 @@ describe('VisitorsPage', () => {
     expect(
       screen.getByText(status === 'INSIDE' ? 'VISITOR CURRENTLY INSIDE' : 'VISITOR ENTRY PASS'),
     ).toBeTruthy();
-    void harness;
   });
 
   it('shares an approved pass as a PNG named after the visitor, with its text and subject', async () => {
