@@ -7,8 +7,10 @@ import { join } from 'node:path';
 
 import { startServer, type StartedServer } from '../server/src/app';
 import { ApiClient, ApiException, pathSegment } from '../src/api/api_client';
+import { REQUEST_FAILED_MESSAGE } from '../src/api/api_exception';
 import type { HomeStaffPassRequest, NewVisitorRequest } from '../src/api/api_client';
-import { SocietyStory } from '../src/models';
+import { readObject } from '../src/models';
+import type { JsonObject, SocietyStory } from '../src/models';
 import {
   DEMO_ACTIVATION_CODE,
   DEMO_GUARD,
@@ -20,6 +22,8 @@ import {
 } from './support/demo';
 
 const RESIDENT_API = '/api/v1/mobile/resident';
+/** The https origin the server hands out for photos and uploads; the test routes it to the server. */
+const MEDIA_HOST = 'media.porvane.test';
 
 let server: StartedServer;
 let dataDir: string;
@@ -48,20 +52,32 @@ async function call(
   return { status: response.status, headers: response.headers, json: text ? JSON.parse(text) : {} };
 }
 
-async function ok(method: string, path: string, token?: string, body?: unknown): Promise<any> {
+/** A successful call's answer, with `pick` the text members the test goes on with. */
+async function ok(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+  pick: (o: JsonObject) => string = () => '',
+): Promise<string> {
   const answer = await call(method, path, token, body);
   if (answer.status >= 300) {
     throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(answer.json)}`);
   }
-  return answer.json;
+  return readObject(answer.json, (o) => ({ value: pick(o) })).value;
 }
 
-const admin = (method: string, path: string, body?: unknown) =>
-  ok(method, `/api/v1/admin${path}`, server.adminToken, body);
+const admin = (method: string, path: string, body?: unknown, pick?: (o: JsonObject) => string) =>
+  ok(method, `/api/v1/admin${path}`, server.adminToken, body, pick);
 
-async function guardToken(): Promise<string> {
-  const answer = await ok('POST', '/api/v1/gate/auth/login', undefined, DEMO_GUARD);
-  return answer.accessToken as string;
+const guardToken = () =>
+  ok('POST', '/api/v1/gate/auth/login', undefined, DEMO_GUARD, (o) => o.string('accessToken'));
+
+/** Registers a visitor at the gate as the demo guard; answers its id. */
+async function registerAtGate(body: Readonly<Record<string, unknown>>): Promise<string> {
+  return ok('POST', '/api/v1/gate/visitors', await guardToken(), body, (o) =>
+    o.string('visitorId'),
+  );
 }
 
 /** The status of the `ApiException` the call fails with. */
@@ -75,7 +91,56 @@ async function failureStatus(call: Promise<unknown>): Promise<number | undefined
   throw new Error('the call succeeded');
 }
 
+/** The media host's addresses, served by the test server itself. */
+const toServer = (url: string) => url.replace(`https://${MEDIA_HOST}`, server.url);
+
 const hours = (n: number) => new Date(Date.now() + n * 3600_000);
+
+// The feed and story answers the client hands over as plain JSON objects, read with the members
+// and types the feed and story screens rely on.
+const flatAndName = (o: JsonObject) => ({ flat: o.string('flat'), name: o.string('name') });
+const readLikesPage = (json: unknown) =>
+  readObject(json, (o) => ({
+    residents: o.list('residents', (r) => readObject(r, flatAndName)),
+    likeCount: o.integer('likeCount'),
+    hasMore: o.boolean('hasMore'),
+  }));
+const readComment = (json: unknown) =>
+  readObject(json, (o) => ({
+    id: o.string('id'),
+    ...flatAndName(o),
+    createdAt: o.optionalDateTime('createdAt'),
+    text: o.string('text'),
+    canDelete: o.boolean('canDelete'),
+    membershipId: o.optionalString('membershipId'),
+  }));
+const readCommentsPage = (json: unknown) =>
+  readObject(json, (o) => ({
+    comments: o.list('comments', readComment),
+    commentCount: o.integer('commentCount'),
+    hasMore: o.boolean('hasMore'),
+  }));
+const readViewersPage = (json: unknown) =>
+  readObject(json, (o) => ({
+    viewers: o.list('viewers', (v) =>
+      readObject(v, (e) => ({
+        ...flatAndName(e),
+        viewedAt: e.optionalString('viewedAt'),
+        likedAt: e.optionalString('likedAt'),
+        reactedAt: e.optionalString('reactedAt'),
+        liked: e.optional('liked', (x) => x === true) ?? false,
+        reaction: e.optionalString('reaction'),
+      })),
+    ),
+    hasMore: o.boolean('hasMore'),
+    viewCount: o.integer('viewCount'),
+    likeCount: o.integer('likeCount'),
+    reactionCount: o.integer('reactionCount'),
+  }));
+const readMutedFlat = (json: unknown) =>
+  readObject(json, (o) => ({ flat: o.string('flat'), unitId: o.string('unitId') }));
+const readBlocked = (json: unknown) =>
+  readObject(json, (o) => ({ membershipId: o.string('membershipId'), ...flatAndName(o) }));
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'porvane-contract-'));
@@ -88,13 +153,21 @@ beforeAll(async () => {
     demoPassword: DEMO_PASSWORD,
     demoActivationCode: DEMO_ACTIVATION_CODE,
     seedDemo: true,
+    mediaHostUrl: `https://${MEDIA_HOST}`,
   });
-  client = new ApiClient({ baseUrl: `${server.url}/` });
-  [asha, ravi, meera] = await Promise.all(
-    [DEMO_RESIDENT, DEMO_HOUSEHOLD_MEMBER, DEMO_NEIGHBOUR].map(
-      async ({ loginId, password }) => (await client.login(loginId, password)).accessToken,
-    ),
-  );
+  client = new ApiClient({
+    baseUrl: `${server.url}/`,
+    mediaUploadHost: MEDIA_HOST,
+    fetch: (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      return fetch(toServer(url), init);
+    },
+  });
+  const signIn = async ({ loginId, password }: Readonly<{ loginId: string; password: string }>) =>
+    (await client.login(loginId, password)).accessToken;
+  asha = await signIn(DEMO_RESIDENT);
+  ravi = await signIn(DEMO_HOUSEHOLD_MEMBER);
+  meera = await signIn(DEMO_NEIGHBOUR);
 }, 60_000);
 
 afterAll(async () => {
@@ -130,11 +203,13 @@ describe('transport', () => {
     expect(await failureStatus(client.visitor(asha, id))).toBeUndefined();
   });
 
-  it('answers 401 with the server text for a missing or unknown token', async () => {
-    await expect(client.home('not-a-token')).rejects.toMatchObject({
-      statusCode: 401,
-      connectionFailure: false,
-    });
+  it('answers 401 for a missing or unknown token', async () => {
+    const failure: unknown = await client.home('not-a-token').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 401, connectionFailure: false });
+    // The server's own text, not the generic one.
+    expect((failure as ApiException).message).not.toBe(REQUEST_FAILED_MESSAGE);
+    expect((await call('GET', `${RESIDENT_API}/home`)).status).toBe(401);
   });
 });
 
@@ -155,9 +230,9 @@ describe('sign-in, activation and sign-out', () => {
     expect(loginId).toBe(DEMO_INVITEE.loginId);
     const session = await client.login(loginId, password);
     expect(session.user.unitNumber).toBe('B-102');
-    expect(await failureStatus(client.activate(DEMO_ACTIVATION_CODE, password))).toBeGreaterThan(
-      399,
-    );
+    // Used once, the code is as unknown as one with a slash in it: refused, not another route.
+    expect(await failureStatus(client.activate(DEMO_ACTIVATION_CODE, password))).toBe(400);
+    expect(await failureStatus(client.activate('PRV/DEMO-7Q4K', password))).toBe(400);
     await client.logout(session.accessToken);
   });
 
@@ -225,21 +300,27 @@ describe('dashboard reads', () => {
 
 describe('app updates', () => {
   it('shows a raised update to the platform and build it names, until dismissed', async () => {
-    const raised = await admin('POST', '/app-updates', {
-      platform: 'ANDROID',
-      message: 'Version 2 is out.',
-      updateUrl: 'https://porvane.example/download',
-      minimumVersion: '2.0.0',
-      minimumBuild: 20,
-    });
+    const raised = await admin(
+      'POST',
+      '/app-updates',
+      {
+        platform: 'ANDROID',
+        message: 'Version 2 is out.',
+        updateUrl: 'https://porvane.example/download',
+        minimumVersion: '2.0.0',
+        minimumBuild: 20,
+      },
+      (o) =>
+        o.required('notice', (n) => readObject(n, (notice) => ({ id: notice.string('id') })).id),
+    );
     const notice = await client.pendingAppUpdate(asha, '1', 'ANDROID');
-    expect(notice).toMatchObject({ id: raised.notice.id, required: false, minimumVersion: '2.0.0' });
+    expect(notice).toMatchObject({ id: raised, required: false, minimumVersion: '2.0.0' });
     expect(await client.pendingAppUpdate(asha, '20', 'ANDROID')).toBeUndefined();
     expect(await client.pendingAppUpdate(asha, '1', 'IOS')).toBeUndefined();
 
     await client.dismissAppUpdate(asha, notice!.id);
     expect(await client.pendingAppUpdate(asha, '1', 'ANDROID')).toBeUndefined();
-    await admin('DELETE', `/app-updates/${raised.notice.id}`);
+    await admin('DELETE', `/app-updates/${raised}`);
   });
 });
 
@@ -255,38 +336,69 @@ describe('visitors', () => {
 
   it('creates a visitor without a phone, reads it back and cancels it', async () => {
     const created = await client.createVisitor(asha, guest());
-    expect(created).toMatchObject({ name: 'Contract Guest', partySize: 2, unitNumber: 'A-101' });
-    const read = await client.visitor(ravi, created.visitorId);
-    expect(read.visitorId).toBe(created.visitorId);
+    expect(created).toMatchObject({
+      name: 'Contract Guest',
+      phone: '',
+      partySize: 2,
+      unitNumber: 'A-101',
+      status: 'APPROVED',
+    });
+    expect(created.qrPayload).toBeDefined();
+    expect(await client.visitor(ravi, created.visitorId)).toEqual(created);
     expect((await client.visitors(asha)).visitors.map((v) => v.visitorId)).toContain(
       created.visitorId,
     );
-    await client.cancelVisitor(asha, created.visitorId);
     expect(await failureStatus(client.visitor(meera, created.visitorId))).toBe(404);
+
+    await client.cancelVisitor(asha, created.visitorId);
+    // Cancelled before it ever entered: not a visit closed without its exit.
+    const cancelled = await client.visitor(asha, created.visitorId);
+    expect(cancelled).toMatchObject({ status: 'CANCELLED', closureReason: undefined });
+    expect((await client.visitors(asha)).visitors.map((v) => v.visitorId)).not.toContain(
+      created.visitorId,
+    );
   });
 
   it('decides a visitor the gate registered, once', async () => {
-    const guard = await guardToken();
-    const registered = await ok('POST', '/api/v1/gate/visitors', guard, {
+    const id = await registerAtGate({
       towerName: 'Tower A',
       unitNumber: 'A-101',
       name: 'Courier',
       visitorType: 'DELIVERY',
     });
-    const pending = await client.visitors(asha);
-    expect(pending.visitors.find((v) => v.visitorId === registered.visitorId)?.status).toBe(
-      'PENDING',
-    );
-    const decided = await client.decideVisitor(asha, String(registered.visitorId), 'APPROVE');
-    expect(decided.status).toBe('APPROVED');
-    expect(
-      await failureStatus(client.decideVisitor(ravi, String(registered.visitorId), 'REJECT')),
-    ).toBe(409);
+    const dashboard = await client.visitors(asha);
+    const arrived = dashboard.visitors.find((v) => v.visitorId === id);
+    expect(arrived?.status).toBe('PENDING');
+    expect(arrived?.requestedByGuardName).toBeDefined();
+    const waiting = dashboard.visitors.filter((v) => v.status === 'PENDING').length;
+    expect(dashboard.pendingApprovals).toBe(waiting);
+    expect((await client.home(ravi)).pendingApprovals).toBe(waiting);
+
+    const decided = await client.decideVisitor(asha, id, 'APPROVE');
+    expect(decided).toMatchObject({
+      visitorId: id,
+      status: 'APPROVED',
+      decidedByName: 'Asha Menon',
+    });
+    expect(await failureStatus(client.decideVisitor(ravi, id, 'REJECT'))).toBe(409);
+    expect((await client.visitor(ravi, id)).status).toBe('APPROVED');
+    expect((await client.home(ravi)).pendingApprovals).toBe(waiting - 1);
   });
 
-  it('pages through the visitor history', async () => {
+  it('cancels a waiting visitor, after which it can no longer be decided', async () => {
+    const id = await registerAtGate({ unitNumber: 'A-101', name: 'Unexpected caller' });
+    await client.cancelVisitor(ravi, id);
+    expect(await failureStatus(client.decideVisitor(asha, id, 'APPROVE'))).toBe(409);
+    expect(await failureStatus(client.cancelVisitor(asha, id))).toBe(409);
+  });
+
+  it('pages through the visitor history twenty at a time up to its total', async () => {
     const first = await client.visitorHistory(asha);
+    expect(first.visitors).toHaveLength(Math.min(20, first.total));
+    expect(first.visitors.every((v) => v.status !== 'PENDING')).toBe(true);
     const second = await client.visitorHistory(asha, { page: 1 });
+    expect(second.total).toBe(first.total);
+    expect(second.visitors).toHaveLength(Math.min(20, Math.max(0, first.total - 20)));
     const ids = new Set(first.visitors.map((v) => v.visitorId));
     expect(second.visitors.some((v) => ids.has(v.visitorId))).toBe(false);
   });
@@ -335,10 +447,29 @@ describe('home staff', () => {
     expect((await client.homeStaff(asha)).map((p) => p.passId)).not.toContain(created.passId);
   });
 
-  it('pages through the attendance history', async () => {
+  it('links a pass for a number another home already employs to that staff profile', async () => {
+    const shared = (await client.homeStaff(asha)).find((p) => p.authorizedHomes.length > 1)!;
+    expect(shared).toBeDefined();
+    const created = await client.createHomeStaff(meera, {
+      ...pass(shared.name),
+      phone: shared.phone,
+      serviceType: shared.serviceType,
+    });
+    expect(created.staffProfileId).toBe(shared.staffProfileId);
+    expect(created.authorizedHomes.map((h) => h.unitNumber)).toEqual(
+      expect.arrayContaining(['A-101', 'B-201']),
+    );
+    await client.revokeHomeStaff(meera, created.passId);
+    await client.deleteHomeStaff(meera, created.passId);
+  });
+
+  it('pages through the attendance history twenty at a time up to its total', async () => {
     const first = await client.homeStaffHistory(asha);
-    expect(first.entries.length).toBeGreaterThan(0);
-    await client.homeStaffHistory(asha, 1);
+    expect(first.page).toBe(0);
+    expect(first.entries).toHaveLength(Math.min(20, first.total));
+    const second = await client.homeStaffHistory(asha, 1);
+    expect(second).toMatchObject({ page: 1, total: first.total });
+    expect(second.entries).toHaveLength(Math.min(20, Math.max(0, first.total - 20)));
   });
 });
 
@@ -367,19 +498,22 @@ describe('community and services', () => {
   it('lists a flat and withdraws the listing', async () => {
     const listing = await client.createPropertyListing(asha, { listingType: 'RENT' });
     expect(listing).toMatchObject({ mine: true, flatNumber: 'A-101' });
-    expect((await client.propertyListings(meera)).find((l) => l.listingId === listing.listingId))
-      .toMatchObject({ mine: false });
+    expect(
+      (await client.propertyListings(meera)).find((l) => l.listingId === listing.listingId),
+    ).toMatchObject({ mine: false });
     await client.withdrawPropertyListing(asha, listing.listingId);
   });
 
   it('grants and cancels a kids-exit permission', async () => {
     const permission = await client.createKidsExit(asha, { kidsCount: 2, note: 'Park' });
-    expect(permission.status).toBe('ACTIVE');
+    expect(permission).toMatchObject({ status: 'ACTIVE', kidsCount: 2 });
+    // One hour from now, as the sheet tells the resident.
+    expect(Math.abs(permission.validUntil.getTime() - hours(1).getTime())).toBeLessThan(60_000);
     await client.cancelKidsExit(asha, permission.permissionId);
     const after = await client.kidsExits(asha);
-    expect(after.find((p) => p.permissionId === permission.permissionId)?.status ?? 'GONE').not.toBe(
-      'ACTIVE',
-    );
+    expect(
+      after.find((p) => p.permissionId === permission.permissionId)?.status ?? 'GONE',
+    ).not.toBe('ACTIVE');
   });
 
   it('raises and cancels a service request', async () => {
@@ -398,20 +532,26 @@ describe('community and services', () => {
 
 describe('advertisements', () => {
   it('serves placed banners, records views and clicks, and answers none once all are gone', async () => {
-    const placed = await admin('POST', '/advertisements', {
-      advertiserName: 'Contract Sponsor',
-      bannerUrl: '/media/demo/banner-1000x350.svg',
-      destinationUrl: 'https://sponsor.example/',
-    });
+    const placed = await admin(
+      'POST',
+      '/advertisements',
+      {
+        advertiserName: 'Contract Sponsor',
+        bannerUrl: '/media/demo/banner-1000x350.svg',
+        destinationUrl: 'https://sponsor.example/',
+      },
+      (o) => o.string('advertisementId'),
+    );
     const seen = new Set<string>();
     for (;;) {
       const ad = await client.nextAdvertisement(asha);
       if (!ad || seen.has(ad.advertisementId)) break;
+      expect(new URL(ad.bannerUrl).origin).toMatch(/^https?:/);
       seen.add(ad.advertisementId);
       await client.recordAdvertisementView(asha, ad.advertisementId);
       await client.recordAdvertisementClick(asha, ad.advertisementId);
     }
-    expect(seen).toContain(String(placed.advertisementId));
+    expect(seen).toContain(placed);
     for (const id of seen) await admin('DELETE', `/advertisements/${id}`);
     expect(await client.nextAdvertisement(asha)).toBeUndefined();
   });
@@ -423,74 +563,124 @@ describe('feed', () => {
     expect(page.connected).toBe(true);
     const post = page.posts.find((p) => p.downloadsEnabled && p.photos.length > 0);
     expect(post).toBeDefined();
+    const byRavi = (await client.events(ravi, 0)).posts.find((p) => p.id === post!.id)!;
+    const others = post!.likeCount - Number(post!.liked) - Number(byRavi.liked);
     await client.likeEvent(asha, post!.id, true);
-    const likes = await client.eventLikes(asha, post!.id, 0);
-    expect(likes).toMatchObject({ hasMore: expect.any(Boolean), likeCount: expect.any(Number) });
-    expect((await client.events(asha, 0)).posts.find((p) => p.id === post!.id)?.liked).toBe(true);
+    await client.likeEvent(ravi, post!.id, true);
+    const likes = readLikesPage(await client.eventLikes(meera, post!.id, 0));
+    expect(likes.likeCount).toBe(others + 2);
+    expect(likes.residents.map((r) => r.flat)).toContain('A-101');
+    const liked = (await client.events(asha, 0)).posts.find((p) => p.id === post!.id);
+    expect(liked).toMatchObject({ liked: true, likeCount: likes.likeCount });
     await client.likeEvent(asha, post!.id, false);
-    const url = await client.eventDownload(asha, post!.id, post!.photos[0]!.id);
-    expect(new URL(url).protocol).toMatch(/^https?:$/);
+    await client.likeEvent(ravi, post!.id, false);
+    // The app saves only photos from the media host, fetched without the bearer token.
+    const url = new URL(await client.eventDownload(asha, post!.id, post!.photos[0]!.id));
+    expect(url).toMatchObject({ protocol: 'https:', host: MEDIA_HOST });
+    const photo = await fetch(toServer(url.href));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
   });
 
   it('pages through the feed with the page size asked for', async () => {
     const first = await client.events(asha, 0, { size: 1 });
+    expect(first).toMatchObject({ hasMore: true });
     expect(first.posts).toHaveLength(1);
     const second = await client.events(asha, 1, { size: 1 });
     expect(second.posts[0]?.id).not.toBe(first.posts[0]?.id);
   });
 
-  it('adds a comment once per request id, lists it and deletes it', async () => {
+  it('adds a comment once per request id, lists, reports and deletes it', async () => {
     const [post] = (await client.events(asha, 0)).posts;
-    const requestId = '0b4d2c1e-8f3a-4b6c-9d2e-1f0a3b5c7d9e';
-    const body = { text: 'Lovely evening!' };
-    const added = await client.eventComments(asha, post!.id, 'PUT', `/${requestId}`, body);
-    const again = await client.eventComments(asha, post!.id, 'PUT', `/${requestId}`, body);
-    expect(again.id).toBe(added.id);
-    const listed = await client.eventComments(asha, post!.id, 'GET', '?page=0');
-    expect(listed.comments).toEqual(expect.arrayContaining([expect.objectContaining(added)]));
-    await client.eventComments(asha, post!.id, 'DELETE', `/${pathSegment(String(added.id))}`);
+    const requestId = crypto.randomUUID();
+    const body = { text: ' Lovely evening! ಧನ್ಯವಾದ 🎉 ' };
+    const send = () => client.eventComments(asha, post!.id, 'PUT', `/${requestId}`, body);
+    const added = readComment(await send());
+    expect(readComment(await send())).toEqual(added);
+    expect(added).toMatchObject({
+      text: 'Lovely evening! ಧನ್ಯವಾದ 🎉',
+      canDelete: true,
+      flat: 'A-101',
+    });
+
+    const listed = readCommentsPage(await client.eventComments(meera, post!.id, 'GET', '?page=0'));
+    const seen = listed.comments.find((c) => c.id === added.id);
+    expect(seen).toMatchObject({ canDelete: false, flat: 'A-101' });
+    expect(seen?.membershipId).toBeDefined();
+    expect((await client.events(meera, 0)).posts[0]?.commentCount).toBe(listed.commentCount);
+    await client.storyAction(meera, 'POST', `/comments/${pathSegment(added.id)}/report`, {
+      reason: 'OTHER',
+    });
+
+    const deleted = await client.eventComments(asha, post!.id, 'DELETE', `/${added.id}`);
+    expect(deleted).not.toEqual({});
+    const after = readCommentsPage(await client.eventComments(asha, post!.id, 'GET', '?page=0'));
+    expect(after.commentCount).toBe(listed.commentCount - 1);
   });
 });
 
 describe('stories', () => {
-  async function ownStory(token: string): Promise<SocietyStory> {
+  async function publish(token: string, photo?: Uint8Array): Promise<SocietyStory> {
     const draftId = crypto.randomUUID();
-    await client.storyAction(token, 'POST', '/drafts', { id: draftId, hasImage: false });
-    const published = await client.storyAction(token, 'PUT', `/${draftId}`, {
+    const draft = await client.storyAction(token, 'POST', '/drafts', {
+      id: draftId,
+      hasImage: photo !== undefined,
+    });
+    if (photo) await client.uploadStoryPhoto(draft, photo);
+    await client.storyAction(token, 'PUT', `/${draftId}`, {
       caption: 'Contract story',
-      background: '#336699',
+      background: '#176B5B',
     });
     const stories = (await client.stories(token, 0)).stories;
-    const story = stories.find((s) => s.id === String(published.id));
-    expect(story).toMatchObject({ own: true, caption: 'Contract story' });
+    const story = stories.find((s) => s.own && s.caption === 'Contract story');
+    expect(story).toBeDefined();
     return story!;
   }
 
-  it('publishes a text story that others view, like, and see viewers of', async () => {
-    const story = await ownStory(ravi);
+  it('publishes a photo story through the upload address the draft hands out', async () => {
+    // The smallest JPEG the server accepts by its first bytes.
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    const story = await publish(ravi, jpeg);
+    expect(story.imageUrl).toMatch(/^https?:\/\//);
+    await client.storyAction(ravi, 'DELETE', `/${pathSegment(story.id)}`);
+  });
+
+  it('publishes a text story that others view and like, and shows its author who did', async () => {
+    const story = await publish(ravi);
+    expect(story.imageUrl).toBeUndefined();
     const id = pathSegment(story.id);
     await client.storyAction(meera, 'PUT', `/${id}/view`);
-    await client.storyAction(meera, 'PUT', `/${id}/interaction`, {
-      liked: true,
-      reaction: null,
-    });
+    await client.storyAction(meera, 'PUT', `/${id}/interaction`, { liked: true, reaction: 'CLAP' });
     const seen = (await client.stories(meera, 0)).stories.find((s) => s.id === story.id);
-    expect(seen).toMatchObject({ viewed: true, liked: true, likeCount: 1 });
-    const viewers = await client.storyAction(ravi, 'GET', `/${id}/viewers?filter=ALL`);
-    expect(viewers).toBeInstanceOf(Object);
+    expect(seen).toMatchObject({ viewed: true, liked: true, reaction: 'CLAP', likeCount: 1 });
+    for (const filter of ['ALL', 'LIKES', 'REACTIONS']) {
+      const viewers = readViewersPage(
+        await client.storyAction(ravi, 'GET', `/${id}/viewers?page=0&filter=${filter}`),
+      );
+      expect(viewers).toMatchObject({ viewCount: 1, likeCount: 1, reactionCount: 1 });
+      expect(viewers.viewers).toEqual([
+        expect.objectContaining({ flat: 'B-201', liked: true, reaction: 'CLAP' }),
+      ]);
+    }
     await client.storyAction(meera, 'POST', `/${id}/report`, { reason: 'SPAM' });
     await client.storyAction(ravi, 'DELETE', `/${id}`);
+    expect((await client.stories(meera, 0)).stories.map((s) => s.id)).not.toContain(story.id);
   });
 
   it('mutes a flat and blocks a resident, and lists both', async () => {
-    const story = await ownStory(meera);
+    const story = await publish(meera);
     await client.storyAction(asha, 'PUT', `/muted/${pathSegment(story.unitId)}`);
-    expect(await client.mutedStoryFlats(asha)).toHaveLength(1);
-    await client.storyAction(asha, 'DELETE', `/muted/${pathSegment(story.unitId)}`);
+    const muted = (await client.mutedStoryFlats(asha)).map(readMutedFlat);
+    expect(muted).toEqual([{ flat: story.flat, unitId: story.unitId }]);
+    await client.storyAction(asha, 'DELETE', `/muted/${pathSegment(muted[0]!.unitId)}`);
+    expect(await client.mutedStoryFlats(asha)).toHaveLength(0);
+
     await client.storyAction(asha, 'PUT', `/blocked/${pathSegment(story.authorId)}`);
-    expect(await client.blockedResidents(asha)).toHaveLength(1);
+    const blocked = (await client.blockedResidents(asha)).map(readBlocked);
+    expect(blocked).toEqual([{ membershipId: story.authorId, flat: story.flat, name: story.name }]);
     expect((await client.stories(asha, 0)).stories.map((s) => s.id)).not.toContain(story.id);
-    await client.storyAction(asha, 'DELETE', `/blocked/${pathSegment(story.authorId)}`);
+    await client.storyAction(asha, 'DELETE', `/blocked/${pathSegment(blocked[0]!.membershipId)}`);
     expect(await client.blockedResidents(asha)).toHaveLength(0);
+    await client.storyAction(meera, 'DELETE', `/${pathSegment(story.id)}`);
   });
 });

@@ -101,17 +101,33 @@ function withLock<T>(lockDir: string, run: () => T): T {
   }
 }
 
+const OLD_BUILD_MS = 60 * 60_000;
+
+function pruneOldBuilds(prefix: string, keep: string): void {
+  for (const entry of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), entry);
+    if (!entry.startsWith(`${prefix}-`) || path === keep || entry.endsWith('.lock')) continue;
+    if (Date.now() - statSync(path).mtimeMs > OLD_BUILD_MS) {
+      rmSync(path, { recursive: true, force: true });
+    }
+  }
+}
+
 /** The folder of a web build that matches the current sources, building it when needed. */
 export function ensureWebBuild(root: string = REPO_ROOT): string {
   const dist = join(root, 'dist');
   if (isFreshBuild(dist, root)) return dist;
   const key = createHash('sha256').update(root).digest('hex').slice(0, 12);
-  const cache = join(tmpdir(), `porvane-e2e-web-${key}`);
-  return withLock(`${cache}.lock`, () => {
+  const prefix = `porvane-e2e-web-${key}`;
+  // One folder per state of the sources: another test process may still be serving an older
+  // build, so a build is never replaced in place, only pruned once it is well out of use.
+  const cache = join(tmpdir(), `${prefix}-${Math.floor(newestSourceTime(root))}`);
+  return withLock(join(tmpdir(), `${prefix}.lock`), () => {
     if (!isFreshBuild(cache, root)) {
       rmSync(cache, { recursive: true, force: true });
       exportWeb(cache, root);
     }
+    pruneOldBuilds(prefix, cache);
     return cache;
   });
 }

@@ -302,9 +302,11 @@ export function cancel(
   visitorId: number,
 ): void {
   queries.ofUnit(resident.unitId, visitorId);
+  // The status says it all: a closure reason describes a visit that entered and was closed
+  // without a recorded exit, which the app shows as an administrative closure.
   const changed = ctx.db
     .prepare(
-      `UPDATE visitors SET status = 'CANCELLED', closure_reason = 'CANCELLED_BY_RESIDENT'
+      `UPDATE visitors SET status = 'CANCELLED'
        WHERE id = ? AND unit_id = ? AND status IN ('PENDING', 'APPROVED')`,
     )
     .run(visitorId, resident.unitId).changes;
