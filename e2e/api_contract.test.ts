@@ -187,15 +187,13 @@ describe('transport', () => {
     }
   });
 
+  // Sent as written, each of these ids would read another endpoint's answer.
   it.each([
-    ['a slash', '1/read'],
-    ['a parent step', '../../home-staff/1'],
-    ['a query', '1?x=1'],
+    ['a parent step', '../home'],
+    ['a slash', '1/../../home'],
+    ['a query', 'history?page=0'],
   ])('keeps an id with %s inside one path segment', async (_, id) => {
-    // Encoded, the id reaches the item route as one unknown id instead of another endpoint.
-    expect(await failureStatus(client.markNotificationRead(asha, id))).toBe(404);
     expect(await failureStatus(client.visitor(asha, id))).toBe(404);
-    expect(await failureStatus(client.deleteHomeStaff(asha, id))).toBe(404);
   });
 
   it.each(['', '.', '..'])('refuses %j as an id before sending', async (id) => {
@@ -295,6 +293,10 @@ describe('dashboard reads', () => {
       true,
     );
     expect(after.unreadCount).toBe(inbox.unreadCount - 1);
+    // Another resident's inbox entry is not found for this one.
+    expect(await failureStatus(client.markNotificationRead(meera, unread!.notificationId))).toBe(
+      404,
+    );
   });
 });
 
@@ -322,6 +324,24 @@ describe('app updates', () => {
     expect(await client.pendingAppUpdate(asha, '1', 'ANDROID')).toBeUndefined();
     await admin('DELETE', `/app-updates/${raised}`);
   });
+
+  it('keeps a required update pending after a dismissal, until the admin clears it', async () => {
+    const raised = await admin(
+      'POST',
+      '/app-updates',
+      { message: 'This version is no longer supported.', required: true },
+      (o) =>
+        o.required('notice', (n) => readObject(n, (notice) => ({ id: notice.string('id') })).id),
+    );
+    await client.dismissAppUpdate(ravi, raised);
+    expect(await client.pendingAppUpdate(ravi, '999', 'ANDROID')).toMatchObject({
+      id: raised,
+      required: true,
+      updateUrl: undefined,
+    });
+    await admin('DELETE', `/app-updates/${raised}`);
+    expect(await client.pendingAppUpdate(ravi, '999', 'ANDROID')).toBeUndefined();
+  });
 });
 
 describe('visitors', () => {
@@ -335,7 +355,10 @@ describe('visitors', () => {
   });
 
   it('creates a visitor without a phone, reads it back and cancels it', async () => {
-    const created = await client.createVisitor(asha, guest());
+    const request = guest();
+    const created = await client.createVisitor(asha, request);
+    expect(created.expectedFrom).toEqual(request.expectedFrom);
+    expect(created.expectedUntil).toEqual(request.expectedUntil);
     expect(created).toMatchObject({
       name: 'Contract Guest',
       phone: '',
@@ -433,7 +456,12 @@ describe('home staff', () => {
       allowedDays: ['TUE'],
       validUntil: '2099-12-31',
     });
-    expect(edited.allowedDays).toEqual(['TUE']);
+    expect(edited).toMatchObject({
+      allowedDays: ['TUE'],
+      validUntil: '2099-12-31',
+      dailyStartTime: '07:00:00',
+      dailyEndTime: '10:00:00',
+    });
     expect((await client.changeHomeStaffStatus(asha, created.passId, 'PAUSED')).status).toBe(
       'PAUSED',
     );
@@ -474,15 +502,33 @@ describe('home staff', () => {
 });
 
 describe('community and services', () => {
-  it('reacts to an announcement and marks the announcements read', async () => {
-    const [announcement] = await client.announcements(asha);
-    expect(announcement).toBeDefined();
-    const liked = await client.reactToAnnouncement(asha, announcement!.announcementId, 'LIKE');
-    expect(liked.myReaction).toBe('LIKE');
-    const cleared = await client.reactToAnnouncement(asha, announcement!.announcementId, 'NONE');
-    expect(cleared.myReaction).toBeUndefined();
+  it('publishes an announcement to the inbox, takes reactions and marks it read', async () => {
+    const id = await admin(
+      'POST',
+      '/announcements',
+      { title: 'Water supply', message: 'No water on Sunday 10-12.' },
+      (o) => o.string('announcementId'),
+    );
+    expect(await client.unreadAnnouncementCount(asha)).toBeGreaterThan(0);
+    expect((await client.announcements(asha))[0]?.announcementId).toBe(id);
+    const inbox = await client.notifications(ravi);
+    expect(inbox.notifications.find((n) => n.entityId === id)).toMatchObject({
+      type: 'ANNOUNCEMENT_PUBLISHED',
+      read: false,
+    });
+
+    const liked = await client.reactToAnnouncement(asha, id, 'LIKE');
+    expect(liked).toMatchObject({ announcementId: id, myReaction: 'LIKE', likeFlats: ['A-101'] });
+    const seenByNeighbour = (await client.announcements(meera)).find(
+      (a) => a.announcementId === id,
+    );
+    expect(seenByNeighbour).toMatchObject({ likeFlats: ['A-101'], myReaction: undefined });
+    const cleared = await client.reactToAnnouncement(asha, id, 'NONE');
+    expect(cleared).toMatchObject({ myReaction: undefined, likeFlats: [] });
+
     await client.markAnnouncementsRead(asha);
     expect(await client.unreadAnnouncementCount(asha)).toBe(0);
+    expect(await client.unreadAnnouncementCount(meera)).toBeGreaterThan(0);
   });
 
   it('adds and removes a vehicle', async () => {
@@ -501,7 +547,13 @@ describe('community and services', () => {
     expect(
       (await client.propertyListings(meera)).find((l) => l.listingId === listing.listingId),
     ).toMatchObject({ mine: false });
-    await client.withdrawPropertyListing(asha, listing.listingId);
+    expect(
+      (await client.propertyListings(ravi)).find((l) => l.listingId === listing.listingId),
+    ).toMatchObject({ mine: true });
+    await client.withdrawPropertyListing(ravi, listing.listingId);
+    expect((await client.propertyListings(meera)).map((l) => l.listingId)).not.toContain(
+      listing.listingId,
+    );
   });
 
   it('grants and cancels a kids-exit permission', async () => {

@@ -123,6 +123,9 @@ export function installBrowserHarness(): Harness {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
+      page.on('requestfailed', (request) => {
+        errors.push(`${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`);
+      });
       await page.goto(harness.server.url);
       return page;
     },

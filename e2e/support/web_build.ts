@@ -1,9 +1,9 @@
-// The web build the browser tests run against. A `dist/` that is newer than every app source is
-// used as it is (CI builds it before the tests); otherwise the app is exported once into a cache
-// folder of its own, so a build that other work leaves half-written in `dist/` cannot break a run.
+// The web build the browser tests run against: a copy of `dist/` when it is newer than every app
+// source (CI builds it before the tests), otherwise a fresh export, kept in a cache folder per
+// state of the sources.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -103,31 +103,39 @@ function withLock<T>(lockDir: string, run: () => T): T {
 
 const OLD_BUILD_MS = 60 * 60_000;
 
-function pruneOldBuilds(prefix: string, keep: string): void {
-  for (const entry of readdirSync(tmpdir())) {
-    const path = join(tmpdir(), entry);
-    if (!entry.startsWith(`${prefix}-`) || path === keep || entry.endsWith('.lock')) continue;
+/** Deletes cached builds of this checkout other than `keep` that have not been made lately. */
+function removeOldBuilds(prefix: string, keep: string): void {
+  for (const name of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), name);
+    if (!name.startsWith(prefix) || path === keep || name.endsWith('.lock')) continue;
     if (Date.now() - statSync(path).mtimeMs > OLD_BUILD_MS) {
       rmSync(path, { recursive: true, force: true });
     }
   }
 }
 
-/** The folder of a web build that matches the current sources, building it when needed. */
+/**
+ * The folder of a web build that matches the current sources, made when needed. Each state of
+ * the sources gets a folder of its own that is never rewritten, so a test run keeps its build
+ * while other work changes the sources, rebuilds `dist/` or starts another run.
+ */
 export function ensureWebBuild(root: string = REPO_ROOT): string {
-  const dist = join(root, 'dist');
-  if (isFreshBuild(dist, root)) return dist;
-  const key = createHash('sha256').update(root).digest('hex').slice(0, 12);
-  const prefix = `porvane-e2e-web-${key}`;
-  // One folder per state of the sources: another test process may still be serving an older
-  // build, so a build is never replaced in place, only pruned once it is well out of use.
-  const cache = join(tmpdir(), `${prefix}-${Math.floor(newestSourceTime(root))}`);
-  return withLock(join(tmpdir(), `${prefix}.lock`), () => {
-    if (!isFreshBuild(cache, root)) {
-      rmSync(cache, { recursive: true, force: true });
-      exportWeb(cache, root);
+  const newest = newestSourceTime(root);
+  const prefix = `porvane-e2e-web-${createHash('sha256').update(root).digest('hex').slice(0, 12)}-`;
+  const dir = join(tmpdir(), `${prefix}${Math.floor(newest)}`);
+  if (existsSync(join(dir, 'index.html'))) return dir;
+  return withLock(join(tmpdir(), `${prefix}build.lock`), () => {
+    if (existsSync(join(dir, 'index.html'))) return dir;
+    const partial = `${dir}.partial`;
+    rmSync(partial, { recursive: true, force: true });
+    const dist = join(root, 'dist');
+    if (isFreshBuild(dist, root)) {
+      cpSync(dist, partial, { recursive: true });
+    } else {
+      exportWeb(partial, root);
     }
-    pruneOldBuilds(prefix, cache);
-    return cache;
+    renameSync(partial, dir);
+    removeOldBuilds(prefix, dir);
+    return dir;
   });
 }

@@ -1,6 +1,6 @@
 // The app's text input: outlined with radius 8 in the border colour, the accent colour and a
 // thicker outline when focused, filled with the surface colour, with an icon at the start.
-import { forwardRef } from 'react';
+import { forwardRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 import type { TextInput as NativeTextInput } from 'react-native';
@@ -15,11 +15,13 @@ export type FormTextInputProps = Omit<PaperTextInputProps, 'mode' | 'left'> & {
 };
 
 export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(function FormTextInput(
-  { icon, style, contentStyle, outlineStyle, ...props },
+  { icon, style, contentStyle, outlineStyle, onFocus, onBlur, ...props },
   ref,
 ) {
   const theme = usePorvaneTheme();
   const colors = theme.porvane;
+  // The kit draws a 2-point outline while focused; ours is 1.4.
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
@@ -28,9 +30,23 @@ export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(fun
       outlineColor={colors.porvaneBorder}
       activeOutlineColor={colors.porvaneAccent}
       textColor={colors.porvaneTextPrimary}
-      outlineStyle={[{ borderRadius: theme.components.inputRadius }, outlineStyle]}
+      outlineStyle={[
+        {
+          borderRadius: theme.components.inputRadius,
+          borderWidth: focused ? theme.components.inputFocusedBorderWidth : 1,
+        },
+        outlineStyle,
+      ]}
       contentStyle={[{ paddingHorizontal: theme.components.inputPaddingHorizontal }, contentStyle]}
       style={[{ backgroundColor: colors.porvaneSurface }, style]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...props}
     />
   );

@@ -3,7 +3,7 @@
 // is closed after the current frame so that no half-typed form stays focused under the page.
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, StyleSheet, View } from 'react-native';
 
 import type { ConnectionController } from '../../connection_controller';
 import { ConnectionScreen } from './connection_screen';
@@ -46,9 +46,11 @@ export function ConnectionOverlay({
         {children}
       </View>
       {blocking ? (
-        <View style={StyleSheet.absoluteFill}>
+        // A modal of its own, so that the page also covers a sheet or dialog that was open when
+        // blocking began; the system back action does nothing while it is up.
+        <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
           <ConnectionScreen controller={controller} label={label} />
-        </View>
+        </Modal>
       ) : null}
     </View>
   );

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 460, alignSelf: 'center', alignItems: 'center', gap: 16 },
   tile: { width: 68, height: 68, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  title: { fontWeight: '900', textAlign: 'center' },
+  title: { fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
   version: { fontWeight: '800' },
   fullWidth: { alignSelf: 'stretch' },

@@ -29,6 +29,7 @@ import { ShellActionsProvider } from './shell_actions';
 import type { ShellActions } from './shell_actions';
 import { shellSheets } from './shell_sheets';
 import type { OpenSheet } from './shell_sheets';
+import { renderTabBarItem } from './tab_bar_item';
 import { VisitorApprovalAlert } from './visitor_approval_alert';
 import { VisitorsPage } from './visitors_page';
 
@@ -379,6 +380,7 @@ export function ResidentShell() {
             if (next >= 0) selectTab(next);
           }}
           getTestID={({ route }) => (route as TabRoute).testID}
+          renderTouchable={renderTabBarItem}
           safeAreaInsets={{ bottom: insets.bottom }}
           style={{ backgroundColor: colors.porvaneSurface }}
           activeIndicatorStyle={{ backgroundColor: colors.porvaneAccentSurface }}
