@@ -12,6 +12,7 @@ import { AppearanceController, AppearanceScope } from '../src/appearance';
 import { MessengerProvider } from '../src/components/messenger';
 import { PortsProvider } from '../src/hooks/use_ports';
 import { SessionProvider } from '../src/hooks/use_session';
+import { FakeClipboard } from '../src/platform/clipboard/fake';
 import { FakeDrawingSurfaceFactory } from '../src/platform/drawing_surface/fake';
 import { FakeHaptics } from '../src/platform/haptics/fake';
 import { FakeShareSheet } from '../src/platform/share/fake';
@@ -40,6 +41,7 @@ export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
     secureStorage: harness.storage,
     haptics: new FakeHaptics(),
     shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     drawing: new FakeDrawingSurfaceFactory(),
     loadLogo: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
   };
@@ -48,7 +50,7 @@ export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
 export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
   const harness = options.harness ?? sessionHarness();
   const ports = fakeScreenPorts(harness);
-  const { urlLauncher, haptics, shareSheet, drawing } = ports;
+  const { urlLauncher, haptics, shareSheet, drawing, clipboard } = ports;
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
   const view = render(
@@ -81,5 +83,6 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
     haptics,
     shareSheet,
     drawing,
+    clipboard,
   };
 }

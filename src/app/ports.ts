@@ -2,6 +2,7 @@
 // the web adapter of each facility.
 import type { ScreenPorts } from '../hooks/use_ports';
 import { createAppLifecycle } from '../platform/app_lifecycle';
+import { createClipboard } from '../platform/clipboard';
 import { createDrawingSurfaceFactory, loadLogoBytes } from '../platform/drawing_surface';
 import { createHaptics } from '../platform/haptics';
 import { createPackageInfo } from '../platform/package_info';
@@ -22,6 +23,7 @@ export function createAppPorts(): AppPorts {
     reachability: createReachability(),
     haptics: createHaptics(),
     shareSheet: createShareSheet(),
+    clipboard: createClipboard(),
     drawing: createDrawingSurfaceFactory(),
     loadLogo: loadLogoBytes,
   };

@@ -6,6 +6,7 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
+import type { Clipboard } from '../platform/clipboard/types';
 import type { DrawingSurfaceFactory } from '../platform/drawing_surface/types';
 import type { Haptics } from '../platform/haptics/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
@@ -20,6 +21,7 @@ export type ScreenPorts = Readonly<{
   secureStorage: SecureStorage;
   haptics: Haptics;
   shareSheet: ShareSheet;
+  clipboard: Clipboard;
   /** The off-screen canvas and the logo's bytes that the pass image is drawn with. */
   drawing: DrawingSurfaceFactory;
   loadLogo: () => Promise<Uint8Array>;

@@ -148,7 +148,8 @@ export function buildPorvaneTheme(options: { brightness?: Brightness } = {}): Po
   return {
     ...base,
     dark,
-    roundness: 2,
+    // The kit rounds buttons by five times this: 8 points for filled, outlined and text buttons.
+    roundness: 1.6,
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
     colors: {
       ...base.colors,

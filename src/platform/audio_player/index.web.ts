@@ -1,7 +1,9 @@
 // The alarm sound in the browser through one HTMLAudioElement, created on first use and kept. The
 // bundled asset's address comes from the asset registry. Browsers have no audio focus or session
-// categories, so the audio context is not used; a browser may refuse to start sound before the
-// resident has interacted with the page, and that refusal is the play step's failure.
+// categories, so the audio context is not used. Browsers start sound only after the resident has
+// interacted with the page: the sign-in tap (or any tap since the page loaded) allows it. When a
+// page opened with a stored sign-in has had no tap yet, the refused sound starts at the next tap
+// or key press anywhere on the page, unless it was stopped meanwhile.
 import { Asset } from 'expo-asset';
 
 import type { AudioPlayer } from './types';
@@ -20,9 +22,30 @@ export function createAudioPlayer(): AudioPlayer {
   let element: HTMLAudioElement | undefined;
   let loadedAsset: string | undefined;
   let looping = false;
+  let waitingForGesture: (() => void) | undefined;
+
+  const GESTURES = ['pointerdown', 'keydown', 'touchend'] as const;
+  const cancelWaiting = () => {
+    const cancel = waitingForGesture;
+    waitingForGesture = undefined;
+    cancel?.();
+  };
+  /** Starts `audio` at the page's next user gesture, when the browser allows sound. */
+  const playAtNextGesture = (audio: HTMLAudioElement) => {
+    cancelWaiting();
+    const onGesture = () => {
+      cancelWaiting();
+      audio.play().catch(() => undefined);
+    };
+    for (const gesture of GESTURES) document.addEventListener(gesture, onGesture, true);
+    waitingForGesture = () => {
+      for (const gesture of GESTURES) document.removeEventListener(gesture, onGesture, true);
+    };
+  };
 
   return {
     stop() {
+      cancelWaiting();
       if (element) {
         element.pause();
         element.currentTime = 0;
@@ -42,7 +65,12 @@ export function createAudioPlayer(): AudioPlayer {
       }
       audio.loop = looping;
       audio.currentTime = 0;
-      await audio.play();
+      try {
+        await audio.play();
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+        playAtNextGesture(audio);
+      }
     },
   };
 }

@@ -1,0 +1,193 @@
+// Gate benchmark: for 20 visitors registered at the gate, the time from the gate's request
+// returning to the approval alert being on screen in a household member's page, as a ratio to
+// what the alert cannot do without — the push stream's own delivery of the same push (a bare
+// stream opened in the same page), one `GET /visitors` round trip from the page, and one frame —
+// all measured side by side in this run. Prints the median and the worst ratio.
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/chromium';
+import { signIn, waitForTestIdGone } from '../e2e/support/app';
+import { DEMO_GUARD, DEMO_RESIDENT } from '../e2e/support/demo';
+import { TestServer } from '../e2e/support/test_server';
+import { ensureWebBuild } from '../e2e/support/web_build';
+
+const VISITORS = 20;
+const GOAL = 1.5;
+const WAIT_MS = 15_000;
+
+type Probe = {
+  alerts: Record<string, number>;
+  pushes: Record<string, number>;
+  /** The app's own `GET /visitors` requests: start and end, in epoch milliseconds. */
+  reads: { start: number; end: number }[];
+};
+
+/** Installs the page-side clocks: when each visitor's alert appears, when each raw push lands. */
+async function installProbe(page: Page, streamToken: string): Promise<void> {
+  // tsx keeps function names through a helper that the page does not have.
+  await page.evaluate('globalThis.__name = (fn) => fn');
+  await page.evaluate((token) => {
+    const now = () => performance.timeOrigin + performance.now();
+    const probe: Probe = { alerts: {}, pushes: {}, reads: [] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        if (!/\/api\/v1\/mobile\/resident\/visitors$/.test(entry.name)) continue;
+        const origin = performance.timeOrigin;
+        probe.reads.push({ start: origin + entry.startTime, end: origin + entry.responseEnd });
+      }
+    }).observe({ type: 'resource', buffered: false });
+    (window as unknown as { gateProbe: Probe }).gateProbe = probe;
+    new MutationObserver(() => {
+      const name = document.querySelector('[data-testid="visitor-alert-name"]')?.textContent;
+      if (name && probe.alerts[name] === undefined) probe.alerts[name] = now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    const stream = new EventSource(`/push/web/stream?token=${encodeURIComponent(token)}`);
+    stream.addEventListener('push', (event) => {
+      const data = (
+        JSON.parse((event as MessageEvent<string>).data) as { data?: Record<string, string> }
+      ).data;
+      const id = data?.visitorId;
+      if (data?.type === 'VISITOR_APPROVAL_REQUEST' && id && probe.pushes[id] === undefined) {
+        probe.pushes[id] = now();
+      }
+    });
+  }, streamToken);
+}
+
+function readProbe(page: Page): Promise<Probe> {
+  return page.evaluate(() => (window as unknown as { gateProbe: Probe }).gateProbe);
+}
+
+/** One `GET /visitors` from the page, in milliseconds. */
+function visitorsRoundTrip(page: Page, token: string): Promise<number> {
+  return page.evaluate(async (bearer) => {
+    const start = performance.now();
+    const response = await fetch('/api/v1/mobile/resident/visitors', {
+      headers: { authorization: `Bearer ${bearer}` },
+    });
+    await response.json();
+    return performance.now() - start;
+  }, token);
+}
+
+/** One frame of the page, in milliseconds: the gap between two animation frames. */
+function frame(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame((first) =>
+          requestAnimationFrame((second) => resolve(second - first)),
+        );
+      }),
+  );
+}
+
+async function waitUntil<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((done) => setTimeout(done, 5));
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function main(): Promise<void> {
+  const webDir = ensureWebBuild();
+  const server = await TestServer.start(webDir);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(server.url);
+    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+
+    const residentToken = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const registered = (await (
+      await fetch(`${server.url}/push/web/register`, { method: 'POST' })
+    ).json()) as { token: string };
+    await server.resident('POST', '/push-tokens', residentToken, {
+      token: registered.token,
+      platform: 'web',
+      appVersion: 'bench',
+      appBuild: '0',
+    });
+    await installProbe(page, registered.token);
+    const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
+
+    const ratios: number[] = [];
+    const parts: {
+      alert: number;
+      push: number;
+      get: number;
+      frame: number;
+      toRead: number;
+      read: number;
+      afterRead: number;
+    }[] = [];
+    for (let i = 0; i < VISITORS; i += 1) {
+      const name = `Bench Visitor ${i + 1}`;
+      const visitor = (await server.gate('POST', '/visitors', guard, {
+        towerName: 'Tower A',
+        unitNumber: 'A-101',
+        name,
+      })) as { visitorId: string };
+      const returned = performance.timeOrigin + performance.now();
+      const shown = await waitUntil(async () => (await readProbe(page)).alerts[name], 'the alert');
+      const pushed = await waitUntil(
+        async () => (await readProbe(page)).pushes[visitor.visitorId],
+        'the raw push',
+      );
+      const get = await visitorsRoundTrip(page, residentToken);
+      const oneFrame = await frame(page);
+      const alert = shown - returned;
+      const push = Math.max(0, pushed - returned);
+      // Where the alert's own time goes: push to the app's read, the read, the read to the screen.
+      const probe = await readProbe(page);
+      const read = probe.reads.find((entry) => entry.start >= pushed && entry.end <= shown);
+      parts.push({
+        alert,
+        push,
+        get,
+        frame: oneFrame,
+        toRead: read ? read.start - pushed : NaN,
+        read: read ? read.end - read.start : NaN,
+        afterRead: read ? shown - read.end : NaN,
+      });
+      ratios.push(alert / (push + get + oneFrame));
+
+      // Clear the queue so that the next visitor raises the alert afresh.
+      await server.resident('POST', `/visitors/${visitor.visitorId}/decision`, residentToken, {
+        decision: 'APPROVE',
+      });
+      await waitForTestIdGone(page, 'visitor-approval-alert');
+    }
+
+    const at = (pick: (part: (typeof parts)[number]) => number) =>
+      median(parts.map(pick)).toFixed(1);
+    const med = median(ratios);
+    const worst = Math.max(...ratios);
+    console.log(
+      `gate: alert after the gate returns / (push delivery + GET /visitors + one frame), ` +
+        `${VISITORS} visitors: median ${med.toFixed(2)}, worst ${worst.toFixed(2)} ` +
+        `(goal median <= ${GOAL}); medians in ms: alert ${at((p) => p.alert)}, ` +
+        `push ${at((p) => p.push)}, GET ${at((p) => p.get)}, frame ${at((p) => p.frame)}; ` +
+        `in the app: push to its read ${at((p) => p.toRead)}, read ${at((p) => p.read)}, ` +
+        `read to screen ${at((p) => p.afterRead)}`,
+    );
+    if (med > GOAL) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
