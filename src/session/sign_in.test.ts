@@ -182,6 +182,25 @@ describe('logout', () => {
     expect(h.storage.values.get(ACCESS_TOKEN_KEY)).toBe('token-ravi');
   });
 
+  it('keeps the next resident signed in when a slow deletion finishes after the sign-in', async () => {
+    const h = sessionHarness();
+    await h.signIn('asha');
+    const deleteToken = h.storage.delete.bind(h.storage);
+    let finishDeletion!: () => void;
+    h.storage.delete = (key) =>
+      new Promise<void>((resolve) => (finishDeletion = resolve)).then(() => deleteToken(key));
+    const signingOut = h.session.logout();
+    const signingIn = h.session.login('ravi', 'secret');
+    await jest.advanceTimersByTimeAsync(TOKEN_WRITE_TIMEOUT_MS);
+    await Promise.all([signingOut, signingIn]);
+    expect(h.storage.values.get(ACCESS_TOKEN_KEY)).toBe('token-ravi');
+
+    finishDeletion();
+    await settle();
+    expect(h.session.accessToken).toBe('token-ravi');
+    expect(h.storage.values.get(ACCESS_TOKEN_KEY)).toBe('token-ravi');
+  });
+
   it('still signs out when deleting the token fails', async () => {
     const h = sessionHarness();
     await h.signIn('asha');

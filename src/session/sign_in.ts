@@ -178,13 +178,16 @@ export async function endLocalSession(session: SessionController, expired: boole
 export async function clearLocalSession(session: SessionController): Promise<void> {
   const service = session.pushService;
   const deactivation = service ? swallow(() => service.deactivate()) : Promise.resolve();
-  await swallow(() =>
-    withTimeout(
-      session.storage.delete(ACCESS_TOKEN_KEY),
-      TOKEN_WRITE_TIMEOUT_MS,
-      'Deleting the token',
-    ),
-  );
+  const deletion = session.storage.delete(ACCESS_TOKEN_KEY);
+  // A deletion slower than the wait below can finish after the next sign-in has stored its
+  // token; that token is then written again, so a slow storage never signs the next resident out.
+  void deletion
+    .then(() => {
+      const current = session.accessToken;
+      if (current !== undefined) return session.storage.write(ACCESS_TOKEN_KEY, current);
+    })
+    .catch(() => undefined);
+  await swallow(() => withTimeout(deletion, TOKEN_WRITE_TIMEOUT_MS, 'Deleting the token'));
   await deactivation;
 }
 
