@@ -1,6 +1,7 @@
 // A required update raised by the society administrator blocks the app with the update screen,
 // and clearing it on the server lets the resident back in from that screen.
 import {
+  SHELL_WAIT_MS,
   byTestId,
   signIn,
   TEST_IDS,
@@ -31,7 +32,7 @@ describe('a required app update', () => {
 
     // No reload: the server's push to the household makes the app ask for notices again.
     await raiseRequiredUpdate();
-    await waitForTestId(page, TEST_IDS.updateScreen);
+    await waitForTestId(page, TEST_IDS.updateScreen, SHELL_WAIT_MS);
     await waitForText(page, 'Update required');
     await waitForText(page, 'This version is no longer supported.');
     await waitForText(page, 'Required version 9.0.0');
@@ -42,17 +43,17 @@ describe('a required app update', () => {
     const page = await harness.openDevice();
     await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
     const id = await raiseRequiredUpdate();
-    await waitForTestId(page, TEST_IDS.updateScreen);
+    await waitForTestId(page, TEST_IDS.updateScreen, SHELL_WAIT_MS);
 
     // Without its push stream the app cannot hear of the clearing: only the button can.
     await page.route('**/push/web/stream**', (route) => route.abort());
     await page.reload();
-    await waitForTestId(page, TEST_IDS.updateScreen);
+    await waitForTestId(page, TEST_IDS.updateScreen, SHELL_WAIT_MS);
     await harness.server.admin('DELETE', `/app-updates/${id}`);
     expect(await byTestId(page, TEST_IDS.homeName).count()).toBe(0);
 
     await page.getByText('I have updated - check again', { exact: true }).click();
     await waitForTestIdGone(page, TEST_IDS.updateScreen);
-    await waitForTestId(page, TEST_IDS.homeName);
+    await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
   });
 });

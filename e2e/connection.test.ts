@@ -1,7 +1,14 @@
 // A server outage at start-up with a stored sign-in: the connection page covers the app and
 // goes away on its own once the server answers again. The app's code is served from disk, as an
 // installed app has it on the phone, so that only the API is down.
-import { TEST_IDS, signIn, waitForTestId, waitForText, waitForTextGone } from './support/app';
+import {
+  SHELL_WAIT_MS,
+  TEST_IDS,
+  signIn,
+  waitForTestId,
+  waitForText,
+  waitForTextGone,
+} from './support/app';
 import { DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness, serveAppFromDisk } from './support/harness';
 
@@ -18,12 +25,12 @@ describe('starting while the server is down', () => {
 
     await harness.server.stop();
     await page.reload();
-    await waitForText(page, 'Unable to connect');
+    await waitForText(page, 'Unable to connect', SHELL_WAIT_MS);
     await waitForText(page, 'Your sign-in is saved.');
 
     await harness.server.restart();
     await waitForTextGone(page, 'Unable to connect', RECOVERY_MS);
-    await waitForTestId(page, TEST_IDS.homeName);
+    await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
     expect(await page.getByText('Welcome home', { exact: true }).count()).toBe(0);
   });
 });

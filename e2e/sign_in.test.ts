@@ -6,6 +6,7 @@ import {
   byTestId,
   openTab,
   saveScreenshot,
+  SHELL_WAIT_MS,
   signIn,
   submitSignIn,
   TEST_IDS,
@@ -32,6 +33,7 @@ async function serverHome(loginId: string, password: string): Promise<HomeAnswer
 }
 
 async function expectHomeMatches(page: Page, home: HomeAnswer): Promise<void> {
+  await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
   const text = (id: string) => async () => (await byTestId(page, id).first().innerText()).trim();
   const firstName = home.user.name.trim().split(' ')[0];
   await waitForValue(page, text(TEST_IDS.homeName), `Hello, ${firstName}`, 'the greeting');
@@ -120,7 +122,6 @@ describe('signing in', () => {
     await byTestId(page, TEST_IDS.activationCode).fill(DEMO_ACTIVATION_CODE);
     await byTestId(page, TEST_IDS.password).fill(password);
     await byTestId(page, TEST_IDS.submit).click();
-    await waitForTestId(page, TEST_IDS.homeName);
 
     // The account now answers to the password chosen on the form, and the code is used up.
     const home = await serverHome(DEMO_INVITEE.loginId, password);

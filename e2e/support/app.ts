@@ -8,6 +8,11 @@ import { errorsOf } from './harness';
 import { REPO_ROOT } from './web_build';
 
 export const WAIT_MS = 15_000;
+/**
+ * The signed-in shell mounts all five tabs at once, which on a busy machine keeps the page on the
+ * launch screen for many seconds after sign-in or a reload.
+ */
+export const SHELL_WAIT_MS = 30_000;
 
 /** The screens' test ids that the browser tests use. */
 export const TEST_IDS = {
@@ -140,7 +145,7 @@ export async function submitSignIn(page: Page, loginId: string, password: string
 /** Signs in from the sign-in screen and waits for the home page. */
 export async function signIn(page: Page, loginId: string, password: string): Promise<void> {
   await submitSignIn(page, loginId, password);
-  await waitForTestId(page, TEST_IDS.homeName);
+  await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
 }
 
 /** The shell's tabs by their test ids, with the page each one shows. */

@@ -48,7 +48,14 @@ export function ConnectionOverlay({
       {blocking ? (
         // A modal of its own, so that the page also covers a sheet or dialog that was open when
         // blocking began; the system back action does nothing while it is up.
-        <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+        <Modal
+          visible
+          transparent
+          animationType="none"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => undefined}
+        >
           <ConnectionScreen controller={controller} label={label} />
         </Modal>
       ) : null}

@@ -281,7 +281,10 @@ function AddPassForm({
               selectedColor={days.includes(day) ? colors.porvaneAccent : undefined}
               style={
                 days.includes(day)
-                  ? { backgroundColor: colors.porvaneAccentSurface, borderColor: colors.porvaneAccent }
+                  ? {
+                      backgroundColor: colors.porvaneAccentSurface,
+                      borderColor: colors.porvaneAccent,
+                    }
                   : { borderColor: colors.porvaneBorder }
               }
               onPress={() => toggleDay(day)}

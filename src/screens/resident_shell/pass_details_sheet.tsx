@@ -306,12 +306,7 @@ export function PassDetailsSheet({
   actions: PassDetailsActions;
 }) {
   return (
-    <BottomSheet
-      visible
-      onClose={actions.onClose}
-      heightFraction={0.9}
-      testID="pass-details-sheet"
-    >
+    <BottomSheet visible onClose={actions.onClose} heightFraction={0.9} testID="pass-details-sheet">
       <PassDetails pass={pass} message={message} actions={actions} />
     </BottomSheet>
   );

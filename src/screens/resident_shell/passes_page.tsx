@@ -48,11 +48,7 @@ function PassCard({ pass, onPress }: { pass: HomeStaffPass; onPress: () => void 
         style={styles.cardRow}
       >
         <View style={[styles.cardIcon, { backgroundColor: colors.porvaneAccentSurface }]}>
-          <AppIcon
-            name="badge-account-horizontal-outline"
-            size={24}
-            color={colors.porvaneAccent}
-          />
+          <AppIcon name="badge-account-horizontal-outline" size={24} color={colors.porvaneAccent} />
         </View>
         <View style={styles.fill}>
           <Text style={styles.cardName} numberOfLines={1}>
