@@ -120,6 +120,9 @@ function removeOldBuilds(prefix: string, keep: string): void {
  * while other work changes the sources, rebuilds `dist/` or starts another run.
  */
 export function ensureWebBuild(root: string = REPO_ROOT): string {
+  // A build made elsewhere (another checkout, a release candidate) can be tested as it is.
+  const given = process.env.E2E_WEB_DIR;
+  if (given) return resolve(given);
   const newest = newestSourceTime(root);
   const prefix = `porvane-e2e-web-${createHash('sha256').update(root).digest('hex').slice(0, 12)}-`;
   const dir = join(tmpdir(), `${prefix}${Math.floor(newest)}`);
