@@ -1,4 +1,4 @@
-import { submitSignIn } from './support/app';
+import { submitSignIn, waitForTestId } from './support/app';
 import { DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness } from './support/harness';
 
@@ -7,12 +7,11 @@ jest.setTimeout(120_000);
 
 it('probe', async () => {
   const page = await harness.openDevice();
-  let navs = 0;
-  page.on('framenavigated', (f) => { navs += 1; console.log('nav', f.url()); });
-  page.context().on('page', (p) => console.log('new page', p.url()));
+  let events = 0;
+  await page.route('**/push/web/stream**', (route) => route.abort());
+  page.on('response', (r) => { if (r.url().includes('/api/')) events += 1; });
+  const t = Date.now();
   await submitSignIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-  for (let i = 0; i < 10; i += 1) {
-    await page.waitForTimeout(1000);
-    console.log('tick', i, navs, await page.evaluate(() => document.querySelectorAll('*').length));
-  }
+  try { await waitForTestId(page, 'home-greeting', 30_000); console.log('shell after', Date.now() - t); } catch { console.log('never'); }
+  console.log('api responses', events);
 });
