@@ -16,6 +16,7 @@ jest.mock('../src/app/lazy_screens', () => ({
   get MandatoryUpdateScreen() {
     return require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen;
   },
+  preloadSignedInScreens: () => undefined,
 }));
 // Screens here run over a real session and scripted server; on a busy machine the default one
 // second for `findBy…`/`waitFor` is too short for a full refresh.

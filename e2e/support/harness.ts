@@ -11,6 +11,8 @@ import { ensureWebBuild } from './web_build';
 
 /** A phone-sized window, the shape the app is laid out for. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+/** The society's time zone, the one the other test layers pin as well. */
+export const TIME_ZONE = 'Asia/Kolkata';
 const TEST_TIMEOUT_MS = 45_000;
 const ACTION_TIMEOUT_MS = 10_000;
 const SETUP_TIMEOUT_MS = 600_000;
@@ -53,7 +55,7 @@ export async function serveAppFromDisk(page: Page, webDir: string): Promise<void
 
 export type DeviceOptions = Pick<
   BrowserContextOptions,
-  'colorScheme' | 'deviceScaleFactor' | 'viewport'
+  'colorScheme' | 'deviceScaleFactor' | 'viewport' | 'timezoneId'
 >;
 
 export type Harness = {
@@ -112,6 +114,7 @@ export function installBrowserHarness(): Harness {
       const context = await harness.browser.newContext({
         viewport: PHONE_VIEWPORT,
         colorScheme: 'light',
+        timezoneId: TIME_ZONE,
         ...options,
       });
       contexts.push(context);

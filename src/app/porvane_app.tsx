@@ -5,7 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -20,7 +20,7 @@ import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
 import { LaunchScreen } from './launch_screen';
-import { MandatoryUpdateScreen, ResidentShell } from './lazy_screens';
+import { MandatoryUpdateScreen, ResidentShell, preloadSignedInScreens } from './lazy_screens';
 import type { AppPorts } from './ports';
 import { residentPages } from './routes';
 import type { RootStackParamList } from './routes';
@@ -38,7 +38,10 @@ export function PorvaneApp({ session, ports }: { session: SessionController; por
     void appearance.restore();
     session.connection.start(() => session.reconnect());
     void session.restore();
-    const frame = requestAnimationFrame(() => firstFrameWasDrawn());
+    const frame = requestAnimationFrame(() => {
+      firstFrameWasDrawn();
+      preloadSignedInScreens();
+    });
     return () => {
       cancelAnimationFrame(frame);
       appearance.dispose();
@@ -139,11 +142,7 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
 }
 
 function ShellRoute() {
-  return (
-    <Suspense fallback={<LaunchScreen />}>
-      <ResidentShell />
-    </Suspense>
-  );
+  return <ResidentShell />;
 }
 
 function MandatoryUpdateRoute() {
@@ -151,11 +150,7 @@ function MandatoryUpdateRoute() {
   const notice = session.appUpdate;
   if (notice === undefined) return null;
   // Keyed by the notice: another required notice gets a fresh screen.
-  return (
-    <Suspense fallback={<LaunchScreen />}>
-      <MandatoryUpdateScreen key={notice.id} notice={notice} />
-    </Suspense>
-  );
+  return <MandatoryUpdateScreen key={notice.id} notice={notice} />;
 }
 
 /** The screen chosen from the session, re-evaluated on every session change. */

@@ -1,8 +1,10 @@
 // A modal bottom sheet on the platform's modal: a dimmed backdrop that closes the sheet when
 // tapped, and a panel of a given share of the screen's height inside the safe area. The sheet has
-// its own message bar, because a message shown under a modal would be hidden by it.
+// its own message bar and its own layer for menus, tooltips and dialogs, because anything shown
+// under a modal would be hidden by it.
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePorvaneColors } from '../theme';
@@ -45,7 +47,9 @@ export function BottomSheet({
           ]}
         >
           <View style={[styles.handle, { backgroundColor: colors.porvaneBorder }]} />
-          <MessengerProvider>{children}</MessengerProvider>
+          <MessengerProvider>
+            <Portal.Host>{children}</Portal.Host>
+          </MessengerProvider>
         </View>
       </View>
     </Modal>

@@ -3,7 +3,7 @@
 // several homes share keeps its name and type; only this flat's days and times change. The sheet
 // closes with the saved pass; a refusal stays in the form with every value kept.
 import { format } from 'date-fns';
-import { Suspense, lazy, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -26,10 +26,9 @@ import { useSession } from '../../hooks/use_session';
 import { HOME_STAFF_DAYS, HOME_STAFF_SERVICE_TYPES, labelize } from '../../models';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { PassTimePicker } from './lazy_time_picker';
 import type { TimeOfDay } from './pass_time_picker';
 import { useKeyboardHeight } from './use_keyboard_height';
-
-const PassTimePicker = lazy(() => import('./pass_time_picker'));
 
 export const MISSING_STAFF_DETAILS = 'Enter the staff member details and select at least one day.';
 export const SHARED_PROFILE_NOTE =
@@ -221,6 +220,7 @@ function AddPassForm({
           icon="account-outline"
           autoCapitalize="words"
           disabled={shared}
+          textColor={shared ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
           value={name}
           onChangeText={setName}
         />
@@ -230,6 +230,7 @@ function AddPassForm({
           icon="phone-outline"
           keyboardType="phone-pad"
           disabled={editing}
+          textColor={editing ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
           value={phone}
           onChangeText={setPhone}
         />
@@ -250,6 +251,7 @@ function AddPassForm({
                   icon="badge-account-horizontal-outline"
                   editable={false}
                   disabled={shared}
+                  textColor={shared ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
                   value={labelize(serviceType)}
                   right={<TextInput.Icon icon="menu-down" />}
                 />

@@ -51,8 +51,8 @@ type Question = Readonly<{
 }>;
 
 /**
- * A yes-or-no dialog over the sheet. It sits in a modal of its own: the app's dialog layer lies
- * under the sheet's modal and would be hidden by it.
+ * A yes-or-no dialog over the sheet. It sits in a modal of its own so that it dims the whole
+ * screen, not only the sheet's panel.
  */
 function useConfirmation() {
   const [question, setQuestion] = useState<Question | undefined>(undefined);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { HomeStaffAttendance } from '../../models';
@@ -6,7 +7,13 @@ import { sessionHarness, settle } from '../../session/test_support/harness';
 import { API, attendanceJson, passJson, staffHistoryJson } from '../../session/test_support/wire';
 import { MISSING_STAFF_DETAILS } from './add_pass_sheet';
 import { HomeStaffAttendanceCard } from './home_staff_attendance_card';
+import type * as TimePicker from './pass_time_picker';
 import { PassesPage } from './passes_page';
+
+// Jest does not run dynamic imports; the picker is loaded synchronously here.
+jest.mock('./lazy_time_picker', () => ({
+  PassTimePicker: jest.requireActual<typeof TimePicker>('./pass_time_picker').default,
+}));
 
 type Json = Record<string, unknown>;
 
@@ -40,6 +47,19 @@ function lastBody(path: string, method: string): Json {
   const request = renderedHarness.script.requestsTo(path, method).at(-1);
   if (request === undefined) throw new Error(`no ${method} ${path}`);
   return JSON.parse(request.body) as Json;
+}
+
+/** The hour and minute inputs of the open time picker. */
+async function pickerInputs() {
+  await screen.findByText('Ok');
+  const inputs = screen
+    .UNSAFE_getAllByType(TextInput)
+    .filter((input) => input.props.testID === undefined);
+  const [hour, minute] = inputs;
+  if (inputs.length !== 2 || hour === undefined || minute === undefined) {
+    throw new Error(`expected the picker's two inputs, saw ${inputs.length}`);
+  }
+  return [hour, minute] as const;
 }
 
 let renderedHarness: ReturnType<typeof sessionHarness>;
@@ -221,6 +241,34 @@ describe('the pass form', () => {
     expect(screen.queryByText(/Existing staff profile found/)).toBeNull();
   });
 
+  it('takes a picked time and keeps the old one when the picker is cancelled', async () => {
+    await openForm();
+    renderedHarness.on('POST', '/home-staff', {
+      body: passJson('new', { authorizedHomes: homes('A-101') }),
+    });
+    fireEvent.changeText(screen.getByTestId('add-pass-name'), 'Meena');
+    fireEvent.changeText(screen.getByTestId('add-pass-phone'), '98450');
+    fireEvent.press(screen.getByTestId('add-pass-start'));
+    const [hour, minute] = await pickerInputs();
+    fireEvent.changeText(hour, '8');
+    fireEvent.changeText(minute, '30');
+    fireEvent.press(screen.getByText('Ok'));
+    await waitFor(() => expect(screen.queryByText('Ok')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('add-pass-end'));
+    const [endHour] = await pickerInputs();
+    fireEvent.changeText(endHour, '6');
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Cancel')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('add-pass-submit'));
+    await screen.findByTestId('pass-details-sheet');
+    expect(lastBody(STAFF, 'POST')).toMatchObject({
+      dailyStartTime: '08:30:00',
+      dailyEndTime: '19:00:00',
+    });
+  });
+
   it.each([
     ['1 other home.', homes('A-101', 'B-202')],
     ['2 other homes.', homes('A-101', 'B-202', 'C-303')],
@@ -370,6 +418,18 @@ describe('the pass details sheet', () => {
     fireEvent.press(screen.getByText('Pause pass'));
     expect(await screen.findByText('Pass already paused.')).toBeTruthy();
     expect(screen.getByTestId('pass-details-toggle')).toBeEnabled();
+  });
+
+  it('shares the staff pass as a picture', async () => {
+    const { shareSheet } = await openPass(
+      passJson('p1', { name: 'Meena', authorizedHomes: homes('A-101') }),
+    );
+    fireEvent.press(screen.getByText('Share'));
+    await waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    expect(shareSheet.shared[0]?.file.fileName).toBe('porvane-staff-meena.png');
+    expect(shareSheet.shared[0]?.options.text).toBe(
+      'Porvane home staff pass for Meena, authorised for A-101. Show this QR code at the society gate.',
+    );
   });
 
   it('copies the pass code without its prefix', async () => {
