@@ -123,7 +123,9 @@ describe('signing in', () => {
     await byTestId(page, TEST_IDS.password).fill(password);
     await byTestId(page, TEST_IDS.submit).click();
 
-    // The account now answers to the password chosen on the form, and the code is used up.
+    // Once the shell shows, the account answers to the password chosen on the form, and the
+    // code is used up.
+    await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
     const home = await serverHome(DEMO_INVITEE.loginId, password);
     await expectHomeMatches(page, home);
     const reuse = await harness.server

@@ -143,9 +143,21 @@ export async function submitSignIn(page: Page, loginId: string, password: string
 }
 
 /** Signs in from the sign-in screen and waits for the home page. */
+/**
+ * Signs in and waits for the home page and for the device's push registration, so that a push
+ * sent right afterwards (a visitor at the gate, an update notice) reaches this device.
+ */
 export async function signIn(page: Page, loginId: string, password: string): Promise<void> {
+  const pushRegistered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().includes('/api/v1/mobile/resident/push-tokens') &&
+      response.ok(),
+    { timeout: SHELL_WAIT_MS },
+  );
   await submitSignIn(page, loginId, password);
   await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
+  await pushRegistered;
 }
 
 /** The shell's tabs by their test ids, with the page each one shows. */
