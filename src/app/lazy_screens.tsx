@@ -76,7 +76,7 @@ const mandatoryUpdateScreen = deferredScreen(() =>
 export const ResidentShell = residentShell.Screen;
 export const MandatoryUpdateScreen = mandatoryUpdateScreen.Screen;
 
-/** Loads the signed-in screens in the background, after the first frame. */
+/** Starts loading the signed-in screens, for example while a sign-in is being checked. */
 export function preloadSignedInScreens(): void {
   residentShell.preload().catch(() => undefined);
   mandatoryUpdateScreen.preload().catch(() => undefined);

@@ -20,7 +20,7 @@ import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
 import { LaunchScreen } from './launch_screen';
-import { MandatoryUpdateScreen, ResidentShell, preloadSignedInScreens } from './lazy_screens';
+import { MandatoryUpdateScreen, ResidentShell } from './lazy_screens';
 import type { AppPorts } from './ports';
 import { residentPages } from './routes';
 import type { RootStackParamList } from './routes';
@@ -38,10 +38,7 @@ export function PorvaneApp({ session, ports }: { session: SessionController; por
     void appearance.restore();
     session.connection.start(() => session.reconnect());
     void session.restore();
-    const frame = requestAnimationFrame(() => {
-      firstFrameWasDrawn();
-      preloadSignedInScreens();
-    });
+    const frame = requestAnimationFrame(() => firstFrameWasDrawn());
     return () => {
       cancelAnimationFrame(frame);
       appearance.dispose();

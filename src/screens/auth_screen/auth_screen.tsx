@@ -8,6 +8,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api_exception';
+import { preloadSignedInScreens } from '../../app/lazy_screens';
 import { failureMessage } from '../../async_button';
 import { BrandLogo } from '../../components/brand_logo';
 import { FormTextInput } from '../../components/form_text_input';
@@ -72,6 +73,8 @@ export function AuthScreen() {
     try {
       const invalid = validateAuthForm({ activation, loginId, activationCode, password });
       if (invalid !== undefined) throw new ApiException(invalid);
+      // The shell's code loads while the server checks the sign-in.
+      preloadSignedInScreens();
       if (activation) {
         await session.activate(activationCode, password);
       } else {
