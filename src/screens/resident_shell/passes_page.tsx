@@ -4,10 +4,11 @@
 // arrives after its sheet was closed or replaced cannot close the sheet shown in its place.
 import { useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
 import { useMessenger } from '../../components/messenger';
+import { LoadMoreHistoryButton } from '../../components/load_more_history_button';
 import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
@@ -209,19 +210,11 @@ export function PassesPage() {
               <HomeStaffAttendanceCard key={entry.attendanceId} entry={entry} />
             ))}
             {session.staffHistoryHasMore ? (
-              <Button
-                mode="outlined"
+              <LoadMoreHistoryButton
                 testID="passes-load-more"
-                icon={
-                  session.loadingStaffHistory
-                    ? () => <ActivityIndicator size={14} color={colors.porvaneAccent} />
-                    : 'chevron-down'
-                }
-                disabled={session.loadingStaffHistory}
+                loading={session.loadingStaffHistory}
                 onPress={loadMore}
-              >
-                {session.loadingStaffHistory ? 'Loading history...' : 'Load more history'}
-              </Button>
+              />
             ) : null}
           </>
         ) : null}

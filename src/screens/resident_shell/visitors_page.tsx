@@ -4,10 +4,11 @@
 // session on every change.
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AutoApprovalSettings } from '../../auto_approval_settings';
 import { AppIcon } from '../../components/icon';
+import { LoadMoreHistoryButton } from '../../components/load_more_history_button';
 import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
@@ -198,19 +199,11 @@ export function VisitorsPage() {
               <VisitorCard key={visitor.visitorId} visitor={visitor} />
             ))}
             {session.visitorHistoryHasMore ? (
-              <Button
-                mode="outlined"
+              <LoadMoreHistoryButton
                 testID="visitors-load-more"
-                icon={
-                  session.loadingVisitorHistory
-                    ? () => <ActivityIndicator size={14} color={colors.porvaneAccent} />
-                    : 'chevron-down'
-                }
-                disabled={session.loadingVisitorHistory}
+                loading={session.loadingVisitorHistory}
                 onPress={loadMore}
-              >
-                {session.loadingVisitorHistory ? 'Loading history...' : 'Load more history'}
-              </Button>
+              />
             ) : null}
           </>
         ) : null}
