@@ -1,5 +1,6 @@
 // `_HomeStaffAttendanceCard`: one visit of a staff member from the gate's log. A visit with
 // neither an exit time nor a closure reason is still inside; any other visit is completed.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -22,7 +23,13 @@ export function closureLine(reason: string): string {
     : 'Closed administratively · Exit not recorded';
 }
 
-export function HomeStaffAttendanceCard({ entry }: { entry: HomeStaffAttendance }) {
+// Records are immutable and replaced whole, so a card redraws only when its entry was replaced:
+// a change elsewhere in the session (a visitor at the gate) leaves a long history untouched.
+export const HomeStaffAttendanceCard = memo(function HomeStaffAttendanceCard({
+  entry,
+}: {
+  entry: HomeStaffAttendance;
+}) {
   const colors = usePorvaneColors();
   const inside = attendanceInside(entry);
   const secondary = { color: colors.porvaneTextSecondary };
@@ -80,7 +87,7 @@ export function HomeStaffAttendanceCard({ entry }: { entry: HomeStaffAttendance 
       </View>
     </PearlCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -5,7 +5,7 @@
 // on return to the foreground, never while a refresh already runs.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -335,25 +335,79 @@ export function ResidentShell() {
     showServiceRequests: () => showSheet({ kind: 'serviceRequests' }),
     callSecurity: () => showSheet({ kind: 'callSecurity' }),
   };
+  // The actions as of the latest redraw, behind one object that stays the same.
+  const latestActions = useRef(actions);
+  useEffect(() => {
+    latestActions.current = actions;
+  });
+  const [stableActions] = useState<ShellActions>(() => ({
+    openNotifications: () => latestActions.current.openNotifications(),
+    openAnnouncements: () => latestActions.current.openAnnouncements(),
+    openFeedPage: () => latestActions.current.openFeedPage(),
+    openBlockedResidents: () => latestActions.current.openBlockedResidents(),
+    showAddVisitor: () => latestActions.current.showAddVisitor(),
+    showKidsExit: () => latestActions.current.showKidsExit(),
+    showVisitor: (visitor) => latestActions.current.showVisitor(visitor),
+    showFeedback: () => latestActions.current.showFeedback(),
+    showServiceRequests: () => latestActions.current.showServiceRequests(),
+    callSecurity: () => latestActions.current.callSecurity(),
+  }));
 
   const badge = badgeLabel(session.communityUnreadCount);
-  const routes = TABS.map((tab, i) => ({ ...tab, badge: i === TAB_COMMUNITY ? badge : undefined }));
   const colors = theme.porvane;
 
-  const pages = [
-    <HomePage
-      key="home"
-      openNotifications={actions.openNotifications}
-      openAnnouncements={openAnnouncements}
-    />,
-    <VisitorsPage key="visitors" />,
-    <CommunityTab key="community" current={index === TAB_COMMUNITY} />,
-    <PassesPage key="staff" />,
-    <ProfilePage key="profile" />,
-  ];
+  // The bar changes only with the tab, the badge, the insets and the colours: the shell's other
+  // redraws leave it as it is.
+  const latestSelectTab = useRef(selectTab);
+  useEffect(() => {
+    latestSelectTab.current = selectTab;
+  });
+  const bottomInset = insets.bottom;
+  const tabBar = useMemo(() => {
+    const routes = TABS.map((tab, i) => ({
+      ...tab,
+      badge: i === TAB_COMMUNITY ? badge : undefined,
+    }));
+    return (
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => {
+          const next = TABS.findIndex((tab) => tab.key === route.key);
+          if (next >= 0) latestSelectTab.current(next);
+        }}
+        getTestID={({ route }) => (route as TabRoute).testID}
+        renderTouchable={renderTabBarItem}
+        safeAreaInsets={{ bottom: bottomInset }}
+        style={{ backgroundColor: colors.porvaneSurface }}
+        activeIndicatorStyle={{ backgroundColor: colors.porvaneAccentSurface }}
+        renderLabel={({ route }) => (
+          <Text style={[styles.tabLabel, { color: colors.porvaneTextPrimary }]}>{route.title}</Text>
+        )}
+      />
+    );
+  }, [index, badge, bottomInset, colors]);
+
+  // The pages redraw on the session's change notifications by themselves; the shell's own state
+  // (the open alert, prompt, sheet or inbox) must not redraw them all again. So they get the same
+  // elements, and the actions the same object, from one redraw of the shell to the next.
+  const communityCurrent = index === TAB_COMMUNITY;
+  const pages = useMemo(
+    () => [
+      <HomePage
+        key="home"
+        openNotifications={stableActions.openNotifications}
+        openAnnouncements={stableActions.openAnnouncements}
+      />,
+      <VisitorsPage key="visitors" />,
+      <CommunityTab key="community" current={communityCurrent} />,
+      <PassesPage key="staff" />,
+      <ProfilePage key="profile" />,
+    ],
+    [stableActions, communityCurrent],
+  );
 
   return (
-    <ShellActionsProvider value={actions}>
+    <ShellActionsProvider value={stableActions}>
       <SafeAreaView
         edges={['top', 'left', 'right']}
         style={[styles.fill, { backgroundColor: colors.porvaneSurface }]}
@@ -373,23 +427,7 @@ export function ResidentShell() {
             </View>
           ))}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index, routes }}
-          onTabPress={({ route }) => {
-            const next = TABS.findIndex((tab) => tab.key === route.key);
-            if (next >= 0) selectTab(next);
-          }}
-          getTestID={({ route }) => (route as TabRoute).testID}
-          renderTouchable={renderTabBarItem}
-          safeAreaInsets={{ bottom: insets.bottom }}
-          style={{ backgroundColor: colors.porvaneSurface }}
-          activeIndicatorStyle={{ backgroundColor: colors.porvaneAccentSurface }}
-          renderLabel={({ route }) => (
-            <Text style={[styles.tabLabel, { color: colors.porvaneTextPrimary }]}>
-              {route.title}
-            </Text>
-          )}
-        />
+        {tabBar}
       </SafeAreaView>
 
       <NotificationsSheet visible={inboxVisible} onClose={closeInbox} />

@@ -2,7 +2,7 @@
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
 // history. It keeps no state of its own beyond the pull-to-refresh spinner and redraws from the
 // session on every change.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -23,7 +23,8 @@ import { faint, visitorStatusLook } from './visitor_status';
 import './visitor_sheets';
 
 /** `_VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
-function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
+// Records are immutable and replaced whole, so a card redraws only when its visitor was replaced.
+const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
   const colors = usePorvaneColors();
   const actions = useShellActions();
   const look = visitorStatusLook(visitor.status, colors);
@@ -55,7 +56,7 @@ function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
       </Pressable>
     </PearlCard>
   );
-}
+});
 
 /** `_VisitorMetric`: a counter in a card. */
 function VisitorMetric({
