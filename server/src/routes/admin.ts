@@ -7,10 +7,10 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { notifySociety, pushSociety } from '../domain/notify';
 import { VISITOR_SELECT, visitorJson, type VisitorRow } from '../domain/visitors';
-import { bearerToken } from '../http/auth_guard';
-import { badRequest, notFound, unauthorized } from '../http/errors';
+import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
+import { badRequest, notFound } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
-import { activationCodeHash, newReadableCode, secretsEqual } from '../security/tokens';
+import { activationCodeHash, newReadableCode } from '../security/tokens';
 import { phoneDigits } from './auth';
 import { appUpdateJson, type AppUpdateRow } from './app_updates';
 import { FlatRef, listFlats, resolveFlat } from './flats';
@@ -87,161 +87,149 @@ const ActivationCodeBody = v.object(
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const societyId = () =>
-    db.prepare<[], { id: number }>('SELECT id FROM societies ORDER BY id LIMIT 1').get()?.id ?? 0;
+  const societyId = () => adminSocietyId(ctx);
 
-  void app.register(
-    async (scope) => {
-      scope.addHook('onRequest', async (request) => {
-        const token = bearerToken(request);
-        if (!token || !secretsEqual(token, ctx.settings.adminToken)) {
-          throw unauthorized('Admin token required.');
-        }
-      });
+  registerAdminRoutes(app, ctx, async (scope) => {
+    scope.get('/flats', async () => listFlats(db, societyId()));
 
-      scope.get('/flats', async () => listFlats(db, societyId()));
+    const flatVisitors = db.prepare<[number], VisitorRow>(
+      `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
+    );
+    scope.get<{ Querystring: { unitId?: string; towerName?: string; unitNumber?: string } }>(
+      '/visitors',
+      async (request) => {
+        const flat = resolveFlat(db, societyId(), request.query);
+        return flatVisitors.all(flat.unitId).map(visitorJson);
+      },
+    );
 
-      const flatVisitors = db.prepare<[number], VisitorRow>(
-        `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
+    scope.get('/pushes', async () => ctx.push.recent());
+
+    scope.post('/announcements', async (request) => {
+      const body = parseBody(AnnouncementBody, request.body);
+      const society = societyId();
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(society, body.title, body.message, nowIso()).lastInsertRowid,
       );
-      scope.get<{ Querystring: { unitId?: string; towerName?: string; unitNumber?: string } }>(
-        '/visitors',
-        async (request) => {
-          const flat = resolveFlat(db, societyId(), request.query);
-          return flatVisitors.all(flat.unitId).map(visitorJson);
-        },
-      );
-
-      scope.get('/pushes', async () => ctx.push.recent());
-
-      scope.post('/announcements', async (request) => {
-        const body = parseBody(AnnouncementBody, request.body);
-        const society = societyId();
-        const id = Number(
-          db
-            .prepare(
-              'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-            )
-            .run(society, body.title, body.message, nowIso()).lastInsertRowid,
-        );
-        const devices = notifySociety(ctx, society, {
-          type: 'ANNOUNCEMENT_PUBLISHED',
-          title: body.title,
-          message: body.message,
-          entityId: String(id),
-        });
-        return { announcementId: String(id), devices };
+      const devices = notifySociety(ctx, society, {
+        type: 'ANNOUNCEMENT_PUBLISHED',
+        title: body.title,
+        message: body.message,
+        entityId: String(id),
       });
+      return { announcementId: String(id), devices };
+    });
 
-      scope.post('/app-updates', async (request) => {
-        const body = parseBody(AppUpdateBody, request.body);
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
+    scope.post('/app-updates', async (request) => {
+      const body = parseBody(AppUpdateBody, request.body);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
                 minimum_build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            body.platform,
+            body.message,
+            body.updateUrl,
+            body.required ? 1 : 0,
+            body.minimumVersion,
+            body.minimumBuild,
+            nowIso(),
+          ).lastInsertRowid,
+      );
+      const devices = pushSociety(ctx, societyId(), {
+        type: 'APP_UPDATE',
+        title: body.required ? 'Update required' : 'Update available',
+        message: body.message,
+        entityId: String(id),
+      });
+      const row = db
+        .prepare<[number], AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?')
+        .get(id)!;
+      return { notice: appUpdateJson(row), devices };
+    });
+
+    scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
+      const id = parseId(request.params.id, 'Update notice not found.');
+      const changed = db
+        .prepare('UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?')
+        .run(nowIso(), id).changes;
+      if (changed === 0) throw notFound('Update notice not found.');
+      pushSociety(ctx, societyId(), {
+        type: 'APP_UPDATE',
+        title: 'Update notice cleared',
+        message: 'The app update notice was withdrawn.',
+        entityId: String(id),
+      });
+      return reply.code(204).send();
+    });
+
+    scope.post('/advertisements', async (request) => {
+      const body = parseBody(AdvertisementBody, request.body);
+      const society = societyId();
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
+                created_at) VALUES (?, ?, ?, ?, ?)`,
+          )
+          .run(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso())
+          .lastInsertRowid,
+      );
+      const devices = pushSociety(ctx, society, {
+        type: 'ADVERTISEMENT_PUBLISHED',
+        title: 'New from our sponsors',
+        message: body.advertiserName,
+        entityId: String(id),
+      });
+      return { advertisementId: String(id), ...body, devices };
+    });
+
+    scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
+      const id = parseId(request.params.id, 'Advertisement not found.');
+      if (db.prepare('UPDATE advertisements SET active = 0 WHERE id = ?').run(id).changes === 0) {
+        throw notFound('Advertisement not found.');
+      }
+      return reply.code(204).send();
+    });
+
+    scope.post('/activation-codes', async (request) => {
+      const body = parseBody(ActivationCodeBody, request.body);
+      if (!body.email && !body.phone) throw badRequest('Give an email address or a phone number.');
+      const flat = resolveFlat(db, societyId(), body);
+      const code = newReadableCode();
+      const loginId = db.transaction(() => {
+        const residentId = Number(
+          db
+            .prepare(
+              'INSERT INTO residents (name, email, phone, phone_digits, created_at) VALUES (?, ?, ?, ?, ?)',
             )
             .run(
-              body.platform,
-              body.message,
-              body.updateUrl,
-              body.required ? 1 : 0,
-              body.minimumVersion,
-              body.minimumBuild,
+              body.name,
+              body.email,
+              body.phone,
+              body.phone ? phoneDigits(body.phone) : null,
               nowIso(),
             ).lastInsertRowid,
         );
-        const devices = pushSociety(ctx, societyId(), {
-          type: 'APP_UPDATE',
-          title: body.required ? 'Update required' : 'Update available',
-          message: body.message,
-          entityId: String(id),
-        });
-        const row = db
-          .prepare<[number], AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?')
-          .get(id)!;
-        return { notice: appUpdateJson(row), devices };
-      });
-
-      scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
-        const id = parseId(request.params.id, 'Update notice not found.');
-        const changed = db
-          .prepare('UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?')
-          .run(nowIso(), id).changes;
-        if (changed === 0) throw notFound('Update notice not found.');
-        pushSociety(ctx, societyId(), {
-          type: 'APP_UPDATE',
-          title: 'Update notice cleared',
-          message: 'The app update notice was withdrawn.',
-          entityId: String(id),
-        });
-        return reply.code(204).send();
-      });
-
-      scope.post('/advertisements', async (request) => {
-        const body = parseBody(AdvertisementBody, request.body);
-        const society = societyId();
-        const id = Number(
+        const membershipId = Number(
           db
             .prepare(
-              `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
-                created_at) VALUES (?, ?, ?, ?, ?)`,
+              'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
             )
-            .run(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso())
-            .lastInsertRowid,
+            .run(residentId, flat.unitId, body.occupancyType).lastInsertRowid,
         );
-        const devices = pushSociety(ctx, society, {
-          type: 'ADVERTISEMENT_PUBLISHED',
-          title: 'New from our sponsors',
-          message: body.advertiserName,
-          entityId: String(id),
-        });
-        return { advertisementId: String(id), ...body, devices };
-      });
-
-      scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
-        const id = parseId(request.params.id, 'Advertisement not found.');
-        if (db.prepare('UPDATE advertisements SET active = 0 WHERE id = ?').run(id).changes === 0) {
-          throw notFound('Advertisement not found.');
-        }
-        return reply.code(204).send();
-      });
-
-      scope.post('/activation-codes', async (request) => {
-        const body = parseBody(ActivationCodeBody, request.body);
-        if (!body.email && !body.phone)
-          throw badRequest('Give an email address or a phone number.');
-        const flat = resolveFlat(db, societyId(), body);
-        const code = newReadableCode();
-        const loginId = db.transaction(() => {
-          const residentId = Number(
-            db
-              .prepare(
-                'INSERT INTO residents (name, email, phone, phone_digits, created_at) VALUES (?, ?, ?, ?, ?)',
-              )
-              .run(
-                body.name,
-                body.email,
-                body.phone,
-                body.phone ? phoneDigits(body.phone) : null,
-                nowIso(),
-              ).lastInsertRowid,
-          );
-          const membershipId = Number(
-            db
-              .prepare(
-                'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
-              )
-              .run(residentId, flat.unitId, body.occupancyType).lastInsertRowid,
-          );
-          db.prepare(
-            'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
-          ).run(activationCodeHash(code), membershipId, nowIso());
-          return body.email ?? body.phone;
-        })();
-        return { code, loginId, unitNumber: flat.unitNumber };
-      });
-    },
-    { prefix: '/api/v1/admin' },
-  );
+        db.prepare(
+          'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
+        ).run(activationCodeHash(code), membershipId, nowIso());
+        return body.email ?? body.phone;
+      })();
+      return { code, loginId, unitNumber: flat.unitNumber };
+    });
+  });
 }
