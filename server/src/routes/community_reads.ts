@@ -10,6 +10,7 @@ import { notBlockedSql, notMutedSql, storyPostingRule } from '../domain/social';
 import { residentOf } from '../http/auth_guard';
 import { parsePaging } from '../http/validation';
 import { absoluteUrl } from './media';
+import { serviceRequestJson, type ServiceRequestRow } from './services';
 
 export const ANNOUNCEMENT_LIST_SIZE = 50;
 export const STORY_PAGE_SIZE = 20;
@@ -170,38 +171,15 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     })),
   );
 
-  const jobs = db.prepare<
-    [number],
-    {
-      id: number;
-      title: string;
-      description: string;
-      category: string;
-      priority: string;
-      status: string;
-      assigned_staff_name: string | null;
-      scheduled_for: string | null;
-      completion_notes: string | null;
-      created_at: string;
-    }
-  >('SELECT * FROM service_requests WHERE unit_id = ? ORDER BY created_at DESC, id DESC LIMIT 50');
+  const jobs = db.prepare<[number], ServiceRequestRow>(
+    'SELECT * FROM service_requests WHERE unit_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
+  );
   app.get('/service-requests', async (request) => {
     const resident = residentOf(request);
     const row = society.get(resident.societyId)!;
     return {
       access: { enabled: row.services_enabled === 1, planName: row.plan_name },
-      jobs: jobs.all(resident.unitId).map((job) => ({
-        jobId: String(job.id),
-        title: job.title,
-        description: job.description,
-        category: job.category,
-        priority: job.priority,
-        status: job.status,
-        assignedStaffName: job.assigned_staff_name,
-        scheduledFor: job.scheduled_for,
-        completionNotes: job.completion_notes,
-        createdAt: job.created_at,
-      })),
+      jobs: jobs.all(resident.unitId).map(serviceRequestJson),
     };
   });
 
