@@ -5,19 +5,12 @@
 import { format } from 'date-fns';
 import { Suspense, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  IconButton,
-  Menu,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import type { HomeStaffPassRequest } from '../../api/request_bodies';
 import { BottomSheet } from '../../components/bottom_sheet';
+import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
@@ -149,7 +142,6 @@ function AddPassForm({
   const [end, setEnd] = useState<TimeOfDay>(
     () => (pass && parseTimeOfDay(pass.dailyEndTime)) ?? DEFAULT_END,
   );
-  const [typeMenuOpen, setTypeMenuOpen] = useState(false);
   const [picking, setPicking] = useState<'start' | 'end' | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -234,16 +226,17 @@ function AddPassForm({
           value={phone}
           onChangeText={setPhone}
         />
-        <Menu
-          visible={typeMenuOpen}
-          onDismiss={() => setTypeMenuOpen(false)}
-          anchor={
+        <CodeMenu
+          codes={HOME_STAFF_SERVICE_TYPES}
+          testIDPrefix="add-pass-type"
+          onSelect={setServiceType}
+          anchor={(open) => (
             <Pressable
               testID="add-pass-type"
               accessibilityRole="button"
               accessibilityState={{ disabled: shared }}
               disabled={shared}
-              onPress={() => setTypeMenuOpen(true)}
+              onPress={open}
             >
               <View pointerEvents="none">
                 <FormTextInput
@@ -257,20 +250,8 @@ function AddPassForm({
                 />
               </View>
             </Pressable>
-          }
-        >
-          {HOME_STAFF_SERVICE_TYPES.map((type) => (
-            <Menu.Item
-              key={type}
-              title={labelize(type)}
-              testID={`add-pass-type-${type}`}
-              onPress={() => {
-                setServiceType(type);
-                setTypeMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+          )}
+        />
         <Text style={styles.section}>Allowed days</Text>
         <View style={styles.chips}>
           {HOME_STAFF_DAYS.map((day) => (

@@ -5,7 +5,7 @@
 import { addHours, addDays, startOfDay } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -15,6 +15,7 @@ import {
 
 import { ApiException } from '../../api/api_exception';
 import { BottomSheet } from '../../components/bottom_sheet';
+import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
@@ -95,7 +96,6 @@ function AddVisitorForm({
   const [purpose, setPurpose] = useState('Personal visit');
   const [vehicle, setVehicle] = useState('');
   const [visitorType, setVisitorType] = useState<VisitorType>('GUEST');
-  const [typeMenuOpen, setTypeMenuOpen] = useState(false);
   const [partySize, setPartySize] = useState(1);
   const [from, setFrom] = useState(() => addHours(new Date(clock()), 1));
   const [until, setUntil] = useState(() => addHours(new Date(clock()), 3));
@@ -195,34 +195,23 @@ function AddVisitorForm({
           value={phone}
           onChangeText={setPhone}
         />
-        <Menu
-          visible={typeMenuOpen}
-          onDismiss={() => setTypeMenuOpen(false)}
-          anchor={
+        <CodeMenu
+          codes={VISITOR_TYPES}
+          testIDPrefix="add-visitor-type"
+          onSelect={setVisitorType}
+          anchor={(open) => (
             <Button
               mode="outlined"
               icon="chevron-down"
               contentStyle={styles.menuButton}
               testID="add-visitor-type"
-              onPress={() => setTypeMenuOpen(true)}
+              onPress={open}
               style={{ borderColor: colors.porvaneBorder }}
             >
               {`Visitor type: ${labelize(visitorType)}`}
             </Button>
-          }
-        >
-          {VISITOR_TYPES.map((type) => (
-            <Menu.Item
-              key={type}
-              title={labelize(type)}
-              testID={`add-visitor-type-${type}`}
-              onPress={() => {
-                setVisitorType(type);
-                setTypeMenuOpen(false);
-              }}
-            />
-          ))}
-        </Menu>
+          )}
+        />
         <View style={styles.partyRow}>
           <Text style={styles.fill}>Number of persons</Text>
           <IconButton
