@@ -3,6 +3,7 @@
 // HH:mm:ss) because the pass form edits and sends them back in that form.
 /* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its reader share one name */
 import type { Code } from './codes';
+import type { JsonObject } from './json';
 import { readObject, readString } from './json';
 
 /** Staff types in the order the pass form offers them; the first is the default. */
@@ -26,6 +27,20 @@ export type HomeStaffPassStatus = Code<'ACTIVE' | 'PAUSED' | 'REVOKED'>;
 /** Prefix of a pass's QR payload that the typed-in pass code leaves out. */
 export const HOME_STAFF_QR_PREFIX = 'PRV:H:';
 
+/** The members a pass and each of its authorised homes share: the home and its schedule. */
+function readHomeAccess(o: JsonObject) {
+  return {
+    unitNumber: o.string('unitNumber'),
+    towerName: o.string('towerName'),
+    allowedDays: o.list('allowedDays', readString),
+    validFrom: o.string('validFrom'),
+    validUntil: o.optionalString('validUntil'),
+    dailyStartTime: o.string('dailyStartTime'),
+    dailyEndTime: o.string('dailyEndTime'),
+    status: o.string('status'),
+  };
+}
+
 export type HomeStaffHome = Readonly<{
   authorizationId: string;
   unitNumber: string;
@@ -42,14 +57,7 @@ export const HomeStaffHome = {
   fromJson: (json: unknown): HomeStaffHome => {
     return readObject(json, (o) => ({
       authorizationId: o.string('authorizationId'),
-      unitNumber: o.string('unitNumber'),
-      towerName: o.string('towerName'),
-      allowedDays: o.list('allowedDays', readString),
-      validFrom: o.string('validFrom'),
-      validUntil: o.optionalString('validUntil'),
-      dailyStartTime: o.string('dailyStartTime'),
-      dailyEndTime: o.string('dailyEndTime'),
-      status: o.string('status'),
+      ...readHomeAccess(o),
     }));
   },
 };
@@ -85,14 +93,7 @@ export const HomeStaffPass = {
       name: o.string('name'),
       phone: o.string('phone'),
       serviceType: o.string('serviceType'),
-      unitNumber: o.string('unitNumber'),
-      towerName: o.string('towerName'),
-      allowedDays: o.list('allowedDays', readString),
-      validFrom: o.string('validFrom'),
-      validUntil: o.optionalString('validUntil'),
-      dailyStartTime: o.string('dailyStartTime'),
-      dailyEndTime: o.string('dailyEndTime'),
-      status: o.string('status'),
+      ...readHomeAccess(o),
       qrPayload: o.string('qrPayload'),
       authorizedHomes: o.list('authorizedHomes', HomeStaffHome.fromJson),
     }));
