@@ -33,7 +33,7 @@ import { pushTokenRoutes, webPushRoutes } from './routes/push';
 import { serviceRoutes } from './routes/services';
 import { storyRoutes } from './routes/stories';
 import { visitorRoutes } from './routes/visitors';
-import { FailureLimiter } from './security/rate_limiter';
+import { MemoryAttemptLimiter } from './security/rate_limiter';
 import { seedDemoSociety } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -102,16 +102,16 @@ export function buildServer(
     webPush,
     push: new PushDispatcher(db, webPush, fcm, log),
     limiters: {
-      loginId: new FailureLimiter(settings.loginFailuresPerId, settings.rateLimitWindowMs),
-      loginAddress: new FailureLimiter(
+      loginId: new MemoryAttemptLimiter(settings.loginFailuresPerId, settings.rateLimitWindowMs),
+      loginAddress: new MemoryAttemptLimiter(
         settings.loginFailuresPerAddress,
         settings.rateLimitWindowMs,
       ),
-      activationAddress: new FailureLimiter(
+      activationAddress: new MemoryAttemptLimiter(
         settings.loginFailuresPerAddress,
         settings.rateLimitWindowMs,
       ),
-      webRegisterAddress: new FailureLimiter(600, settings.rateLimitWindowMs),
+      webRegisterAddress: new MemoryAttemptLimiter(600, settings.rateLimitWindowMs),
     },
     resolveResident: createResidentResolver(db),
     resolveGuard: createGuardResolver(db),

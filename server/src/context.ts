@@ -4,7 +4,7 @@ import type { Db } from './db/database';
 import type { GuardContext, ResidentContext } from './http/auth_guard';
 import type { PushDispatcher } from './push/dispatcher';
 import type { WebPushHub } from './push/web_push_hub';
-import type { FailureLimiter } from './security/rate_limiter';
+import type { AttemptLimiter } from './security/rate_limiter';
 import type { ServerSettings } from './settings';
 import type { FastifyRequest } from 'fastify';
 
@@ -14,10 +14,10 @@ export type AppContext = Readonly<{
   push: PushDispatcher;
   webPush: WebPushHub;
   limiters: Readonly<{
-    loginId: FailureLimiter;
-    loginAddress: FailureLimiter;
-    activationAddress: FailureLimiter;
-    webRegisterAddress: FailureLimiter;
+    loginId: AttemptLimiter;
+    loginAddress: AttemptLimiter;
+    activationAddress: AttemptLimiter;
+    webRegisterAddress: AttemptLimiter;
   }>;
   resolveResident: (request: FastifyRequest) => ResidentContext;
   resolveGuard: (request: FastifyRequest) => GuardContext;

@@ -1,6 +1,6 @@
-// Sign-in and activation limits: failures are counted per login id and per client address,
+// Sign-in and activation limits: attempts are counted per login id and per client address,
 // and past the limit the answer is 429 with a text, even for the right password.
-import { ASHA, MEERA, PASSWORD, makeServer, type TestServer } from './helpers';
+import { ASHA, GUARD, MEERA, PASSWORD, makeServer, type TestServer } from './helpers';
 
 describe('sign-in limits', () => {
   let server: TestServer;
@@ -23,6 +23,37 @@ describe('sign-in limits', () => {
     // The same id written another way is the same login id.
     expect((await attempt(' ASHA@demo.porvane.test ', PASSWORD)).status).toBe(429);
     expect((await attempt(MEERA, PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'resident',
+      (s: TestServer, password: string) =>
+        s.api('POST', '/auth/login', undefined, { loginId: ASHA, password }),
+    ],
+    [
+      'guard',
+      (s: TestServer, password: string) =>
+        s.gate('POST', '/auth/login', undefined, { loginId: GUARD, password }),
+    ],
+  ])(
+    'refuses a burst of concurrent %s guesses past the limit, the right password in it too',
+    async (_who, send) => {
+      const burst = await Promise.all([
+        ...Array.from({ length: 39 }, (_, i) => send(server, `wrong-${i}`)),
+        send(server, PASSWORD),
+      ]);
+      const statuses = burst.map((reply) => reply.status);
+      expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(3);
+      expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(36);
+      expect(statuses[39]).toBe(429);
+    },
+  );
+
+  it('does not hold successful sign-ins against the client address', async () => {
+    for (let i = 0; i < 8; i++) expect((await attempt(MEERA, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await attempt(ASHA, 'wrong')).status).toBe(401);
+    expect((await attempt(ASHA, PASSWORD)).status).toBe(200);
   });
 
   it('locks the client address after failures spread over many login ids', async () => {

@@ -1,5 +1,6 @@
-// Sign-in, sign-out and activation of resident accounts. Failed attempts are counted per login
-// id and per client address; past the limit the answer is 429 before any password is checked.
+// Sign-in, sign-out and activation of resident accounts. Attempts are counted per login id and
+// per client address before any password is checked, and a successful one is taken back; past
+// the limit the answer is 429, also for the right password.
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 
@@ -14,6 +15,7 @@ import {
 import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
+import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
 
 export const SESSION_DAYS = 90;
@@ -112,22 +114,20 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/auth/login', { config: { public: true } }, async (request) => {
     const body = parseBody(LoginBody, request.body);
     const key = loginKey(body.loginId);
-    const wait = Math.max(
-      limiters.loginId.blockedFor(key),
-      limiters.loginAddress.blockedFor(request.ip),
-    );
+    // Counted before the password check, so that concurrent guesses cannot all pass the limit.
+    const wait = await attemptAll([
+      [limiters.loginId, key],
+      [limiters.loginAddress, request.ip],
+    ]);
     if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
     const account = key.startsWith('email:')
       ? byEmail.get(key.slice('email:'.length))
       : byPhone.get(key.slice('phone:'.length));
     const passwordOk = await verifyPassword(body.password, account?.password_hash ?? null);
     const membership = account && passwordOk ? membershipOf.get(account.id) : undefined;
-    if (!membership) {
-      limiters.loginId.fail(key);
-      limiters.loginAddress.fail(request.ip);
-      throw unauthorized(WRONG_CREDENTIALS);
-    }
-    limiters.loginId.clear(key);
+    if (!membership) throw unauthorized(WRONG_CREDENTIALS);
+    await limiters.loginId.clear(key);
+    await limiters.loginAddress.forgive(request.ip);
     const token = issueResidentToken(ctx, membership.membership_id);
     return { accessToken: token, user: userJson(residentFromRow(membership, tokenHash(token))) };
   });
@@ -158,16 +158,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/activation/:code',
     { config: { public: true } },
     async (request) => {
-      const wait = limiters.activationAddress.blockedFor(request.ip);
-      if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
       const code = request.params.code.trim();
       const body = parseBody(ActivationBody, request.body);
+      const wait = await limiters.activationAddress.attempt(request.ip);
+      if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
       const hash = activationCodeHash(code);
       const found = code === '' ? undefined : codeRow.get(hash, nowIso());
-      if (!found) {
-        limiters.activationAddress.fail(request.ip);
-        throw badRequest(INVALID_CODE);
-      }
+      if (!found) throw badRequest(INVALID_CODE);
       const passwordHash = await hashPassword(body.password);
       // Marking the code used and setting the password happen together or not at all; the
       // conditional update makes a code that two requests race for work only once.
@@ -185,6 +182,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         return true;
       })();
       if (!used) throw badRequest(INVALID_CODE);
+      await limiters.activationAddress.forgive(request.ip);
       return { loginId: found.email ?? found.phone, email: found.email };
     },
   );

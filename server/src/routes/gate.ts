@@ -20,6 +20,7 @@ import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
 import { verifyPassword } from '../security/passwords';
+import { attemptAll } from '../security/rate_limiter';
 import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
@@ -80,18 +81,18 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       scope.post('/auth/login', { config: { public: true } }, async (request) => {
         const body = parseBody(LoginBody, request.body);
         const key = `guard:${body.loginId.toLowerCase()}`;
-        const wait = Math.max(
-          limiters.loginId.blockedFor(key),
-          limiters.loginAddress.blockedFor(request.ip),
-        );
+        // Counted before the password check, so that concurrent guesses cannot all pass.
+        const wait = await attemptAll([
+          [limiters.loginId, key],
+          [limiters.loginAddress, request.ip],
+        ]);
         if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
         const guard = byLogin.get(body.loginId);
         if (!(await verifyPassword(body.password, guard?.password_hash ?? null)) || !guard) {
-          limiters.loginId.fail(key);
-          limiters.loginAddress.fail(request.ip);
           throw unauthorized(WRONG_CREDENTIALS);
         }
-        limiters.loginId.clear(key);
+        await limiters.loginId.clear(key);
+        await limiters.loginAddress.forgive(request.ip);
         const token = newToken();
         const now = new Date();
         db.prepare(

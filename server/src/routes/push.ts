@@ -83,11 +83,9 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/push/web/register', async (request) => {
-    const limiter = ctx.limiters.webRegisterAddress;
-    const wait = limiter.blockedFor(request.ip);
+    const wait = await ctx.limiters.webRegisterAddress.attempt(request.ip);
     if (wait > 0)
       throw tooManyAttempts(wait, 'Too many push registrations. Please try again later.');
-    limiter.fail(request.ip);
     const token = newToken();
     db.prepare('INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)').run(
       tokenHash(token),
