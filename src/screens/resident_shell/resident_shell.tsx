@@ -19,8 +19,8 @@ import type { AppNotification, AppUpdateNotice, VisitorRecord } from '../../mode
 import { destinationForNotification } from '../../notification_routing';
 import type { SessionController } from '../../session';
 import { usePorvaneTheme } from '../../theme';
+import { CommunityPage } from '../community_page';
 import { AppUpdatePrompt } from './app_update_prompt';
-import { CommunityTab } from './community_tab';
 import { HomePage } from './home_page';
 import { NotificationsSheet } from './notifications_sheet';
 import { PassesPage } from './passes_page';
@@ -399,7 +399,11 @@ export function ResidentShell() {
         openAnnouncements={stableActions.openAnnouncements}
       />,
       <VisitorsPage key="visitors" />,
-      <CommunityTab key="community" current={communityCurrent} />,
+      <CommunityPage
+        key="community"
+        current={communityCurrent}
+        openServiceRequests={stableActions.showServiceRequests}
+      />,
       <PassesPage key="staff" />,
       <ProfilePage key="profile" />,
     ],

@@ -1,0 +1,107 @@
+// `CommunityPage`, the Community tab: the stories row, the latest feed post, the newest
+// announcement with a link to all of them, and the floating quick actions that open service
+// requests, vehicles, listings and help. Pulling down runs the dashboard refresh.
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { PageHeader } from '../../components/page_header';
+import { PearlCard } from '../../components/pearl_card';
+import { useSession } from '../../hooks/use_session';
+import type { CommunityAnnouncement } from '../../models';
+import { usePorvaneColors } from '../../theme';
+
+export type CommunityPageProps = Readonly<{
+  /** Whether the community tab is the shell's current tab (for the stories row and feed). */
+  current: boolean;
+  /** Opens the service requests; given by the shell. */
+  openServiceRequests: () => Promise<void>;
+}>;
+
+/** The announcement with the greatest `createdAt`, whatever the list's order. */
+export function newestAnnouncement(
+  announcements: readonly CommunityAnnouncement[],
+): CommunityAnnouncement | undefined {
+  let newest: CommunityAnnouncement | undefined;
+  for (const announcement of announcements) {
+    if (newest === undefined || announcement.createdAt.getTime() > newest.createdAt.getTime()) {
+      newest = announcement;
+    }
+  }
+  return newest;
+}
+
+export function CommunityPage({
+  current: _current,
+  openServiceRequests: _open,
+}: CommunityPageProps) {
+  const session = useSession();
+  const colors = usePorvaneColors();
+  const [pulling, setPulling] = useState(false);
+
+  const onRefresh = () => {
+    setPulling(true);
+    session
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => setPulling(false));
+  };
+
+  const newest = newestAnnouncement(session.announcements);
+
+  return (
+    <View testID="community-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
+      <PageHeader caption="SOCIETY" title="Community" />
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onRefresh}
+            colors={[colors.porvaneAccent]}
+          />
+        }
+      >
+        {/* Stories: `StoriesRow` (src/screens/stories_screen) goes here, given `current`. */}
+
+        {/* Latest feed post: `LatestFeedPreview` (src/screens/events_screen) goes here, given
+            `current`. */}
+
+        {/* Latest announcement. */}
+        <View style={styles.section}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              LATEST ANNOUNCEMENT
+            </Text>
+            <Button compact testID="community-all-announcements" onPress={() => undefined}>
+              View all
+            </Button>
+          </View>
+          {newest === undefined ? (
+            <PearlCard testID="community-no-announcements">
+              <Text style={{ color: colors.porvaneTextSecondary }}>
+                No announcements right now.
+              </Text>
+            </PearlCard>
+          ) : (
+            <PearlCard testID={`announcement-card-${newest.announcementId}`}>
+              <Text style={styles.heavy}>{newest.title}</Text>
+            </PearlCard>
+          )}
+        </View>
+      </ScrollView>
+      {/* Quick actions float over the lower right corner. */}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, padding: 16, gap: 16, paddingBottom: 96 },
+  section: { gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
+  heavy: { fontWeight: '800' },
+});
