@@ -1,7 +1,13 @@
-// The one way screens read the session: a provider created once by the app root, and a hook that
-// redraws its component on every change notification of the session (which includes the
-// connection controller's changes). Screens keep only their own form state.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+// The one way screens read the session: a provider created once by the app root, and hooks over
+// the session's change notifications (which include the connection controller's changes).
+// Screens keep only their own form state.
+//
+// `useSessionSelector` is the hook to read with: the component redraws only when the part it
+// selects changes (by `Object.is`, or the equality passed in), so a push for a waiting visitor
+// redraws what shows the visitor and not every page. `useSessionController` gives the session for
+// calling operations without subscribing at all. `useSession` redraws on every notification and
+// is kept for screens that read nearly everything.
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import type { SessionController } from '../session';
@@ -18,10 +24,75 @@ export function SessionProvider({
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 
-/** The session, read afresh after each of its change notifications. */
-export function useSession(): SessionController {
+/** The session for calling its operations; the component does not redraw on its changes. */
+export function useSessionController(): SessionController {
   const session = useContext(SessionContext);
   if (session === undefined) throw new Error('useSession() needs a SessionProvider above it');
+  return session;
+}
+
+/** The session, read afresh after each of its change notifications. */
+export function useSession(): SessionController {
+  const session = useSessionController();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   return session;
+}
+
+type Selection<T> = { version: number; value: T };
+
+/**
+ * A part of the session, chosen by `select`. The component redraws only when a change notification
+ * yields a value that `isEqual` says differs from the one it drew with; otherwise the earlier value
+ * (the same object) is returned again. `select` may be a fresh function on every render: the latest
+ * one is used.
+ */
+export function useSessionSelector<T>(
+  select: (session: SessionController) => T,
+  isEqual: (previous: T, next: T) => boolean = Object.is,
+): T {
+  const session = useSessionController();
+  const latestSelect = useRef(select);
+  const latestIsEqual = useRef(isEqual);
+  latestSelect.current = select;
+  latestIsEqual.current = isEqual;
+  const selection = useRef<Selection<T> | undefined>(undefined);
+
+  // Selecting again is skipped while the session's version is unchanged; a changed version whose
+  // value is equal keeps the earlier value, so `useSyncExternalStore` sees no change.
+  const getSelection = useCallback((): T => {
+    const version = session.getSnapshot();
+    const previous = selection.current;
+    if (previous !== undefined && previous.version === version) return previous.value;
+    const next = latestSelect.current(session);
+    if (previous !== undefined && latestIsEqual.current(previous.value, next)) {
+      selection.current = { version, value: previous.value };
+      return previous.value;
+    }
+    selection.current = { version, value: next };
+    return next;
+  }, [session]);
+
+  const value = useSyncExternalStore(session.subscribe, getSelection);
+  // A selector that reads something besides the session (a prop) must see its new input at once.
+  const fresh = select(session);
+  if (!isEqual(value, fresh)) {
+    selection.current = { version: session.getSnapshot(), value: fresh };
+    return fresh;
+  }
+  return value;
+}
+
+/** Equal when both are the same, or are arrays/plain objects whose items are the same (`Object.is`). */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(recordA[key], recordB[key]),
+  );
 }

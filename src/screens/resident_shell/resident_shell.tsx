@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
+import { Freeze } from 'react-freeze';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { residentPages } from '../../app/routes';
@@ -410,6 +411,11 @@ export function ResidentShell() {
     [stableActions, communityCurrent],
   );
 
+  // Every page mounts with the shell (so a switch from code finds it ready); from then on the
+  // hidden ones are frozen: a session change does not redraw them until their tab is shown.
+  const [freezeHidden, setFreezeHidden] = useState(false);
+  useEffect(() => setFreezeHidden(true), []);
+
   return (
     <ShellActionsProvider value={stableActions}>
       <SafeAreaView
@@ -427,7 +433,7 @@ export function ResidentShell() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
-              {page}
+              <Freeze freeze={freezeHidden && i !== index}>{page}</Freeze>
             </View>
           ))}
         </View>

@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { sessionHarness } from '../session/test_support/harness';
+import type { SessionController } from '../session';
+import { SessionProvider, shallowEqual, useSessionSelector } from './use_session';
+
+describe('useSessionSelector', () => {
+  function Probe({
+    select,
+    isEqual,
+    draws,
+  }: {
+    select: (session: SessionController) => unknown;
+    isEqual?: (a: unknown, b: unknown) => boolean;
+    draws: unknown[];
+  }) {
+    const value = useSessionSelector(select, isEqual);
+    draws.push(value);
+    return <Text testID="probe">{JSON.stringify(value)}</Text>;
+  }
+
+  it('redraws only when the selected part changes, and keeps an equal value as the same object', () => {
+    const { session } = sessionHarness();
+    const counts: unknown[] = [];
+    const pairs: unknown[] = [];
+    render(
+      <SessionProvider session={session}>
+        <Probe select={(s) => s.visitorHistoryTotal} draws={counts} />
+        <Probe
+          select={(s) => ({ total: s.staffHistoryTotal, more: s.staffHistoryHasMore })}
+          isEqual={shallowEqual}
+          draws={pairs}
+        />
+      </SessionProvider>,
+    );
+    const first = pairs[0];
+    act(() => session.notifyListeners());
+    act(() => {
+      session.visitorHistoryTotal = 3;
+      session.notifyListeners();
+    });
+    expect(counts).toEqual([0, 3]);
+    expect(pairs).toHaveLength(1);
+    act(() => {
+      session.staffHistoryTotal = 2;
+      session.notifyListeners();
+    });
+    expect(pairs).toEqual([first, { total: 2, more: false }]);
+  });
+
+  it('follows a selector whose input comes from its props', () => {
+    const { session } = sessionHarness();
+    session.visitorHistoryTotal = 5;
+    const draws: unknown[] = [];
+    const view = render(
+      <SessionProvider session={session}>
+        <Probe select={(s) => s.visitorHistoryTotal + 1} draws={draws} />
+      </SessionProvider>,
+    );
+    view.rerender(
+      <SessionProvider session={session}>
+        <Probe select={(s) => s.visitorHistoryTotal + 10} draws={draws} />
+      </SessionProvider>,
+    );
+    expect(screen.getByTestId('probe')).toHaveTextContent('15');
+  });
+});
+
+describe('shallowEqual', () => {
+  const shared = { a: 1 };
+  it.each([
+    [1, 1, true],
+    [[1, shared], [1, shared], true],
+    [{ a: 1, b: shared }, { a: 1, b: shared }, true],
+    [[1, { a: 1 }], [1, { a: 1 }], false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: undefined }, { b: undefined }, false],
+    [[1], { 0: 1 }, false],
+    [null, {}, false],
+    [Number.NaN, Number.NaN, true],
+  ])('%j and %j give %s', (a, b, equal) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(equal);
+  });
+});
