@@ -7,8 +7,9 @@
 // redraws what shows the visitor and not every page. `useSessionController` gives the session for
 // calling operations without subscribing at all. `useSession` redraws on every notification and
 // is kept for screens that read nearly everything.
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { SessionController } from '../session';
 
@@ -38,48 +39,24 @@ export function useSession(): SessionController {
   return session;
 }
 
-type Selection<T> = { version: number; value: T };
-
 /**
  * A part of the session, chosen by `select`. The component redraws only when a change notification
  * yields a value that `isEqual` says differs from the one it drew with; otherwise the earlier value
- * (the same object) is returned again. `select` may be a fresh function on every render: the latest
- * one is used.
+ * (the same object) is returned again. `select` may be a fresh function on every render.
  */
 export function useSessionSelector<T>(
   select: (session: SessionController) => T,
   isEqual: (previous: T, next: T) => boolean = Object.is,
 ): T {
   const session = useSessionController();
-  const latestSelect = useRef(select);
-  const latestIsEqual = useRef(isEqual);
-  latestSelect.current = select;
-  latestIsEqual.current = isEqual;
-  const selection = useRef<Selection<T> | undefined>(undefined);
-
-  // Selecting again is skipped while the session's version is unchanged; a changed version whose
-  // value is equal keeps the earlier value, so `useSyncExternalStore` sees no change.
-  const getSelection = useCallback((): T => {
-    const version = session.getSnapshot();
-    const previous = selection.current;
-    if (previous !== undefined && previous.version === version) return previous.value;
-    const next = latestSelect.current(session);
-    if (previous !== undefined && latestIsEqual.current(previous.value, next)) {
-      selection.current = { version, value: previous.value };
-      return previous.value;
-    }
-    selection.current = { version, value: next };
-    return next;
-  }, [session]);
-
-  const value = useSyncExternalStore(session.subscribe, getSelection);
-  // A selector that reads something besides the session (a prop) must see its new input at once.
-  const fresh = select(session);
-  if (!isEqual(value, fresh)) {
-    selection.current = { version: session.getSnapshot(), value: fresh };
-    return fresh;
-  }
-  return value;
+  // The snapshot is the session's version number, which changes on every notification.
+  return useSyncExternalStoreWithSelector(
+    session.subscribe,
+    session.getSnapshot,
+    session.getSnapshot,
+    () => select(session),
+    isEqual,
+  );
 }
 
 /** Equal when both are the same, or are arrays/plain objects whose items are the same (`Object.is`). */

@@ -414,6 +414,8 @@ export function ResidentShell() {
   // Every page mounts with the shell (so a switch from code finds it ready); from then on the
   // hidden ones are frozen: a session change does not redraw them until their tab is shown.
   const [freezeHidden, setFreezeHidden] = useState(false);
+  // One redraw after the first commit is the point: the pages must have mounted before they freeze.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => setFreezeHidden(true), []);
 
   return (
