@@ -227,7 +227,8 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
     ) =>
       run(
         `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, valid_until,
-          daily_start_time, daily_end_time, status, qr_payload, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?, ?, ?, ?)`,
+          daily_start_time, daily_end_time, status, qr_payload, created_at, name, service_type)
+         SELECT ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, p.name, p.service_type FROM staff_profiles p WHERE p.id = ?`,
         profileId,
         units[unit],
         JSON.stringify(days),
@@ -237,6 +238,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         status,
         `PRV:H:${code}`,
         at(-24 * 60),
+        profileId,
       );
     const lakshmi = profile('Lakshmi Devi', '+91 97000 00001', 'DOMESTIC_HELP');
     const raju = profile('Raju Singh', '+91 97000 00002', 'DRIVER');

@@ -142,6 +142,59 @@ describe("another flat's records", () => {
     };
     expect(passes.passes.map((p) => p.passId)).not.toContain(ids.activePass);
   });
+
+  it('keeps each flat its own name and type for a staff member both flats employ', async () => {
+    type Pass = { passId: string; staffProfileId: string; name: string; serviceType: string };
+    const passOf = async (token: string) =>
+      (
+        (await server.api('GET', '/home-staff', token)).json() as {
+          passes: (Pass & { phone: string })[];
+        }
+      ).passes.find((p) => p.phone === '+91 97000 00001')!;
+    const body = {
+      phone: '+91 97000 00001',
+      allowedDays: ['MON'],
+      validFrom: '2026-01-01',
+      validUntil: null,
+      dailyStartTime: '08:00',
+      dailyEndTime: '09:00',
+    };
+    const before = await passOf(asha);
+    const created = await server.api('POST', '/home-staff', meera, {
+      ...body,
+      name: 'Renamed By B',
+      serviceType: 'DRIVER',
+    });
+    expect(created.json()).toMatchObject({ name: 'Renamed By B', serviceType: 'DRIVER' });
+    const theirs = created.json() as Pass;
+    expect(theirs.staffProfileId).toBe(before.staffProfileId);
+    expect(await passOf(asha)).toMatchObject({
+      name: before.name,
+      serviceType: before.serviceType,
+    });
+
+    await server.api('PATCH', `/home-staff/${theirs.passId}`, meera, {
+      ...body,
+      name: 'Edited By B',
+      serviceType: 'COOK',
+    });
+    await server.api('PATCH', `/home-staff/${before.passId}`, asha, {
+      ...body,
+      name: 'Edited By A',
+      serviceType: 'NANNY',
+    });
+    expect(await passOf(asha)).toMatchObject({ name: 'Edited By A', serviceType: 'NANNY' });
+    expect(await passOf(meera)).toMatchObject({ name: 'Edited By B', serviceType: 'COOK' });
+    // The shared attendance is shown to each flat under the name that flat gave.
+    const history = (await server.api('GET', '/home-staff/history?size=100', asha)).json() as {
+      entries: Pass[];
+    };
+    const names = history.entries
+      .filter((e) => e.staffProfileId === before.staffProfileId)
+      .map((e) => e.name);
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names)).toEqual(new Set(['Edited By A']));
+  });
 });
 
 describe('gate and admin tokens', () => {

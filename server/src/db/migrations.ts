@@ -416,4 +416,15 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX society_event_likes_event ON society_event_likes(event_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: "each flat's home-staff pass keeps its own name and staff type",
+    sql: `
+      ALTER TABLE staff_authorizations ADD COLUMN name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE staff_authorizations ADD COLUMN service_type TEXT NOT NULL DEFAULT '';
+      UPDATE staff_authorizations SET
+        name = (SELECT p.name FROM staff_profiles p WHERE p.id = staff_profile_id),
+        service_type = (SELECT p.service_type FROM staff_profiles p WHERE p.id = staff_profile_id);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 // Home-staff passes of the caller's flat and the attendance of the staff it authorises. One
 // staff profile (matched by phone within the society) may be authorised by several flats; each
-// flat's authorisation is its own pass with its own days, times and status.
+// flat's authorisation is its own pass with its own name, staff type, days, times and status.
+// The profile holds only what the flats share: the phone and the attendance at the gate.
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
@@ -84,7 +85,7 @@ const StatusBody = v.object(
 const withSeconds = (t: string) => (t.length === 5 ? `${t}:00` : t);
 
 function staffQueries(db: Db) {
-  const passSelect = `SELECT a.*, p.name, p.phone, p.service_type, u.unit_number, t.name AS tower_name
+  const passSelect = `SELECT a.*, p.phone, u.unit_number, t.name AS tower_name
     FROM staff_authorizations a JOIN staff_profiles p ON p.id = a.staff_profile_id
     JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id`;
   const passes = db.prepare<[number], PassRow>(
@@ -92,7 +93,8 @@ function staffQueries(db: Db) {
   );
   const pass = db.prepare<[number], PassRow>(`${passSelect} WHERE a.id = ?`);
   const homes = db.prepare<[string], AuthorizationRow>(
-    `SELECT a.*, u.unit_number, t.name AS tower_name FROM staff_authorizations a
+    `SELECT a.id, a.staff_profile_id, a.unit_id, a.allowed_days, a.valid_from, a.valid_until,
+       a.daily_start_time, a.daily_end_time, a.status, a.qr_payload, a.hidden_at, u.unit_number, t.name AS tower_name FROM staff_authorizations a
      JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id
      WHERE a.staff_profile_id IN (SELECT value FROM json_each(?)) AND a.status != 'REVOKED'
      ORDER BY a.id`,
@@ -151,20 +153,15 @@ function staffQueries(db: Db) {
 
 type PassInput = v.InferOutput<typeof PassBody>;
 
+/** The society's staff profile of the phone, made when it has none; other flats' passes of the
+ * same phone keep the names and types they gave. */
 function profileFor(db: Db, resident: ResidentContext, body: PassInput): number {
   const existing = db
     .prepare<[number, string], { id: number }>(
       'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
     )
     .get(resident.societyId, body.phone);
-  if (existing) {
-    db.prepare('UPDATE staff_profiles SET name = ?, service_type = ? WHERE id = ?').run(
-      body.name,
-      body.serviceType,
-      existing.id,
-    );
-    return existing.id;
-  }
+  if (existing) return existing.id;
   return Number(
     db
       .prepare(
@@ -184,7 +181,7 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/home-staff', async (request) => ({ passes: staff.list(residentOf(request).unitId) }));
 
   const historyRows = db.prepare<
-    [number, number, number],
+    [number, number, number, number],
     {
       id: number;
       staff_profile_id: number;
@@ -196,8 +193,9 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
       exited_at: string | null;
       closure_reason: string | null;
     }
-  >(`SELECT s.*, p.name, p.service_type FROM staff_attendance s
-     JOIN staff_profiles p ON p.id = s.staff_profile_id
+  >(`SELECT s.*, a.name, a.service_type FROM staff_attendance s
+     JOIN staff_authorizations a ON a.id = (SELECT MAX(o.id) FROM staff_authorizations o
+       WHERE o.staff_profile_id = s.staff_profile_id AND o.unit_id = ?)
      WHERE s.staff_profile_id IN (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)
      ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`);
   const historyTotal = db.prepare<[number], { n: number }>(
@@ -213,7 +211,7 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/home-staff/history', async (request) => {
     const { page, size, offset } = parsePaging(request.query, 20, 100);
     const unitId = residentOf(request).unitId;
-    const rows = historyRows.all(unitId, size, offset);
+    const rows = historyRows.all(unitId, unitId, size, offset);
     const total = historyTotal.get(unitId)!.n;
     const labels = new Map<number, string[]>();
     for (const l of homeLabels.all(
@@ -255,13 +253,16 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
       return Number(
         db
           .prepare(
-            `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from,
-              valid_until, daily_start_time, daily_end_time, status, qr_payload, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
+            `INSERT INTO staff_authorizations (staff_profile_id, unit_id, name, service_type,
+              allowed_days, valid_from, valid_until, daily_start_time, daily_end_time, status,
+              qr_payload, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
           )
           .run(
             profileId,
             resident.unitId,
+            body.name,
+            body.serviceType,
             JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
             body.validFrom,
             body.validUntil,
@@ -283,10 +284,13 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     db.transaction(() => {
       const profileId = profileFor(db, resident, body);
       db.prepare(
-        `UPDATE staff_authorizations SET staff_profile_id = ?, allowed_days = ?, valid_from = ?,
-          valid_until = ?, daily_start_time = ?, daily_end_time = ? WHERE id = ?`,
+        `UPDATE staff_authorizations SET staff_profile_id = ?, name = ?, service_type = ?,
+          allowed_days = ?, valid_from = ?, valid_until = ?, daily_start_time = ?,
+          daily_end_time = ? WHERE id = ?`,
       ).run(
         profileId,
+        body.name,
+        body.serviceType,
         JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
         body.validFrom,
         body.validUntil,

@@ -18,7 +18,7 @@ export interface AttemptLimiter {
 
 /** Counts every attempt of one request against several limiters; the longest wait wins. */
 export async function attemptAll(
-  counted: ReadonlyArray<readonly [AttemptLimiter, string]>,
+  counted: readonly (readonly [AttemptLimiter, string])[],
 ): Promise<number> {
   const waits = await Promise.all(counted.map(([limiter, key]) => limiter.attempt(key)));
   return Math.max(0, ...waits);
