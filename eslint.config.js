@@ -63,6 +63,7 @@ module.exports = defineConfig([
       'src/session/**/*.ts',
       'src/connection_controller/**/*.ts',
       'src/community_reads/**/*.ts',
+      'src/stories/**/*.ts',
       'src/visitor_approval_queue/**/*.ts',
       'src/notification_routing/**/*.ts',
     ],

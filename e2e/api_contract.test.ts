@@ -120,25 +120,6 @@ const readCommentsPage = (json: unknown) =>
     commentCount: o.integer('commentCount'),
     hasMore: o.boolean('hasMore'),
   }));
-const readViewersPage = (json: unknown) =>
-  readObject(json, (o) => ({
-    viewers: o.list('viewers', (v) =>
-      readObject(v, (e) => ({
-        ...flatAndName(e),
-        viewedAt: e.optionalString('viewedAt'),
-        likedAt: e.optionalString('likedAt'),
-        reactedAt: e.optionalString('reactedAt'),
-        liked: e.optional('liked', (x) => x === true) ?? false,
-        reaction: e.optionalString('reaction'),
-      })),
-    ),
-    hasMore: o.boolean('hasMore'),
-    viewCount: o.integer('viewCount'),
-    likeCount: o.integer('likeCount'),
-    reactionCount: o.integer('reactionCount'),
-  }));
-const readMutedFlat = (json: unknown) =>
-  readObject(json, (o) => ({ flat: o.string('flat'), unitId: o.string('unitId') }));
 const readBlocked = (json: unknown) =>
   readObject(json, (o) => ({ membershipId: o.string('membershipId'), ...flatAndName(o) }));
 
@@ -674,15 +655,12 @@ describe('feed', () => {
 describe('stories', () => {
   async function publish(token: string, photo?: Uint8Array): Promise<SocietyStory> {
     const draftId = crypto.randomUUID();
-    const draft = await client.storyAction(token, 'POST', '/drafts', {
-      id: draftId,
-      hasImage: photo !== undefined,
-    });
+    const draft = await client.createStoryDraft(token, draftId, photo !== undefined);
+    expect(draft.uploaded).toBe(false);
     if (photo) await client.uploadStoryPhoto(draft, photo);
-    await client.storyAction(token, 'PUT', `/${draftId}`, {
-      caption: 'Contract story',
-      background: '#176B5B',
-    });
+    await client.publishStory(token, draftId, 'Contract story', '#176B5B');
+    // The same draft id again finds the published draft: nothing is left to upload.
+    if (photo) expect((await client.createStoryDraft(token, draftId, true)).uploaded).toBe(true);
     const stories = (await client.stories(token, 0)).stories;
     const story = stories.find((s) => s.own && s.caption === 'Contract story');
     expect(story).toBeDefined();
@@ -694,37 +672,37 @@ describe('stories', () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
     const story = await publish(ravi, jpeg);
     expect(story.imageUrl).toMatch(/^https?:\/\//);
-    await client.storyAction(ravi, 'DELETE', `/${pathSegment(story.id)}`);
+    await client.deleteStory(ravi, story.id);
   });
 
   it('publishes a text story that others view and like, and shows its author who did', async () => {
     const story = await publish(ravi);
     expect(story.imageUrl).toBeUndefined();
-    const id = pathSegment(story.id);
-    await client.storyAction(meera, 'PUT', `/${id}/view`);
-    await client.storyAction(meera, 'PUT', `/${id}/interaction`, { liked: true, reaction: 'CLAP' });
+    await client.recordStoryView(meera, story.id);
+    await client.setStoryInteraction(meera, story.id, true, 'CLAP');
     const seen = (await client.stories(meera, 0)).stories.find((s) => s.id === story.id);
     expect(seen).toMatchObject({ viewed: true, liked: true, reaction: 'CLAP', likeCount: 1 });
-    for (const filter of ['ALL', 'LIKES', 'REACTIONS']) {
-      const viewers = readViewersPage(
-        await client.storyAction(ravi, 'GET', `/${id}/viewers?page=0&filter=${filter}`),
-      );
+    for (const filter of ['ALL', 'LIKES', 'REACTIONS'] as const) {
+      const viewers = await client.storyViewers(ravi, story.id, 0, filter);
       expect(viewers).toMatchObject({ viewCount: 1, likeCount: 1, reactionCount: 1 });
       expect(viewers.viewers).toEqual([
         expect.objectContaining({ flat: 'B-201', liked: true, reaction: 'CLAP' }),
       ]);
     }
-    await client.storyAction(meera, 'POST', `/${id}/report`, { reason: 'SPAM' });
-    await client.storyAction(ravi, 'DELETE', `/${id}`);
+    await client.setStoryInteraction(meera, story.id, true, undefined);
+    const cleared = (await client.stories(meera, 0)).stories.find((s) => s.id === story.id);
+    expect(cleared?.reaction).toBeUndefined();
+    await client.reportStory(meera, story.id, 'SPAM');
+    await client.deleteStory(ravi, story.id);
     expect((await client.stories(meera, 0)).stories.map((s) => s.id)).not.toContain(story.id);
   });
 
   it('mutes a flat and blocks a resident, and lists both', async () => {
     const story = await publish(meera);
-    await client.storyAction(asha, 'PUT', `/muted/${pathSegment(story.unitId)}`);
-    const muted = (await client.mutedStoryFlats(asha)).map(readMutedFlat);
+    await client.muteStoryFlat(asha, story.unitId);
+    const muted = await client.mutedStoryFlats(asha);
     expect(muted).toEqual([{ flat: story.flat, unitId: story.unitId }]);
-    await client.storyAction(asha, 'DELETE', `/muted/${pathSegment(muted[0]!.unitId)}`);
+    await client.unmuteStoryFlat(asha, muted[0]!.unitId);
     expect(await client.mutedStoryFlats(asha)).toHaveLength(0);
 
     await client.storyAction(asha, 'PUT', `/blocked/${pathSegment(story.authorId)}`);

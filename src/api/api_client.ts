@@ -24,6 +24,9 @@ import {
   ServiceRequest,
   SocietyEventPage,
   SocietyStoryPage,
+  StoryDraftReply,
+  StoryViewersPage,
+  MutedStoryFlat,
   VisitorDashboard,
   VisitorHistoryPage,
   VisitorRecord,
@@ -36,6 +39,7 @@ import type {
   ApprovalMode,
   HomeStaffPassStatus,
   JsonReader,
+  StoryViewersFilter,
   VisitorDecision,
 } from '../models';
 import {
@@ -455,11 +459,6 @@ export class ApiClient {
     return this.#request(method, `/stories${suffix}`, token, body, true);
   }
 
-  /** The flats whose stories the resident muted, as the server's JSON objects. */
-  async mutedStoryFlats(token: string): Promise<readonly JsonMap[]> {
-    return this.#requestRecords('/stories/muted', token, readJsonObject);
-  }
-
   /** The residents this resident blocked, as the server's JSON objects. */
   async blockedResidents(token: string): Promise<readonly JsonMap[]> {
     return this.#requestRecords('/stories/blocked', token, readJsonObject);
@@ -471,7 +470,10 @@ export class ApiClient {
    * upload path, so a draft reply can never send the photo, or the fields, anywhere else. No API
    * header is sent.
    */
-  async uploadStoryPhoto(draftReply: JsonMap, photo: Uint8Array): Promise<void> {
+  async uploadStoryPhoto(
+    draftReply: Readonly<{ uploadUrl?: unknown; fields?: unknown }>,
+    photo: Uint8Array,
+  ): Promise<void> {
     const target = this.#uploadTarget(draftReply.uploadUrl);
     const fields = readObject(draftReply, (o) => ({
       fields: o.required('fields', readJsonObject),
@@ -519,6 +521,75 @@ export class ApiClient {
       throw new ApiException(INVALID_UPLOAD_DESTINATION_MESSAGE);
     }
     return url.href;
+  }
+
+  // ---- Stories: the typed requests under the stories path ----
+
+  /** The flats whose stories the resident muted. */
+  async mutedStoryFlats(token: string): Promise<readonly MutedStoryFlat[]> {
+    return this.#requestRecords('/stories/muted', token, MutedStoryFlat.fromJson);
+  }
+
+  async muteStoryFlat(token: string, unitId: string): Promise<void> {
+    await this.storyAction(token, 'PUT', `/muted/${pathSegment(unitId)}`);
+  }
+
+  async unmuteStoryFlat(token: string, unitId: string): Promise<void> {
+    await this.storyAction(token, 'DELETE', `/muted/${pathSegment(unitId)}`);
+  }
+
+  async recordStoryView(token: string, storyId: string): Promise<void> {
+    await this.storyAction(token, 'PUT', `/${pathSegment(storyId)}/view`);
+  }
+
+  /** Sets the resident's like and reaction (`undefined` for none) on a story. */
+  async setStoryInteraction(
+    token: string,
+    storyId: string,
+    liked: boolean,
+    reaction: string | undefined,
+  ): Promise<void> {
+    await this.storyAction(token, 'PUT', `/${pathSegment(storyId)}/interaction`, {
+      liked,
+      reaction: reaction ?? null,
+    });
+  }
+
+  async deleteStory(token: string, storyId: string): Promise<void> {
+    await this.storyAction(token, 'DELETE', `/${pathSegment(storyId)}`);
+  }
+
+  async reportStory(token: string, storyId: string, reason: string): Promise<void> {
+    await this.storyAction(token, 'POST', `/${pathSegment(storyId)}/report`, { reason });
+  }
+
+  async storyViewers(
+    token: string,
+    storyId: string,
+    page: number,
+    filter: StoryViewersFilter,
+  ): Promise<StoryViewersPage> {
+    const path = `/${pathSegment(storyId)}/viewers?page=${decimal(page)}&filter=${filter}`;
+    return StoryViewersPage.fromJson(await this.#request('GET', `/stories${path}`, token));
+  }
+
+  /** Creates (or, with the same id, finds again) the draft of a story. */
+  async createStoryDraft(
+    token: string,
+    draftId: string,
+    hasImage: boolean,
+  ): Promise<StoryDraftReply> {
+    const body = { id: draftId, hasImage };
+    return StoryDraftReply.fromJson(await this.#request('POST', '/stories/drafts', token, body));
+  }
+
+  async publishStory(
+    token: string,
+    draftId: string,
+    caption: string,
+    background: string,
+  ): Promise<void> {
+    await this.storyAction(token, 'PUT', `/${pathSegment(draftId)}`, { caption, background });
   }
 
   // ---- Advertisements ----

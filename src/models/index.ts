@@ -55,6 +55,13 @@ export {
   SocietyStoryPage,
 } from './feed_records';
 export {
+  MutedStoryFlat,
+  StoryDraftReply,
+  StoryViewerEntry,
+  StoryViewersPage,
+} from './story_records';
+export type { StoryViewersFilter } from './story_records';
+export {
   ResidentAccessPreference,
   VISITOR_TYPES,
   VisitorDashboard,

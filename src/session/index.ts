@@ -6,3 +6,5 @@ export { DECISION_NOT_CONFIRMED } from './visitors';
 export { ONLY_REVOKED_DELETABLE } from './home_staff';
 export { ACCESS_TOKEN_KEY, COMMUNITY_READS_KEY } from './storage_keys';
 export type { SessionControllerOptions, SessionPushService, SessionState } from './types';
+export { STORY_ROW_MAX_PAGES } from './stories';
+export type { StoriesRowLoad } from './stories';

@@ -2,7 +2,7 @@
 // Screens read its fields after a change notification and call its operations; each area's
 // operations live in their own file beside this one, and this class only holds the state and
 // hands each call on. Fields are written only by those operations.
-import type { ApiClient } from '../api/api_client';
+import type { ApiClient, HttpMethod, JsonMap } from '../api/api_client';
 import type { HomeStaffPassRequest, NewVisitorRequest } from '../api/request_bodies';
 import { ChangeNotifier } from '../change_notifier';
 import { CommunityReads } from '../community_reads';
@@ -23,6 +23,10 @@ import type {
   ResidentServiceDashboard,
   ResidentVehicle,
   AppFaq,
+  MutedStoryFlat,
+  StoryDraftReply,
+  StoryViewersFilter,
+  StoryViewersPage,
   VisitorDashboard,
   VisitorDecision,
   VisitorRecord,
@@ -45,6 +49,8 @@ import * as push from './push_routing';
 import type { PushRoutingService } from './push_routing';
 import * as dashboard from './refresh';
 import * as signIn from './sign_in';
+import * as stories from './stories';
+import type { StoriesRowLoad } from './stories';
 import type {
   RunningTask,
   SessionControllerOptions,
@@ -427,6 +433,70 @@ export class SessionController extends ChangeNotifier {
 
   hideAdvertisement(advertisementId: string): void {
     ads.hideAdvertisement(this, advertisementId);
+  }
+
+  // Stories.
+
+  /** A request under the stories path; ids in `suffix` must already be one path segment each. */
+  storyAction(method: HttpMethod, suffix: string, body?: JsonMap): Promise<JsonMap> {
+    return stories.storyAction(this, method, suffix, body);
+  }
+
+  /** The stories row's load: every page up to its limit, handed to the read tracking as well. */
+  loadStories(): Promise<StoriesRowLoad> {
+    return stories.loadStories(this);
+  }
+
+  mutedStoryFlats(): Promise<readonly MutedStoryFlat[]> {
+    return stories.mutedStoryFlats(this);
+  }
+
+  muteStoryFlat(unitId: string): Promise<void> {
+    return stories.muteStoryFlat(this, unitId);
+  }
+
+  unmuteStoryFlat(unitId: string): Promise<void> {
+    return stories.unmuteStoryFlat(this, unitId);
+  }
+
+  recordStoryView(storyId: string): Promise<void> {
+    return stories.recordStoryView(this, storyId);
+  }
+
+  setStoryInteraction(
+    storyId: string,
+    liked: boolean,
+    reaction: string | undefined,
+  ): Promise<void> {
+    return stories.setStoryInteraction(this, storyId, liked, reaction);
+  }
+
+  deleteStory(storyId: string): Promise<void> {
+    return stories.deleteStory(this, storyId);
+  }
+
+  reportStory(storyId: string, reason: string): Promise<void> {
+    return stories.reportStory(this, storyId, reason);
+  }
+
+  storyViewers(
+    storyId: string,
+    page: number,
+    filter: StoryViewersFilter,
+  ): Promise<StoryViewersPage> {
+    return stories.storyViewers(this, storyId, page, filter);
+  }
+
+  createStoryDraft(draftId: string, hasImage: boolean): Promise<StoryDraftReply> {
+    return stories.createStoryDraft(this, draftId, hasImage);
+  }
+
+  uploadStoryPhoto(draft: StoryDraftReply, photo: Uint8Array): Promise<void> {
+    return stories.uploadStoryPhoto(this, draft, photo);
+  }
+
+  publishStory(draftId: string, caption: string, background: string): Promise<void> {
+    return stories.publishStory(this, draftId, caption, background);
   }
 
   // Alerts.

@@ -152,6 +152,27 @@ export function eventJson(id: string): Json {
   };
 }
 
+export function storyJson(id: string, overrides: Json = {}): Json {
+  return {
+    id,
+    authorId: 'm-2',
+    unitId: 'u-2',
+    flat: 'B-201',
+    name: 'Meera',
+    caption: `Story ${id}`,
+    background: '#176B5B',
+    imageUrl: null,
+    publishedAt: '2026-12-20T08:00:00Z',
+    expiresAt: '2026-12-21T08:00:00Z',
+    own: false,
+    viewed: false,
+    liked: false,
+    reaction: null,
+    likeCount: 0,
+    ...overrides,
+  };
+}
+
 /** The body of every GET a refresh makes, keyed by path (the query left off). */
 export type RefreshAnswers = Record<string, unknown>;
 
@@ -174,7 +195,12 @@ export function refreshAnswers(overrides: RefreshAnswers = {}): RefreshAnswers {
     [`${API}/community/property-listings`]: [],
     [`${API}/community/announcements/unread-count`]: { unreadCount: 0 },
     [`${API}/events`]: { posts: [], hasMore: false, connected: true },
-    [`${API}/stories`]: { stories: [], hasMore: false, serverNow: '2026-12-20T10:00:00Z' },
+    [`${API}/stories`]: {
+      stories: [],
+      hasMore: false,
+      canPost: true,
+      serverNow: '2026-12-20T10:00:00Z',
+    },
     ...overrides,
   };
 }

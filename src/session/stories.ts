@@ -1,0 +1,160 @@
+// Story operations of the session: the one request under the stories path (`storyAction`), the
+// stories row's load with its read-mark update, muted flats, views, likes and reactions, the
+// owner's viewers list, deleting and reporting, and the three steps of posting (draft, photo
+// upload, publish). Each operation that waits for the server runs for the token it started with:
+// when that token is gone by the time the answer comes (sign-out, another sign-in), the answer is
+// dropped and the caller is told to sign in again, so no old answer reaches the new session.
+import type { HttpMethod, JsonMap } from '../api/api_client';
+import type {
+  MutedStoryFlat,
+  SocietyStory,
+  StoryDraftReply,
+  StoryViewersFilter,
+  StoryViewersPage,
+} from '../models';
+
+import type { SessionController } from './session_controller';
+import { signInAgain } from './sign_in';
+
+/** The stories row reads at most this many pages per load. */
+export const STORY_ROW_MAX_PAGES = 20;
+
+/** What one load of the stories row shows. */
+export type StoriesRowLoad = Readonly<{
+  stories: readonly SocietyStory[];
+  canPost: boolean;
+  postingMessage: string | undefined;
+  serverNow: Date;
+}>;
+
+async function withToken<T>(
+  session: SessionController,
+  run: (token: string) => Promise<T>,
+): Promise<T> {
+  const token = session.accessToken;
+  if (token === undefined) throw signInAgain();
+  const result = await run(token);
+  if (session.accessToken !== token) throw signInAgain();
+  return result;
+}
+
+/** A request under the stories path; ids in `suffix` must already be one path segment each. */
+export function storyAction(
+  session: SessionController,
+  method: HttpMethod,
+  suffix: string,
+  body?: JsonMap,
+): Promise<JsonMap> {
+  return withToken(session, (token) => session.api.storyAction(token, method, suffix, body));
+}
+
+/**
+ * Reads the stories pages from page 0 while the server says more exist, at most
+ * `STORY_ROW_MAX_PAGES`, and hands them to the read tracking. A list cut short by the page limit
+ * keeps the read marks of the stories it did not reach.
+ */
+export async function loadStories(session: SessionController): Promise<StoriesRowLoad> {
+  return withToken(session, async (token) => {
+    const stories: SocietyStory[] = [];
+    let page = await session.api.stories(token, 0);
+    stories.push(...page.stories);
+    let pages = 1;
+    while (page.hasMore && pages < STORY_ROW_MAX_PAGES && session.accessToken === token) {
+      page = await session.api.stories(token, pages);
+      stories.push(...page.stories);
+      pages += 1;
+    }
+    if (session.accessToken === token) {
+      session.updateStoryUnread(stories, page.serverNow, { complete: !page.hasMore });
+    }
+    return {
+      stories,
+      canPost: page.canPost,
+      postingMessage: page.postingMessage,
+      serverNow: page.serverNow,
+    };
+  });
+}
+
+export function mutedStoryFlats(session: SessionController): Promise<readonly MutedStoryFlat[]> {
+  return withToken(session, (token) => session.api.mutedStoryFlats(token));
+}
+
+export function muteStoryFlat(session: SessionController, unitId: string): Promise<void> {
+  return withToken(session, (token) => session.api.muteStoryFlat(token, unitId));
+}
+
+export function unmuteStoryFlat(session: SessionController, unitId: string): Promise<void> {
+  return withToken(session, (token) => session.api.unmuteStoryFlat(token, unitId));
+}
+
+/** Records that the resident viewed a story; once the server has it, the story counts as read. */
+export async function recordStoryView(session: SessionController, storyId: string): Promise<void> {
+  await withToken(session, (token) => session.api.recordStoryView(token, storyId));
+  session.markStoryRead(storyId);
+}
+
+/** Sets the like and the reaction of a story; once the server accepts, the story counts as read. */
+export async function setStoryInteraction(
+  session: SessionController,
+  storyId: string,
+  liked: boolean,
+  reaction: string | undefined,
+): Promise<void> {
+  await withToken(session, (token) =>
+    session.api.setStoryInteraction(token, storyId, liked, reaction),
+  );
+  session.markStoryRead(storyId);
+}
+
+export function deleteStory(session: SessionController, storyId: string): Promise<void> {
+  return withToken(session, (token) => session.api.deleteStory(token, storyId));
+}
+
+export function reportStory(
+  session: SessionController,
+  storyId: string,
+  reason: string,
+): Promise<void> {
+  return withToken(session, (token) => session.api.reportStory(token, storyId, reason));
+}
+
+export function storyViewers(
+  session: SessionController,
+  storyId: string,
+  page: number,
+  filter: StoryViewersFilter,
+): Promise<StoryViewersPage> {
+  return withToken(session, (token) => session.api.storyViewers(token, storyId, page, filter));
+}
+
+export function createStoryDraft(
+  session: SessionController,
+  draftId: string,
+  hasImage: boolean,
+): Promise<StoryDraftReply> {
+  return withToken(session, (token) => session.api.createStoryDraft(token, draftId, hasImage));
+}
+
+/**
+ * Uploads the photo of a draft to the media account. It carries no token, but it belongs to the
+ * signed-in resident's draft: after a sign-out meanwhile its outcome is dropped like any other.
+ */
+export function uploadStoryPhoto(
+  session: SessionController,
+  draft: StoryDraftReply,
+  photo: Uint8Array,
+): Promise<void> {
+  return withToken(session, () => session.api.uploadStoryPhoto(draft, photo));
+}
+
+export function publishStory(
+  session: SessionController,
+  draftId: string,
+  caption: string,
+  background: string,
+): Promise<void> {
+  return withToken(session, (token) =>
+    session.api.publishStory(token, draftId, caption, background),
+  );
+}

@@ -1,0 +1,80 @@
+// What the story screens show and send besides the records: the age of a story, the time of a
+// viewer's activity, the colour of a text story, the five reactions, the report reasons and the
+// draft id a composition is published under. Plain functions with no platform dependency.
+import { parseIsoDateTime } from '../models';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How long ago `time` was at `now`, in whole units: "Just now", "5m ago", "3h ago", "2d ago". */
+export function storyAgeLabel(time: Date, now: Date): string {
+  const elapsed = now.getTime() - time.getTime();
+  // A time in the future (a clock ahead of the other) is also "Just now".
+  if (!(elapsed >= MINUTE_MS)) return 'Just now';
+  if (elapsed < HOUR_MS) return `${Math.floor(elapsed / MINUTE_MS)}m ago`;
+  if (elapsed < DAY_MS) return `${Math.floor(elapsed / HOUR_MS)}h ago`;
+  return `${Math.floor(elapsed / DAY_MS)}d ago`;
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A viewer's activity time in local time as "dd/MM/yyyy, HH:mm", or "Time unavailable". */
+export function storyActivityTime(text: string | undefined): string {
+  const time = text === undefined ? undefined : parseIsoDateTime(text);
+  if (time === undefined) return 'Time unavailable';
+  const date = `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()}`;
+  return `${date}, ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+}
+
+/** The background choices of the composer, in order; the first is the default. */
+export const STORY_BACKGROUNDS = ['#DC143C', '#176B5B', '#333333', '#3859A8'] as const;
+export const DEFAULT_STORY_BACKGROUND = STORY_BACKGROUNDS[0];
+
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+/**
+ * The opaque colour ("#rrggbb") of a text story's background. The composer sends "#" and six hex
+ * digits; anything else that reaches the app ("red", "", "#12") is drawn in the default colour,
+ * so one odd story cannot break the viewer.
+ */
+export function storyBackgroundColour(background: string): string {
+  return (HEX_COLOUR.test(background) ? background : DEFAULT_STORY_BACKGROUND).toLowerCase();
+}
+
+export type StoryReaction = Readonly<{ code: string; emoji: string }>;
+
+/** The reactions in display order, as sent to the server and as shown. */
+export const STORY_REACTIONS: readonly StoryReaction[] = [
+  { code: 'LOVE', emoji: '\u2764\uFE0F' },
+  { code: 'LAUGH', emoji: '\u{1F602}' },
+  { code: 'CLAP', emoji: '\u{1F44F}' },
+  { code: 'CELEBRATE', emoji: '\u{1F389}' },
+  { code: 'SMILE', emoji: '\u{1F60A}' },
+];
+
+/** The emoji of a reaction code; empty for a code the app does not know. */
+export function reactionEmoji(code: string | undefined): string {
+  return STORY_REACTIONS.find((reaction) => reaction.code === code)?.emoji ?? '';
+}
+
+/** The reasons a story can be reported for, as sent to the server. */
+export const STORY_REPORT_REASONS = ['SPAM', 'HARMFUL', 'PRIVACY', 'OTHER'] as const;
+export type StoryReportReason = (typeof STORY_REPORT_REASONS)[number];
+
+export const DRAFT_ID_BYTES = 16;
+
+/** The draft id made of 16 random bytes: 32 lower-case hex digits grouped 8-4-4-4-12. */
+export function draftIdFromBytes(bytes: Uint8Array): string {
+  if (bytes.length !== DRAFT_ID_BYTES) throw new RangeError('A draft id takes 16 bytes.');
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20, 32),
+  ].join('-');
+}
