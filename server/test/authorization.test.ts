@@ -210,4 +210,25 @@ describe('gate and admin tokens', () => {
     const guard = await server.guardLogin();
     expect((await server.api('GET', '/home', guard)).status).toBe(401);
   });
+
+  it("answers 404 to the admin for another society's advertisement and leaves it running", async () => {
+    const db = server.app.porvane.db;
+    const other = Number(
+      db.prepare("INSERT INTO societies (name, plan_name) VALUES ('Elsewhere', 'Basic')").run()
+        .lastInsertRowid,
+    );
+    const ad = Number(
+      db
+        .prepare(
+          `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
+             created_at) VALUES (?, 'Theirs', '/b.png', 'https://example.com', ?)`,
+        )
+        .run(other, new Date().toISOString()).lastInsertRowid,
+    );
+    const reply = await server.admin('DELETE', `/advertisements/${ad}`);
+    expect(reply.status).toBe(404);
+    expect(reply.json()).toEqual({ error: 'Advertisement not found.' });
+    const row = db.prepare('SELECT active FROM advertisements WHERE id = ?').get(ad);
+    expect(row).toEqual({ active: 1 });
+  });
 });

@@ -192,9 +192,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Advertisement not found.');
-      if (db.prepare('UPDATE advertisements SET active = 0 WHERE id = ?').run(id).changes === 0) {
-        throw notFound('Advertisement not found.');
-      }
+      const changed = db
+        .prepare('UPDATE advertisements SET active = 0 WHERE id = ? AND society_id = ?')
+        .run(id, societyId()).changes;
+      if (changed === 0) throw notFound('Advertisement not found.');
       return reply.code(204).send();
     });
 
