@@ -3,12 +3,19 @@
 // operations live in their own file beside this one, and this class only holds the state and
 // hands each call on. Fields are written only by those operations.
 import type { ApiClient, HttpMethod, JsonMap } from '../api/api_client';
-import type { HomeStaffPassRequest, NewVisitorRequest } from '../api/request_bodies';
+import type {
+  HomeStaffPassRequest,
+  NewKidsExitRequest,
+  NewPropertyListingRequest,
+  NewVehicleRequest,
+  NewVisitorRequest,
+} from '../api/request_bodies';
 import { ChangeNotifier } from '../change_notifier';
 import { CommunityReads } from '../community_reads';
 import type { ReadStory } from '../community_reads';
 import { ConnectionController } from '../connection_controller';
 import type {
+  AnnouncementReactionCode,
   AppUpdateNotice,
   CommunityAnnouncement,
   CommunitySettings,
@@ -36,6 +43,7 @@ import type { SecureStorage } from '../platform/secure_storage/types';
 import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
 
 import * as ads from './advertisements';
+import * as community from './community';
 import {
   emptyAccessPreference,
   emptyCommunitySettings,
@@ -497,6 +505,44 @@ export class SessionController extends ChangeNotifier {
 
   publishStory(draftId: string, caption: string, background: string): Promise<void> {
     return stories.publishStory(this, draftId, caption, background);
+  }
+
+  // Community: announcements, vehicles, listings and kids exits.
+
+  announcementUnread(id: string): boolean {
+    return community.announcementUnread(this, id);
+  }
+
+  markAnnouncementRead(id: string): void {
+    community.markAnnouncementRead(this, id);
+  }
+
+  reactToAnnouncement(announcementId: string, reaction: AnnouncementReactionCode): Promise<void> {
+    return community.reactToAnnouncement(this, announcementId, reaction);
+  }
+
+  addVehicle(body: NewVehicleRequest): Promise<ResidentVehicle> {
+    return community.addVehicle(this, body);
+  }
+
+  removeVehicle(vehicleId: string): Promise<void> {
+    return community.removeVehicle(this, vehicleId);
+  }
+
+  addPropertyListing(body: NewPropertyListingRequest): Promise<PropertyListing> {
+    return community.addPropertyListing(this, body);
+  }
+
+  withdrawPropertyListing(listingId: string): Promise<void> {
+    return community.withdrawPropertyListing(this, listingId);
+  }
+
+  allowKidsExit(body: NewKidsExitRequest): Promise<KidsExitPermission> {
+    return community.allowKidsExit(this, body);
+  }
+
+  cancelKidsExit(permissionId: string): Promise<void> {
+    return community.cancelKidsExit(this, permissionId);
   }
 
   // Alerts.
