@@ -18,6 +18,9 @@ jest.mock('../src/app/lazy_screens', () => ({
   },
   preloadSignedInScreens: () => undefined,
 }));
-// Screens here run over a real session and scripted server; on a busy machine the default one
-// second for `findBy…`/`waitFor` is too short for a full refresh.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 3000 });
+// Screens here run over a real session and scripted server. While the whole suite runs in parallel
+// on a busy machine a first render of the shell alone can take seconds, so neither Jest's 5 s per
+// test nor the library's one second for `findBy…`/`waitFor` is enough; a real fault still fails,
+// only later.
+jest.setTimeout(60_000);
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });

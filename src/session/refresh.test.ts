@@ -168,6 +168,22 @@ describe('refresh', () => {
 });
 
 describe('_refreshAfterWrite', () => {
+  it('does not join a refresh that started before the write: it reads the lists again after it', async () => {
+    const h = await signedIn({ [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1')]) });
+    const held = h.script.hold(`${API}/visitors`);
+    const before = h.session.refresh();
+    await settle();
+    // The write lands while the earlier refresh waits for its (now stale) answer.
+    h.answer('/visitors', visitorDashboardJson([visitorJson('v1', { status: 'CANCELLED' })]));
+    const cancels = [h.session.cancelVisitor('v1'), h.session.cancelVisitor('v1')];
+    await settle();
+    held.release();
+    await Promise.all([before, ...cancels]);
+    expect(h.session.visitorDashboard.visitors.map((v) => v.status)).toEqual(['CANCELLED']);
+    // One stale read, then one follow-up shared by both writes.
+    expect(h.script.requestsTo(`${API}/visitors`, 'GET').length).toBe(3);
+  });
+
   it('reports the write as saved with a notice when the follow-up refresh fails', async () => {
     const h = await signedIn();
     h.on('GET', '/community/faqs', { status: 500 });

@@ -244,10 +244,31 @@ export async function applyDashboards(
   }
 }
 
+/**
+ * A refresh that starts after the write. A refresh already running may have read the lists before
+ * the write landed, so it is not joined: the follow-up waits for it to end and then starts its own
+ * (or joins one that started after it). Writes that end while the same refresh runs share one
+ * follow-up.
+ */
+function refreshStartingNow(session: SessionController): Promise<void> {
+  const running = session.refreshInFlight;
+  if (running === undefined) return session.refresh();
+  const queued = session.refreshAfterWriteQueued;
+  if (queued !== undefined && queued.after === running) return queued.run;
+  const run = running
+    .catch(() => undefined)
+    .then(() => {
+      if (session.refreshAfterWriteQueued?.run === run) session.refreshAfterWriteQueued = undefined;
+      return session.refresh();
+    });
+  session.refreshAfterWriteQueued = { after: running, run };
+  return run;
+}
+
 export async function refreshAfterWrite(session: SessionController): Promise<void> {
   const token = session.accessToken;
   try {
-    await session.refresh();
+    await refreshStartingNow(session);
   } catch {
     // The write itself succeeded; only the lists are stale. A notice for a resident who has
     // signed out meanwhile would land in the next session.

@@ -131,6 +131,8 @@ export class SessionController extends ChangeNotifier {
   refreshNotice: string | undefined = undefined;
   accessToken: string | undefined = undefined;
   refreshInFlight: RunningTask | undefined = undefined;
+  /** The follow-up refresh of a write, waiting for `after` (the refresh then running) to end. */
+  refreshAfterWriteQueued: { after: RunningTask; run: RunningTask } | undefined = undefined;
   visitorAlertId: string | undefined = undefined;
   feedPostAlertId: string | undefined = undefined;
   locallyDecidedVisitors = new Map<string, VisitorRecord>();

@@ -132,6 +132,7 @@ export async function endLocalSession(session: SessionController, expired: boole
   session.accessToken = undefined;
   session.signInMessage = expired ? EXPIRED_MESSAGE : undefined;
   session.refreshInFlight = undefined;
+  session.refreshAfterWriteQueued = undefined;
   session.refreshing = false;
   session.connection.markReachable();
 

@@ -59,6 +59,7 @@ describe('decideVisitor', () => {
       'v2 PENDING',
     ]);
     expect(h.session.visitorDashboard.pendingApprovals).toBe(1);
+    expect(h.service.calls).toContain('silenceVisitorAlert v1');
   });
 
   it.each([
@@ -98,6 +99,17 @@ describe('decideVisitor', () => {
       'v1 REJECTED',
     ]);
     expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v2']);
+  });
+
+  it('drops a visitor the server answers 404 for from the queue, closes its alert and passes the message on', async () => {
+    const h = await withWaitingVisitor();
+    h.session.visitorAlertId = 'v1';
+    h.on('POST', '/visitors/v1/decision', { status: 404, body: { error: 'Visitor not found.' } });
+    await expect(h.session.decideVisitor('v1', 'APPROVE')).rejects.toThrow('Visitor not found.');
+    expect(h.session.visitorAlertId).toBeUndefined();
+    expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v2']);
+    expect(h.session.visitorDashboard.pendingApprovals).toBe(1);
+    expect(h.service.calls).toContain('silenceVisitorAlert v1');
   });
 
   it('ends the signed-in period on 401', async () => {

@@ -34,6 +34,7 @@ export async function decideVisitor(
   } catch (error) {
     if (error instanceof ApiException && session.accessToken === token) {
       if (error.statusCode === 409) await refreshHouseholdDecision(session, visitorId);
+      else if (error.statusCode === 404) forgetVisitor(session, visitorId);
       else if (error.statusCode === 401) await session._endLocalSession(true);
     }
     throw error;
@@ -54,6 +55,21 @@ export async function decideVisitor(
   if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
   session.notifyListeners();
   void finishVisitorDecision(session);
+}
+
+/**
+ * A visitor the server no longer knows leaves the queue (and the current list) at once, so the
+ * alert moves on or closes instead of waiting for an answer that can never be given.
+ */
+function forgetVisitor(session: SessionController, visitorId: string): void {
+  const dashboard = session.visitorDashboard;
+  session.visitorDashboard = withVisitors(
+    dashboard,
+    dashboard.visitors.filter((visitor) => visitor.visitorId !== visitorId),
+  );
+  if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
+  void silenceVisitorAlarm(session, visitorId);
+  session.notifyListeners();
 }
 
 /** Stops the alarm altogether, then brings the lists up to date. */

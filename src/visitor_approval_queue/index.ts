@@ -33,8 +33,9 @@ export function pendingApprovals(
 
 /**
  * Merges the server's current visitors with the previous queue. Waiting visitors that dropped
- * out of the current list stay (with their history record when the history knows them); a
- * waiting record is replaced by this device's decision, else by a decided history record.
+ * out of the current list stay with their history record when the history knows them, and leave
+ * otherwise; a waiting record is replaced by this device's decision, else by a decided history
+ * record.
  */
 export function reconcileVisitorApprovals(
   locallyDecided: ReadonlyMap<string, VisitorRecord>,
@@ -48,9 +49,12 @@ export function reconcileVisitorApprovals(
   // A Map keeps the position of the first insertion when a later duplicate replaces the value.
   const merged = new Map<string, VisitorRecord>();
   for (const visitor of incoming) merged.set(visitor.visitorId, visitor);
+  // A waiting visitor found in neither list is one the server no longer knows: it leaves the
+  // queue rather than waiting for ever for an answer the server would refuse.
   for (const visitor of previousQueue) {
-    if (!merged.has(visitor.visitorId)) {
-      merged.set(visitor.visitorId, historyById.get(visitor.visitorId) ?? visitor);
+    const fromHistory = historyById.get(visitor.visitorId);
+    if (!merged.has(visitor.visitorId) && fromHistory !== undefined) {
+      merged.set(visitor.visitorId, fromHistory);
     }
   }
 

@@ -34,7 +34,7 @@ describe('reconcileVisitorApprovals', () => {
       ['v1'],
       ['v1 REJECTED'],
     ],
-    ['a dropped waiting visitor unknown elsewhere stays waiting', [], [], ['v1'], ['v1 PENDING']],
+    ['a dropped waiting visitor unknown elsewhere leaves the list', [], [], ['v1'], []],
   ])('%s', (_, localIds, historyIds, previousIds, expected) => {
     const local = new Map(localIds.map((id) => [id, visitor(id, 'APPROVED')]));
     const history = historyIds.map((id) => visitor(id, 'REJECTED'));

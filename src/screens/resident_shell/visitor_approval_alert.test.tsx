@@ -6,6 +6,7 @@ import { API, visitorDashboardJson, visitorJson } from '../../session/test_suppo
 import {
   CONNECTION_LOST_MESSAGE,
   DECISION_FAILURE_MESSAGE,
+  VISITOR_GONE_MESSAGE,
   VisitorApprovalAlert,
 } from './visitor_approval_alert';
 
@@ -118,5 +119,22 @@ describe('VisitorApprovalAlert', () => {
     await act(() => harness.session.refresh());
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(decisionsOf(harness, 'v1')).toHaveLength(0);
+  });
+
+  it.each([
+    ['its decision answered 404', 'decision'],
+    ['it left the list and the first history page', 'refresh'],
+  ])('closes for a visitor the server no longer knows: %s', async (_name, how) => {
+    const { harness, onClose } = await renderAlert(['v1']);
+    if (how === 'decision') {
+      harness.on('POST', '/visitors/v1/decision', { status: 404, body: { error: 'Not found.' } });
+      act11y('accept');
+      expect(await screen.findByText(VISITOR_GONE_MESSAGE)).toBeTruthy();
+    } else {
+      harness.answer('/visitors', visitorDashboardJson([]));
+      await act(() => harness.session.refresh());
+    }
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(harness.session.pendingVisitorApprovals).toEqual([]);
   });
 });

@@ -11,8 +11,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '../../api/api_exception';
 import { BrandLogo } from '../../components/brand_logo';
 import { AppIcon } from '../../components/icon';
+import { useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import { shallowEqual, useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -20,6 +21,8 @@ import { VisitorDecisionSlider } from './visitor_decision_slider';
 
 export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
 export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or reject.';
+/** Shown when the server no longer knows the visitor being decided (it answered 404). */
+export const VISITOR_GONE_MESSAGE = 'This visitor request is no longer active.';
 
 /** "1 person" or "3 persons". */
 export function partyLabel(partySize: number): string {
@@ -42,7 +45,11 @@ export function VisitorApprovalAlert({
   visitor: VisitorRecord;
   onClose: () => void;
 }) {
-  const session = useSession();
+  const session = useSessionController();
+  const messenger = useMessenger();
+  const queue = useSessionSelector((s) => s.pendingVisitorApprovals, shallowEqual);
+  const connectionProblem = useSessionSelector((s) => s.connection.problem !== undefined);
+  const retrying = useSessionSelector((s) => s.connection.retrying);
   const colors = usePorvaneColors();
   const mounted = useMounted();
   const [selectedVisitor, setSelectedVisitor] = useState(visitor);
@@ -94,8 +101,6 @@ export function VisitorApprovalAlert({
     };
   }, [session]);
 
-  const connectionProblem = session.connection.problem !== undefined;
-
   const decide = async (decision: VisitorDecision) => {
     if (decidingRef.current || closing.current) return;
     if (session.connection.problem !== undefined) return;
@@ -104,15 +109,20 @@ export function VisitorApprovalAlert({
     setDeciding(true);
     setError(undefined);
     let failure: string | undefined;
+    let gone = false;
     try {
       await session.decideVisitor(visitorId, decision);
     } catch (caught) {
       failure = caught instanceof ApiException ? caught.message : DECISION_FAILURE_MESSAGE;
+      gone = caught instanceof ApiException && caught.statusCode === 404;
     }
     if (!mounted.current) return;
     decidingRef.current = false;
     setDeciding(false);
-    if (failure !== undefined) setError(failure);
+    // The session has dropped a visitor the server no longer knows: the alert moves on to the
+    // next one or closes, and the message outlives it.
+    if (gone) messenger.show(VISITOR_GONE_MESSAGE);
+    else if (failure !== undefined) setError(failure);
     handleRef.current();
   };
 
@@ -122,7 +132,6 @@ export function VisitorApprovalAlert({
     setError(undefined);
   };
 
-  const queue = session.pendingVisitorApprovals;
   const shown = selectedVisitor;
   const vehicle = shown.vehicleNumber?.trim();
 
@@ -242,10 +251,10 @@ export function VisitorApprovalAlert({
                     mode="outlined"
                     icon="refresh"
                     testID="visitor-alert-retry"
-                    disabled={session.connection.retrying}
+                    disabled={retrying}
                     onPress={() => void session.connection.retry()}
                   >
-                    {session.connection.retrying ? 'Reconnecting...' : 'Try again'}
+                    {retrying ? 'Reconnecting...' : 'Try again'}
                   </Button>
                 </View>
               ) : null}
