@@ -49,8 +49,8 @@ async function makeServer(large: boolean) {
     },
     {} as NodeJS.ProcessEnv,
   );
-  const app = buildServer(settings);
-  await seedDemoSociety(app.porvane.db, settings);
+  const app = await buildServer(settings);
+  await seedDemoSociety(app.porvane.data, settings);
   if (large) growSociety(app.porvane.db);
   await app.ready();
   const login = await app.inject({

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
 
 import type { AppContext } from './context';
-import { openDatabase, type Db } from './db/database';
+import { openDatabase, type Database, type Db } from './db/database';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { PushDispatcher } from './push/dispatcher';
@@ -81,10 +81,22 @@ declare module 'fastify' {
 
 export type BuiltServer = FastifyInstance;
 
-export function buildServer(
+/** The SQLite handle of code that still reaches it directly; such code fails on PostgreSQL. */
+function legacyHandle(data: Database): Db {
+  if (data.sqlite) return data.sqlite;
+  return new Proxy({} as Db, {
+    get() {
+      throw new Error('This operation is not available on PostgreSQL yet.');
+    },
+  });
+}
+
+export async function buildServer(
   settings: ServerSettings,
-  db: Db = openDatabase(settings.dataDir),
-): FastifyInstance {
+  database?: Database,
+): Promise<FastifyInstance> {
+  const data = database ?? (await openDatabase(settings));
+  const db = legacyHandle(data);
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
@@ -97,6 +109,7 @@ export function buildServer(
     fcm = new FcmTransport(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmApiBase);
   }
   const ctx: AppContext = {
+    data,
     db,
     settings,
     webPush,
@@ -136,7 +149,12 @@ export function buildServer(
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
     }
     const code = (error as { code?: string }).code;
-    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    // A unique key refused the row: SQLite's codes, and PostgreSQL's unique_violation.
+    if (
+      code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+      code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+      code === '23505'
+    ) {
       return reply.code(409).send({ error: 'That record already exists.' });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -173,6 +191,16 @@ export function buildServer(
   );
   for (const module of otherRouteModules) module(app, ctx);
 
+  // For load balancers and orchestrators: 200 while the database answers, 503 otherwise.
+  app.get('/health', async (_request, reply) => {
+    try {
+      await data.sql.get('SELECT 1 AS ok');
+      return { status: 'ok', database: data.dialect };
+    } catch {
+      return reply.code(503).send({ status: 'unavailable', database: data.dialect });
+    }
+  });
+
   const indexFile = path.join(settings.webDir, 'index.html');
   const hasWeb = fs.existsSync(indexFile);
   if (hasWeb) {
@@ -197,7 +225,7 @@ export function buildServer(
   });
   app.addHook('onClose', async () => {
     await ctx.push.settle();
-    db.close();
+    await data.close();
   });
   return app;
 }
@@ -213,8 +241,8 @@ export type StartedServer = Readonly<{
 /** Builds, seeds (when enabled and the database is empty) and listens on 127.0.0.1 by default. */
 export async function startServer(overrides: Partial<ServerSettings> = {}): Promise<StartedServer> {
   const settings = resolveSettings(overrides);
-  const app = buildServer(settings);
-  if (settings.seedDemo) await seedDemoSociety(app.porvane.db, settings);
+  const app = await buildServer(settings);
+  if (settings.seedDemo) await seedDemoSociety(app.porvane.data, settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,12 +1,17 @@
 // The demo society, created once in an empty database: two towers, several flats, a household
 // of two members (two browsers can act as two phones of one flat), a neighbouring flat, home
 // staff with attendance, visitors, community content, a feed, and an unused activation code.
-import type { Db } from './db/database';
+import type { Database } from './db/database';
+import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { hashPassword } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
 import { seedFeedDemo } from './seed_feed';
 import type { ServerSettings } from './settings';
+
+/** Demo rows of these tables have no integer key to answer. */
+const KEYLESS =
+  /^INSERT INTO (activation_codes|announcement_reactions|society_event_likes|story_viewers|app_update_dismissals|story_mutes|social_blocks)\b/;
 
 export type DemoSignIn = Readonly<{ role: string; loginId: string; flat: string }>;
 
@@ -19,16 +24,63 @@ export const DEMO_SIGN_INS: readonly DemoSignIn[] = [
 
 const hoursFrom = (base: number, hours: number) => new Date(base + hours * 3600_000).toISOString();
 
+type DemoVisitor = {
+  unit: number;
+  source: string;
+  type: string;
+  name: string;
+  phone: string | null;
+  party: number;
+  purpose: string;
+  vehicle: string | null;
+  from: string;
+  until: string;
+  status: string;
+  qr: string | null;
+  guard: string | null;
+  decider: string;
+  decidedAt: string;
+  entered: string | null;
+  exited: string | null;
+  entryGate: string | null;
+  exitGate: string | null;
+};
+
+/** The demo visitor's values in the order of the INSERT's columns. */
+const visitorValues = (v: DemoVisitor) =>
+  [
+    v.unit,
+    v.source,
+    v.type,
+    v.name,
+    v.phone,
+    v.party,
+    v.purpose,
+    v.vehicle,
+    v.from,
+    v.until,
+    v.status,
+    v.qr,
+    v.guard,
+    v.decider,
+    v.decidedAt,
+    v.entered,
+    v.exited,
+    v.entryGate,
+    v.exitGate,
+    v.from,
+  ] as const;
+
 /** Creates the demo society unless a society exists; answers whether it did. */
-export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM societies LIMIT 1').get()) return false;
+export async function seedDemoSociety(db: Database, settings: ServerSettings): Promise<boolean> {
+  if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) return false;
   const hashes = await Promise.all(DEMO_SIGN_INS.map(() => hashPassword(settings.demoPassword)));
   const now = Date.now();
   const at = (hours: number) => hoursFrom(now, hours);
-  db.transaction(() => {
-    const run = (sql: string, ...params: unknown[]) =>
-      Number(db.prepare(sql).run(...params).lastInsertRowid);
-    const society = run(
+  await db.sql.transaction(async (tx) => {
+    const run = (text: string, ...params: SqlValue[]) =>
+      KEYLESS.test(text) ? tx.run(text, ...params) : tx.insert(text, ...params);
+    const society = await run(
       `INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone, security_label)
        VALUES (?, ?, 1, 1, ?, ?)`,
       'Greenfield Residency',
@@ -36,13 +88,13 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       '+91 80 4000 1000',
       'Main gate security',
     );
-    run(
+    await run(
       'INSERT INTO security_contacts (society_id, label, phone, position) VALUES (?, ?, ?, 0)',
       society,
       'Tower B desk',
       '+91 80 4000 1002',
     );
-    run(
+    await run(
       'INSERT INTO security_contacts (society_id, label, phone, position) VALUES (?, ?, ?, 1)',
       society,
       'Night supervisor',
@@ -50,20 +102,20 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
     );
     const units: Record<string, number> = {};
     for (const tower of ['A', 'B']) {
-      const towerId = run(
+      const towerId = await run(
         'INSERT INTO towers (society_id, name) VALUES (?, ?)',
         society,
         `Tower ${tower}`,
       );
       for (const number of ['101', '102', '201', '202', '301']) {
-        units[`${tower}-${number}`] = run(
+        units[`${tower}-${number}`] = await run(
           'INSERT INTO units (tower_id, unit_number) VALUES (?, ?)',
           towerId,
           `${tower}-${number}`,
         );
       }
     }
-    const resident = (
+    const resident = async (
       name: string,
       email: string,
       phone: string,
@@ -71,7 +123,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       unit: string,
       occupancy: string,
     ) => {
-      const id = run(
+      const id = await run(
         'INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         name,
         email,
@@ -80,14 +132,14 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         hash,
         at(-24 * 90),
       );
-      return run(
+      return await run(
         'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
         id,
-        units[unit],
+        units[unit]!,
         occupancy,
       );
     };
-    const asha = resident(
+    const asha = await resident(
       'Asha Menon',
       'asha@demo.porvane.test',
       '+91 98450 00101',
@@ -95,7 +147,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'A-101',
       'OWNER',
     );
-    resident(
+    await resident(
       'Ravi Menon',
       'ravi@demo.porvane.test',
       '+91 98450 00102',
@@ -103,7 +155,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'A-101',
       'OWNER',
     );
-    const meera = resident(
+    const meera = await resident(
       'Meera Iyer',
       'meera@demo.porvane.test',
       '+91 98450 00201',
@@ -111,7 +163,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'B-201',
       'TENANT',
     );
-    resident(
+    await resident(
       'Karan Shah',
       'karan@demo.porvane.test',
       '+91 98450 00102'.replace('102', '302'),
@@ -119,7 +171,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'A-102',
       'OWNER',
     );
-    const invited = resident(
+    const invited = await resident(
       'Nisha Rao',
       'nisha@demo.porvane.test',
       '+91 98450 00301',
@@ -127,13 +179,13 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'B-102',
       'TENANT',
     );
-    run(
+    await run(
       'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
       activationCodeHash(settings.demoActivationCode),
       invited,
       at(0),
     );
-    run(
+    await run(
       'INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (?, ?, ?, ?, ?)',
       society,
       'Suresh (security)',
@@ -142,23 +194,22 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       hashes[3]!,
     );
 
-    const visitor = (
+    const visitor = async (
       unit: string,
       type: string,
       name: string,
       phone: string | null,
       from: number,
       status: string,
-      extra: Record<string, unknown> = {},
+      extra: Partial<DemoVisitor> = {},
     ) =>
-      run(
+      await run(
         `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose, vehicle_number,
           expected_from, expected_until, status, qr_payload, requested_by_guard_name, decided_by_name, decided_at,
           entered_at, exited_at, entry_gate_name, exit_gate_name, created_at)
-         VALUES (@unit, @source, @type, @name, @phone, @party, @purpose, @vehicle, @from, @until, @status, @qr,
-          @guard, @decider, @decidedAt, @entered, @exited, @entryGate, @exitGate, @from)`,
-        {
-          unit: units[unit],
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ...visitorValues({
+          unit: units[unit]!,
           source: 'GATE',
           type,
           name,
@@ -178,16 +229,16 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
           entryGate: null,
           exitGate: null,
           ...extra,
-        },
+        }),
       );
-    visitor('A-101', 'DELIVERY', 'Quickbasket delivery', '+91 90000 11111', -50, 'EXITED', {
+    await visitor('A-101', 'DELIVERY', 'Quickbasket delivery', '+91 90000 11111', -50, 'EXITED', {
       entered: at(-50),
       exited: at(-49.8),
       entryGate: 'Main Gate',
       exitGate: 'Main Gate',
       purpose: 'Grocery delivery',
     });
-    visitor('A-101', 'GUEST', 'Anil Kumar', '+91 90000 22222', -30, 'EXITED', {
+    await visitor('A-101', 'GUEST', 'Anil Kumar', '+91 90000 22222', -30, 'EXITED', {
       party: 3,
       entered: at(-30),
       exited: at(-27),
@@ -195,14 +246,14 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       exitGate: 'Main Gate',
       vehicle: 'KA 01 AB 1234',
     });
-    visitor('A-101', 'CAB', 'City cab', null, -20, 'REJECTED', { purpose: 'Pick-up' });
-    visitor('A-101', 'GUEST', 'Leela Menon', '+91 90000 33333', 4, 'APPROVED', {
+    await visitor('A-101', 'CAB', 'City cab', null, -20, 'REJECTED', { purpose: 'Pick-up' });
+    await visitor('A-101', 'GUEST', 'Leela Menon', '+91 90000 33333', 4, 'APPROVED', {
       source: 'RESIDENT',
       qr: 'PRV:V:DEMOLEELA01',
       guard: null,
       purpose: 'Family visit',
     });
-    visitor('B-201', 'SERVICE', 'AC service', '+91 90000 44444', -5, 'EXITED', {
+    await visitor('B-201', 'SERVICE', 'AC service', '+91 90000 44444', -5, 'EXITED', {
       decider: 'Meera Iyer',
       entered: at(-5),
       exited: at(-4),
@@ -210,27 +261,27 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       exitGate: 'Main Gate',
     });
 
-    const profile = (name: string, phone: string, type: string) =>
-      run(
+    const profile = async (name: string, phone: string, type: string) =>
+      await run(
         'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
         society,
         name,
         phone,
         type,
       );
-    const authorize = (
+    const authorize = async (
       profileId: number,
       unit: string,
       days: string[],
       status: string,
       code: string,
     ) =>
-      run(
+      await run(
         `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, valid_until,
           daily_start_time, daily_end_time, status, qr_payload, created_at, name, service_type)
          SELECT ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, p.name, p.service_type FROM staff_profiles p WHERE p.id = ?`,
         profileId,
-        units[unit],
+        units[unit]!,
         JSON.stringify(days),
         at(-24 * 60).slice(0, 10),
         '07:00:00',
@@ -240,14 +291,20 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         at(-24 * 60),
         profileId,
       );
-    const lakshmi = profile('Lakshmi Devi', '+91 97000 00001', 'DOMESTIC_HELP');
-    const raju = profile('Raju Singh', '+91 97000 00002', 'DRIVER');
-    const prakash = profile('Prakash', '+91 97000 00003', 'COOK');
-    authorize(lakshmi, 'A-101', ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'], 'ACTIVE', 'LAKSHMI101');
-    authorize(lakshmi, 'A-102', ['MON', 'WED', 'FRI'], 'ACTIVE', 'LAKSHMI102');
-    authorize(raju, 'A-101', ['MON', 'TUE', 'WED', 'THU', 'FRI'], 'PAUSED', 'RAJU101');
-    authorize(prakash, 'A-101', ['SAT', 'SUN'], 'REVOKED', 'PRAKASH101');
-    authorize(
+    const lakshmi = await profile('Lakshmi Devi', '+91 97000 00001', 'DOMESTIC_HELP');
+    const raju = await profile('Raju Singh', '+91 97000 00002', 'DRIVER');
+    const prakash = await profile('Prakash', '+91 97000 00003', 'COOK');
+    await authorize(
+      lakshmi,
+      'A-101',
+      ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'],
+      'ACTIVE',
+      'LAKSHMI101',
+    );
+    await authorize(lakshmi, 'A-102', ['MON', 'WED', 'FRI'], 'ACTIVE', 'LAKSHMI102');
+    await authorize(raju, 'A-101', ['MON', 'TUE', 'WED', 'THU', 'FRI'], 'PAUSED', 'RAJU101');
+    await authorize(prakash, 'A-101', ['SAT', 'SUN'], 'REVOKED', 'PRAKASH101');
+    await authorize(
       prakash,
       'B-201',
       ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'],
@@ -257,7 +314,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
     for (let day = 1; day <= 26; day++) {
       const entered = at(-24 * day - 2);
       const exited = day === 3 ? null : at(-24 * day + 1);
-      run(
+      await run(
         `INSERT INTO staff_attendance (staff_profile_id, entry_gate_name, exit_gate_name, entered_at, exited_at, closure_reason)
          VALUES (?, 'Main Gate', ?, ?, ?, ?)`,
         day % 4 === 0 ? raju : lakshmi,
@@ -268,90 +325,90 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       );
     }
 
-    const announcement = (title: string, message: string, hours: number) =>
-      run(
+    const announcement = async (title: string, message: string, hours: number) =>
+      await run(
         'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
         society,
         title,
         message,
         at(hours),
       );
-    const water = announcement(
+    const water = await announcement(
       'Water supply maintenance',
       'Water supply in Tower A will be off on Saturday from 10 AM to 1 PM while the tanks are cleaned.',
       -72,
     );
-    announcement(
+    await announcement(
       'Diwali get-together',
       'Join us at the clubhouse lawn on Sunday at 6 PM for lights, snacks and music.',
       -30,
     );
-    announcement(
+    await announcement(
       'Visitor parking',
       'Visitor parking has moved to the basement level B1 near the Tower B lifts.',
       -6,
     );
-    run(
+    await run(
       "INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (?, ?, 'LIKE')",
       water,
       meera,
     );
-    db.prepare('UPDATE memberships SET announcements_read_at = ? WHERE id = ?').run(at(-48), asha);
+    await tx.run('UPDATE memberships SET announcements_read_at = ? WHERE id = ?', at(-48), asha);
 
-    run(
+    await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101'],
+      units['A-101']!,
       'CAR',
       'KA 05 MN 4821',
       'Honda City',
       'White',
       at(-500),
     );
-    run(
+    await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101'],
+      units['A-101']!,
       'SCOOTER',
       'KA 05 HX 1190',
       'TVS Jupiter',
       'Grey',
       at(-400),
     );
-    run(
+    await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['B-201'],
+      units['B-201']!,
       'CAR',
       'KA 03 ZZ 7001',
       'Maruti Swift',
       'Red',
       at(-300),
     );
-    run(
+    await run(
       "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'RENT', ?, ?, ?, ?)",
       society,
-      units['A-101'],
+      units['A-101']!,
       '2 BHK, semi-furnished, east facing.',
       at(24 * 20).slice(0, 10),
       '+91 98450 00101',
       at(-100),
     );
-    run(
+    await run(
       "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'SALE', ?, NULL, ?, ?)",
       society,
-      units['B-202'],
+      units['B-202']!,
       '3 BHK with two covered parking spots.',
       '+91 98450 00999',
       at(-200),
     );
-    run(
+    await run(
       "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 2, ?, ?, 'ACTIVE', ?)",
-      units['A-101'],
+      units['A-101']!,
       'Cycling in the park',
       at(1),
       at(0),
     );
-    run(
+    await run(
       "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 1, NULL, ?, 'ACTIVE', ?)",
-      units['A-101'],
+      units['A-101']!,
       at(-47),
       at(-48),
     );
@@ -377,44 +434,44 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         'Raise a service request for an electrician, or call the main gate for emergencies.',
       ],
     ];
-    faqs.forEach(([category, question, answer], i) =>
-      run(
+    for (const [i, [category, question, answer]] of faqs.entries()) {
+      await run(
         'INSERT INTO faqs (society_id, category, question, answer, position) VALUES (?, ?, ?, ?, ?)',
         society,
         category,
         question,
         answer,
         i,
-      ),
-    );
-    run(
+      );
+    }
+    await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, assigned_staff_name, scheduled_for, created_at)
          VALUES (?, ?, ?, 'PLUMBER', 'HIGH', 'ASSIGNED', 'Mahesh (plumbing)', ?, ?)`,
-      units['A-101'],
+      units['A-101']!,
       'Kitchen sink leak',
       'Water drips under the kitchen sink.',
       at(20),
       at(-10),
     );
-    run(
+    await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, completion_notes, created_at)
          VALUES (?, ?, ?, 'ELECTRICIAN', 'NORMAL', 'COMPLETED', 'Replaced the switch board.', ?)`,
-      units['A-101'],
+      units['A-101']!,
       'Bedroom switch sparks',
       'The switch near the bed sparks when used.',
       at(-240),
     );
-    run(
+    await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, created_at)
          VALUES (?, ?, ?, 'CARPENTER', 'LOW', 'REQUESTED', ?)`,
-      units['B-201'],
+      units['B-201']!,
       'Wardrobe hinge',
       'A wardrobe door hinge is loose.',
       at(-3),
     );
 
-    const post = (title: string, caption: string, hours: number, photos: string[]) => {
-      const id = run(
+    const post = async (title: string, caption: string, hours: number, photos: string[]) => {
+      const id = await run(
         'INSERT INTO society_events (society_id, title, caption, author, created_at) VALUES (?, ?, ?, ?, ?)',
         society,
         title,
@@ -422,32 +479,32 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         'Society office',
         at(hours),
       );
-      photos.forEach((name, i) =>
-        run(
+      for (const [i, name] of photos.entries()) {
+        await run(
           'INSERT INTO society_event_photos (event_id, url, width, height, position) VALUES (?, ?, 1200, 800, ?)',
           id,
           `/media/demo/${name}-1200x800.svg`,
           i,
-        ),
-      );
+        );
+      }
       return id;
     };
-    const diwali = post(
+    const diwali = await post(
       'Diwali celebrations',
       'Thank you all for a wonderful evening on the lawn!',
       -20,
       ['diwali', 'garden'],
     );
-    post('Pool reopens', 'The swimming pool reopens after maintenance this weekend.', -120, [
+    await post('Pool reopens', 'The swimming pool reopens after maintenance this weekend.', -120, [
       'pool',
     ]);
-    run(
+    await run(
       'INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)',
       diwali,
       meera,
       at(-19),
     );
-    run(
+    await run(
       'INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
       diwali,
       meera,
@@ -455,7 +512,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'Lovely evening, thank you!',
       at(-18),
     );
-    run(
+    await run(
       "INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at, expires_at) VALUES (?, ?, ?, '#3859A8', NULL, ?, ?)",
       society,
       meera,
@@ -463,7 +520,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       at(-2),
       at(22),
     );
-    run(
+    await run(
       'INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url, created_at) VALUES (?, ?, ?, ?, ?)',
       society,
       'Fresh Farms',
@@ -471,7 +528,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       'https://example.com/fresh-farms',
       at(-24),
     );
-    const note = (
+    const note = async (
       membership: number,
       type: string,
       title: string,
@@ -480,7 +537,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       hours: number,
       read: boolean,
     ) =>
-      run(
+      await run(
         'INSERT INTO notifications (membership_id, type, title, message, entity_id, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
         membership,
         type,
@@ -490,7 +547,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
         read ? at(hours) : null,
         at(hours),
       );
-    note(
+    await note(
       asha,
       'ANNOUNCEMENT_PUBLISHED',
       'Visitor parking',
@@ -499,7 +556,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       -6,
       false,
     );
-    note(
+    await note(
       asha,
       'SERVICE_REQUEST_ASSIGNED',
       'Plumber assigned',
@@ -508,7 +565,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       -9,
       false,
     );
-    note(
+    await note(
       asha,
       'FEED_POST_PUBLISHED',
       'Diwali celebrations',
@@ -517,7 +574,7 @@ export async function seedDemoSociety(db: Db, settings: ServerSettings): Promise
       -20,
       true,
     );
-  })();
+  });
   await seedFeedDemo(db, settings);
   return true;
 }

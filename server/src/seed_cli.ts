@@ -5,9 +5,9 @@ import { resolveSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = resolveSettings();
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings);
   const created = await seedDemoSociety(db, settings);
-  db.close();
+  await db.close();
   console.log(
     created
       ? `Demo society created in ${settings.dataDir}.`

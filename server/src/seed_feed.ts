@@ -2,10 +2,15 @@
 // posts with photos (the JPEG files in demo_images), likes and comments from several flats,
 // stories from several flats (some about to expire, one with viewers and reactions), feedback
 // tickets, and a second society whose plan has no staff module and no connected feed.
-import type { Db } from './db/database';
+import type { Database } from './db/database';
+import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { hashPassword } from './security/passwords';
 import type { ServerSettings } from './settings';
+
+/** Demo rows of these tables have no integer key to answer. */
+const KEYLESS =
+  /^INSERT INTO (activation_codes|announcement_reactions|society_event_likes|story_viewers|app_update_dismissals|story_mutes|social_blocks)\b/;
 
 export const SECOND_SOCIETY_SIGN_IN = Object.freeze({
   role: 'Resident (basic plan society)',
@@ -15,39 +20,38 @@ export const SECOND_SOCIETY_SIGN_IN = Object.freeze({
 
 const HOUR = 3600_000;
 
-export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<void> {
+export async function seedFeedDemo(db: Database, settings: ServerSettings): Promise<void> {
   const passwordHash = await hashPassword(settings.demoPassword);
   const now = Date.now();
   const at = (hours: number) => new Date(now + hours * HOUR).toISOString();
-  db.transaction(() => {
-    const run = (sql: string, ...params: unknown[]) =>
-      Number(db.prepare(sql).run(...params).lastInsertRowid);
+  await db.sql.transaction(async (tx) => {
+    const run = (text: string, ...params: SqlValue[]) =>
+      KEYLESS.test(text) ? tx.run(text, ...params) : tx.insert(text, ...params);
     const member = (email: string) =>
-      db
-        .prepare<[string], { id: number; society_id: number }>(
-          `SELECT m.id, t.society_id FROM memberships m JOIN residents r ON r.id = m.resident_id
-           JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
-           WHERE r.email = ? ORDER BY m.id LIMIT 1`,
-        )
-        .get(email);
-    const asha = member('asha@demo.porvane.test');
-    const ravi = member('ravi@demo.porvane.test');
-    const meera = member('meera@demo.porvane.test');
-    const karan = member('karan@demo.porvane.test');
+      tx.get<{ id: number; society_id: number }>(
+        `SELECT m.id, t.society_id FROM memberships m JOIN residents r ON r.id = m.resident_id
+         JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
+         WHERE r.email = ? ORDER BY m.id LIMIT 1`,
+        email,
+      );
+    const asha = await member('asha@demo.porvane.test');
+    const ravi = await member('ravi@demo.porvane.test');
+    const meera = await member('meera@demo.porvane.test');
+    const karan = await member('karan@demo.porvane.test');
     if (!asha || !ravi || !meera || !karan) return;
     const society = asha.society_id;
 
     // Stories are drawn on "#RRGGBB" backgrounds; older rows may hold a named colour.
-    db.prepare("UPDATE stories SET background = '#3859A8' WHERE background NOT LIKE '#%'").run();
+    await tx.run("UPDATE stories SET background = '#3859A8' WHERE background NOT LIKE '#%'");
 
-    const post = (
+    const post = async (
       title: string,
       caption: string,
       hours: number,
       photos: string[],
       downloads = true,
     ) => {
-      const id = run(
+      const id = await run(
         `INSERT INTO society_events (society_id, title, caption, author, downloads_enabled, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
         society,
@@ -57,37 +61,37 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
         downloads ? 1 : 0,
         at(hours),
       );
-      photos.forEach((name, position) =>
-        run(
+      for (const [position, name] of photos.entries()) {
+        await run(
           `INSERT INTO society_event_photos (event_id, url, width, height, position)
            VALUES (?, ?, 960, 720, ?)`,
           id,
           `/media/photos/${name}.jpg`,
           position,
-        ),
-      );
+        );
+      }
       return id;
     };
-    const lights = post(
+    const lights = await post(
       'Festival of lights on the lawns',
       'Lamps, rangoli and sweets: thank you to every flat that joined in.',
       -3,
       ['festival-lights', 'festival-rangoli'],
     );
-    const cleanup = post(
+    const cleanup = await post(
       'Sunday cleanup drive',
       'Forty residents cleared the garden paths and planted twelve saplings.',
       -30,
       ['cleanup-drive', 'garden-morning'],
     );
-    const yoga = post(
+    const yoga = await post(
       'Yoga by the pool',
       'Morning yoga every Saturday at 6:30. Photos are for viewing only.',
       -54,
       ['yoga-sunrise', 'pool-day'],
       false,
     );
-    post('Water tank cleaning done', 'Both overhead tanks were cleaned and tested.', -80, []);
+    await post('Water tank cleaning done', 'Both overhead tanks were cleaned and tested.', -80, []);
     const older: [string, string, string[]][] = [
       [
         'Children’s drawing contest',
@@ -103,22 +107,24 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       ],
       ['Clubhouse repainted', 'The clubhouse has its new colours.', ['story-chai']],
     ];
-    older.forEach(([title, caption, photos], i) => post(title, caption, -120 - i * 48, photos));
+    for (const [i, [title, caption, photos]] of older.entries()) {
+      await post(title, caption, -120 - i * 48, photos);
+    }
 
-    const like = (event: number, membership: number, hours: number) =>
-      run(
+    const like = async (event: number, membership: number, hours: number) =>
+      await run(
         `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT DO NOTHING`,
         event,
         membership,
         at(hours),
       );
-    for (const m of [meera.id, ravi.id, karan.id]) like(lights, m, -2);
-    for (const m of [asha.id, meera.id]) like(cleanup, m, -28);
-    like(yoga, karan.id, -50);
+    for (const m of [meera.id, ravi.id, karan.id]) await like(lights, m, -2);
+    for (const m of [asha.id, meera.id]) await like(cleanup, m, -28);
+    await like(yoga, karan.id, -50);
     let seedComment = 0;
-    const comment = (event: number, membership: number, body: string, hours: number) =>
-      run(
+    const comment = async (event: number, membership: number, body: string, hours: number) =>
+      await run(
         `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
          VALUES (?, ?, ?, ?, ?)`,
         event,
@@ -127,13 +133,13 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
         body,
         at(hours),
       );
-    comment(lights, meera.id, 'The rangoli near Tower B was beautiful!', -2.5);
-    comment(lights, karan.id, 'Thanks to the organising team.', -2);
-    comment(lights, asha.id, 'Kids loved the lamps. Same time next year?', -1.5);
-    comment(cleanup, ravi.id, 'Count us in for the next one.', -29);
-    comment(cleanup, meera.id, 'Can we add more benches near the saplings?', -27);
+    await comment(lights, meera.id, 'The rangoli near Tower B was beautiful!', -2.5);
+    await comment(lights, karan.id, 'Thanks to the organising team.', -2);
+    await comment(lights, asha.id, 'Kids loved the lamps. Same time next year?', -1.5);
+    await comment(cleanup, ravi.id, 'Count us in for the next one.', -29);
+    await comment(cleanup, meera.id, 'Can we add more benches near the saplings?', -27);
 
-    const story = (
+    const story = async (
       membership: number,
       caption: string,
       background: string,
@@ -142,7 +148,7 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       expiresHours: number,
       storySociety = society,
     ) =>
-      run(
+      await run(
         `INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at,
            expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         storySociety,
@@ -153,13 +159,25 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
         at(publishedHours),
         at(expiresHours),
       );
-    const ashaStory = story(asha.id, 'Evening tea on the balcony', '#DC143C', 'story-chai', -4, 20);
-    story(asha.id, 'Who else is going to the yoga session?', '#176B5B', null, -1, 23);
-    story(ravi.id, 'Parcel room is open till 9 pm today', '#333333', null, -22.5, 0.4);
-    story(meera.id, '', '#DC143C', 'story-balcony', -3, 21);
-    story(karan.id, 'Lost: a blue umbrella near the lift', '#3859A8', null, -23.7, 0.25);
-    const viewer = (membership: number, viewed: number, liked: boolean, reaction: string | null) =>
-      run(
+    const ashaStory = await story(
+      asha.id,
+      'Evening tea on the balcony',
+      '#DC143C',
+      'story-chai',
+      -4,
+      20,
+    );
+    await story(asha.id, 'Who else is going to the yoga session?', '#176B5B', null, -1, 23);
+    await story(ravi.id, 'Parcel room is open till 9 pm today', '#333333', null, -22.5, 0.4);
+    await story(meera.id, '', '#DC143C', 'story-balcony', -3, 21);
+    await story(karan.id, 'Lost: a blue umbrella near the lift', '#3859A8', null, -23.7, 0.25);
+    const viewer = async (
+      membership: number,
+      viewed: number,
+      liked: boolean,
+      reaction: string | null,
+    ) =>
+      await run(
         `INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
            reacted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ashaStory,
@@ -170,11 +188,11 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
         reaction,
         reaction ? at(viewed) : null,
       );
-    viewer(meera.id, -3.5, true, 'LOVE');
-    viewer(karan.id, -2, false, 'CLAP');
-    viewer(ravi.id, -1, true, null);
+    await viewer(meera.id, -3.5, true, 'LOVE');
+    await viewer(karan.id, -2, false, 'CLAP');
+    await viewer(ravi.id, -1, true, null);
 
-    const ticket = (
+    const ticket = async (
       membership: number,
       category: string,
       subject: string,
@@ -183,7 +201,7 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       response: string | null,
       hours: number,
     ) =>
-      run(
+      await run(
         `INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message, status,
            response, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         membership,
@@ -196,7 +214,7 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
         at(hours),
         at(response ? hours + 20 : hours),
       );
-    ticket(
+    await ticket(
       asha.id,
       'SOCIETY',
       'Lift B keeps stopping',
@@ -205,7 +223,7 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       'The lift company replaced a door sensor on Tuesday. Please tell us if it happens again.',
       -200,
     );
-    ticket(
+    await ticket(
       asha.id,
       'APP',
       'Dark mode for the gate pass',
@@ -216,21 +234,25 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
     );
 
     // A second society on a plan without the staff module and without a connected feed.
-    const lakeview = run(
+    const lakeview = await run(
       `INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone,
          security_label) VALUES (?, ?, 0, 0, ?, NULL)`,
       'Lakeview Enclave',
       'Society Basic',
       '+91 80 4100 2000',
     );
-    const tower = run('INSERT INTO towers (society_id, name) VALUES (?, ?)', lakeview, 'Tower C');
-    const unit = run(
+    const tower = await run(
+      'INSERT INTO towers (society_id, name) VALUES (?, ?)',
+      lakeview,
+      'Tower C',
+    );
+    const unit = await run(
       'INSERT INTO units (tower_id, unit_number) VALUES (?, ?)',
       tower,
       SECOND_SOCIETY_SIGN_IN.flat,
     );
     const phone = '+91 98450 01101';
-    const dev = run(
+    const dev = await run(
       `INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
       'Dev Kapoor',
@@ -240,27 +262,27 @@ export async function seedFeedDemo(db: Db, settings: ServerSettings): Promise<vo
       passwordHash,
       at(-24 * 30),
     );
-    const devMember = run(
+    const devMember = await run(
       'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
       dev,
       unit,
       'OWNER',
     );
-    run(
+    await run(
       'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
       lakeview,
       'Welcome to Porvane',
       'Lakeview Enclave now uses Porvane for gate approvals and notices.',
       at(-48),
     );
-    const lakeviewPost = run(
+    const lakeviewPost = await run(
       `INSERT INTO society_events (society_id, title, caption, author, created_at)
        VALUES (?, ?, '', 'Lakeview office', ?)`,
       lakeview,
       'Lakeview annual meeting',
       at(-72),
     );
-    comment(lakeviewPost, devMember, 'Minutes will be shared on the notice board.', -70);
-    story(devMember, 'Lakeview morning', '#176B5B', null, -2, 22, lakeview);
-  })();
+    await comment(lakeviewPost, devMember, 'Minutes will be shared on the notice board.', -70);
+    await story(devMember, 'Lakeview morning', '#176B5B', null, -2, 22, lakeview);
+  });
 }

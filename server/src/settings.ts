@@ -9,6 +9,10 @@ export type ServerSettings = Readonly<{
   host: string;
   /** Where the SQLite file and uploads live. */
   dataDir: string;
+  /** `postgres://…` keeps the data in PostgreSQL (shared by several instances); empty: SQLite. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Bearer token of the society administrator's endpoints. */
   adminToken: string;
   /** True when `adminToken` was generated because none was configured (it is then printed). */
@@ -58,6 +62,14 @@ function intFrom(value: string | undefined, fallback: number): number {
   return n;
 }
 
+function databaseUrlFrom(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url !== '' && !/^postgres(ql)?:\/\/./.test(url)) {
+    throw new Error('DATABASE_URL must be a postgres:// address, or empty for the SQLite file.');
+  }
+  return url;
+}
+
 export function generateAdminToken(): string {
   return randomBytes(32).toString('base64url');
 }
@@ -76,6 +88,8 @@ export function resolveSettings(
     port: intFrom(env.PORT, DEFAULT_PORT),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || 'data'),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
+    databasePoolSize: intFrom(env.DATABASE_POOL_SIZE, 10),
     webDir: path.resolve(REPO_ROOT, env.WEB_DIR || 'dist'),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import * as v from 'valibot';
 
 import { buildServer, RESIDENT_PREFIX } from '../src/app';
@@ -36,6 +37,58 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
   );
 }
 
+/**
+ * With TEST_DATABASE_URL (an administrator's address of a PostgreSQL server) the server tests run
+ * on PostgreSQL: each test server gets a database of its own, dropped when it closes. Without it
+ * they run on SQLite files in temporary directories.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
+export const ON_POSTGRES = TEST_DATABASE_URL !== '';
+
+let databaseCount = 0;
+
+/** A fresh, empty database for one test server, and how to drop it (nothing to do on SQLite). */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!ON_POSTGRES) return { url: '', drop: async () => undefined };
+  databaseCount += 1;
+  const name = `porvane_test_${process.pid}_${databaseCount}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    // Byte order for texts, as in SQLite: ISO times and names sort the same on both.
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** Test settings over a fresh database of the dialect under test. */
+export async function testSettingsWithDatabase(
+  overrides: Partial<ServerSettings> = {},
+): Promise<{ settings: ServerSettings; drop: () => Promise<void> }> {
+  const database = await freshDatabase();
+  return {
+    settings: testSettings({ databaseUrl: database.url, ...overrides }),
+    drop: database.drop,
+  };
+}
+
 export type TestServer = Readonly<{
   app: FastifyInstance;
   api: (
@@ -64,9 +117,9 @@ export type Reply = Readonly<{
 }>;
 
 export async function makeServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const settings = testSettings(overrides);
-  const app = buildServer(settings);
-  await seedDemoSociety(app.porvane.db, settings);
+  const { settings, drop } = await testSettingsWithDatabase(overrides);
+  const app = await buildServer(settings);
+  await seedDemoSociety(app.porvane.data, settings);
   await app.ready();
   const send = async (
     method: InjectOptions['method'],
@@ -116,6 +169,7 @@ export async function makeServer(overrides: Partial<ServerSettings> = {}): Promi
     },
     close: async () => {
       await app.close();
+      await drop();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };

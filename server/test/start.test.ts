@@ -6,15 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../src/app';
-import { applyMigrations, openDatabase } from '../src/db/database';
-import { testSettings } from './helpers';
+import { migrateToLatest, openDatabase } from '../src/db/database';
+import { testSettingsWithDatabase } from './helpers';
 
 describe('startServer', () => {
   it('serves the web build with an index fallback, the gate page and JSON 404s, and closes with a stream open', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-web-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
-    const server = await startServer({ ...testSettings(), port: 0, webDir });
+    const { settings, drop } = await testSettingsWithDatabase({ port: 0, webDir });
+    const server = await startServer(settings);
     expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(server.port).toBeGreaterThan(0);
 
@@ -44,13 +45,24 @@ describe('startServer', () => {
     const started = Date.now();
     await server.close();
     expect(Date.now() - started).toBeLessThan(3000);
+    await drop();
   });
 
-  it('applies each migration once', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-db-'));
-    openDatabase(dir).close();
-    const again = openDatabase(dir);
-    expect(applyMigrations(again)).toEqual([]);
-    again.close();
+  it('applies each migration once, and answers its health with the database', async () => {
+    const { settings, drop } = await testSettingsWithDatabase();
+    await (await openDatabase(settings)).close();
+    const again = await openDatabase(settings);
+    expect(await migrateToLatest(again)).toEqual([]);
+    await again.close();
+
+    const server = await startServer({ ...settings, port: 0 });
+    const health = await fetch(`${server.url}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toEqual({
+      status: 'ok',
+      database: settings.databaseUrl ? 'postgres' : 'sqlite',
+    });
+    await server.close();
+    await drop();
   });
 });

@@ -1,46 +1,201 @@
-// Opens the SQLite database in the data directory and brings its schema up to date. One
-// connection serves the whole process: better-sqlite3 is synchronous, so statements never
-// interleave and each transaction is atomic with respect to every request.
-import Database from 'better-sqlite3';
+// Opens the server's database and brings its schema up to date with the query builder's
+// migrator. SQLite through better-sqlite3 in the data directory is the embedded default; a
+// `postgres://` address selects PostgreSQL, shared by every instance of the server.
+//
+// Both are reached through one query builder (Kysely), so the data modules are written once:
+// `Database.sql` runs SQL texts with `?` parameters on either, and `Database.kysely` is the
+// builder itself for code that prefers it.
+import BetterSqlite3 from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+} from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 
-import { migrations, type Migration } from './migrations';
+import { migrations, statementsFor, type Migration } from './migrations';
+import { SqlRunner } from './sql';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
+
+/** The builder's view of the schema: the data modules use SQL texts, so no table is typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Tables = any;
+
+export type Database = Readonly<{
+  dialect: Dialect;
+  kysely: Kysely<Tables>;
+  /** Runs SQL texts with `?` parameters in this dialect; the way server code reaches the data. */
+  sql: SqlRunner;
+  /** The embedded SQLite handle (SQLite only), for the online backup. */
+  sqlite: BetterSqlite3.Database | undefined;
+  /** The PostgreSQL pool (PostgreSQL only), for LISTEN connections. */
+  pool: pg.Pool | undefined;
+  close(): Promise<void>;
+}>;
+
+/** The synchronous SQLite handle, reached only by code not yet moved to `Database.sql`. */
+export type Db = BetterSqlite3.Database;
 
 export const DATABASE_FILE = 'porvane.sqlite';
 
-export function openDatabase(dataDir: string, list: readonly Migration[] = migrations): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  applyMigrations(db, list);
-  return db;
+export type DatabaseOptions = Readonly<{
+  dataDir: string;
+  /** `postgres://…` selects PostgreSQL; empty or undefined keeps the SQLite file. */
+  databaseUrl?: string | undefined;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize?: number;
+}>;
+
+/** 64-bit counts arrive from PostgreSQL as texts; every count here fits a JavaScript number. */
+const PG_INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === PG_INT8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return typeof url === 'string' && /^postgres(ql)?:\/\//.test(url);
 }
 
-export function applyMigrations(db: Db, list: readonly Migration[] = migrations): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const ran: number[] = [];
-  const record = db.prepare(
-    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-  );
-  for (const migration of [...list].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    ran.push(migration.version);
+export async function openDatabase(
+  options: DatabaseOptions,
+  list: readonly Migration[] = migrations,
+): Promise<Database> {
+  const database = isPostgresUrl(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.databasePoolSize ?? 10)
+    : openSqlite(options.dataDir);
+  try {
+    await migrateToLatest(database, list);
+  } catch (error) {
+    await database.close();
+    throw error;
   }
-  return ran;
+  return database;
+}
+
+function openSqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const handle = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  let closed = false;
+  return {
+    dialect: 'sqlite',
+    kysely,
+    sql: new SqlRunner(kysely, 'sqlite'),
+    sqlite: handle,
+    pool: undefined,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      // Kysely's SQLite driver closes the better-sqlite3 handle it was given.
+      await kysely.destroy();
+    },
+  };
+}
+
+function openPostgres(url: string, poolSize: number): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
+  // An idle connection dropped by the database server must not end the process.
+  pool.on('error', () => undefined);
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    dialect: 'postgres',
+    kysely,
+    sql: new SqlRunner(kysely, 'postgres'),
+    sqlite: undefined,
+    pool,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+    },
+  };
+}
+
+/** The migrator's name of a migration: its zero-padded version orders the names. */
+export const migrationKey = (m: Migration): string =>
+  `${String(m.version).padStart(4, '0')} ${m.name}`;
+
+const MIGRATION_TABLE = 'kysely_migration';
+
+/** Applies the migrations not yet applied; answers the names of those it ran. */
+export async function migrateToLatest(
+  database: Database,
+  list: readonly Migration[] = migrations,
+): Promise<string[]> {
+  await adoptEarlierMigrationLog(database, list);
+  const provider: MigrationProvider = {
+    getMigrations: () =>
+      Promise.resolve(
+        Object.fromEntries(
+          list.map((m) => [
+            migrationKey(m),
+            {
+              up: async (db: Kysely<Tables>) => {
+                for (const statement of statementsFor(m, database.dialect)) {
+                  await sql.raw(statement).execute(db);
+                }
+              },
+            },
+          ]),
+        ),
+      ),
+  };
+  const migrator = new Migrator({ db: database.kysely, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The database schema could not be brought up to date${failed ? ` (at "${failed}")` : ''}: ${reason}`,
+    );
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/**
+ * Databases made before the migrator kept their applied versions in `schema_migrations`; those
+ * versions are written into the migrator's own log once, so they are not run a second time.
+ */
+async function adoptEarlierMigrationLog(
+  database: Database,
+  list: readonly Migration[],
+): Promise<void> {
+  if (database.dialect !== 'sqlite') return;
+  const tables = await database.sql.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('schema_migrations', ?)",
+    MIGRATION_TABLE,
+  );
+  const names = new Set(tables.map((t) => t.name));
+  if (!names.has('schema_migrations') || names.has(MIGRATION_TABLE)) return;
+  const applied = await database.sql.all<{ version: number; applied_at: string }>(
+    'SELECT version, applied_at FROM schema_migrations',
+  );
+  await database.sql.transaction(async (tx) => {
+    await tx.run(
+      `CREATE TABLE ${MIGRATION_TABLE} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`,
+    );
+    for (const row of applied) {
+      const migration = list.find((m) => m.version === row.version);
+      if (migration) {
+        await tx.run(
+          `INSERT INTO ${MIGRATION_TABLE} (name, timestamp) VALUES (?, ?)`,
+          migrationKey(migration),
+          row.applied_at,
+        );
+      }
+    }
+  });
 }
