@@ -55,10 +55,10 @@ export type DatabaseOptions = Readonly<{
 /** 64-bit counts arrive from PostgreSQL as texts; every count here fits a JavaScript number. */
 const PG_INT8 = 20;
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === PG_INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown => {
+    if (oid === PG_INT8 && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format ?? 'text') as unknown;
+  }) as typeof pg.types.getTypeParser,
 };
 
 export function isPostgresUrl(url: string | undefined): url is string {
@@ -157,7 +157,7 @@ export async function migrateToLatest(
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = error instanceof Error ? error.message : JSON.stringify(error);
     throw new Error(
       `The database schema could not be brought up to date${failed ? ` (at "${failed}")` : ''}: ${reason}`,
     );
