@@ -113,7 +113,7 @@ export async function buildServer(
     db,
     settings,
     webPush,
-    push: new PushDispatcher(db, webPush, fcm, log),
+    push: new PushDispatcher(data, webPush, fcm, log),
     limiters: {
       loginId: new MemoryAttemptLimiter(settings.loginFailuresPerId, settings.rateLimitWindowMs),
       loginAddress: new MemoryAttemptLimiter(
@@ -126,8 +126,8 @@ export async function buildServer(
       ),
       webRegisterAddress: new MemoryAttemptLimiter(600, settings.rateLimitWindowMs),
     },
-    resolveResident: createResidentResolver(db),
-    resolveGuard: createGuardResolver(db),
+    resolveResident: createResidentResolver(data),
+    resolveGuard: createGuardResolver(data),
     log,
   };
   app.decorate('porvane', ctx);
@@ -183,7 +183,7 @@ export async function buildServer(
     async (scope) => {
       scope.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
-        request.resident = ctx.resolveResident(request);
+        request.resident = await ctx.resolveResident(request);
       });
       for (const module of residentRouteModules) module(scope, ctx);
     },

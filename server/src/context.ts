@@ -22,8 +22,8 @@ export type AppContext = Readonly<{
     activationAddress: AttemptLimiter;
     webRegisterAddress: AttemptLimiter;
   }>;
-  resolveResident: (request: FastifyRequest) => ResidentContext;
-  resolveGuard: (request: FastifyRequest) => GuardContext;
+  resolveResident: (request: FastifyRequest) => Promise<ResidentContext>;
+  resolveGuard: (request: FastifyRequest) => Promise<GuardContext>;
   log: (line: string) => void;
 }>;
 

@@ -22,29 +22,41 @@ function pushData(notice: Notice): Record<string, string> {
   };
 }
 
-export function notifyUnit(ctx: AppContext, unitId: number, notice: Notice): number {
-  ctx.db
-    .prepare(
-      `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
-       SELECT id, ?, ?, ?, ?, ? FROM memberships WHERE unit_id = ? AND active = 1`,
-    )
-    .run(notice.type, notice.title, notice.message, notice.entityId ?? null, nowIso(), unitId);
+export async function notifyUnit(ctx: AppContext, unitId: number, notice: Notice): Promise<number> {
+  await ctx.data.sql.run(
+    `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
+     SELECT id, ?, ?, ?, ?, ? FROM memberships WHERE unit_id = ? AND active = 1`,
+    notice.type,
+    notice.title,
+    notice.message,
+    notice.entityId ?? null,
+    nowIso(),
+    unitId,
+  );
   return ctx.push.toUnit(unitId, pushData(notice));
 }
 
-export function notifySociety(ctx: AppContext, societyId: number, notice: Notice): number {
-  ctx.db
-    .prepare(
-      `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
-       SELECT m.id, ?, ?, ?, ?, ? FROM memberships m
-       JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
-       WHERE t.society_id = ? AND m.active = 1`,
-    )
-    .run(notice.type, notice.title, notice.message, notice.entityId ?? null, nowIso(), societyId);
+export async function notifySociety(
+  ctx: AppContext,
+  societyId: number,
+  notice: Notice,
+): Promise<number> {
+  await ctx.data.sql.run(
+    `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
+     SELECT m.id, ?, ?, ?, ?, ? FROM memberships m
+     JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
+     WHERE t.society_id = ? AND m.active = 1`,
+    notice.type,
+    notice.title,
+    notice.message,
+    notice.entityId ?? null,
+    nowIso(),
+    societyId,
+  );
   return ctx.push.toSociety(societyId, pushData(notice));
 }
 
 /** Pushes without an inbox entry (app-update notices and advertisements). */
-export function pushSociety(ctx: AppContext, societyId: number, notice: Notice): number {
+export function pushSociety(ctx: AppContext, societyId: number, notice: Notice): Promise<number> {
   return ctx.push.toSociety(societyId, pushData(notice));
 }

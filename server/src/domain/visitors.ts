@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 import type { GuardContext, ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { labelize } from './labels';
@@ -81,36 +81,39 @@ function startOfToday(): { from: string; until: string } {
   return { from: start.toISOString(), until: end.toISOString() };
 }
 
-export function visitorQueries(db: Db) {
-  const current = db.prepare<[number, string], VisitorRow>(`${VISITOR_SELECT}
+export function visitorQueries(db: Database) {
+  const { sql } = db;
+  const current = `${VISITOR_SELECT}
     WHERE v.unit_id = ? AND (v.status IN ('PENDING', 'INSIDE')
       OR (v.status = 'APPROVED' AND v.expected_until > ?))
-    ORDER BY v.expected_from, v.id LIMIT 200`);
-  const expectedToday = db.prepare<[number, string, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND expected_from >= ?
-     AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')`,
-  );
-  const history = db.prepare<[number, number, number], VisitorRow>(`${VISITOR_SELECT}
+    ORDER BY v.expected_from, v.id LIMIT 200`;
+  const expectedToday = `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND expected_from >= ?
+     AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')`;
+  const history = `${VISITOR_SELECT}
     WHERE v.unit_id = ? AND v.status != 'PENDING'
-    ORDER BY v.expected_from DESC, v.id DESC LIMIT ? OFFSET ?`);
-  const historyTotal = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND status != 'PENDING'`,
-  );
-  const one = db.prepare<[number], VisitorRow>(`${VISITOR_SELECT} WHERE v.id = ?`);
+    ORDER BY v.expected_from DESC, v.id DESC LIMIT ? OFFSET ?`;
+  const historyTotal = `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND status != 'PENDING'`;
+  const one = `${VISITOR_SELECT} WHERE v.id = ?`;
+  const byId = (id: number) => sql.get<VisitorRow>(one, id);
   return {
-    dashboard(unitId: number) {
-      const visitors = current.all(unitId, nowIso());
+    async dashboard(unitId: number) {
       const today = startOfToday();
+      const [visitors, expected] = await Promise.all([
+        sql.all<VisitorRow>(current, unitId, nowIso()),
+        sql.get<{ n: number }>(expectedToday, unitId, today.from, today.until),
+      ]);
       return {
         visitors: visitors.map(visitorJson),
         pendingApprovals: visitors.filter((v) => v.status === 'PENDING').length,
-        expectedToday: expectedToday.get(unitId, today.from, today.until)!.n,
+        expectedToday: expected!.n,
         insideNow: visitors.filter((v) => v.status === 'INSIDE').length,
       };
     },
-    history(unitId: number, page: number, size: number) {
-      const total = historyTotal.get(unitId)!.n;
-      const rows = history.all(unitId, size, page * size);
+    async history(unitId: number, page: number, size: number) {
+      const [total, rows] = await Promise.all([
+        sql.get<{ n: number }>(historyTotal, unitId).then((r) => r!.n),
+        sql.all<VisitorRow>(history, unitId, size, page * size),
+      ]);
       return {
         visitors: rows.map(visitorJson),
         page,
@@ -119,25 +122,22 @@ export function visitorQueries(db: Db) {
       };
     },
     /** The visitor if it belongs to `unitId`; another flat's visitor is not found. */
-    ofUnit(unitId: number, id: number): VisitorRow {
-      const row = one.get(id);
+    async ofUnit(unitId: number, id: number): Promise<VisitorRow> {
+      const row = await byId(id);
       if (!row || row.unit_id !== unitId) throw notFound(VISITOR_NOT_FOUND);
       return row;
     },
-    ofSociety(db2: Db, societyId: number, id: number): VisitorRow {
-      const row = one.get(id);
+    async ofSociety(societyId: number, id: number): Promise<VisitorRow> {
+      const row = await byId(id);
       if (!row) throw notFound(VISITOR_NOT_FOUND);
-      const owner = db2
-        .prepare<[number], { society_id: number }>(
-          'SELECT t.society_id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ?',
-        )
-        .get(row.unit_id);
+      const owner = await sql.get<{ society_id: number }>(
+        'SELECT t.society_id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ?',
+        row.unit_id,
+      );
       if (owner?.society_id !== societyId) throw notFound(VISITOR_NOT_FOUND);
       return row;
     },
-    byId(id: number): VisitorRow | undefined {
-      return one.get(id);
-    },
+    byId,
   };
 }
 
@@ -167,54 +167,50 @@ export type GateVisitorInput = Readonly<{
 const GATE_VISIT_HOURS = 4;
 
 /** A guard registers a visitor for a flat: "PENDING" and a push to the household, or approved at once under auto-approval. */
-export function registerAtGate(
+export async function registerAtGate(
   ctx: AppContext,
   queries: VisitorQueries,
   guard: GuardContext,
   input: GateVisitorInput,
-): VisitorRow {
-  const unit = ctx.db
-    .prepare<[number], { approval_mode: string; auto_approval_expires_at: string | null }>(
-      'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
-    )
-    .get(input.unitId)!;
+): Promise<VisitorRow> {
+  const unit = (await ctx.data.sql.get<{
+    approval_mode: string;
+    auto_approval_expires_at: string | null;
+  }>('SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?', input.unitId))!;
   const auto = autoApprovalActive(unit);
   const now = new Date();
   const until = new Date(now.getTime() + GATE_VISIT_HOURS * 3600_000);
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+  const newId = await ctx.data.sql.insert(
+    `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
         vehicle_number, expected_from, expected_until, status, requested_by_guard_name,
         decided_by_name, decided_at, created_at)
        VALUES (?, 'GATE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      input.unitId,
-      input.visitorType,
-      input.name,
-      input.phone,
-      input.partySize,
-      input.purpose,
-      input.vehicleNumber,
-      now.toISOString(),
-      until.toISOString(),
-      auto ? 'APPROVED' : 'PENDING',
-      guard.name,
-      auto ? 'Auto-approval' : null,
-      auto ? now.toISOString() : null,
-      now.toISOString(),
-    );
-  const row = queries.byId(Number(result.lastInsertRowid))!;
+    input.unitId,
+    input.visitorType,
+    input.name,
+    input.phone,
+    input.partySize,
+    input.purpose,
+    input.vehicleNumber,
+    now.toISOString(),
+    until.toISOString(),
+    auto ? 'APPROVED' : 'PENDING',
+    guard.name,
+    auto ? 'Auto-approval' : null,
+    auto ? now.toISOString() : null,
+    now.toISOString(),
+  );
+  const row = (await queries.byId(newId))!;
   const id = String(row.id);
   if (auto) {
-    notifyUnit(ctx, row.unit_id, {
+    await notifyUnit(ctx, row.unit_id, {
       type: 'VISITOR_DECISION_RECORDED',
       title: 'Visitor approved automatically',
       message: `${row.name} was let in by auto-approval at ${guard.gateName}.`,
       entityId: id,
     });
   } else {
-    notifyUnit(ctx, row.unit_id, {
+    await notifyUnit(ctx, row.unit_id, {
       type: 'VISITOR_APPROVAL_REQUEST',
       title: 'Visitor waiting at the gate',
       message: `${row.name} (${labelize(row.visitor_type)}) is waiting at ${guard.gateName}.`,
@@ -237,56 +233,56 @@ export type ResidentVisitorInput = Readonly<{
 }>;
 
 /** A resident pre-registers a visitor: approved at once, with a QR pass for the gate. */
-export function createByResident(
+export async function createByResident(
   ctx: AppContext,
   queries: VisitorQueries,
   resident: ResidentContext,
   input: ResidentVisitorInput,
-): VisitorRow {
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+): Promise<VisitorRow> {
+  const newId = await ctx.data.sql.insert(
+    `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
         vehicle_number, expected_from, expected_until, status, qr_payload, decided_by_name,
         decided_at, created_by_membership_id, created_at)
        VALUES (?, 'RESIDENT', ?, ?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      resident.unitId,
-      input.visitorType,
-      input.name,
-      input.phone,
-      input.partySize,
-      input.purpose,
-      input.vehicleNumber,
-      input.expectedFrom,
-      input.expectedUntil,
-      `PRV:V:${randomBytes(9).toString('base64url')}`,
-      resident.name,
-      nowIso(),
-      resident.membershipId,
-      nowIso(),
-    );
-  return queries.byId(Number(result.lastInsertRowid))!;
+    resident.unitId,
+    input.visitorType,
+    input.name,
+    input.phone,
+    input.partySize,
+    input.purpose,
+    input.vehicleNumber,
+    input.expectedFrom,
+    input.expectedUntil,
+    `PRV:V:${randomBytes(9).toString('base64url')}`,
+    resident.name,
+    nowIso(),
+    resident.membershipId,
+    nowIso(),
+  );
+  return (await queries.byId(newId))!;
 }
 
-export function decide(
+export async function decide(
   ctx: AppContext,
   queries: VisitorQueries,
   resident: ResidentContext,
   visitorId: number,
   decision: 'APPROVE' | 'REJECT',
-): VisitorRow {
-  queries.ofUnit(resident.unitId, visitorId);
+): Promise<VisitorRow> {
+  await queries.ofUnit(resident.unitId, visitorId);
   const status = decision === 'APPROVE' ? 'APPROVED' : 'REJECTED';
-  const changed = ctx.db
-    .prepare(
-      `UPDATE visitors SET status = ?, decided_by_name = ?, decided_at = ?
+  const changed = await ctx.data.sql.run(
+    `UPDATE visitors SET status = ?, decided_by_name = ?, decided_at = ?
        WHERE id = ? AND unit_id = ? AND status = 'PENDING'`,
-    )
-    .run(status, resident.name, nowIso(), visitorId, resident.unitId).changes;
+    status,
+    resident.name,
+    nowIso(),
+    visitorId,
+    resident.unitId,
+  );
   if (changed === 0) throw conflict(ALREADY_DECIDED);
-  const row = queries.byId(visitorId)!;
-  notifyUnit(ctx, row.unit_id, {
+  const row = (await queries.byId(visitorId))!;
+  await notifyUnit(ctx, row.unit_id, {
     type: 'VISITOR_DECISION_RECORDED',
     title: decision === 'APPROVE' ? 'Visitor approved' : 'Visitor rejected',
     message: `${row.name} was ${decision === 'APPROVE' ? 'approved' : 'rejected'} by ${resident.name}.`,
@@ -295,24 +291,24 @@ export function decide(
   return row;
 }
 
-export function cancel(
+export async function cancel(
   ctx: AppContext,
   queries: VisitorQueries,
   resident: ResidentContext,
   visitorId: number,
-): void {
-  queries.ofUnit(resident.unitId, visitorId);
+): Promise<void> {
+  await queries.ofUnit(resident.unitId, visitorId);
   // The status says it all: a closure reason describes a visit that entered and was closed
   // without a recorded exit, which the app shows as an administrative closure.
-  const changed = ctx.db
-    .prepare(
-      `UPDATE visitors SET status = 'CANCELLED'
+  const changed = await ctx.data.sql.run(
+    `UPDATE visitors SET status = 'CANCELLED'
        WHERE id = ? AND unit_id = ? AND status IN ('PENDING', 'APPROVED')`,
-    )
-    .run(visitorId, resident.unitId).changes;
+    visitorId,
+    resident.unitId,
+  );
   if (changed === 0) throw conflict('Only waiting or approved visitors can be cancelled.');
-  const row = queries.byId(visitorId)!;
-  notifyUnit(ctx, row.unit_id, {
+  const row = (await queries.byId(visitorId))!;
+  await notifyUnit(ctx, row.unit_id, {
     type: 'VISITOR_CANCELLED',
     title: 'Visitor access cancelled',
     message: `${row.name}'s visitor access was cancelled by ${resident.name}.`,
@@ -320,23 +316,24 @@ export function cancel(
   });
 }
 
-export function markEntered(
+export async function markEntered(
   ctx: AppContext,
   queries: VisitorQueries,
   guard: GuardContext,
   visitorId: number,
-): VisitorRow {
-  const row = queries.ofSociety(ctx.db, guard.societyId, visitorId);
+): Promise<VisitorRow> {
+  const row = await queries.ofSociety(guard.societyId, visitorId);
   if (row.status === 'PENDING') throw conflict('The household has not approved this visitor yet.');
-  const changed = ctx.db
-    .prepare(
-      `UPDATE visitors SET status = 'INSIDE', entered_at = ?, entry_gate_name = ?
+  const changed = await ctx.data.sql.run(
+    `UPDATE visitors SET status = 'INSIDE', entered_at = ?, entry_gate_name = ?
        WHERE id = ? AND status = 'APPROVED'`,
-    )
-    .run(nowIso(), guard.gateName, visitorId).changes;
+    nowIso(),
+    guard.gateName,
+    visitorId,
+  );
   if (changed === 0) throw conflict(`This visitor cannot enter: the visit is ${row.status}.`);
-  const updated = queries.byId(visitorId)!;
-  notifyUnit(ctx, updated.unit_id, {
+  const updated = (await queries.byId(visitorId))!;
+  await notifyUnit(ctx, updated.unit_id, {
     type: 'VISITOR_ENTERED',
     title: 'Visitor entered',
     message: `${updated.name} entered through ${guard.gateName}.`,
@@ -345,22 +342,23 @@ export function markEntered(
   return updated;
 }
 
-export function markExited(
+export async function markExited(
   ctx: AppContext,
   queries: VisitorQueries,
   guard: GuardContext,
   visitorId: number,
-): VisitorRow {
-  const row = queries.ofSociety(ctx.db, guard.societyId, visitorId);
-  const changed = ctx.db
-    .prepare(
-      `UPDATE visitors SET status = 'EXITED', exited_at = ?, exit_gate_name = ?
+): Promise<VisitorRow> {
+  const row = await queries.ofSociety(guard.societyId, visitorId);
+  const changed = await ctx.data.sql.run(
+    `UPDATE visitors SET status = 'EXITED', exited_at = ?, exit_gate_name = ?
        WHERE id = ? AND status = 'INSIDE'`,
-    )
-    .run(nowIso(), guard.gateName, visitorId).changes;
+    nowIso(),
+    guard.gateName,
+    visitorId,
+  );
   if (changed === 0) throw conflict(`This visitor is not inside: the visit is ${row.status}.`);
-  const updated = queries.byId(visitorId)!;
-  notifyUnit(ctx, updated.unit_id, {
+  const updated = (await queries.byId(visitorId))!;
+  await notifyUnit(ctx, updated.unit_id, {
     type: 'VISITOR_EXITED',
     title: 'Visitor left',
     message: `${updated.name} left through ${guard.gateName}.`,

@@ -2,7 +2,7 @@
 // its digest is stored, not revoked and not expired; every other case is answered with 401.
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 import { tokenHash } from '../security/tokens';
 import { unauthorized } from './errors';
 
@@ -91,32 +91,34 @@ export function residentFromRow(row: ResidentRow, hash: string): ResidentContext
   };
 }
 
-export function createResidentResolver(db: Db) {
-  const lookup = db.prepare<[string, string], ResidentRow>(`${RESIDENT_SELECT}
+export function createResidentResolver(db: Database) {
+  const lookup = `${RESIDENT_SELECT}
     JOIN access_tokens a ON a.membership_id = m.id
-    WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`);
-  return (request: FastifyRequest): ResidentContext => {
+    WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
+  return async (request: FastifyRequest): Promise<ResidentContext> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
     const hash = tokenHash(token);
-    const row = lookup.get(hash, new Date().toISOString());
+    const row = await db.sql.get<ResidentRow>(lookup, hash, new Date().toISOString());
     if (!row) throw unauthorized();
     return residentFromRow(row, hash);
   };
 }
 
-export function createGuardResolver(db: Db) {
-  const lookup = db.prepare<
-    [string, string],
-    { id: number; society_id: number; name: string; gate_name: string }
-  >(`SELECT g.id, g.society_id, g.name, g.gate_name FROM guard_tokens gt
+export function createGuardResolver(db: Database) {
+  const lookup = `SELECT g.id, g.society_id, g.name, g.gate_name FROM guard_tokens gt
      JOIN guards g ON g.id = gt.guard_id
-     WHERE gt.token_hash = ? AND gt.revoked_at IS NULL AND gt.expires_at > ?`);
-  return (request: FastifyRequest): GuardContext => {
+     WHERE gt.token_hash = ? AND gt.revoked_at IS NULL AND gt.expires_at > ?`;
+  return async (request: FastifyRequest): Promise<GuardContext> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Guard sign-in required.');
     const hash = tokenHash(token);
-    const row = lookup.get(hash, new Date().toISOString());
+    const row = await db.sql.get<{
+      id: number;
+      society_id: number;
+      name: string;
+      gate_name: string;
+    }>(lookup, hash, new Date().toISOString());
     if (!row) throw unauthorized('Guard sign-in required.');
     return {
       tokenHash: hash,

@@ -3,7 +3,7 @@
 // registered it, and hands each message to that device's transport: the browser stream or FCM.
 import { randomUUID } from 'node:crypto';
 
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 import type { FcmTransport } from './fcm_transport';
 import type { PushData, PushMessage } from './message';
 import type { WebPushHub } from './web_push_hub';
@@ -22,17 +22,21 @@ const URGENT_TYPES = new Set(['VISITOR_APPROVAL_REQUEST', 'EMERGENCY_ALARM']);
 const RECENT_LIMIT = 200;
 
 export class PushDispatcher {
-  readonly #db: Db;
+  readonly #db: Database;
   readonly #web: WebPushHub;
   readonly #fcm: FcmTransport | undefined;
   readonly #log: (line: string) => void;
   readonly #recent: DispatchRecord[] = [];
   readonly #pending = new Set<Promise<unknown>>();
-  readonly #unitTargets;
-  readonly #societyTargets;
-  readonly #dropToken;
+  readonly #unitTargets: string;
+  readonly #societyTargets: string;
 
-  constructor(db: Db, web: WebPushHub, fcm: FcmTransport | undefined, log: (line: string) => void) {
+  constructor(
+    db: Database,
+    web: WebPushHub,
+    fcm: FcmTransport | undefined,
+    log: (line: string) => void,
+  ) {
     this.#db = db;
     this.#web = web;
     this.#fcm = fcm;
@@ -40,25 +44,29 @@ export class PushDispatcher {
     const live = `JOIN access_tokens a ON a.token_hash = p.access_token_hash
       JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
       WHERE a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
-    this.#unitTargets = db.prepare<[string, number], Target>(
-      `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
-       AND m.unit_id = ?`,
-    );
-    this.#societyTargets = db.prepare<[string, number], Target>(
-      `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+       AND m.unit_id = ?`;
+    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
        AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
-                         WHERE t.society_id = ?)`,
-    );
-    this.#dropToken = db.prepare('DELETE FROM push_tokens WHERE token_hash = ?');
+                         WHERE t.society_id = ?)`;
   }
 
   /** Sends to every signed-in device of one household; answers the number of devices. */
-  toUnit(unitId: number, data: PushData): number {
-    return this.#send(this.#unitTargets.all(new Date().toISOString(), unitId), data, [unitId]);
+  async toUnit(unitId: number, data: PushData): Promise<number> {
+    const targets = await this.#db.sql.all<Target>(
+      this.#unitTargets,
+      new Date().toISOString(),
+      unitId,
+    );
+    return this.#send(targets, data, [unitId]);
   }
 
-  toSociety(societyId: number, data: PushData): number {
-    const targets = this.#societyTargets.all(new Date().toISOString(), societyId);
+  async toSociety(societyId: number, data: PushData): Promise<number> {
+    const targets = await this.#db.sql.all<Target>(
+      this.#societyTargets,
+      new Date().toISOString(),
+      societyId,
+    );
     return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
   }
 
@@ -96,8 +104,10 @@ export class PushDispatcher {
     const fcm = this.#fcm!;
     const task = fcm
       .send(target.token!, message, urgent)
-      .then((result) => {
-        if (result === 'unregistered') this.#dropToken.run(target.token_hash);
+      .then(async (result) => {
+        if (result === 'unregistered') {
+          await this.#db.sql.run('DELETE FROM push_tokens WHERE token_hash = ?', target.token_hash);
+        }
         if (result === 'failed') this.#log(`FCM delivery of ${message.messageId} failed`);
       })
       .catch((error: unknown) => {

@@ -90,7 +90,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const societyId = () => adminSocietyId(ctx);
 
   registerAdminRoutes(app, ctx, async (scope) => {
-    scope.get('/flats', async () => listFlats(db, societyId()));
+    scope.get('/flats', async () => listFlats(ctx.data, societyId()));
 
     const flatVisitors = db.prepare<[number], VisitorRow>(
       `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
@@ -98,7 +98,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.get<{ Querystring: { unitId?: string; towerName?: string; unitNumber?: string } }>(
       '/visitors',
       async (request) => {
-        const flat = resolveFlat(db, societyId(), request.query);
+        const flat = await resolveFlat(ctx.data, societyId(), request.query);
         return flatVisitors.all(flat.unitId).map(visitorJson);
       },
     );
@@ -115,7 +115,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
           )
           .run(society, body.title, body.message, nowIso()).lastInsertRowid,
       );
-      const devices = notifySociety(ctx, society, {
+      const devices = await notifySociety(ctx, society, {
         type: 'ANNOUNCEMENT_PUBLISHED',
         title: body.title,
         message: body.message,
@@ -142,7 +142,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
             nowIso(),
           ).lastInsertRowid,
       );
-      const devices = pushSociety(ctx, societyId(), {
+      const devices = await pushSociety(ctx, societyId(), {
         type: 'APP_UPDATE',
         title: body.required ? 'Update required' : 'Update available',
         message: body.message,
@@ -160,7 +160,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         .prepare('UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?')
         .run(nowIso(), id).changes;
       if (changed === 0) throw notFound('Update notice not found.');
-      pushSociety(ctx, societyId(), {
+      await pushSociety(ctx, societyId(), {
         type: 'APP_UPDATE',
         title: 'Update notice cleared',
         message: 'The app update notice was withdrawn.',
@@ -181,7 +181,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
           .run(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso())
           .lastInsertRowid,
       );
-      const devices = pushSociety(ctx, society, {
+      const devices = await pushSociety(ctx, society, {
         type: 'ADVERTISEMENT_PUBLISHED',
         title: 'New from our sponsors',
         message: body.advertiserName,
@@ -202,7 +202,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/activation-codes', async (request) => {
       const body = parseBody(ActivationCodeBody, request.body);
       if (!body.email && !body.phone) throw badRequest('Give an email address or a phone number.');
-      const flat = resolveFlat(db, societyId(), body);
+      const flat = await resolveFlat(ctx.data, societyId(), body);
       const code = newReadableCode();
       const loginId = db.transaction(() => {
         const residentId = Number(

@@ -142,7 +142,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
         return eventId;
       })();
-      const devices = notifySociety(ctx, society, {
+      const devices = await notifySociety(ctx, society, {
         type: 'FEED_POST_PUBLISHED',
         title: body.title,
         message: body.caption || 'New photos in the society feed.',
@@ -296,7 +296,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
       const row = db
         .prepare<[number], ServiceRequestRow>('SELECT * FROM service_requests WHERE id = ?')
         .get(id)!;
-      const devices = notifyUnit(ctx, job.unit_id, {
+      const devices = await notifyUnit(ctx, job.unit_id, {
         type: `SERVICE_REQUEST_${body.status}`,
         title: `Service request ${body.status.toLowerCase().replace('_', ' ')}`,
         message:

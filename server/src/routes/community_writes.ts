@@ -184,7 +184,7 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
           createdAt,
         ).lastInsertRowid,
     );
-    notifySociety(ctx, resident.societyId, {
+    await notifySociety(ctx, resident.societyId, {
       type: 'PROPERTY_LISTING_PUBLISHED',
       title: body.listingType === 'RENT' ? 'Home for rent' : 'Home for sale',
       message: `${resident.unitNumber} is listed ${body.listingType === 'RENT' ? 'for rent' : 'for sale'}.`,

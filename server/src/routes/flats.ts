@@ -1,7 +1,7 @@
 // Finding a flat of a society by id, or by tower and flat number, for the gate and the admin.
 import * as v from 'valibot';
 
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 import { badRequest, notFound } from '../http/errors';
 
 export const FlatRef = {
@@ -17,22 +17,22 @@ export const FlatRef = {
 
 export type FlatRow = { unitId: number; towerName: string; unitNumber: string };
 
-export function listFlats(db: Db, societyId: number): FlatRow[] {
-  return db
-    .prepare<[number], FlatRow>(
-      `SELECT u.id AS unitId, t.name AS towerName, u.unit_number AS unitNumber FROM units u
-       JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ? ORDER BY t.name, u.unit_number`,
-    )
-    .all(societyId);
+export async function listFlats(db: Database, societyId: number): Promise<FlatRow[]> {
+  // PostgreSQL folds unquoted names to lower case; the quoted aliases keep the JSON keys.
+  return db.sql.all<FlatRow>(
+    `SELECT u.id AS "unitId", t.name AS "towerName", u.unit_number AS "unitNumber" FROM units u
+     JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ? ORDER BY t.name, u.unit_number`,
+    societyId,
+  );
 }
 
 /** The flat named by `ref` within the society; 404 when there is none, 400 when nothing names one. */
-export function resolveFlat(
-  db: Db,
+export async function resolveFlat(
+  db: Database,
   societyId: number,
   ref: { unitId?: number | string; towerName?: string; unitNumber?: string },
-): FlatRow {
-  const flats = listFlats(db, societyId);
+): Promise<FlatRow> {
+  const flats = await listFlats(db, societyId);
   if (ref.unitId !== undefined) {
     const flat = flats.find((f) => f.unitId === Number(ref.unitId));
     if (!flat) throw notFound('Flat not found.');

@@ -58,8 +58,9 @@ const VisitorBody = v.object(
 );
 
 export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, limiters } = ctx;
-  const queries = visitorQueries(db);
+  const { data, limiters } = ctx;
+  const { sql } = data;
+  const queries = visitorQueries(data);
 
   app.get('/gate', async (_request, reply) =>
     reply.header('content-type', 'text/html; charset=utf-8').send(GATE_PAGE),
@@ -69,14 +70,21 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (scope) => {
       scope.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
-        request.guard = ctx.resolveGuard(request);
+        request.guard = await ctx.resolveGuard(request);
       });
 
-      const byLogin = db.prepare<
-        [string],
-        { id: number; name: string; gate_name: string; password_hash: string; society_name: string }
-      >(`SELECT g.id, g.name, g.gate_name, g.password_hash, s.name AS society_name FROM guards g
-         JOIN societies s ON s.id = g.society_id WHERE g.login_id = ?`);
+      const byLogin = (loginId: string) =>
+        sql.get<{
+          id: number;
+          name: string;
+          gate_name: string;
+          password_hash: string;
+          society_name: string;
+        }>(
+          `SELECT g.id, g.name, g.gate_name, g.password_hash, s.name AS society_name FROM guards g
+           JOIN societies s ON s.id = g.society_id WHERE ${sql.ciEquals('g.login_id')}`,
+          loginId,
+        );
 
       scope.post('/auth/login', { config: { public: true } }, async (request) => {
         const body = parseBody(LoginBody, request.body);
@@ -87,7 +95,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
           [limiters.loginAddress, request.ip],
         ]);
         if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
-        const guard = byLogin.get(body.loginId);
+        const guard = await byLogin(body.loginId);
         if (!(await verifyPassword(body.password, guard?.password_hash ?? null)) || !guard) {
           throw unauthorized(WRONG_CREDENTIALS);
         }
@@ -95,9 +103,8 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         await limiters.loginAddress.forgive(request.ip);
         const token = newToken();
         const now = new Date();
-        db.prepare(
+        await sql.run(
           'INSERT INTO guard_tokens (token_hash, guard_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-        ).run(
           tokenHash(token),
           guard.id,
           now.toISOString(),
@@ -110,19 +117,20 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
 
       scope.post('/auth/logout', async (request, reply) => {
-        db.prepare('UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?').run(
+        await sql.run(
+          'UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?',
           nowIso(),
           guardOf(request).tokenHash,
         );
         return reply.code(204).send();
       });
 
-      scope.get('/flats', async (request) => listFlats(db, guardOf(request).societyId));
+      scope.get('/flats', async (request) => listFlats(data, guardOf(request).societyId));
 
-      const recent = db.prepare<[number], VisitorRow>(`${VISITOR_SELECT}
-        WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`);
+      const recent = `${VISITOR_SELECT}
+        WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`;
       scope.get('/visitors', async (request) =>
-        recent.all(guardOf(request).societyId).map((row) => ({
+        (await sql.all<VisitorRow>(recent, guardOf(request).societyId)).map((row) => ({
           ...visitorJson(row),
           unitId: String(row.unit_id),
         })),
@@ -131,8 +139,8 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       scope.post('/visitors', async (request) => {
         const guard = guardOf(request);
         const body = parseBody(VisitorBody, request.body);
-        const flat = resolveFlat(db, guard.societyId, body);
-        const row = registerAtGate(ctx, queries, guard, {
+        const flat = await resolveFlat(data, guard.societyId, body);
+        const row = await registerAtGate(ctx, queries, guard, {
           ...body,
           phone: body.phone ?? null,
           vehicleNumber: body.vehicleNumber ?? null,
@@ -143,13 +151,13 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       scope.post<{ Params: { id: string } }>('/visitors/:id/enter', async (request) => {
         const id = parseId(request.params.id, VISITOR_NOT_FOUND);
-        const row = markEntered(ctx, queries, guardOf(request), id);
+        const row = await markEntered(ctx, queries, guardOf(request), id);
         return { ...visitorJson(row), unitId: String(row.unit_id) };
       });
 
       scope.post<{ Params: { id: string } }>('/visitors/:id/exit', async (request) => {
         const id = parseId(request.params.id, VISITOR_NOT_FOUND);
-        const row = markExited(ctx, queries, guardOf(request), id);
+        const row = await markExited(ctx, queries, guardOf(request), id);
         return { ...visitorJson(row), unitId: String(row.unit_id) };
       });
     },

@@ -81,8 +81,8 @@ const PreferenceBody = v.object(
 );
 
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const queries = visitorQueries(db);
+  const { sql } = ctx.data;
+  const queries = visitorQueries(ctx.data);
 
   app.get('/visitors', async (request) => queries.dashboard(residentOf(request).unitId));
 
@@ -93,13 +93,13 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { id: string } }>('/visitors/:id', async (request) => {
     const id = parseId(request.params.id, VISITOR_NOT_FOUND);
-    return visitorJson(queries.ofUnit(residentOf(request).unitId, id));
+    return visitorJson(await queries.ofUnit(residentOf(request).unitId, id));
   });
 
   app.post('/visitors', async (request) => {
     const body = parseBody(NewVisitorBody, request.body);
     return visitorJson(
-      createByResident(ctx, queries, residentOf(request), {
+      await createByResident(ctx, queries, residentOf(request), {
         ...body,
         phone: body.phone ?? null,
         vehicleNumber: body.vehicleNumber ?? null,
@@ -110,25 +110,26 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/visitors/:id/decision', async (request) => {
     const id = parseId(request.params.id, VISITOR_NOT_FOUND);
     const resident = residentOf(request);
-    queries.ofUnit(resident.unitId, id);
+    await queries.ofUnit(resident.unitId, id);
     const body = parseBody(DecisionBody, request.body);
-    return visitorJson(decide(ctx, queries, resident, id, body.decision));
+    return visitorJson(await decide(ctx, queries, resident, id, body.decision));
   });
 
   app.patch<{ Params: { id: string } }>('/visitors/:id/cancel', async (request, reply) => {
     const id = parseId(request.params.id, VISITOR_NOT_FOUND);
-    cancel(ctx, queries, residentOf(request), id);
+    await cancel(ctx, queries, residentOf(request), id);
     return reply.code(204).send();
   });
 
-  const unitPreference = db.prepare<
-    [number],
-    { approval_mode: string; auto_approval_expires_at: string | null }
-  >('SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?');
+  const unitPreference = (unitId: number) =>
+    sql.get<{ approval_mode: string; auto_approval_expires_at: string | null }>(
+      'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
+      unitId,
+    );
 
-  const preferenceJson = (request: Parameters<typeof residentOf>[0]) => {
+  const preferenceJson = async (request: Parameters<typeof residentOf>[0]) => {
     const resident = residentOf(request);
-    const unit = unitPreference.get(resident.unitId)!;
+    const unit = (await unitPreference(resident.unitId))!;
     const active = autoApprovalActive(unit);
     return {
       approvalMode: active ? 'AUTO' : 'MANUAL',
@@ -147,16 +148,19 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('You cannot change how visitors of this flat are approved.');
     }
     if (body.approvalMode === 'MANUAL') {
-      db.prepare(
+      await sql.run(
         "UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ?",
-      ).run(resident.unitId);
+        resident.unitId,
+      );
     } else {
       const hours = AUTO_DURATIONS[body.autoApprovalDuration ?? 'UNTIL_DISABLED'];
       if (hours === undefined) throw badRequest('Choose how long automatic approval lasts.');
       const expires = hours === null ? null : new Date(Date.now() + hours * 3600_000).toISOString();
-      db.prepare(
+      await sql.run(
         "UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ? WHERE id = ?",
-      ).run(expires, resident.unitId);
+        expires,
+        resident.unitId,
+      );
     }
     return preferenceJson(request);
   });
