@@ -15,6 +15,9 @@ import { SessionProvider } from '../src/hooks/use_session';
 import { FakeClipboard } from '../src/platform/clipboard/fake';
 import { FakeDrawingSurfaceFactory } from '../src/platform/drawing_surface/fake';
 import { FakeHaptics } from '../src/platform/haptics/fake';
+import { FakeImageCodec } from '../src/platform/image_codec/fake';
+import { FakeImagePicker } from '../src/platform/image_picker/fake';
+import { FakeSecureRandom } from '../src/platform/secure_random/fake';
 import { FakeShareSheet } from '../src/platform/share/fake';
 import { FakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { sessionHarness } from '../src/session/test_support/harness';
@@ -44,13 +47,17 @@ export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
     clipboard: new FakeClipboard(),
     drawing: new FakeDrawingSurfaceFactory(),
     loadLogo: () => Promise.resolve(new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
+    imagePicker: new FakeImagePicker(),
+    imageCodec: new FakeImageCodec(),
+    secureRandom: new FakeSecureRandom(),
   };
 }
 
 export function renderWithSession(ui: ReactElement, options: RenderOptions = {}) {
   const harness = options.harness ?? sessionHarness();
   const ports = fakeScreenPorts(harness);
-  const { urlLauncher, haptics, shareSheet, drawing, clipboard } = ports;
+  const { urlLauncher, haptics, shareSheet, drawing, clipboard, imagePicker, imageCodec } = ports;
+  const { secureRandom } = ports;
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
   const view = render(
@@ -84,5 +91,8 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
     shareSheet,
     drawing,
     clipboard,
+    imagePicker,
+    imageCodec,
+    secureRandom,
   };
 }

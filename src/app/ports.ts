@@ -5,9 +5,12 @@ import { createAppLifecycle } from '../platform/app_lifecycle';
 import { createClipboard } from '../platform/clipboard';
 import { createDrawingSurfaceFactory, loadLogoBytes } from '../platform/drawing_surface';
 import { createHaptics } from '../platform/haptics';
+import { createImageCodec } from '../platform/image_codec';
+import { createImagePicker } from '../platform/image_picker';
 import { createPackageInfo } from '../platform/package_info';
 import { createReachability } from '../platform/reachability';
 import type { Reachability } from '../platform/reachability/types';
+import { createSecureRandom } from '../platform/secure_random';
 import { createSecureStorage } from '../platform/secure_storage';
 import { createShareSheet } from '../platform/share';
 import { createUrlLauncher } from '../platform/url_launcher';
@@ -26,5 +29,8 @@ export function createAppPorts(): AppPorts {
     clipboard: createClipboard(),
     drawing: createDrawingSurfaceFactory(),
     loadLogo: loadLogoBytes,
+    imagePicker: createImagePicker(),
+    imageCodec: createImageCodec(),
+    secureRandom: createSecureRandom(),
   };
 }

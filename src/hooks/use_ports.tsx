@@ -9,7 +9,10 @@ import type { AppLifecycle } from '../platform/app_lifecycle/types';
 import type { Clipboard } from '../platform/clipboard/types';
 import type { DrawingSurfaceFactory } from '../platform/drawing_surface/types';
 import type { Haptics } from '../platform/haptics/types';
+import type { ImageCodec } from '../platform/image_codec/types';
+import type { ImagePicker } from '../platform/image_picker/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
+import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import type { ShareSheet } from '../platform/share/types';
 import type { UrlLauncher } from '../platform/url_launcher/types';
@@ -25,6 +28,11 @@ export type ScreenPorts = Readonly<{
   /** The off-screen canvas and the logo's bytes that the pass image is drawn with. */
   drawing: DrawingSurfaceFactory;
   loadLogo: () => Promise<Uint8Array>;
+  /** The gallery picker and the codec that story photos are chosen and prepared with. */
+  imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
+  /** Random bytes for ids made on the device (story drafts). */
+  secureRandom: SecureRandom;
 }>;
 
 const PortsContext = createContext<ScreenPorts | undefined>(undefined);
