@@ -96,33 +96,6 @@ const toServer = (url: string) => url.replace(`https://${MEDIA_HOST}`, server.ur
 
 const hours = (n: number) => new Date(Date.now() + n * 3600_000);
 
-// The feed and story answers the client hands over as plain JSON objects, read with the members
-// and types the feed and story screens rely on.
-const flatAndName = (o: JsonObject) => ({ flat: o.string('flat'), name: o.string('name') });
-const readLikesPage = (json: unknown) =>
-  readObject(json, (o) => ({
-    residents: o.list('residents', (r) => readObject(r, flatAndName)),
-    likeCount: o.integer('likeCount'),
-    hasMore: o.boolean('hasMore'),
-  }));
-const readComment = (json: unknown) =>
-  readObject(json, (o) => ({
-    id: o.string('id'),
-    ...flatAndName(o),
-    createdAt: o.optionalDateTime('createdAt'),
-    text: o.string('text'),
-    canDelete: o.boolean('canDelete'),
-    membershipId: o.optionalString('membershipId'),
-  }));
-const readCommentsPage = (json: unknown) =>
-  readObject(json, (o) => ({
-    comments: o.list('comments', readComment),
-    commentCount: o.integer('commentCount'),
-    hasMore: o.boolean('hasMore'),
-  }));
-const readBlocked = (json: unknown) =>
-  readObject(json, (o) => ({ membershipId: o.string('membershipId'), ...flatAndName(o) }));
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'porvane-contract-'));
   server = await startServer({
@@ -600,7 +573,7 @@ describe('feed', () => {
     const others = post!.likeCount - Number(post!.liked) - Number(byRavi.liked);
     await client.likeEvent(asha, post!.id, true);
     await client.likeEvent(ravi, post!.id, true);
-    const likes = readLikesPage(await client.eventLikes(meera, post!.id, 0));
+    const likes = await client.eventLikes(meera, post!.id, 0);
     expect(likes.likeCount).toBe(others + 2);
     expect(likes.residents.map((r) => r.flat)).toContain('A-101');
     const liked = (await client.events(asha, 0)).posts.find((p) => p.id === post!.id);
@@ -626,28 +599,26 @@ describe('feed', () => {
   it('adds a comment once per request id, lists, reports and deletes it', async () => {
     const [post] = (await client.events(asha, 0)).posts;
     const requestId = crypto.randomUUID();
-    const body = { text: ' Lovely evening! ಧನ್ಯವಾದ 🎉 ' };
-    const send = () => client.eventComments(asha, post!.id, 'PUT', `/${requestId}`, body);
-    const added = readComment(await send());
-    expect(readComment(await send())).toEqual(added);
+    const text = ' Lovely evening! ಧನ್ಯವಾದ 🎉 ';
+    const send = () => client.sendEventComment(asha, post!.id, requestId, text);
+    const added = (await send())!;
+    expect(await send()).toEqual(added);
+    expect(added.createdAt).toBeInstanceOf(Date);
     expect(added).toMatchObject({
       text: 'Lovely evening! ಧನ್ಯವಾದ 🎉',
       canDelete: true,
       flat: 'A-101',
     });
 
-    const listed = readCommentsPage(await client.eventComments(meera, post!.id, 'GET', '?page=0'));
+    const listed = await client.eventCommentPage(meera, post!.id, 0);
     const seen = listed.comments.find((c) => c.id === added.id);
     expect(seen).toMatchObject({ canDelete: false, flat: 'A-101' });
     expect(seen?.membershipId).toBeDefined();
     expect((await client.events(meera, 0)).posts[0]?.commentCount).toBe(listed.commentCount);
-    await client.storyAction(meera, 'POST', `/comments/${pathSegment(added.id)}/report`, {
-      reason: 'OTHER',
-    });
+    await client.reportComment(meera, added.id, 'OTHER');
 
-    const deleted = await client.eventComments(asha, post!.id, 'DELETE', `/${added.id}`);
-    expect(deleted).not.toEqual({});
-    const after = readCommentsPage(await client.eventComments(asha, post!.id, 'GET', '?page=0'));
+    await client.deleteEventComment(asha, post!.id, added.id);
+    const after = await client.eventCommentPage(asha, post!.id, 0);
     expect(after.commentCount).toBe(listed.commentCount - 1);
   });
 });
@@ -705,11 +676,11 @@ describe('stories', () => {
     await client.unmuteStoryFlat(asha, muted[0]!.unitId);
     expect(await client.mutedStoryFlats(asha)).toHaveLength(0);
 
-    await client.storyAction(asha, 'PUT', `/blocked/${pathSegment(story.authorId)}`);
-    const blocked = (await client.blockedResidents(asha)).map(readBlocked);
+    await client.setSocialBlock(asha, story.authorId, true);
+    const blocked = await client.blockedResidents(asha);
     expect(blocked).toEqual([{ membershipId: story.authorId, flat: story.flat, name: story.name }]);
     expect((await client.stories(asha, 0)).stories.map((s) => s.id)).not.toContain(story.id);
-    await client.storyAction(asha, 'DELETE', `/blocked/${pathSegment(blocked[0]!.membershipId)}`);
+    await client.setSocialBlock(asha, blocked[0]!.membershipId, false);
     expect(await client.blockedResidents(asha)).toHaveLength(0);
     await client.storyAction(meera, 'DELETE', `/${pathSegment(story.id)}`);
   });

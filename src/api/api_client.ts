@@ -6,6 +6,10 @@
 // client keeps no state between requests: nothing is cached, retried or coalesced here.
 import {
   AppFaq,
+  BlockedResident,
+  FeedComment,
+  FeedCommentPage,
+  FeedLikesPage,
   AppUpdateNotice,
   CommunityAnnouncement,
   CommunitySettings,
@@ -40,6 +44,7 @@ import type {
   HomeStaffPassStatus,
   JsonReader,
   StoryViewersFilter,
+  ReportReasonCode,
   VisitorDecision,
 } from '../models';
 import {
@@ -69,6 +74,10 @@ export const HISTORY_PAGE_SIZE = 20;
 export const EVENTS_PAGE_SIZE = 10;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 export const MEDIA_UPLOAD_HOST = 'api.cloudinary.com';
+export const PHOTO_DOWNLOAD_TIMEOUT_MS = 30_000;
+/** The largest photo that is saved: 2 MiB. */
+export const PHOTO_DOWNLOAD_MAX_BYTES = 2 * 1024 * 1024;
+export const PHOTO_DOWNLOAD_FAILED_MESSAGE = 'Photo could not be downloaded.';
 
 export const INVALID_UPLOAD_DESTINATION_MESSAGE = 'Invalid photo upload destination.';
 export const UPLOAD_REFUSED_MESSAGE =
@@ -89,9 +98,17 @@ export type ApiClientOptions = Readonly<{
   timeoutMs?: number;
   advertisementTimeoutMs?: number;
   uploadTimeoutMs?: number;
-  /** The only host that story photos are uploaded to ("api.cloudinary.com" when not given). */
+  downloadTimeoutMs?: number;
+  /**
+   * The media host ("api.cloudinary.com" when not given), as a URL's host with its port: story
+   * photos are uploaded and post photos downloaded only there, over https, or over http when the
+   * host is a loopback address.
+   */
   mediaUploadHost?: string;
 }>;
+
+/** A downloaded photo: its bytes and its media type (for example "image/jpeg"). */
+export type DownloadedPhoto = Readonly<{ bytes: Uint8Array; mimeType: string }>;
 
 type CompleteResponse = Readonly<{ status: number; contentType: string | null; body: Uint8Array }>;
 
@@ -104,6 +121,7 @@ export class ApiClient {
   readonly #timeoutMs: number;
   readonly #advertisementTimeoutMs: number;
   readonly #uploadTimeoutMs: number;
+  readonly #downloadTimeoutMs: number;
   readonly #mediaUploadHost: string;
 
   constructor(options: ApiClientOptions) {
@@ -113,6 +131,7 @@ export class ApiClient {
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.#advertisementTimeoutMs = options.advertisementTimeoutMs ?? ADVERTISEMENT_TIMEOUT_MS;
     this.#uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    this.#downloadTimeoutMs = options.downloadTimeoutMs ?? PHOTO_DOWNLOAD_TIMEOUT_MS;
     this.#mediaUploadHost = options.mediaUploadHost ?? MEDIA_UPLOAD_HOST;
   }
 
@@ -416,13 +435,10 @@ export class ApiClient {
     await this.#request('PUT', path, token, { liked }, true);
   }
 
-  /** One page of the people who liked a post, as the server's JSON object. */
-  async eventLikes(token: string, eventId: string, page: number): Promise<JsonMap> {
-    return this.#request(
-      'GET',
-      `/events/${pathSegment(eventId)}/likes?page=${decimal(page)}`,
-      token,
-    );
+  /** One page of the residents who liked a post. */
+  async eventLikes(token: string, eventId: string, page: number): Promise<FeedLikesPage> {
+    const path = `/events/${pathSegment(eventId)}/likes?page=${decimal(page)}`;
+    return FeedLikesPage.fromJson(await this.#request('GET', path, token));
   }
 
   /** The address to download one photo of a post from. */
@@ -433,17 +449,108 @@ export class ApiClient {
   }
 
   /**
-   * A request under a post's comments: `suffix` is "?page=" and the page, or "/" and a comment id
-   * or request id made one segment with `pathSegment`. An empty answer is a failure.
+   * The bytes of one post photo from `url`, which must lie on the media host (https, or http on a
+   * loopback host). A plain GET without the API's headers, within its own time limit, that must
+   * answer 200 with an image type; the body is read only up to the size limit and the transfer
+   * stopped as soon as it passes it.
    */
-  async eventComments(
+  async downloadPhoto(url: string): Promise<DownloadedPhoto> {
+    const target = this.#mediaTarget(url);
+    if (target === undefined) throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE));
+      }, this.#downloadTimeoutMs);
+    });
+    const transfer = (async () => {
+      const response = await this.#fetch(target, { method: 'GET', signal: controller.signal });
+      const contentType = response.headers.get('content-type') ?? '';
+      if (response.status !== 200 || !contentType.toLowerCase().startsWith('image/')) {
+        controller.abort();
+        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE, { statusCode: response.status });
+      }
+      const declared = Number(response.headers.get('content-length') ?? '');
+      if (Number.isFinite(declared) && declared > PHOTO_DOWNLOAD_MAX_BYTES) {
+        controller.abort();
+        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+      }
+      const bytes = await readLimited(response, PHOTO_DOWNLOAD_MAX_BYTES);
+      if (bytes === undefined) {
+        controller.abort();
+        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+      }
+      return { bytes, mimeType: contentType.split(';')[0]!.trim().toLowerCase() };
+    })();
+    transfer.catch(() => undefined);
+    try {
+      return await Promise.race([transfer, expired]);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The address when it is on the media host with an allowed scheme, else `undefined`. */
+  #mediaTarget(address: unknown): string | undefined {
+    let url: URL | undefined;
+    try {
+      url = typeof address === 'string' ? new URL(address) : undefined;
+    } catch {
+      url = undefined;
+    }
+    if (
+      !url ||
+      !isMediaScheme(url) ||
+      url.host !== this.#mediaUploadHost ||
+      url.username !== '' ||
+      url.password !== ''
+    ) {
+      return undefined;
+    }
+    return url.href;
+  }
+
+  /** One page of a post's comments (pages from 0). */
+  async eventCommentPage(token: string, eventId: string, page: number): Promise<FeedCommentPage> {
+    const path = `/events/${pathSegment(eventId)}/comments?page=${decimal(page)}`;
+    return FeedCommentPage.fromJson(await this.#request('GET', path, token));
+  }
+
+  /**
+   * Stores a comment under the id made on the device; sending the same id again finds the
+   * comment already stored instead of adding a second one. An empty answer is a failure.
+   */
+  async sendEventComment(
     token: string,
     eventId: string,
-    method: HttpMethod,
-    suffix: string,
-    body?: JsonMap,
-  ): Promise<JsonMap> {
-    return this.#request(method, `/events/${pathSegment(eventId)}/comments${suffix}`, token, body);
+    requestId: string,
+    text: string,
+  ): Promise<FeedComment | undefined> {
+    const path = `/events/${pathSegment(eventId)}/comments/${pathSegment(requestId)}`;
+    return FeedComment.fromJson(await this.#request('PUT', path, token, { text }));
+  }
+
+  /** Deletes the resident's own comment. An empty answer is a failure. */
+  async deleteEventComment(token: string, eventId: string, commentId: string): Promise<void> {
+    const path = `/events/${pathSegment(eventId)}/comments/${pathSegment(commentId)}`;
+    await this.#request('DELETE', path, token);
+  }
+
+  /** Reports a feed comment to the society admin (the path lies under the stories prefix). */
+  async reportComment(token: string, commentId: string, reason: ReportReasonCode): Promise<void> {
+    const path = `/stories/comments/${pathSegment(commentId)}/report`;
+    await this.#request('POST', path, token, { reason }, true);
+  }
+
+  /** Blocks (`blocked` true) or unblocks a resident by membership id. */
+  async setSocialBlock(token: string, membershipId: string, blocked: boolean): Promise<void> {
+    const path = `/stories/blocked/${pathSegment(membershipId)}`;
+    await this.#request(blocked ? 'PUT' : 'DELETE', path, token, undefined, true);
   }
 
   /**
@@ -459,9 +566,9 @@ export class ApiClient {
     return this.#request(method, `/stories${suffix}`, token, body, true);
   }
 
-  /** The residents this resident blocked, as the server's JSON objects. */
-  async blockedResidents(token: string): Promise<readonly JsonMap[]> {
-    return this.#requestRecords('/stories/blocked', token, readJsonObject);
+  /** The residents this resident blocked. */
+  async blockedResidents(token: string): Promise<readonly BlockedResident[]> {
+    return this.#requestRecords('/stories/blocked', token, BlockedResident.fromJson);
   }
 
   /**
@@ -512,7 +619,7 @@ export class ApiClient {
     }
     if (
       !url ||
-      url.protocol !== 'https:' ||
+      !isMediaScheme(url) ||
       url.host !== this.#mediaUploadHost ||
       url.username !== '' ||
       url.password !== '' ||
@@ -732,6 +839,56 @@ function headers(token: string | undefined): Record<string, string> {
   const result: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== undefined) result.Authorization = `Bearer ${token}`;
   return result;
+}
+
+/**
+ * Media travels over https; plain http only to a loopback host (the reference server on this
+ * machine), the same rule browsers apply to secure contexts.
+ */
+function isMediaScheme(url: URL): boolean {
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && isLoopbackHost(url.hostname);
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
+  );
+}
+
+/**
+ * The whole body when it holds at most `limit` bytes, else `undefined`. Where the platform
+ * streams bodies, reading stops, and the stream is cancelled, as soon as the limit is passed.
+ */
+async function readLimited(response: Response, limit: number): Promise<Uint8Array | undefined> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return whole.byteLength > limit ? undefined : whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      void reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 function isSuccess(status: number): boolean {

@@ -248,6 +248,57 @@ describe('requests of each operation', () => {
     ['events sized', (a) => a.events('t', 2, { size: 50 }), 'GET', `${R}/events?page=2&size=50`],
     ['stories', (a) => a.stories('t', 1), 'GET', `${R}/stories?page=1`],
     [
+      'likeEvent',
+      (a) => a.likeEvent('t', 'e/1', true),
+      'PUT',
+      `${R}/events/e%2F1/like`,
+      '{"liked":true}',
+    ],
+    ['eventLikes', (a) => a.eventLikes('t', 'e?1', 2), 'GET', `${R}/events/e%3F1/likes?page=2`],
+    [
+      'eventDownload',
+      (a) => a.eventDownload('t', 'e#1', 'p/2'),
+      'GET',
+      `${R}/events/e%231/photos/p%2F2/download`,
+    ],
+    [
+      'eventCommentPage',
+      (a) => a.eventCommentPage('t', 'e1', 3),
+      'GET',
+      `${R}/events/e1/comments?page=3`,
+    ],
+    [
+      'sendEventComment',
+      (a) => a.sendEventComment('t', 'e/1', 'r?x', 'Hi <b>'),
+      'PUT',
+      `${R}/events/e%2F1/comments/r%3Fx`,
+      '{"text":"Hi <b>"}',
+    ],
+    [
+      'deleteEventComment',
+      (a) => a.deleteEventComment('t', 'e1', '../c'),
+      'DELETE',
+      `${R}/events/e1/comments/..%2Fc`,
+    ],
+    [
+      'reportComment',
+      (a) => a.reportComment('t', 'c/9', 'SPAM'),
+      'POST',
+      `${R}/stories/comments/c%2F9/report`,
+      '{"reason":"SPAM"}',
+    ],
+    [
+      'reportStory',
+      (a) => a.reportStory('t', 's?1', 'PRIVACY'),
+      'POST',
+      `${R}/stories/s%3F1/report`,
+      '{"reason":"PRIVACY"}',
+    ],
+    ['block', (a) => a.setSocialBlock('t', 'm/7', true), 'PUT', `${R}/stories/blocked/m%2F7`],
+    ['unblock', (a) => a.setSocialBlock('t', 'm7', false), 'DELETE', `${R}/stories/blocked/m7`],
+    ['blockedResidents', (a) => a.blockedResidents('t'), 'GET', `${R}/stories/blocked`],
+    ['mutedStoryFlats', (a) => a.mutedStoryFlats('t'), 'GET', `${R}/stories/muted`],
+    [
       'recordAdvertisementView',
       (a) => a.recordAdvertisementView('t', 'ad-1'),
       'POST',
@@ -366,13 +417,119 @@ describe('feed answers', () => {
     await expect(api.storyAction('t', 'PUT', '/s-1/view')).resolves.toEqual({});
   });
 
-  it('eventDownload answers the "url" and eventComments refuses an empty answer', async () => {
+  it('eventDownload answers the "url" and the comment writes refuse an empty answer', async () => {
     server.answerJson(200, { url: 'https://media.example/p.jpg' });
     await expect(api.eventDownload('t', 'e', 'p')).resolves.toBe('https://media.example/p.jpg');
     server.answer(200);
-    await expect(api.eventComments('t', 'e', 'DELETE', '/c-1')).rejects.toMatchObject({
-      message: 'The server returned an empty response.',
+    const empty = { message: 'The server returned an empty response.' };
+    await expect(api.deleteEventComment('t', 'e', 'c-1')).rejects.toMatchObject(empty);
+    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).rejects.toMatchObject(empty);
+    await expect(api.eventCommentPage('t', 'e', 0)).rejects.toMatchObject(empty);
+  });
+
+  it('blocks, unblocks and reports with an empty answer', async () => {
+    server.answer(204);
+    await expect(api.setSocialBlock('t', 'm', true)).resolves.toBeUndefined();
+    await expect(api.reportComment('t', 'c', 'OTHER')).resolves.toBeUndefined();
+  });
+
+  it('reads the feed lists into their records', async () => {
+    server.answerJson(200, {
+      residents: [{ flat: 'A-1', name: 'Asha' }],
+      likeCount: 3,
+      hasMore: false,
     });
+    await expect(api.eventLikes('t', 'e', 0)).resolves.toEqual({
+      residents: [{ flat: 'A-1', name: 'Asha' }],
+      likeCount: 3,
+      hasMore: false,
+    });
+    server.answerJson(200, [{ membershipId: '7', flat: 'B-2', name: 'Ravi' }]);
+    await expect(api.blockedResidents('t')).resolves.toEqual([
+      { membershipId: '7', flat: 'B-2', name: 'Ravi' },
+    ]);
+    server.answerJson(200, { residents: [{ flat: 'A-1' }], likeCount: 3, hasMore: false });
+    await expect(api.eventLikes('t', 'e', 0)).rejects.toMatchObject({ name: 'JsonDecodingError' });
+  });
+});
+
+describe('downloadPhoto', () => {
+  const MiB2 = 2 * 1024 * 1024;
+  let media: ApiClient;
+  let mediaUrl: string;
+
+  beforeEach(() => {
+    // The test server is on a loopback address, where plain http is allowed.
+    media = new ApiClient({
+      baseUrl: server.url,
+      mediaUploadHost: new URL(server.url).host,
+      downloadTimeoutMs: 500,
+    });
+    mediaUrl = `${server.url}/media/p.jpg`;
+  });
+
+  it('downloads an image of at most 2 MiB without any API header', async () => {
+    server.answer(200, Buffer.alloc(MiB2, 7), 'image/jpeg');
+    const photo = await media.downloadPhoto(mediaUrl);
+    expect(photo.bytes.byteLength).toBe(MiB2);
+    expect(photo.mimeType).toBe('image/jpeg');
+    expect(server.lastRequest).toMatchObject({ method: 'GET', target: '/media/p.jpg' });
+    expect(server.lastRequest.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['one byte over 2 MiB', 200, Buffer.alloc(MiB2 + 1), 'image/png'],
+    ['a status other than 200', 203, Buffer.alloc(10), 'image/png'],
+    ['a type that is not an image', 200, Buffer.alloc(10), 'text/html'],
+    ['no content type', 200, Buffer.alloc(10), undefined],
+  ])('refuses %s', async (_case, status, body, type) => {
+    server.answer(status, body, type);
+    await expect(media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('refuses a photo that does not arrive within the limit', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/jpeg' });
+      response.write(Buffer.alloc(10));
+    };
+    await expect(media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it.each([
+    ['another host', 'http://127.0.0.2:1/p.jpg', undefined],
+    ['user info', `http://x@${'127.0.0.1'}/p.jpg`, undefined],
+    ['plain http off loopback', 'http://media.example/p.jpg', 'media.example'],
+    ['another scheme', 'ftp://media.example/p.jpg', 'media.example'],
+    ['an address that is no URL', 'not a url', undefined],
+  ])('refuses %s without sending', async (_case, url, host) => {
+    const client = new ApiClient({
+      baseUrl: server.url,
+      mediaUploadHost: host ?? new URL(server.url).host,
+    });
+    await expect(client.downloadPhoto(url)).rejects.toBeInstanceOf(ApiException);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('stops reading an endless body as soon as it passes the limit', async () => {
+    let pulled = 0;
+    const chunk = new Uint8Array(64 * 1024);
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(chunk);
+      },
+    });
+    const client = new ApiClient({
+      baseUrl: 'https://api.example',
+      mediaUploadHost: 'media.example',
+      fetch: () =>
+        Promise.resolve(new Response(stream, { headers: { 'Content-Type': 'image/jpeg' } })),
+    });
+    await expect(client.downloadPhoto('https://media.example/p.jpg')).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    // 2 MiB is 32 chunks; the reader may pull a chunk or two ahead, never the whole stream.
+    expect(pulled).toBeLessThan(40);
   });
 });
 

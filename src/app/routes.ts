@@ -2,6 +2,8 @@
 // resident opens on top of the shell are further routes of the signed-in group.
 import type { ComponentType } from 'react';
 
+import { BlockedResidentsPage } from './lazy_screens';
+
 export type RootStackParamList = {
   Launch: undefined;
   SignIn: undefined;
@@ -19,4 +21,6 @@ export type ResidentPageName = 'Events' | 'BlockedResidents';
  * The screens of the pages opened over the shell. A page whose screen is not here is not
  * registered, and opening it does nothing.
  */
-export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {};
+export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {
+  BlockedResidents: BlockedResidentsPage,
+};

@@ -62,6 +62,15 @@ export {
 } from './story_records';
 export type { StoryViewersFilter } from './story_records';
 export {
+  BlockedResident,
+  FeedComment,
+  FeedCommentPage,
+  FeedLiker,
+  FeedLikesPage,
+  REPORT_REASONS,
+} from './social_records';
+export type { ReportReasonCode } from './social_records';
+export {
   ResidentAccessPreference,
   VISITOR_TYPES,
   VisitorDashboard,

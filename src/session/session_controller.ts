@@ -34,11 +34,20 @@ import type {
   StoryDraftReply,
   StoryViewersFilter,
   StoryViewersPage,
+  BlockedResident,
+  FeedComment,
+  FeedCommentPage,
+  FeedLikesPage,
+  ReportReasonCode,
+  SocietyEvent,
+  SocietyEventPage,
+  SocietyEventPhoto,
   VisitorDashboard,
   VisitorDecision,
   VisitorRecord,
 } from '../models';
 import type { PackageInfoSource } from '../platform/package_info/types';
+import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
 
@@ -51,6 +60,7 @@ import {
   emptyServiceDashboard,
   emptyVisitorDashboard,
 } from './empty_records';
+import * as feed from './feed';
 import * as staff from './home_staff';
 import * as inbox from './notifications';
 import * as push from './push_routing';
@@ -59,6 +69,7 @@ import * as dashboard from './refresh';
 import * as signIn from './sign_in';
 import * as stories from './stories';
 import type { StoriesRowLoad } from './stories';
+import * as social from './social';
 import type {
   RunningTask,
   SessionControllerOptions,
@@ -545,6 +556,67 @@ export class SessionController extends ChangeNotifier {
 
   cancelKidsExit(permissionId: string): Promise<void> {
     return community.cancelKidsExit(this, permissionId);
+  }
+
+  // Society feed: posts, likes, comments and photos.
+
+  eventPage(page: number): Promise<SocietyEventPage> {
+    return feed.eventPage(this, page);
+  }
+
+  latestFeed(): Promise<SocietyEventPage> {
+    return feed.latestFeed(this);
+  }
+
+  likeEvent(eventId: string, liked: boolean): Promise<void> {
+    return feed.likeEvent(this, eventId, liked);
+  }
+
+  eventLikes(eventId: string, page: number): Promise<FeedLikesPage> {
+    return feed.eventLikes(this, eventId, page);
+  }
+
+  eventDownload(eventId: string, photoId: string): Promise<string> {
+    return feed.eventDownload(this, eventId, photoId);
+  }
+
+  saveEventPhoto(
+    post: SocietyEvent,
+    photo: SocietyEventPhoto,
+    library: PhotoLibrary,
+  ): Promise<void> {
+    return feed.saveEventPhoto(this, post, photo, library);
+  }
+
+  eventCommentPage(eventId: string, page: number): Promise<FeedCommentPage> {
+    return feed.eventCommentPage(this, eventId, page);
+  }
+
+  sendEventComment(
+    eventId: string,
+    requestId: string,
+    text: string,
+  ): Promise<FeedComment | undefined> {
+    return feed.sendEventComment(this, eventId, requestId, text);
+  }
+
+  deleteEventComment(eventId: string, commentId: string): Promise<void> {
+    return feed.deleteEventComment(this, eventId, commentId);
+  }
+
+  // Social safety: blocks and reports.
+
+  /** Blocks or unblocks; on success raises `socialBlockVersion` and refreshes unread counts. */
+  setSocialBlock(membershipId: string, blocked: boolean): Promise<void> {
+    return social.setSocialBlock(this, membershipId, blocked);
+  }
+
+  blockedResidents(): Promise<readonly BlockedResident[]> {
+    return social.blockedResidents(this);
+  }
+
+  reportComment(commentId: string, reason: ReportReasonCode): Promise<void> {
+    return social.reportComment(this, commentId, reason);
   }
 
   // Alerts.

@@ -1,0 +1,148 @@
+// The two questions of social safety, asked from any screen: which reason a report gives
+// (`chooseReportReason`) and whether to block a person (`confirmSocialBlock`). A screen takes the
+// hook, puts its `dialogs` element in its tree and awaits the answers. The dialogs sit in a modal
+// of their own so that they cover sheets and full-screen viewers as well as pages.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+
+import { REPORT_REASONS } from '../../models';
+import type { ReportReasonCode } from '../../models';
+
+export const BLOCK_EXPLANATION =
+  "You will no longer see each other's stories or feed comments. Gate approvals, emergency alerts and society announcements are not affected.";
+
+export type SocialSafetyDialogs = Readonly<{
+  /** The chosen report code, or `undefined` when the dialog was dismissed. */
+  chooseReportReason: () => Promise<ReportReasonCode | undefined>;
+  /** True only when the resident pressed "Block". */
+  confirmSocialBlock: (name: string) => Promise<boolean>;
+  /** Put this in the screen's tree; it is empty while no question is open. */
+  dialogs: ReactNode;
+}>;
+
+type Question =
+  | Readonly<{ kind: 'report'; answer: (code: ReportReasonCode | undefined) => void }>
+  | Readonly<{ kind: 'block'; name: string; answer: (confirmed: boolean) => void }>;
+
+export function useSocialSafetyDialogs(): SocialSafetyDialogs {
+  const [question, setQuestion] = useState<Question | undefined>(undefined);
+  // A question asked while another is open answers the earlier one as dismissed.
+  const open = useRef<Question | undefined>(undefined);
+
+  const ask = useCallback((next: Question) => {
+    const earlier = open.current;
+    open.current = next;
+    setQuestion(next);
+    if (earlier?.kind === 'report') earlier.answer(undefined);
+    else if (earlier?.kind === 'block') earlier.answer(false);
+  }, []);
+
+  const close = useCallback((asked: Question) => {
+    if (open.current !== asked) return false;
+    open.current = undefined;
+    setQuestion(undefined);
+    return true;
+  }, []);
+
+  const chooseReportReason = useCallback(
+    () =>
+      new Promise<ReportReasonCode | undefined>((resolve) => {
+        const asked: Question = {
+          kind: 'report',
+          answer: (code) => {
+            close(asked);
+            resolve(code);
+          },
+        };
+        ask(asked);
+      }),
+    [ask, close],
+  );
+
+  const confirmSocialBlock = useCallback(
+    (name: string) =>
+      new Promise<boolean>((resolve) => {
+        const asked: Question = {
+          kind: 'block',
+          name,
+          answer: (confirmed) => {
+            close(asked);
+            resolve(confirmed);
+          },
+        };
+        ask(asked);
+      }),
+    [ask, close],
+  );
+
+  return useMemo(
+    () => ({
+      chooseReportReason,
+      confirmSocialBlock,
+      dialogs:
+        question === undefined ? null : question.kind === 'report' ? (
+          <ReportReasonDialog question={question} />
+        ) : (
+          <BlockDialog question={question} />
+        ),
+    }),
+    [chooseReportReason, confirmSocialBlock, question],
+  );
+}
+
+function ReportReasonDialog({ question }: { question: Extract<Question, { kind: 'report' }> }) {
+  const dismiss = () => question.answer(undefined);
+  return (
+    <Modal visible transparent onRequestClose={dismiss}>
+      <Portal.Host>
+        <Dialog visible onDismiss={dismiss} testID="report-reason-dialog" style={styles.dialog}>
+          <Dialog.Title>Report comment</Dialog.Title>
+          <Dialog.Content>
+            {REPORT_REASONS.map((reason) => (
+              <RadioButton.Item
+                key={reason.code}
+                testID={`report-reason-${reason.code}`}
+                label={reason.label}
+                value={reason.code}
+                status="unchecked"
+                onPress={() => question.answer(reason.code)}
+              />
+            ))}
+          </Dialog.Content>
+        </Dialog>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+function BlockDialog({ question }: { question: Extract<Question, { kind: 'block' }> }) {
+  const dismiss = () => question.answer(false);
+  return (
+    <Modal visible transparent onRequestClose={dismiss}>
+      <Portal.Host>
+        <Dialog visible onDismiss={dismiss} testID="block-dialog" style={styles.dialog}>
+          <Dialog.Title>{`Block ${question.name}?`}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{BLOCK_EXPLANATION}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button testID="block-dialog-cancel" onPress={dismiss}>
+              Cancel
+            </Button>
+            <Button
+              testID="block-dialog-confirm"
+              mode="contained"
+              onPress={() => question.answer(true)}
+            >
+              Block
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({ dialog: { maxWidth: 480, alignSelf: 'center', width: '90%' } });
