@@ -9,7 +9,8 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
+import { inList, type SqlRunner } from '../db/sql';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { isoDate, parseBody, parseId, parsePaging, text } from '../http/validation';
@@ -84,21 +85,24 @@ const StatusBody = v.object(
 
 const withSeconds = (t: string) => (t.length === 5 ? `${t}:00` : t);
 
-function staffQueries(db: Db) {
+function staffQueries(db: Database) {
+  const { sql } = db;
   const passSelect = `SELECT a.*, p.phone, u.unit_number, t.name AS tower_name
     FROM staff_authorizations a JOIN staff_profiles p ON p.id = a.staff_profile_id
     JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id`;
-  const passes = db.prepare<[number], PassRow>(
-    `${passSelect} WHERE a.unit_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at, a.id`,
-  );
-  const pass = db.prepare<[number], PassRow>(`${passSelect} WHERE a.id = ?`);
-  const homes = db.prepare<[string], AuthorizationRow>(
-    `SELECT a.id, a.staff_profile_id, a.unit_id, a.allowed_days, a.valid_from, a.valid_until,
+  const passes = `${passSelect} WHERE a.unit_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at, a.id`;
+  const pass = (id: number) => sql.get<PassRow>(`${passSelect} WHERE a.id = ?`, id);
+  const homes = (profileIds: number[]) =>
+    profileIds.length === 0
+      ? Promise.resolve([])
+      : sql.all<AuthorizationRow>(
+          `SELECT a.id, a.staff_profile_id, a.unit_id, a.allowed_days, a.valid_from, a.valid_until,
        a.daily_start_time, a.daily_end_time, a.status, a.qr_payload, a.hidden_at, u.unit_number, t.name AS tower_name FROM staff_authorizations a
      JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id
-     WHERE a.staff_profile_id IN (SELECT value FROM json_each(?)) AND a.status != 'REVOKED'
+     WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'
      ORDER BY a.id`,
-  );
+          ...profileIds,
+        );
   const homeJson = (row: AuthorizationRow) => ({
     authorizationId: String(row.id),
     unitNumber: row.unit_number,
@@ -110,11 +114,9 @@ function staffQueries(db: Db) {
     dailyEndTime: row.daily_end_time,
     status: row.status,
   });
-  const toJson = (rows: PassRow[]) => {
+  const toJson = async (rows: PassRow[]) => {
     const byProfile = new Map<number, AuthorizationRow[]>();
-    for (const home of homes.all(
-      JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]),
-    )) {
+    for (const home of await homes([...new Set(rows.map((r) => r.staff_profile_id))])) {
       byProfile.set(home.staff_profile_id, [...(byProfile.get(home.staff_profile_id) ?? []), home]);
     }
     return rows.map((row) => {
@@ -140,14 +142,14 @@ function staffQueries(db: Db) {
     });
   };
   return {
-    list: (unitId: number) => toJson(passes.all(unitId)),
-    ofUnit(unitId: number, id: number): PassRow {
-      const row = pass.get(id);
+    list: async (unitId: number) => toJson(await sql.all<PassRow>(passes, unitId)),
+    async ofUnit(unitId: number, id: number): Promise<PassRow> {
+      const row = await pass(id);
       if (!row || row.unit_id !== unitId || row.hidden_at !== null) throw notFound(PASS_NOT_FOUND);
       return row;
     },
-    json: (row: PassRow) => toJson([row])[0]!,
-    reload: (id: number) => pass.get(id)!,
+    json: async (row: PassRow) => (await toJson([row]))[0]!,
+    reload: async (id: number) => (await pass(id))!,
   };
 }
 
@@ -155,68 +157,74 @@ type PassInput = v.InferOutput<typeof PassBody>;
 
 /** The society's staff profile of the phone, made when it has none; other flats' passes of the
  * same phone keep the names and types they gave. */
-function profileFor(db: Db, resident: ResidentContext, body: PassInput): number {
-  const existing = db
-    .prepare<[number, string], { id: number }>(
-      'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
-    )
-    .get(resident.societyId, body.phone);
+async function profileFor(
+  sql: SqlRunner,
+  resident: ResidentContext,
+  body: PassInput,
+): Promise<number> {
+  const existing = await sql.get<{ id: number }>(
+    'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
+    resident.societyId,
+    body.phone,
+  );
   if (existing) return existing.id;
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
-      )
-      .run(resident.societyId, body.name, body.phone, body.serviceType).lastInsertRowid,
+  return sql.insert(
+    'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
+    resident.societyId,
+    body.name,
+    body.phone,
+    body.serviceType,
   );
 }
 
 export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const staff = staffQueries(db);
+  const { sql } = ctx.data;
+  const staff = staffQueries(ctx.data);
   const livePass = (resident: ResidentContext, rawId: string) => {
     return staff.ofUnit(resident.unitId, parseId(rawId, PASS_NOT_FOUND));
   };
 
-  app.get('/home-staff', async (request) => ({ passes: staff.list(residentOf(request).unitId) }));
+  app.get('/home-staff', async (request) => ({
+    passes: await staff.list(residentOf(request).unitId),
+  }));
 
-  const historyRows = db.prepare<
-    [number, number, number, number],
-    {
-      id: number;
-      staff_profile_id: number;
-      name: string;
-      service_type: string;
-      entry_gate_name: string;
-      exit_gate_name: string | null;
-      entered_at: string;
-      exited_at: string | null;
-      closure_reason: string | null;
-    }
-  >(`SELECT s.*, a.name, a.service_type FROM staff_attendance s
+  type AttendanceRow = {
+    id: number;
+    staff_profile_id: number;
+    name: string;
+    service_type: string;
+    entry_gate_name: string;
+    exit_gate_name: string | null;
+    entered_at: string;
+    exited_at: string | null;
+    closure_reason: string | null;
+  };
+  const historyRows = `SELECT s.*, a.name, a.service_type FROM staff_attendance s
      JOIN staff_authorizations a ON a.id = (SELECT MAX(o.id) FROM staff_authorizations o
        WHERE o.staff_profile_id = s.staff_profile_id AND o.unit_id = ?)
      WHERE s.staff_profile_id IN (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)
-     ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`);
-  const historyTotal = db.prepare<[number], { n: number }>(
-    `SELECT COUNT(*) AS n FROM staff_attendance WHERE staff_profile_id IN
-     (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)`,
-  );
-  const homeLabels = db.prepare<[string], { staff_profile_id: number; unit_number: string }>(
-    `SELECT a.staff_profile_id, u.unit_number FROM staff_authorizations a
-     JOIN units u ON u.id = a.unit_id
-     WHERE a.staff_profile_id IN (SELECT value FROM json_each(?)) AND a.status != 'REVOKED'`,
-  );
+     ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`;
+  const historyTotal = `SELECT COUNT(*) AS n FROM staff_attendance WHERE staff_profile_id IN
+     (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)`;
+  const homeLabels = (profileIds: number[]) =>
+    profileIds.length === 0
+      ? Promise.resolve([])
+      : sql.all<{ staff_profile_id: number; unit_number: string }>(
+          `SELECT a.staff_profile_id, u.unit_number FROM staff_authorizations a
+           JOIN units u ON u.id = a.unit_id
+           WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'`,
+          ...profileIds,
+        );
 
   app.get('/home-staff/history', async (request) => {
     const { page, size, offset } = parsePaging(request.query, 20, 100);
     const unitId = residentOf(request).unitId;
-    const rows = historyRows.all(unitId, unitId, size, offset);
-    const total = historyTotal.get(unitId)!.n;
+    const [rows, total] = await Promise.all([
+      sql.all<AttendanceRow>(historyRows, unitId, unitId, size, offset),
+      sql.get<{ n: number }>(historyTotal, unitId).then((r) => r!.n),
+    ]);
     const labels = new Map<number, string[]>();
-    for (const l of homeLabels.all(
-      JSON.stringify([...new Set(rows.map((r) => r.staff_profile_id))]),
-    )) {
+    for (const l of await homeLabels([...new Set(rows.map((r) => r.staff_profile_id))])) {
       labels.set(l.staff_profile_id, [...(labels.get(l.staff_profile_id) ?? []), l.unit_number]);
     }
     return {
@@ -241,53 +249,47 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/home-staff', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(PassBody, request.body);
-    const id = db.transaction(() => {
-      const profileId = profileFor(db, resident, body);
-      const duplicate = db
-        .prepare(
-          `SELECT 1 FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?
+    const id = await sql.transaction(async (tx) => {
+      const profileId = await profileFor(tx, resident, body);
+      const duplicate = await tx.get(
+        `SELECT 1 AS one FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?
            AND status != 'REVOKED' AND hidden_at IS NULL`,
-        )
-        .get(profileId, resident.unitId);
+        profileId,
+        resident.unitId,
+      );
       if (duplicate) throw conflict('This staff member already has a pass for your flat.');
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO staff_authorizations (staff_profile_id, unit_id, name, service_type,
+      return tx.insert(
+        `INSERT INTO staff_authorizations (staff_profile_id, unit_id, name, service_type,
               allowed_days, valid_from, valid_until, daily_start_time, daily_end_time, status,
               qr_payload, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
-          )
-          .run(
-            profileId,
-            resident.unitId,
-            body.name,
-            body.serviceType,
-            JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
-            body.validFrom,
-            body.validUntil,
-            withSeconds(body.dailyStartTime),
-            withSeconds(body.dailyEndTime),
-            `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
-            nowIso(),
-          ).lastInsertRowid,
+        profileId,
+        resident.unitId,
+        body.name,
+        body.serviceType,
+        JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
+        body.validFrom,
+        body.validUntil,
+        withSeconds(body.dailyStartTime),
+        withSeconds(body.dailyEndTime),
+        `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
+        nowIso(),
       );
-    })();
-    return staff.json(staff.reload(id));
+    });
+    return staff.json(await staff.reload(id));
   });
 
   app.patch<{ Params: { id: string } }>('/home-staff/:id', async (request) => {
     const resident = residentOf(request);
-    const row = livePass(resident, request.params.id);
+    const row = await livePass(resident, request.params.id);
     const body = parseBody(PassBody, request.body);
     if (row.status === 'REVOKED') throw conflict('A revoked pass cannot be edited.');
-    db.transaction(() => {
-      const profileId = profileFor(db, resident, body);
-      db.prepare(
+    await sql.transaction(async (tx) => {
+      const profileId = await profileFor(tx, resident, body);
+      await tx.run(
         `UPDATE staff_authorizations SET staff_profile_id = ?, name = ?, service_type = ?,
           allowed_days = ?, valid_from = ?, valid_until = ?, daily_start_time = ?,
           daily_end_time = ? WHERE id = ?`,
-      ).run(
         profileId,
         body.name,
         body.serviceType,
@@ -298,31 +300,33 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
         withSeconds(body.dailyEndTime),
         row.id,
       );
-    })();
-    return staff.json(staff.reload(row.id));
+    });
+    return staff.json(await staff.reload(row.id));
   });
 
   app.patch<{ Params: { id: string } }>('/home-staff/:id/status', async (request) => {
-    const row = livePass(residentOf(request), request.params.id);
+    const row = await livePass(residentOf(request), request.params.id);
     const body = parseBody(StatusBody, request.body);
-    const changed = db
-      .prepare("UPDATE staff_authorizations SET status = ? WHERE id = ? AND status != 'REVOKED'")
-      .run(body.status, row.id).changes;
+    const changed = await sql.run(
+      "UPDATE staff_authorizations SET status = ? WHERE id = ? AND status != 'REVOKED'",
+      body.status,
+      row.id,
+    );
     if (changed === 0) throw conflict('A revoked pass cannot be paused or resumed.');
-    return staff.json(staff.reload(row.id));
+    return staff.json(await staff.reload(row.id));
   });
 
   app.patch<{ Params: { id: string } }>('/home-staff/:id/revoke', async (request, reply) => {
-    const row = livePass(residentOf(request), request.params.id);
-    db.prepare("UPDATE staff_authorizations SET status = 'REVOKED' WHERE id = ?").run(row.id);
+    const row = await livePass(residentOf(request), request.params.id);
+    await sql.run("UPDATE staff_authorizations SET status = 'REVOKED' WHERE id = ?", row.id);
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { id: string } }>('/home-staff/:id', async (request, reply) => {
-    const row = livePass(residentOf(request), request.params.id);
+    const row = await livePass(residentOf(request), request.params.id);
     if (row.status !== 'REVOKED') throw conflict('Only revoked staff passes can be deleted.');
     // The pass leaves the flat's list; the staff profile and its attendance stay.
-    db.prepare('UPDATE staff_authorizations SET hidden_at = ? WHERE id = ?').run(nowIso(), row.id);
+    await sql.run('UPDATE staff_authorizations SET hidden_at = ? WHERE id = ?', nowIso(), row.id);
     return reply.code(204).send();
   });
 }
