@@ -634,7 +634,7 @@ export class ApiClient {
 
   /** The flats whose stories the resident muted. */
   async mutedStoryFlats(token: string): Promise<readonly MutedStoryFlat[]> {
-    return this.#requestRecords('/stories/muted', token, MutedStoryFlat.fromJson);
+    return MutedStoryFlat.listFromJson(await this.#requestList('/stories/muted', token));
   }
 
   async muteStoryFlat(token: string, unitId: string): Promise<void> {

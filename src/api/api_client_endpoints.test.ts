@@ -448,6 +448,12 @@ describe('feed answers', () => {
     await expect(api.blockedResidents('t')).resolves.toEqual([
       { membershipId: '7', flat: 'B-2', name: 'Ravi' },
     ]);
+    server.answerJson(200, [
+      { flat: 'B-2', unitId: 4 },
+      { flat: 'B-3' },
+      { flat: 'C-1', unitId: '9' },
+    ]);
+    await expect(api.mutedStoryFlats('t')).resolves.toEqual([{ flat: 'C-1', unitId: '9' }]);
     server.answerJson(200, { residents: [{ flat: 'A-1' }], likeCount: 3, hasMore: false });
     await expect(api.eventLikes('t', 'e', 0)).rejects.toMatchObject({ name: 'JsonDecodingError' });
   });

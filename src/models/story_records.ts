@@ -2,7 +2,7 @@
 // viewers, and the reply to a story draft. Read strictly like every record; the draft reply keeps
 // its upload address and form fields as sent, because only the upload step can judge them.
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and its reader of one name */
-import { readObject } from './json';
+import { readList, readObject } from './json';
 import type { JsonReader } from './json';
 
 /** A flat whose stories the resident muted. */
@@ -16,6 +16,24 @@ export type MutedStoryFlat = Readonly<{
 export const MutedStoryFlat = {
   fromJson: (json: unknown): MutedStoryFlat =>
     readObject(json, (o) => ({ flat: o.string('flat'), unitId: o.string('unitId') })),
+
+  /**
+   * The muted list. An entry whose "unitId" is not a string cannot be unmuted, so it is left out
+   * instead of failing the whole list or offering an unmute without an id.
+   */
+  listFromJson: (json: unknown): readonly MutedStoryFlat[] =>
+    Object.freeze(
+      readList(json, (entry) =>
+        readObject(entry, (o) => ({
+          flat: o.string('flat'),
+          unitId: o.optional('unitId', (v) => v),
+        })),
+      ).flatMap((entry) =>
+        typeof entry.unitId === 'string' && entry.unitId !== ''
+          ? [Object.freeze({ flat: entry.flat, unitId: entry.unitId })]
+          : [],
+      ),
+    ),
 };
 
 /** One resident who saw an own story, with what they did with it. */
