@@ -48,18 +48,25 @@ describe('createPassShareImage', () => {
     expect(pixel(image, 540, 47)).toBe('DC143C');
   });
 
-  it('is 100 pixels taller with a pass code and moves the lower part down', async () => {
+  it.each([
+    ['482913', 1820, true],
+    ['   ', 1720, false],
+    ['', 1720, false],
+  ])('with the pass code %j is %i high, block drawn: %s', async (passCode, height, drawn) => {
     const tools = {
       drawing: new FakeDrawingSurfaceFactory(),
       loadLogo: () => Promise.resolve(LOGO),
     };
-    await createPassShareImage({ ...visitorPass, passCode: '482913' }, tools);
+    await createPassShareImage({ ...visitorPass, passCode }, tools);
     const surface = tools.drawing.surfaces[0]!;
-    expect([surface.width, surface.height]).toEqual([1080, 1820]);
+    expect([surface.width, surface.height]).toEqual([1080, height]);
     const calls = surface.context.calls;
-    expect(calls.some((c) => c.startsWith('fillText "PASS CODE"'))).toBe(true);
-    expect(calls).toContain('moveTo 112 1238');
-    expect(calls.find((c) => c.startsWith('fillText "Secure entry'))).toMatch(/ 1732 /);
+    expect(calls.some((c) => c.startsWith('fillText "PASS CODE"'))).toBe(drawn);
+    // Everything below the QR frame moves down with the block.
+    expect(calls).toContain(`moveTo 112 ${drawn ? 1238 : 1138}`);
+    expect(calls.find((c) => c.startsWith('fillText "Secure entry'))).toMatch(
+      drawn ? / 1732 / : / 1632 /,
+    );
     expect(surface.released).toBe(true);
   });
 

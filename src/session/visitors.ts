@@ -125,7 +125,17 @@ export async function createVisitor(
 ): Promise<VisitorRecord> {
   const token = session.accessToken;
   if (token === undefined) throw signInAgain();
-  const created = await session.api.createVisitor(token, body);
+  let created: VisitorRecord;
+  try {
+    created = await session.api.createVisitor(token, body);
+  } catch (error) {
+    // An answer that does not decode still means the server took the pass: the lists are read
+    // again so that it shows among the active passes.
+    if (!(error instanceof ApiException) && session.accessToken === token) {
+      await session._refreshAfterWrite();
+    }
+    throw error;
+  }
   if (session.accessToken === token) await session._refreshAfterWrite();
   return created;
 }

@@ -2,7 +2,7 @@
 // the type, the party size (1 to 50), the purpose and an optional vehicle, and the access window
 // with a date picker followed by a time picker. On success the sheet closes and the new pass's
 // details open at once; a refusal stays in the form with the values kept.
-import { addHours, addDays, startOfDay } from 'date-fns';
+import { addDays, addHours, endOfDay, startOfDay } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper-dates';
 
 import { ApiException } from '../../api/api_exception';
+import { GENERIC_ACTION_FAILURE } from '../../async_button';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
@@ -47,7 +48,36 @@ export function atTime(date: Date, hours: number, minutes: number): Date {
   return result;
 }
 
-type Picking = Readonly<{ field: 'from' | 'until'; stage: 'date' | 'time'; date: Date }>;
+export type PickerRange = Readonly<{ startDate: Date; endDate: Date }>;
+
+/** The dates the picker offers at `now`: from today to 30 days ahead (both whole days). */
+export function pickerRange(now: Date): PickerRange {
+  const today = startOfDay(now);
+  return { startDate: today, endDate: endOfDay(addDays(today, PICKER_DAYS_AHEAD)) };
+}
+
+/**
+ * The day the date picker opens at: the value's own, pulled into the range it offers (a start
+ * left in the past on a form kept open past midnight opens at today).
+ */
+export function pickerOpeningDate(value: Date, range: PickerRange): Date {
+  if (value.getTime() < range.startDate.getTime()) return range.startDate;
+  if (value.getTime() > range.endDate.getTime()) return startOfDay(range.endDate);
+  return value;
+}
+
+/** The calendar day of `day` at the hour and minute of `time` (seconds 0). */
+export function onDayKeepingTime(day: Date, time: Date): Date {
+  return atTime(day, time.getHours(), time.getMinutes());
+}
+
+type Picking = Readonly<{
+  field: 'from' | 'until';
+  stage: 'date' | 'time';
+  /** The day and time the current picker starts at. */
+  date: Date;
+  range: PickerRange;
+}>;
 
 /** `_DateTimeButton`: a labelled button showing a date and time. */
 function DateTimeButton({
@@ -105,15 +135,23 @@ function AddVisitorForm({
   const [error, setError] = useState<string | undefined>(undefined);
   const keyboardHeight = useKeyboardHeight();
 
-  const startPicking = (field: 'from' | 'until') =>
-    setPicking({ field, stage: 'date', date: field === 'from' ? from : until });
+  // The range is fixed when the picker opens, so it is today's range even on a form that has
+  // been open since yesterday.
+  const startPicking = (field: 'from' | 'until') => {
+    const range = pickerRange(new Date(clock()));
+    const value = field === 'from' ? from : until;
+    setPicking({ field, stage: 'date', date: pickerOpeningDate(value, range), range });
+  };
 
+  // The picker answers with a day (its time of day is its own); the time picker that follows
+  // starts at the field's time on that day.
   const onDate = (date: Date | undefined) => {
     if (picking === undefined || date === undefined) {
       setPicking(undefined);
       return;
     }
-    setPicking({ ...picking, stage: 'time', date });
+    const value = picking.field === 'from' ? from : until;
+    setPicking({ ...picking, stage: 'time', date: onDayKeepingTime(date, value) });
   };
 
   const onTime = (hours: number, minutes: number) => {
@@ -153,15 +191,17 @@ function AddVisitorForm({
       });
       if (mounted.current) onCreated(created);
     } catch (caught) {
-      if (!(caught instanceof ApiException)) throw caught;
-      if (mounted.current) setError(caught.message);
+      // An answer that does not decode (or any other failure) must not pass unseen: the resident
+      // would press again and create the pass a second time.
+      if (mounted.current) {
+        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
+      }
     } finally {
       submittingRef.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };
 
-  const today = startOfDay(new Date(clock()));
   return (
     <View style={styles.fill} testID="add-visitor-sheet">
       <View style={styles.titleRow}>
@@ -285,7 +325,7 @@ function AddVisitorForm({
         mode="single"
         visible={picking?.stage === 'date'}
         date={picking?.date}
-        validRange={{ startDate: today, endDate: addDays(today, PICKER_DAYS_AHEAD) }}
+        validRange={picking?.range}
         onDismiss={() => setPicking(undefined)}
         onConfirm={({ date }) => onDate(date)}
       />

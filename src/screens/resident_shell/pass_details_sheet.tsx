@@ -136,7 +136,10 @@ function PassDetails({
   const share = () =>
     void sharePassImage(
       ports,
-      { showMessage: (text) => messenger.show(text), isShown: () => mounted.current },
+      {
+        showMessage: (text, durationMs) => messenger.show(text, durationMs),
+        isShown: () => mounted.current,
+      },
       homeStaffPassShare(session, pass),
     );
 

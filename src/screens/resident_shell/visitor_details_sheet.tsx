@@ -49,7 +49,10 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
     if (qrPayload === undefined) return;
     void sharePassImage(
       ports,
-      { showMessage: (text) => messenger.show(text), isShown: () => mounted.current },
+      {
+        showMessage: (text, durationMs) => messenger.show(text, durationMs),
+        isShown: () => mounted.current,
+      },
       visitorPassShare(session, { ...shown, qrPayload }),
     );
   };

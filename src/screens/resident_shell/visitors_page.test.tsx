@@ -9,6 +9,7 @@ import {
   visitorHistoryJson,
   visitorJson,
 } from '../../session/test_support/wire';
+import { GENERIC_ACTION_FAILURE } from '../../async_button';
 import type { VisitorRecord } from '../../models';
 import { MISSING_FIELDS_MESSAGE, clampParty, endAfterNewStart } from './add_visitor_sheet';
 import { ShellActionsProvider } from './shell_actions';
@@ -157,6 +158,12 @@ describe('VisitorsPage', () => {
     const texts = drawing.surfaces[0]!.context.calls.filter((call) => call.startsWith('fillText'));
     expect(texts.some((call) => call.startsWith('fillText "KA 01 AB 1234"'))).toBe(true);
     expect(texts.some((call) => call.startsWith('fillText "CONTACT"'))).toBe(false);
+    // "Preparing pass image..." is a one-second message, not the usual four.
+    const bar = screen.UNSAFE_root.findAll(
+      (node) => node.props.testID === 'message-bar' && 'duration' in node.props,
+    )[0]!;
+    expect(bar.props).toMatchObject({ visible: true, duration: 1_000 });
+    expect(screen.getByText('Preparing pass image...')).toBeTruthy();
   });
 
   it('shows the message when the pass image cannot be made', async () => {
@@ -170,6 +177,49 @@ describe('VisitorsPage', () => {
     expect(
       await screen.findByText('Could not create the pass image. Please try again.'),
     ).toBeTruthy();
+  });
+
+  it('opens the date picker inside its range on a form left open past midnight, keeping the time', async () => {
+    const harness = sessionHarness();
+    await harness.signIn();
+    // Local time is India's (+05:30): the form opens at 10:15 on 20 December.
+    let now = new Date('2026-12-20T04:45:00Z').getTime();
+    Object.assign(harness.session, { clock: () => now });
+    renderWithSession(<VisitorsHost />, { harness });
+    fireEvent.press(await screen.findByTestId('visitors-add'));
+    await screen.findByTestId('add-visitor-from');
+    now = new Date('2026-12-21T03:30:00Z').getTime(); // 09:00 the next day
+    fireEvent.press(screen.getByTestId('add-visitor-from'));
+
+    // The pickers are memoised components: found by their props.
+    const picker = (prop: string) =>
+      screen.UNSAFE_root.findAll((node) => node.props.locale === 'en' && prop in node.props)[0]!;
+    const datePicker = picker('validRange');
+    const range = datePicker.props.validRange as { startDate: Date; endDate: Date };
+    expect(range.startDate).toEqual(new Date('2026-12-20T18:30:00Z')); // 21 Dec, 00:00
+    expect(range.endDate.getTime()).toBeLessThan(new Date('2027-01-20T18:30:00Z').getTime());
+    expect((datePicker.props as { date: Date }).date).toEqual(range.startDate);
+
+    // The picker answers with its own time of day; the start keeps 11:15.
+    act(() => datePicker.props.onConfirm({ date: new Date('2026-12-23T18:29:59Z') }));
+    const timePicker = picker('hours');
+    expect(timePicker.props).toMatchObject({ visible: true, hours: 11, minutes: 15 });
+    act(() => timePicker.props.onConfirm({ hours: 11, minutes: 15 }));
+    expect(screen.getByTestId('add-visitor-from')).toHaveTextContent(/23\/12\/2026 · 11:15 AM$/);
+  });
+
+  it('says so when the new pass comes back in a form that does not decode, and reads the lists again', async () => {
+    const { harness } = await openVisitorsTab({});
+    harness.on('POST', '/visitors', { body: { visitorId: 'n1' } });
+    fireEvent.press(screen.getByTestId('visitors-add'));
+    fireEvent.changeText(await screen.findByTestId('add-visitor-name'), 'Meera');
+    const listReads = harness.script.requestsTo(`${API}/visitors`, 'GET').length;
+    fireEvent.press(screen.getByText('Create QR pass'));
+    expect(await screen.findByTestId('add-visitor-error')).toHaveTextContent(
+      GENERIC_ACTION_FAILURE,
+    );
+    expect(harness.script.requestsTo(`${API}/visitors`, 'GET').length).toBe(listReads + 1);
+    expect(screen.getByTestId('add-visitor-submit')).toBeEnabled();
   });
 
   it('creates a pass with nulls for empty optional fields and UTC times, then opens it', async () => {
