@@ -195,16 +195,21 @@ describe('VisitorsPage', () => {
     const picker = (prop: string) =>
       screen.UNSAFE_root.findAll((node) => node.props.locale === 'en' && prop in node.props)[0]!;
     const datePicker = picker('validRange');
+    const confirmDate = datePicker.props.onConfirm as (change: { date: Date }) => void;
     const range = datePicker.props.validRange as { startDate: Date; endDate: Date };
     expect(range.startDate).toEqual(new Date('2026-12-20T18:30:00Z')); // 21 Dec, 00:00
     expect(range.endDate.getTime()).toBeLessThan(new Date('2027-01-20T18:30:00Z').getTime());
     expect((datePicker.props as { date: Date }).date).toEqual(range.startDate);
 
     // The picker answers with its own time of day; the start keeps 11:15.
-    act(() => datePicker.props.onConfirm({ date: new Date('2026-12-23T18:29:59Z') }));
+    act(() => confirmDate({ date: new Date('2026-12-23T18:29:59Z') }));
     const timePicker = picker('hours');
     expect(timePicker.props).toMatchObject({ visible: true, hours: 11, minutes: 15 });
-    act(() => timePicker.props.onConfirm({ hours: 11, minutes: 15 }));
+    const confirmTime = timePicker.props.onConfirm as (time: {
+      hours: number;
+      minutes: number;
+    }) => void;
+    act(() => confirmTime({ hours: 11, minutes: 15 }));
     expect(screen.getByTestId('add-visitor-from')).toHaveTextContent(/23\/12\/2026 · 11:15 AM$/);
   });
 
