@@ -4,9 +4,23 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const applicationId = process.env.PORVANE_APPLICATION_ID ?? 'org.porvane.resident';
 // The Firebase project of push messaging: its google-services file (Android) and
-// GoogleService-Info.plist (iOS). Without them the app builds and runs without push.
-const googleServicesFile = process.env.PORVANE_GOOGLE_SERVICES_FILE;
-const googleServiceInfoPlist = process.env.PORVANE_GOOGLE_SERVICE_INFO_PLIST;
+// GoogleService-Info.plist (iOS), each used only by its own platform. A platform without its file
+// builds and runs without push.
+const googleServicesFile = process.env.PORVANE_GOOGLE_SERVICES_FILE || undefined;
+const googleServiceInfoPlist = process.env.PORVANE_GOOGLE_SERVICE_INFO_PLIST || undefined;
+// The push environment of the iOS entitlement: "development" for builds signed for development,
+// "production" for TestFlight and the App Store.
+const apsEnvironment = process.env.PORVANE_APS_ENVIRONMENT ?? 'development';
+if (apsEnvironment !== 'development' && apsEnvironment !== 'production') {
+  throw new Error(
+    `PORVANE_APS_ENVIRONMENT must be "development" or "production", not "${apsEnvironment}".`,
+  );
+}
+
+// What the app asks for from the photo library: one gallery image for a story (read), and saving
+// an event photo (add only). It never uses the camera or the microphone.
+const photosPermission = 'Porvane opens your photos so you can choose one for your story.';
+const savePhotosPermission = 'Porvane saves an event photo to your photos when you tap Save photo.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -21,16 +35,35 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: applicationId,
     versionCode: Number(process.env.PORVANE_BUILD_NUMBER ?? '1'),
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Added by the libraries' manifests or plugins for features the app does not use: camera and
+    // microphone (image picker), reading the media library (media library; saving needs none of
+    // these), and drawing over other apps (project template).
+    blockedPermissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   ios: {
     bundleIdentifier: applicationId,
     buildNumber: process.env.PORVANE_BUILD_NUMBER ?? '1',
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
+    // Data pushes wake the app so its handler can post the visitor notification.
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    entitlements: {
+      'aps-environment': apsEnvironment,
+      // Visitor and emergency notifications use the time-sensitive interruption level.
+      'com.apple.developer.usernotifications.time-sensitive': true,
+    },
   },
   plugins: [
-    ...(googleServicesFile || googleServiceInfoPlist
-      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
-      : []),
+    './plugins/with_api_base_url',
+    './plugins/with_firebase',
     ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
     [
       'react-native-notify-kit',
@@ -50,11 +83,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-audio',
       { recordAudioAndroid: false, enableBackgroundPlayback: false, microphonePermission: false },
     ],
+    // Keeps the stored sign-in out of Android backups: its key lives in this phone's keystore, so
+    // a restored copy could not be read anyway. No Face ID: nothing is stored behind biometrics.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    [
+      'expo-image-picker',
+      { photosPermission, cameraPermission: false, microphonePermission: false },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission,
+        savePhotosPermission,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
+      },
+    ],
+    './plugins/with_okhttp_per_host_limit',
     './plugins/with_notification_resources',
   ],
   extra: {
     // Empty base URL on web means "the origin that served the page", which is how the reference
-    // server serves the web build and the API from one port.
+    // server serves the web build and the API from one port. A phone build must set it.
     apiBaseUrl: process.env.PORVANE_API_BASE_URL ?? '',
     mediaHost: process.env.PORVANE_MEDIA_HOST ?? '',
     privacyPolicyUrl: process.env.PORVANE_PRIVACY_POLICY_URL ?? 'https://porvane.example/privacy',
