@@ -4,12 +4,13 @@
 import { debugLog, describeFailure } from '../debug_log';
 import type { SessionController } from '../session';
 import { firstFrameDrawn } from './first_frame';
+import { loadPushModule } from './load_push_module';
 
 /** Never fails: a failure is written to the debug log and the app goes on without push. */
 export async function _initialisePushNotifications(session: SessionController): Promise<void> {
   try {
     await firstFrameDrawn();
-    const push = await import('../push_notifications');
+    const push = await loadPushModule();
     await push.initialisePushNotifications(session, push.pushPorts());
   } catch (failure) {
     debugLog(`Push notification setup skipped: ${describeFailure(failure)}`);

@@ -1,7 +1,11 @@
 // Push messaging on the phone through Firebase Cloud Messaging (@react-native-firebase, modular
-// API). The native side initialises the default Firebase app from the build's google-services
-// file; `initialize` confirms it exists. Messages are copied into plain values with text data
-// only. iOS foreground presentation is a native setting of the library (firebase.json), so
+// API). The native side initialises the default Firebase app from the build's Firebase file; a
+// build without that file has no default app, and every messaging call of the library would then
+// throw "No Firebase App '[DEFAULT]' has been created". So every call first checks that the app
+// exists: without it `initialize` rejects with a clear text (which the push set-up writes to the
+// debug log before the app runs on without push), the background handler is not registered, and
+// the other calls do nothing. Messages are copied into plain values with text data only. iOS
+// foreground presentation is a native setting of the library (firebase.json), so
 // `setForegroundPresentationOptions` has nothing to do at run time; on Android it has no effect.
 import { getApp } from '@react-native-firebase/app';
 import {
@@ -34,33 +38,61 @@ export function toPushMessage(remote: RemoteMessage): PushMessage {
   };
 }
 
+export const NO_FIREBASE_APP_TEXT =
+  'This build has no Firebase configuration, so it runs without push messaging.';
+
+/** Whether the build created the default Firebase app from its configuration file. */
+function defaultAppExists(): boolean {
+  try {
+    getApp();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const unsubscribed = () => undefined;
+
 /** Firebase needs no settings at run time: the build carries the project's configuration. */
 export function createPushClient(_settings?: PushClientSettings): PushClient {
+  // The native app exists from process start or never; asked once, on first use.
+  let configured: boolean | undefined;
+  const available = () => (configured ??= defaultAppExists());
   const messaging = () => getMessaging();
   return {
     initialize() {
-      return Promise.resolve().then(() => {
-        // Throws when the build carries no Firebase configuration.
-        getApp();
-      });
+      return available() ? Promise.resolve() : Promise.reject(new Error(NO_FIREBASE_APP_TEXT));
     },
     setBackgroundMessageHandler(handler) {
+      if (!available()) return;
       setBackgroundMessageHandler(messaging(), (remote) => handler(toPushMessage(remote)));
     },
     async getToken() {
+      if (!available()) return undefined;
       const token = await getToken(messaging());
       return token ? token : undefined;
     },
-    deleteToken: () => deleteToken(messaging()),
-    setAutoInitEnabled: (enabled) => setAutoInitEnabled(messaging(), enabled),
+    async deleteToken() {
+      if (available()) await deleteToken(messaging());
+    },
+    async setAutoInitEnabled(enabled) {
+      if (available()) await setAutoInitEnabled(messaging(), enabled);
+    },
     setForegroundPresentationOptions: () => Promise.resolve(),
     async getInitialMessage() {
+      if (!available()) return undefined;
       const remote = await getInitialNotification(messaging());
       return remote ? toPushMessage(remote) : undefined;
     },
-    onMessage: (listener) => onMessage(messaging(), (remote) => listener(toPushMessage(remote))),
+    onMessage: (listener) =>
+      available()
+        ? onMessage(messaging(), (remote) => listener(toPushMessage(remote)))
+        : unsubscribed,
     onNotificationOpened: (listener) =>
-      onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+      available()
+        ? onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote)))
+        : unsubscribed,
+    onTokenRefresh: (listener) =>
+      available() ? onTokenRefresh(messaging(), listener) : unsubscribed,
   };
 }
