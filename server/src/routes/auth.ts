@@ -83,33 +83,35 @@ export function userJson(resident: ResidentContext) {
   };
 }
 
-export function issueResidentToken(ctx: AppContext, membershipId: number): string {
+export async function issueResidentToken(ctx: AppContext, membershipId: number): Promise<string> {
   const token = newToken();
   const now = new Date();
-  ctx.db
-    .prepare(
-      'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(
-      tokenHash(token),
-      membershipId,
-      now.toISOString(),
-      new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString(),
-    );
+  await ctx.data.sql.run(
+    'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    tokenHash(token),
+    membershipId,
+    now.toISOString(),
+    new Date(now.getTime() + SESSION_DAYS * 86_400_000).toISOString(),
+  );
   return token;
 }
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, limiters } = ctx;
-  const byEmail = db.prepare<[string], { id: number; password_hash: string | null }>(
-    'SELECT id, password_hash FROM residents WHERE email = ?',
-  );
-  const byPhone = db.prepare<[string], { id: number; password_hash: string | null }>(
-    'SELECT id, password_hash FROM residents WHERE phone_digits = ?',
-  );
-  const membershipOf = db.prepare<[number], Parameters<typeof residentFromRow>[0]>(
-    `${RESIDENT_SELECT} WHERE m.resident_id = ? AND m.active = 1 ORDER BY m.id LIMIT 1`,
-  );
+  const { limiters } = ctx;
+  const { sql } = ctx.data;
+  type Account = { id: number; password_hash: string | null };
+  const byEmail = (email: string) =>
+    sql.get<Account>(
+      `SELECT id, password_hash FROM residents WHERE ${sql.ciEquals('email')}`,
+      email,
+    );
+  const byPhone = (digits: string) =>
+    sql.get<Account>('SELECT id, password_hash FROM residents WHERE phone_digits = ?', digits);
+  const membershipOf = (residentId: number) =>
+    sql.get<Parameters<typeof residentFromRow>[0]>(
+      `${RESIDENT_SELECT} WHERE m.resident_id = ? AND m.active = 1 ORDER BY m.id LIMIT 1`,
+      residentId,
+    );
 
   app.post('/auth/login', { config: { public: true } }, async (request) => {
     const body = parseBody(LoginBody, request.body);
@@ -121,38 +123,44 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     ]);
     if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
     const account = key.startsWith('email:')
-      ? byEmail.get(key.slice('email:'.length))
-      : byPhone.get(key.slice('phone:'.length));
+      ? await byEmail(key.slice('email:'.length))
+      : await byPhone(key.slice('phone:'.length));
     const passwordOk = await verifyPassword(body.password, account?.password_hash ?? null);
-    const membership = account && passwordOk ? membershipOf.get(account.id) : undefined;
+    const membership = account && passwordOk ? await membershipOf(account.id) : undefined;
     if (!membership) throw unauthorized(WRONG_CREDENTIALS);
     await limiters.loginId.clear(key);
     await limiters.loginAddress.forgive(request.ip);
-    const token = issueResidentToken(ctx, membership.membership_id);
+    const token = await issueResidentToken(ctx, membership.membership_id);
     return { accessToken: token, user: userJson(residentFromRow(membership, tokenHash(token))) };
   });
 
   app.post('/auth/logout', async (request, reply) => {
     const resident = residentOf(request);
-    db.transaction(() => {
-      db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?').run(
+    await sql.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?',
         nowIso(),
         resident.tokenHash,
       );
       // Devices registered under this sign-in stop receiving the household's pushes.
-      db.prepare('DELETE FROM push_tokens WHERE access_token_hash = ?').run(resident.tokenHash);
-    })();
+      await tx.run('DELETE FROM push_tokens WHERE access_token_hash = ?', resident.tokenHash);
+    });
     return reply.code(204).send();
   });
 
-  const codeRow = db.prepare<
-    [string, string],
-    { membership_id: number; resident_id: number; email: string | null; phone: string | null }
-  >(
-    `SELECT c.membership_id, m.resident_id, r.email, r.phone FROM activation_codes c
+  const codeRow = (hash: string, now: string) =>
+    sql.get<{
+      membership_id: number;
+      resident_id: number;
+      email: string | null;
+      phone: string | null;
+    }>(
+      `SELECT c.membership_id, m.resident_id, r.email, r.phone FROM activation_codes c
      JOIN memberships m ON m.id = c.membership_id JOIN residents r ON r.id = m.resident_id
      WHERE c.code_hash = ? AND c.used_at IS NULL AND (c.expires_at IS NULL OR c.expires_at > ?)`,
-  );
+      hash,
+      now,
+    );
 
   app.post<{ Params: { code: string } }>(
     '/activation/:code',
@@ -163,24 +171,25 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const wait = await limiters.activationAddress.attempt(request.ip);
       if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
       const hash = activationCodeHash(code);
-      const found = code === '' ? undefined : codeRow.get(hash, nowIso());
+      const found = code === '' ? undefined : await codeRow(hash, nowIso());
       if (!found) throw badRequest(INVALID_CODE);
       const passwordHash = await hashPassword(body.password);
       // Marking the code used and setting the password happen together or not at all; the
       // conditional update makes a code that two requests race for work only once.
-      const used = db.transaction(() => {
-        const changes = db
-          .prepare(
-            'UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
-          )
-          .run(nowIso(), hash).changes;
+      const used = await sql.transaction(async (tx) => {
+        const changes = await tx.run(
+          'UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
+          nowIso(),
+          hash,
+        );
         if (changes === 0) return false;
-        db.prepare('UPDATE residents SET password_hash = ? WHERE id = ?').run(
+        await tx.run(
+          'UPDATE residents SET password_hash = ? WHERE id = ?',
           passwordHash,
           found.resident_id,
         );
         return true;
-      })();
+      });
       if (!used) throw badRequest(INVALID_CODE);
       await limiters.activationAddress.forgive(request.ip);
       return { loginId: found.email ?? found.phone, email: found.email };

@@ -7,17 +7,14 @@ import { residentOf } from '../http/auth_guard';
 import { userJson } from './auth';
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const counts = ctx.db.prepare<
-    { unit: number; from: string; until: string },
-    { passes: number; requests: number; pending: number; expected: number }
-  >(`SELECT
+  const counts = `SELECT
       (SELECT COUNT(*) FROM staff_authorizations
-        WHERE unit_id = @unit AND status = 'ACTIVE' AND hidden_at IS NULL) AS passes,
+        WHERE unit_id = ? AND status = 'ACTIVE' AND hidden_at IS NULL) AS passes,
       (SELECT COUNT(*) FROM service_requests
-        WHERE unit_id = @unit AND status IN ('REQUESTED', 'ASSIGNED', 'IN_PROGRESS')) AS requests,
-      (SELECT COUNT(*) FROM visitors WHERE unit_id = @unit AND status = 'PENDING') AS pending,
-      (SELECT COUNT(*) FROM visitors WHERE unit_id = @unit AND expected_from >= @from
-        AND expected_from < @until AND status IN ('PENDING', 'APPROVED', 'INSIDE')) AS expected`);
+        WHERE unit_id = ? AND status IN ('REQUESTED', 'ASSIGNED', 'IN_PROGRESS')) AS requests,
+      (SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND status = 'PENDING') AS pending,
+      (SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND expected_from >= ?
+        AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')) AS expected`;
 
   app.get('/home', async (request) => {
     const resident = residentOf(request);
@@ -25,11 +22,13 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     start.setHours(0, 0, 0, 0);
     const end = new Date(start);
     end.setDate(end.getDate() + 1);
-    const row = counts.get({
-      unit: resident.unitId,
-      from: start.toISOString(),
-      until: end.toISOString(),
-    })!;
+    const unit = resident.unitId;
+    const row = (await ctx.data.sql.get<{
+      passes: number;
+      requests: number;
+      pending: number;
+      expected: number;
+    }>(counts, unit, unit, unit, unit, start.toISOString(), end.toISOString()))!;
     return {
       user: userJson(resident),
       activeHomeStaffPasses: row.passes,

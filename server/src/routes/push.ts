@@ -28,46 +28,44 @@ const RemoveBody = v.object(
 
 /** Resident API: register and remove this device's push token. */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const isWeb = db.prepare<[string], { token_hash: string }>(
-    'SELECT token_hash FROM web_push_clients WHERE token_hash = ?',
-  );
+  const { sql } = ctx.data;
+  const isWeb = 'SELECT token_hash FROM web_push_clients WHERE token_hash = ?';
   // A device token belongs to whoever signed in on the device last.
-  const upsert = db.prepare(
-    `INSERT INTO push_tokens (token_hash, token, transport, membership_id, access_token_hash,
+  const upsert = `INSERT INTO push_tokens (token_hash, token, transport, membership_id, access_token_hash,
        platform, app_version, app_build, updated_at)
-     VALUES (@hash, @token, @transport, @membership, @session, @platform, @version, @build, @now)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (token_hash) DO UPDATE SET membership_id = excluded.membership_id,
        access_token_hash = excluded.access_token_hash, platform = excluded.platform,
        app_version = excluded.app_version, app_build = excluded.app_build,
-       updated_at = excluded.updated_at`,
-  );
+       updated_at = excluded.updated_at`;
 
   app.post('/push-tokens', async (request, reply) => {
     const resident = residentOf(request);
     const body = parseBody(RegisterBody, request.body);
     const hash = tokenHash(body.token);
-    const web = isWeb.get(hash) !== undefined;
-    upsert.run({
+    const web = (await sql.get(isWeb, hash)) !== undefined;
+    await sql.run(
+      upsert,
       hash,
       // A browser token opens a stream, so only its digest is kept; an FCM token is the
       // address FCM needs and is kept as given.
-      token: web ? null : body.token,
-      transport: web ? 'WEB' : 'FCM',
-      membership: resident.membershipId,
-      session: resident.tokenHash,
-      platform: body.platform,
-      version: body.appVersion,
-      build: body.appBuild,
-      now: nowIso(),
-    });
+      web ? null : body.token,
+      web ? 'WEB' : 'FCM',
+      resident.membershipId,
+      resident.tokenHash,
+      body.platform,
+      body.appVersion ?? null,
+      body.appBuild ?? null,
+      nowIso(),
+    );
     return reply.code(204).send();
   });
 
   app.delete('/push-tokens', async (request, reply) => {
     const resident = residentOf(request);
     const body = parseBody(RemoveBody, request.body);
-    db.prepare('DELETE FROM push_tokens WHERE token_hash = ? AND membership_id = ?').run(
+    await sql.run(
+      'DELETE FROM push_tokens WHERE token_hash = ? AND membership_id = ?',
       tokenHash(body.token),
       resident.membershipId,
     );
@@ -77,17 +75,16 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** Browser push stream, outside the resident API. */
 export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const issued = db.prepare<[string], { token_hash: string }>(
-    'SELECT token_hash FROM web_push_clients WHERE token_hash = ?',
-  );
+  const { sql } = ctx.data;
+  const issued = 'SELECT token_hash FROM web_push_clients WHERE token_hash = ?';
 
   app.post('/push/web/register', async (request) => {
     const wait = await ctx.limiters.webRegisterAddress.attempt(request.ip);
     if (wait > 0)
       throw tooManyAttempts(wait, 'Too many push registrations. Please try again later.');
     const token = newToken();
-    db.prepare('INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)').run(
+    await sql.run(
+      'INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)',
       tokenHash(token),
       nowIso(),
     );
@@ -97,7 +94,7 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { token?: string } }>('/push/web/stream', async (request, reply) => {
     const token = request.query.token;
     const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
-    if (!hash || !issued.get(hash)) throw notFound('Unknown push token.');
+    if (!hash || !(await sql.get(issued, hash))) throw notFound('Unknown push token.');
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
