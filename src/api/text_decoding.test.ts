@@ -53,6 +53,12 @@ describe('decodeUtf8', () => {
     ['a surrogate', [0xed, 0xa0, 0x80]],
     ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
     ['a truncated sequence', [0x41, 0xe2, 0x82]],
+    ['an overlong two-byte "/"', [0xc0, 0xaf]],
+    ['an overlong two-byte U+007F', [0xc1, 0xbf]],
+    ['an overlong three-byte "/"', [0xe0, 0x80, 0xaf]],
+    ['an overlong three-byte U+07FF', [0xe0, 0x9f, 0xbf]],
+    ['an overlong four-byte "/"', [0xf0, 0x80, 0x80, 0xaf]],
+    ['an overlong four-byte U+FFFF', [0xf0, 0x8f, 0xbf, 0xbf]],
   ])('refuses %s', (_case, bytes) => {
     expect(() => decodeUtf8(new Uint8Array(bytes))).toThrow(JsonDecodingError);
   });

@@ -162,6 +162,33 @@ describe('loadMoreVisitorHistory', () => {
     expect(h.session.visitorHistoryPage).toBe(1);
     expect(h.session.visitorHistoryHasMore).toBe(false);
   });
+
+  it('drops a page that arrives after sign-out', async () => {
+    const h = sessionHarness({
+      answers: {
+        [`${API}/visitors/history`]: visitorHistoryJson(
+          [visitorJson('h1', { status: 'APPROVED' })],
+          2,
+        ),
+      },
+    });
+    await h.signIn('asha');
+    await settle();
+    h.on('GET', '/visitors/history', (request) =>
+      request.query.startsWith('page=1&')
+        ? { body: visitorHistoryJson([visitorJson('h2', { status: 'REJECTED' })], 2) }
+        : undefined,
+    );
+    const held = h.script.hold(`${API}/visitors/history`);
+    const loading = h.session.loadMoreVisitorHistory();
+    await settle();
+    await h.session.logout();
+    held.release();
+    await loading;
+    expect(h.session.visitorHistory).toEqual([]);
+    expect(h.session.visitorHistoryPage).toBe(0);
+    expect(h.session.visitorHistoryTotal).toBe(0);
+  });
 });
 
 describe('visitor writes', () => {
