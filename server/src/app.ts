@@ -1,6 +1,7 @@
 // Builds the resident API server: the database with its migrations, the push dispatcher with
 // its transports, every route module from one list, the JSON error form, no-store caching on
 // API answers, log lines without tokens or query strings, and the web build at "/".
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -11,6 +12,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Database, type Db } from './db/database';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
+import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
 import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
 import { WebPushHub } from './push/web_push_hub';
@@ -134,14 +136,21 @@ export async function buildServer(
 
   // The app sends "Content-Type: application/json" on every request, also without a body.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+  // Bytes that are not UTF-8, and JSON escapes of lone surrogates, are refused rather than
+  // stored as replacement characters.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    if (!isUtf8(bytes)) return done(new HttpError(400, MALFORMED_TEXT), undefined);
+    const textBody = bytes.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
+    let value: unknown;
     try {
-      done(null, JSON.parse(textBody) as unknown);
+      value = JSON.parse(textBody) as unknown;
     } catch {
-      done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON.'), undefined);
     }
+    if (containsMalformedText(value)) return done(new HttpError(400, MALFORMED_TEXT), undefined);
+    done(null, value);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {

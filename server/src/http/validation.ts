@@ -71,12 +71,24 @@ export const optionalText = (message: string, max = 500) =>
     v.transform((value) => (value === undefined || value === null || value === '' ? null : value)),
   );
 
+/** True when `value` starts with a calendar date YYYY-MM-DD that exists (no 13th month, no
+ * 30 February: the date parser would roll those over into another day). */
+function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
 /** An ISO-8601 date and time with an offset or "Z"; normalised to UTC milliseconds. */
 export const isoInstant = (message: string) =>
   v.pipe(
     v.string(message),
     v.regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/, message),
-    v.check((value) => !Number.isNaN(Date.parse(value)), message),
+    v.check((value) => isCalendarDate(value) && !Number.isNaN(Date.parse(value)), message),
     v.transform((value) => new Date(value).toISOString()),
   );
 
@@ -85,5 +97,21 @@ export const isoDate = (message: string) =>
   v.pipe(
     v.string(message),
     v.regex(/^\d{4}-\d{2}-\d{2}$/, message),
-    v.check((value) => new Date(`${value}T00:00:00Z`).toISOString().startsWith(value), message),
+    v.check(isCalendarDate, message),
   );
+
+/** One query value: text given once. A key repeated in the query string arrives as a list. */
+export const queryText = (name: string, max = 200) =>
+  v.optional(
+    v.pipe(
+      v.string(`${name} must be given once, as text.`),
+      v.maxLength(max, `${name} must be at most ${max} characters.`),
+    ),
+  );
+
+/** Query values checked like a body; a query that does not match is answered with 400. */
+export function parseQuery<S extends v.GenericSchema>(schema: S, query: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, query ?? {});
+  if (!result.success) throw badRequest(result.issues[0].message);
+  return result.output;
+}

@@ -9,7 +9,7 @@ import { notifySociety, pushSociety } from '../domain/notify';
 import { VISITOR_SELECT, visitorJson, type VisitorRow } from '../domain/visitors';
 import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, notFound } from '../http/errors';
-import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { optionalText, parseBody, parseId, parseQuery, queryText, text } from '../http/validation';
 import { activationCodeHash, newReadableCode } from '../security/tokens';
 import { phoneDigits } from './auth';
 import { appUpdateJson, type AppUpdateRow } from './app_updates';
@@ -85,6 +85,12 @@ const ActivationCodeBody = v.object(
   'The request body must be a JSON object.',
 );
 
+const FlatQuery = v.object({
+  unitId: queryText('unitId', 15),
+  towerName: queryText('towerName'),
+  unitNumber: queryText('unitNumber'),
+});
+
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const societyId = () => adminSocietyId(ctx);
@@ -95,13 +101,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     const flatVisitors = db.prepare<[number], VisitorRow>(
       `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
     );
-    scope.get<{ Querystring: { unitId?: string; towerName?: string; unitNumber?: string } }>(
-      '/visitors',
-      async (request) => {
-        const flat = await resolveFlat(ctx.data, societyId(), request.query);
-        return flatVisitors.all(flat.unitId).map(visitorJson);
-      },
-    );
+    scope.get('/visitors', async (request) => {
+      const flat = await resolveFlat(ctx.data, societyId(), parseQuery(FlatQuery, request.query));
+      return flatVisitors.all(flat.unitId).map(visitorJson);
+    });
 
     scope.get('/pushes', async () => ctx.push.recent());
 

@@ -1,13 +1,14 @@
 // Pending app-update notices. A notice applies to builds below its minimum build (or to every
 // build when it names none); a notice that is not required can be dismissed per resident.
 import type { FastifyInstance } from 'fastify';
+import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { Db } from '../db/database';
 import { residentOf } from '../http/auth_guard';
 import { notFound } from '../http/errors';
-import { parseId } from '../http/validation';
+import { parseId, parseQuery, queryText } from '../http/validation';
 
 export type AppUpdateRow = {
   id: number;
@@ -42,19 +43,22 @@ export function pendingNotice(db: Db, membershipId: number, platform: string, bu
     .get({ platform, build, membership: membershipId });
 }
 
+const PendingQuery = v.object({
+  platform: queryText('platform', 20),
+  build: queryText('build', 20),
+});
+
 export function appUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.get<{ Querystring: { platform?: string; build?: string } }>(
-    '/app-updates/pending',
-    async (request) => {
-      const platform = (request.query.platform ?? 'ANDROID').trim().toUpperCase();
-      // A build that is missing or not a number is treated as older than every minimum.
-      const build = /^\d{1,9}$/.test(request.query.build ?? '') ? Number(request.query.build) : 0;
-      const row = pendingNotice(db, residentOf(request).membershipId, platform, build);
-      return { notice: row ? appUpdateJson(row) : null };
-    },
-  );
+  app.get('/app-updates/pending', async (request) => {
+    const query = parseQuery(PendingQuery, request.query);
+    const platform = (query.platform ?? 'ANDROID').trim().toUpperCase();
+    // A build that is missing or not a number is treated as older than every minimum.
+    const build = /^\d{1,9}$/.test(query.build ?? '') ? Number(query.build) : 0;
+    const row = pendingNotice(db, residentOf(request).membershipId, platform, build);
+    return { notice: row ? appUpdateJson(row) : null };
+  });
 
   app.post<{ Params: { id: string } }>('/app-updates/:id/dismiss', async (request, reply) => {
     const id = parseId(request.params.id, 'Update notice not found.');

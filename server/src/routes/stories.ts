@@ -10,7 +10,7 @@ import { nowIso } from '../context';
 import { notBlockedSql, storyPostingRule } from '../domain/social';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { parseBody, parseId, parsePaging } from '../http/validation';
+import { parseBody, parseId, parsePaging, parseQuery, queryText } from '../http/validation';
 import { newPublicId, storyPhotoUrl, uploadTicket } from './media_upload';
 
 export const STORY_LIFETIME_MS = 24 * 3600_000;
@@ -66,11 +66,14 @@ const ReportBody = v.object(
   OBJECT,
 );
 
-const VIEWER_FILTERS: Record<string, string> = {
-  ALL: 'x.viewed_at IS NOT NULL',
-  LIKES: 'x.liked = 1',
-  REACTIONS: 'x.reaction IS NOT NULL',
-};
+// The SQL condition of each viewers filter; a Map, so that a name like "constructor" finds
+// nothing instead of an inherited member.
+const VIEWER_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['ALL', 'x.viewed_at IS NOT NULL'],
+  ['LIKES', 'x.liked = 1'],
+  ['REACTIONS', 'x.reaction IS NOT NULL'],
+]);
+const ViewersQuery = v.object({ filter: queryText('filter') });
 
 type DraftRow = {
   id: number;
@@ -258,8 +261,8 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (story.membership_id !== resident.membershipId) {
         throw forbidden('Only the author can see who viewed a story.');
       }
-      const filter = request.query.filter ?? 'ALL';
-      const condition = VIEWER_FILTERS[filter];
+      const filter = parseQuery(ViewersQuery, request.query).filter ?? 'ALL';
+      const condition = VIEWER_FILTERS.get(filter);
       if (condition === undefined) throw badRequest('filter must be ALL, LIKES or REACTIONS.');
       const { size, offset } = parsePaging(request.query, VIEWERS_PAGE_SIZE, 100);
       const from = `FROM story_viewers x JOIN memberships m ON m.id = x.membership_id
