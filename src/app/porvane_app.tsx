@@ -22,8 +22,8 @@ import { firstFrameWasDrawn } from './first_frame';
 import { LaunchScreen } from './launch_screen';
 import { MandatoryUpdateScreen, ResidentShell } from './lazy_screens';
 import type { AppPorts } from './ports';
-import { residentPages } from './routes';
-import type { RootStackParamList } from './routes';
+import { RESIDENT_PAGE_NAMES, residentPages } from './routes';
+import type { ResidentPageName, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -150,6 +150,21 @@ function MandatoryUpdateRoute() {
   return <MandatoryUpdateScreen key={notice.id} notice={notice} />;
 }
 
+/**
+ * One route component per page, made once. Each shows the screen registered for its page when it
+ * is drawn: pages register themselves when their (lazily loaded) module runs, which can be after
+ * the stack was first drawn.
+ */
+const pageRoutes = Object.fromEntries(
+  RESIDENT_PAGE_NAMES.map((name) => [
+    name,
+    function ResidentPageRoute() {
+      const Page = residentPages[name];
+      return Page === undefined ? null : <Page />;
+    },
+  ]),
+) as Record<ResidentPageName, () => React.JSX.Element | null>;
+
 /** The screen chosen from the session, re-evaluated on every session change. */
 function RootStack() {
   const session = useSession();
@@ -170,12 +185,9 @@ function RootStack() {
       ) : (
         <Stack.Group>
           <Stack.Screen name="Shell" component={ShellRoute} />
-          {residentPages.Events !== undefined ? (
-            <Stack.Screen name="Events" component={residentPages.Events} />
-          ) : null}
-          {residentPages.BlockedResidents !== undefined ? (
-            <Stack.Screen name="BlockedResidents" component={residentPages.BlockedResidents} />
-          ) : null}
+          {RESIDENT_PAGE_NAMES.map((name) => (
+            <Stack.Screen key={name} name={name} component={pageRoutes[name]} />
+          ))}
         </Stack.Group>
       )}
     </Stack.Navigator>

@@ -13,9 +13,27 @@ export type RootStackParamList = {
   Events: undefined;
   /** The residents this resident has blocked, opened from the profile page. */
   BlockedResidents: undefined;
+  /** Every announcement, opened from the community page. */
+  Announcements: undefined;
+  /** The flat's vehicles, opened from the community quick actions. */
+  Vehicles: undefined;
+  /** Homes for rent or sale, opened from the community quick actions. */
+  Listings: undefined;
+  /** Help and FAQ, opened from the community quick actions. */
+  Faq: undefined;
 };
 
-export type ResidentPageName = 'Events' | 'BlockedResidents';
+/** The pages that can be opened over the shell, each a route of the signed-in group. */
+export const RESIDENT_PAGE_NAMES = [
+  'Events',
+  'BlockedResidents',
+  'Announcements',
+  'Vehicles',
+  'Listings',
+  'Faq',
+] as const;
+
+export type ResidentPageName = (typeof RESIDENT_PAGE_NAMES)[number];
 
 /**
  * The screens of the pages opened over the shell. A page whose screen is not here is not

@@ -29,6 +29,7 @@ export function AsyncButton({
   successMessage,
   testID,
   style,
+  iconColor,
 }: {
   label: string;
   action: (() => Promise<unknown>) | undefined;
@@ -37,6 +38,8 @@ export function AsyncButton({
   successMessage?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** The icon's colour for the `icon` kind, for example to mark the resident's current choice. */
+  iconColor?: string;
 }) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -74,6 +77,7 @@ export function AsyncButton({
             testID={testID}
             icon={busy ? () => <ActivityIndicator size={18} /> : icon}
             mode="contained-tonal"
+            iconColor={iconColor}
             accessibilityLabel={busy ? busyLabel : label}
             disabled={!enabled}
             onPress={() => void run()}

@@ -1,15 +1,22 @@
 // `CommunityPage`, the Community tab: the stories row, the latest feed post, the newest
 // announcement with a link to all of them, and the floating quick actions that open service
 // requests, vehicles, listings and help. Pulling down runs the dashboard refresh.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { PageHeader } from '../../components/page_header';
-import { PearlCard } from '../../components/pearl_card';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import type { CommunityAnnouncement } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { AnnouncementCard } from './announcement_card';
+import { NoAnnouncements } from './announcements_page';
+import { CommunityShortcuts } from './community_shortcuts';
+import { newExpansionMemory } from './expansion_memory';
+import './pages';
 
 export type CommunityPageProps = Readonly<{
   /** Whether the community tab is the shell's current tab (for the stories row and feed). */
@@ -31,13 +38,14 @@ export function newestAnnouncement(
   return newest;
 }
 
-export function CommunityPage({
-  current: _current,
-  openServiceRequests: _open,
-}: CommunityPageProps) {
-  const session = useSession();
+export function CommunityPage({ current: _current, openServiceRequests }: CommunityPageProps) {
+  const session = useSessionController();
   const colors = usePorvaneColors();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [pulling, setPulling] = useState(false);
+  const [expansions] = useState(newExpansionMemory);
+  const newest = useSessionSelector((s) => newestAnnouncement(s.announcements));
+  const open = (page: ResidentPageName) => navigation.navigate(page);
 
   const onRefresh = () => {
     setPulling(true);
@@ -46,8 +54,6 @@ export function CommunityPage({
       .catch(() => undefined)
       .finally(() => setPulling(false));
   };
-
-  const newest = newestAnnouncement(session.announcements);
 
   return (
     <View testID="community-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
@@ -73,26 +79,36 @@ export function CommunityPage({
         <View style={styles.section}>
           <View style={styles.titleRow}>
             <Text style={styles.title} accessibilityRole="header">
-              LATEST ANNOUNCEMENT
+              Latest announcement
             </Text>
-            <Button compact testID="community-all-announcements" onPress={() => undefined}>
+            <Button
+              compact
+              testID="community-all-announcements"
+              onPress={() => open('Announcements')}
+            >
               View all
             </Button>
           </View>
           {newest === undefined ? (
-            <PearlCard testID="community-no-announcements">
-              <Text style={{ color: colors.porvaneTextSecondary }}>
-                No announcements right now.
-              </Text>
-            </PearlCard>
+            <NoAnnouncements />
           ) : (
-            <PearlCard testID={`announcement-card-${newest.announcementId}`}>
-              <Text style={styles.heavy}>{newest.title}</Text>
-            </PearlCard>
+            <AnnouncementCard
+              key={newest.announcementId}
+              announcement={newest}
+              expansions={expansions}
+            />
           )}
         </View>
       </ScrollView>
       {/* Quick actions float over the lower right corner. */}
+      <CommunityShortcuts
+        actions={{
+          requestService: () => void openServiceRequests(),
+          vehicles: () => open('Vehicles'),
+          listings: () => open('Listings'),
+          faqs: () => open('Faq'),
+        }}
+      />
     </View>
   );
 }
@@ -102,6 +118,5 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, gap: 16, paddingBottom: 96 },
   section: { gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6 },
-  heavy: { fontWeight: '800' },
+  title: { fontSize: 13, fontWeight: '800', letterSpacing: 0.6, textTransform: 'uppercase' },
 });

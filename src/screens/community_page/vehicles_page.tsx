@@ -1,0 +1,189 @@
+// `_VehiclesPage`: the flat's registered vehicles, following the session, with a form to add one
+// (at most five from the app) and a remove button per vehicle.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, FAB, Text } from 'react-native-paper';
+
+import { ApiException } from '../../api/api_exception';
+import { AsyncButton } from '../../async_button';
+import { CodeMenu } from '../../components/code_menu';
+import { FormTextInput } from '../../components/form_text_input';
+import { AppIcon } from '../../components/icon';
+import { useMessenger } from '../../components/messenger';
+import { PearlCard } from '../../components/pearl_card';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
+import { VEHICLE_TYPES, labelize } from '../../models';
+import type { ResidentVehicle, VehicleType } from '../../models';
+import { usePorvaneColors } from '../../theme';
+import { FormSheet } from './form_sheet';
+import { PushedPage } from './pushed_page';
+
+/** Vehicles the app lets a flat add; more can only be registered by the society. */
+export const MAX_APP_VEHICLES = 5;
+export const REGISTRATION_REQUIRED = 'Enter the registration number.';
+
+/** The body of a new vehicle, or the refusal of the form. */
+export function vehicleBody(
+  vehicleType: VehicleType,
+  registrationNumber: string,
+  makeModel: string,
+): { vehicleType: VehicleType; registrationNumber: string; makeModel?: string } {
+  const registration = registrationNumber.trim();
+  if (registration === '') throw new ApiException(REGISTRATION_REQUIRED);
+  const model = makeModel.trim();
+  return {
+    vehicleType,
+    registrationNumber: registration,
+    ...(model === '' ? {} : { makeModel: model }),
+  };
+}
+
+function VehicleCard({ vehicle }: { vehicle: ResidentVehicle }) {
+  const session = useSessionController();
+  const colors = usePorvaneColors();
+  const details =
+    vehicle.makeModel === undefined || vehicle.makeModel === ''
+      ? labelize(vehicle.vehicleType)
+      : `${labelize(vehicle.vehicleType)} · ${vehicle.makeModel}`;
+  return (
+    <PearlCard padding={12} testID={`vehicle-${vehicle.vehicleId}`}>
+      <View style={styles.row}>
+        <View style={[styles.iconTile, { backgroundColor: colors.porvaneAccentSurface }]}>
+          <AppIcon name="car" size={22} color={colors.porvaneAccent} />
+        </View>
+        <View style={styles.fill}>
+          <Text style={styles.heavy}>{vehicle.registrationNumber}</Text>
+          <Text style={{ color: colors.porvaneTextSecondary }}>{details}</Text>
+        </View>
+        <AsyncButton
+          kind="icon"
+          label="Remove"
+          icon="delete-outline"
+          testID={`vehicle-remove-${vehicle.vehicleId}`}
+          successMessage="Vehicle removed."
+          action={() => session.removeVehicle(vehicle.vehicleId)}
+        />
+      </View>
+    </PearlCard>
+  );
+}
+
+function VehicleForm({ onClose }: { onClose: () => void }) {
+  const session = useSessionController();
+  const colors = usePorvaneColors();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const [vehicleType, setVehicleType] = useState<VehicleType>('CAR');
+  const [registration, setRegistration] = useState('');
+  const [makeModel, setMakeModel] = useState('');
+
+  const save = async () => {
+    const body = vehicleBody(vehicleType, registration, makeModel);
+    try {
+      await session.addVehicle(body);
+    } catch (error) {
+      // The server's refusal is shown with the inputs kept; anything else is the button's.
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) messenger.show(error.message);
+      return;
+    }
+    if (mounted.current) onClose();
+  };
+
+  return (
+    <>
+      <CodeMenu
+        codes={VEHICLE_TYPES}
+        testIDPrefix="vehicle-type"
+        onSelect={setVehicleType}
+        anchor={(open) => (
+          <Button
+            mode="outlined"
+            icon="chevron-down"
+            contentStyle={styles.menuButton}
+            testID="vehicle-type"
+            onPress={open}
+            style={{ borderColor: colors.porvaneBorder }}
+          >
+            {`Vehicle type: ${labelize(vehicleType)}`}
+          </Button>
+        )}
+      />
+      <FormTextInput
+        testID="vehicle-registration"
+        label="Registration number"
+        icon="card-text-outline"
+        autoCapitalize="characters"
+        value={registration}
+        onChangeText={setRegistration}
+      />
+      <FormTextInput
+        testID="vehicle-make-model"
+        label="Make / model (optional)"
+        icon="car-info"
+        value={makeModel}
+        onChangeText={setMakeModel}
+      />
+      <AsyncButton
+        kind="filled"
+        label="Save vehicle"
+        icon="content-save-outline"
+        testID="vehicle-save"
+        action={save}
+      />
+    </>
+  );
+}
+
+export function VehiclesPage() {
+  const vehicles = useSessionSelector((s) => s.vehicles);
+  const colors = usePorvaneColors();
+  const [adding, setAdding] = useState(false);
+  return (
+    <PushedPage title="My vehicles" testID="vehicles-page">
+      {vehicles.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={{ color: colors.porvaneTextSecondary }}>No vehicles added.</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          {vehicles.map((vehicle) => (
+            <VehicleCard key={vehicle.vehicleId} vehicle={vehicle} />
+          ))}
+        </ScrollView>
+      )}
+      {vehicles.length < MAX_APP_VEHICLES ? (
+        <FAB
+          testID="vehicle-add"
+          icon="plus"
+          label="Add vehicle"
+          style={styles.fab}
+          onPress={() => setAdding(true)}
+        />
+      ) : null}
+      {adding ? (
+        <FormSheet title="Add vehicle" onClose={() => setAdding(false)} testID="vehicle-form">
+          <VehicleForm onClose={() => setAdding(false)} />
+        </FormSheet>
+      ) : null}
+    </PushedPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { padding: 16, gap: 10, paddingBottom: 96 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heavy: { fontWeight: '800', fontSize: 15 },
+  menuButton: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
