@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { AppContext } from './context';
 import { openDatabase, type Database, type Db } from './db/database';
@@ -93,14 +98,27 @@ function legacyHandle(data: Database): Db {
   });
 }
 
+/** Where log lines go instead of standard output (tests read them from here). */
+export type BuildOptions = Readonly<{ logStream?: NodeJS.WritableStream }>;
+
+/** The route pattern of a request ("/activation/:code"), never the path as sent: paths carry
+ * activation codes and ids, which do not belong in a log. */
+function loggedRoute(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(no route)';
+}
+
 export async function buildServer(
   settings: ServerSettings,
   database?: Database,
+  options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const data = database ?? (await openDatabase(settings));
   const db = legacyHandle(data);
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
   });
@@ -172,7 +190,7 @@ export async function buildServer(
         error: status === 413 ? 'The request is too large.' : 'The request could not be read.',
       });
     }
-    request.log.error({ err: error, path: request.url.split('?')[0] }, 'request failed');
+    request.log.error({ err: error, route: loggedRoute(request) }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
@@ -181,10 +199,11 @@ export async function buildServer(
     return payload;
   });
 
-  // One line per request, with the path only: query strings may carry a push token.
+  // One line per request, with the route pattern only: paths carry activation codes and ids,
+  // query strings may carry a push token.
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
-      `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      `${request.method} ${loggedRoute(request)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
   });
 
