@@ -194,7 +194,9 @@ export async function buildServer(
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
+  // Every answer is read as the type it declares; API answers are never kept in a cache.
   app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
     return payload;
   });

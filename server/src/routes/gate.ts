@@ -62,8 +62,15 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sql } = data;
   const queries = visitorQueries(data);
 
+  // The page holds the guard's session: no other site may show it inside a frame.
   app.get('/gate', async (_request, reply) =>
-    reply.header('content-type', 'text/html; charset=utf-8').send(GATE_PAGE),
+    reply
+      .headers({
+        'content-type': 'text/html; charset=utf-8',
+        'content-security-policy': "frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+      })
+      .send(GATE_PAGE),
   );
 
   void app.register(

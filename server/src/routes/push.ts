@@ -78,10 +78,12 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sql } = ctx.data;
   const issued = 'SELECT token_hash FROM web_push_clients WHERE token_hash = ?';
 
-  app.post('/push/web/register', async (request) => {
+  app.post('/push/web/register', async (request, reply) => {
     const wait = await ctx.limiters.webRegisterAddress.attempt(request.ip);
     if (wait > 0)
       throw tooManyAttempts(wait, 'Too many push registrations. Please try again later.');
+    // The answer carries the stream's secret token: no cache may keep it.
+    reply.header('cache-control', 'no-store');
     const token = newToken();
     await sql.run(
       'INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)',
