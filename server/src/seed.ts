@@ -433,6 +433,11 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
         'Whom do I call for a power cut?',
         'Raise a service request for an electrician, or call the main gate for emergencies.',
       ],
+      [
+        'Water',
+        'When are the tanks cleaned?',
+        'Every second Saturday from 10 AM to 1 PM; the supply in the tower is off meanwhile.',
+      ],
     ];
     for (const [i, [category, question, answer]] of faqs.entries()) {
       await run(
