@@ -233,20 +233,23 @@ describe('kids exit, FAQs and security', () => {
 
   it('"Call security" opens the contacts and starts a tel: link', async () => {
     const page = await signedIn();
+    // A tel: address leaves the page for the system's dialler, which a headless browser does not
+    // have; the browser still reports the navigation the page asked for.
     const launched: string[] = [];
-    page.on('console', (message) => {
-      if (message.text().includes('tel:')) launched.push(message.text());
-    });
-    page.on('framenavigated', (frame) => {
-      if (frame.url().startsWith('tel:')) launched.push(frame.url());
-    });
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => launched.push(event.url));
+    await cdp.send('Page.enable');
     await byTestId(page, 'home-call-security').click();
     await waitForTestId(page, 'security-contacts');
     await waitForStill(page, byTestId(page, 'security-contacts'));
     await waitForText(page, 'Main gate security');
     await waitForText(page, 'Night supervisor');
     await page.getByLabel('Call Tower B desk').first().click();
-    await waitForValue(page, async () => launched.length > 0, true, 'a tel: launch');
-    console.log(launched);
+    await waitForValue(
+      page,
+      async () => launched,
+      ['tel:+91%2080%204000%201002'],
+      'the tel: launch',
+    );
   });
 });
