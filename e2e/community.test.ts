@@ -247,7 +247,7 @@ describe('kids exit, FAQs and security', () => {
     await page.getByLabel('Call Tower B desk').first().click();
     await waitForValue(
       page,
-      async () => launched,
+      () => Promise.resolve(launched),
       ['tel:+91%2080%204000%201002'],
       'the tel: launch',
     );
