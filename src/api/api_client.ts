@@ -7,6 +7,8 @@
 import {
   AppFaq,
   BlockedResident,
+  FeedbackPage,
+  FeedbackTicket,
   FeedComment,
   FeedCommentPage,
   FeedLikesPage,
@@ -41,6 +43,7 @@ import {
 import type {
   AnnouncementReactionCode,
   ApprovalMode,
+  FeedbackCategory,
   HomeStaffPassStatus,
   JsonReader,
   StoryViewersFilter,
@@ -411,6 +414,24 @@ export class ApiClient {
   async cancelServiceRequest(token: string, jobId: string): Promise<void> {
     const path = `/service-requests/${pathSegment(jobId)}/cancel`;
     await this.#request('PATCH', path, token, undefined, true);
+  }
+
+  // ---- Feedback ----
+
+  /** One page of the resident's feedback tickets, 20 to a page. */
+  async feedback(token: string, page: number): Promise<FeedbackPage> {
+    const path = `/feedback${pageQuery(page, FEEDBACK_PAGE_SIZE)}`;
+    return FeedbackPage.fromJson(await this.#request('GET', path, token));
+  }
+
+  async submitFeedback(
+    token: string,
+    category: FeedbackCategory,
+    subject: string,
+    message: string,
+  ): Promise<FeedbackTicket> {
+    const body = { category, subject, message };
+    return FeedbackTicket.fromJson(await this.#request('POST', '/feedback', token, body));
   }
 
   // ---- Feed and stories ----
@@ -969,6 +990,9 @@ function randomHex(): string {
   for (let i = 0; i < 4; i += 1) hex += Math.floor(Math.random() * 0x1_0000_0000).toString(16);
   return hex;
 }
+
+/** Feedback tickets per page, as the sheet pages them. */
+export const FEEDBACK_PAGE_SIZE = 20;
 
 function pageQuery(page: number, size: number): string {
   return `?page=${decimal(page)}&size=${decimal(size)}`;

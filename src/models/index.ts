@@ -47,6 +47,8 @@ export type {
   ServiceRequestStatus,
   VehicleType,
 } from './community_records';
+export { FEEDBACK_CATEGORIES, FeedbackPage, FeedbackTicket } from './feedback_records';
+export type { FeedbackCategory } from './feedback_records';
 export {
   SocietyEvent,
   SocietyEventPage,

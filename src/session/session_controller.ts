@@ -7,6 +7,7 @@ import type {
   HomeStaffPassRequest,
   NewKidsExitRequest,
   NewPropertyListingRequest,
+  NewServiceRequest,
   NewVehicleRequest,
   NewVisitorRequest,
 } from '../api/request_bodies';
@@ -17,6 +18,10 @@ import { ConnectionController } from '../connection_controller';
 import type {
   AnnouncementReactionCode,
   AppUpdateNotice,
+  FeedbackCategory,
+  FeedbackPage,
+  FeedbackTicket,
+  ServiceRequest,
   CommunityAnnouncement,
   CommunitySettings,
   HomeStaffAttendance,
@@ -53,6 +58,7 @@ import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
 
 import * as ads from './advertisements';
 import * as community from './community';
+import * as services from './services';
 import {
   emptyAccessPreference,
   emptyCommunitySettings,
@@ -556,6 +562,28 @@ export class SessionController extends ChangeNotifier {
 
   cancelKidsExit(permissionId: string): Promise<void> {
     return community.cancelKidsExit(this, permissionId);
+  }
+
+  // Service requests and feedback.
+
+  createServiceRequest(body: NewServiceRequest): Promise<ServiceRequest> {
+    return services.createServiceRequest(this, body);
+  }
+
+  cancelServiceRequest(jobId: string): Promise<void> {
+    return services.cancelServiceRequest(this, jobId);
+  }
+
+  feedback(page: number): Promise<FeedbackPage> {
+    return services.feedback(this, page);
+  }
+
+  submitFeedback(
+    category: FeedbackCategory,
+    subject: string,
+    message: string,
+  ): Promise<FeedbackTicket> {
+    return services.submitFeedback(this, category, subject, message);
   }
 
   // Society feed: posts, likes, comments and photos.
