@@ -1,5 +1,7 @@
 // Test layers as Jest projects: core logic and the server in plain Node, screens with the
-// React Native renderer, web adapters in a DOM, and browser tests against the real server.
+// React Native renderer, native adapters and the phone build's config plugins against the
+// libraries' Jest mocks or thin fakes, web adapters in a DOM, and browser tests against the real
+// server.
 // Date labels use the device time zone; every test worker inherits this one, so they read the
 // same on every machine.
 process.env.TZ = 'Asia/Kolkata';
@@ -14,7 +16,7 @@ module.exports = {
       displayName: 'core',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.ts$', '\\.native\\.test\\.ts$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_tz.js'],
     },
@@ -25,6 +27,13 @@ module.exports = {
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup_tz.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_components.js'],
+    },
+    {
+      displayName: 'native',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/plugins/**/*.test.ts'],
+      transformIgnorePatterns,
+      setupFiles: ['<rootDir>/test/setup_tz.js'],
     },
     {
       displayName: 'web-adapters',
