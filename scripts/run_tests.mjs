@@ -11,7 +11,10 @@ const extra = process.argv.slice(2);
 const env = { ...process.env, TZ: 'Asia/Kolkata' };
 
 const runs = [
-  { name: 'unit', args: ['--selectProjects', 'core', 'component', 'native', 'web-adapters', 'server'] },
+  {
+    name: 'unit',
+    args: ['--selectProjects', 'core', 'component', 'native', 'web-adapters', 'server'],
+  },
   { name: 'browser', args: ['--selectProjects', 'browser', '--runInBand'] },
 ];
 
