@@ -20,10 +20,8 @@ function story(id: string, overrides: Partial<PlaybackStory> = {}): PlaybackStor
 function playback(stories: PlaybackStory[], clock = { now: NOW }, serverOffsetMs = 0) {
   const views: string[] = [];
   let finished = 0;
-  const player = new StoryPlayback({
-    stories,
-    serverOffsetMs,
-    now: () => clock.now,
+  const player = new StoryPlayback({ stories, serverOffsetMs, now: () => clock.now });
+  player.listen({
     onView: (s) => views.push(s.id),
     onFinished: () => {
       finished += 1;

@@ -23,10 +23,6 @@ export type StoryPlaybackOptions<S extends PlaybackStory> = Readonly<{
   serverOffsetMs: number;
   /** Device time in milliseconds since the epoch. */
   now: () => number;
-  /** The story has been shown for one second and the server has no view of it yet. */
-  onView: (story: S) => void;
-  /** Playback went past the last story. */
-  onFinished: () => void;
 }>;
 
 export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends ChangeNotifier {
@@ -43,6 +39,10 @@ export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends Chan
   busy = false;
   foreground = true;
   finished = false;
+  /** Device time of the last tick (or of the start), for the labels drawn with it. */
+  clockAt: number;
+  #onView: ((story: S) => void) | undefined = undefined;
+  #onFinished: (() => void) | undefined = undefined;
   readonly #options: StoryPlaybackOptions<S>;
 
   constructor(options: StoryPlaybackOptions<S>) {
@@ -50,6 +50,7 @@ export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends Chan
     if (options.stories.length === 0) throw new RangeError('A story viewer needs a story.');
     this.stories = options.stories;
     this.#options = options;
+    this.clockAt = options.now();
   }
 
   get story(): S {
@@ -66,10 +67,20 @@ export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends Chan
     return Math.min(1, this.ticks / STORY_DISPLAY_TICKS);
   }
 
+  /**
+   * `onView`: the story has been shown for one second and the server has no view of it yet.
+   * `onFinished`: playback went past the last story.
+   */
+  listen(handlers: Readonly<{ onView: (story: S) => void; onFinished: () => void }>): void {
+    this.#onView = handlers.onView;
+    this.#onFinished = handlers.onFinished;
+  }
+
   /** One 100 ms step of the timer. */
   tick(): void {
     if (this.finished || !this.foreground) return;
-    const serverNow = this.#options.now() + this.#options.serverOffsetMs;
+    this.clockAt = this.#options.now();
+    const serverNow = this.clockAt + this.#options.serverOffsetMs;
     if (this.story.expiresAt.getTime() <= serverNow) {
       this.go(1);
       return;
@@ -79,7 +90,7 @@ export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends Chan
     if (this.story.imageUrl !== undefined && !this.imageReady) return;
     this.ticks += 1;
     const story = this.story;
-    if (this.ticks === STORY_VIEW_TICKS && !story.own && !story.viewed) this.#options.onView(story);
+    if (this.ticks === STORY_VIEW_TICKS && !story.own && !story.viewed) this.#onView?.(story);
     if (this.ticks >= STORY_DISPLAY_TICKS) this.go(1);
     else this.notifyListeners();
   }
@@ -91,7 +102,7 @@ export class StoryPlayback<S extends PlaybackStory = PlaybackStory> extends Chan
     if (target >= this.stories.length) {
       this.finished = true;
       this.notifyListeners();
-      this.#options.onFinished();
+      this.#onFinished?.();
       return;
     }
     this.index = target;

@@ -12,6 +12,7 @@ import { PageHeader } from '../../components/page_header';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import type { CommunityAnnouncement } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { StoriesRow } from '../stories_screen';
 import { AnnouncementCard } from './announcement_card';
 import { NoAnnouncements } from './announcements_page';
 import { CommunityShortcuts } from './community_shortcuts';
@@ -70,7 +71,7 @@ export function CommunityPage({ current: _current, openServiceRequests }: Commun
           />
         }
       >
-        {/* Stories: `StoriesRow` (src/screens/stories_screen) goes here, given `current`. */}
+        <StoriesRow current={_current} />
 
         {/* Latest feed post: `LatestFeedPreview` (src/screens/events_screen) goes here, given
             `current`. */}

@@ -1,7 +1,6 @@
-// The flats whose stories the resident muted, in a bottom sheet with "Unmute" on each. The list is
-// fetched before the sheet opens; a failed fetch shows its message and no sheet. Unmuting closes
-// the sheet (the stories row then loads again); a failed unmute keeps the flat listed.
-import { useEffect, useRef, useState } from 'react';
+// The flats whose stories the resident muted, in a bottom sheet with "Unmute" on each. The stories
+// row fetches the list before it opens the sheet. Unmuting closes the sheet (the row then loads
+// again); a failed unmute shows its message and keeps the flat listed.
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -15,41 +14,19 @@ import { useStoryError } from './story_messages';
 
 const SHEET_HEIGHT = 420;
 
-export function MutedFlatsSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const session = useSessionController();
-  const showError = useStoryError();
+/** Open while `flats` is given: the list fetched for this opening. */
+export function MutedFlatsSheet({
+  flats,
+  onClose,
+}: {
+  flats: readonly MutedStoryFlat[] | undefined;
+  onClose: () => void;
+}) {
   const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const [flats, setFlats] = useState<readonly MutedStoryFlat[] | undefined>(undefined);
-  const closeRef = useRef(onClose);
-  useEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  useEffect(() => {
-    if (!visible) {
-      setFlats(undefined);
-      return;
-    }
-    let live = true;
-    session.mutedStoryFlats().then(
-      (loaded) => {
-        if (live) setFlats(loaded);
-      },
-      (failure: unknown) => {
-        if (!live) return;
-        showError(failure);
-        closeRef.current();
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [visible, session, showError]);
-
   return (
     <BottomSheet
-      visible={visible && flats !== undefined}
+      visible={flats !== undefined}
       onClose={onClose}
       heightFraction={Math.min(1, SHEET_HEIGHT / height)}
       testID="muted-flats-sheet"

@@ -4,7 +4,7 @@
 // stories; "+" opens the composer. The row loads when the community tab is shown, after a block or
 // unblock, and after the viewer, the composer or the muted-flats sheet closes.
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { groupUnseen, orderedStoryGroups, storyRowGroups } from '../../community
 import { AppIcon } from '../../components/icon';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
-import type { SocietyStory } from '../../models';
+import type { MutedStoryFlat, SocietyStory } from '../../models';
 import { usePorvaneColors } from '../../theme';
 
 import { MutedFlatsSheet } from './muted_flats_sheet';
@@ -20,8 +20,11 @@ import { StoryComposer } from './story_composer';
 import { POSTING_RESTRICTED_MESSAGE, useStoryError } from './story_messages';
 import { StoryViewer } from './story_viewer';
 
+type StoryGroups = ReturnType<typeof storyRowGroups<SocietyStory>>;
+
 type RowState = Readonly<{
-  stories: readonly SocietyStory[];
+  /** The circles, grouped when the stories were loaded. */
+  groups: StoryGroups;
   canPost: boolean;
   postingMessage: string | undefined;
   /** Server time minus device time, from the last page. */
@@ -30,7 +33,8 @@ type RowState = Readonly<{
 
 type Opened =
   | Readonly<{ kind: 'viewer'; stories: readonly SocietyStory[] }>
-  | Readonly<{ kind: 'composer' | 'muted' }>;
+  | Readonly<{ kind: 'muted'; flats: readonly MutedStoryFlat[] }>
+  | Readonly<{ kind: 'composer' }>;
 
 export function StoriesRow({ current }: { current: boolean }) {
   const session = useSessionController();
@@ -38,7 +42,7 @@ export function StoriesRow({ current }: { current: boolean }) {
   const showError = useStoryError();
   const mounted = useMounted();
   const [row, setRow] = useState<RowState>({
-    stories: [],
+    groups: { own: undefined, others: [] },
     canPost: true,
     postingMessage: undefined,
     serverOffsetMs: 0,
@@ -49,7 +53,7 @@ export function StoriesRow({ current }: { current: boolean }) {
   const loadingRef = useRef(false);
   const blockVersion = useSessionSelector((s) => s.socialBlockVersion);
 
-  const load = useCallback(async () => {
+  const load = async () => {
     if (loadingRef.current) return;
     loadingRef.current = true;
     setLoading(true);
@@ -57,11 +61,13 @@ export function StoriesRow({ current }: { current: boolean }) {
     try {
       const loaded = await session.loadStories();
       if (mounted.current) {
+        const serverOffsetMs = loaded.serverNow.getTime() - Date.now();
+        const now = new Date(Date.now() + serverOffsetMs);
         setRow({
-          stories: loaded.stories,
+          groups: storyRowGroups(orderedStoryGroups(loaded.stories, now)),
           canPost: loaded.canPost,
           postingMessage: loaded.postingMessage,
-          serverOffsetMs: loaded.serverNow.getTime() - Date.now(),
+          serverOffsetMs,
         });
       }
     } catch {
@@ -71,10 +77,11 @@ export function StoriesRow({ current }: { current: boolean }) {
       loadingRef.current = false;
       if (mounted.current) setLoading(false);
     }
-  }, [session, mounted]);
+  };
 
   // Loads when the tab is shown and, while it is, after every block or unblock.
   const seenVersion = useRef<number | undefined>(undefined);
+  const loadOnChange = useEffectEvent(() => void load());
   useEffect(() => {
     if (!current) {
       seenVersion.current = undefined;
@@ -82,13 +89,10 @@ export function StoriesRow({ current }: { current: boolean }) {
     }
     if (seenVersion.current === blockVersion) return;
     seenVersion.current = blockVersion;
-    void load();
-  }, [current, blockVersion, load]);
+    loadOnChange();
+  }, [current, blockVersion]);
 
-  const groups = useMemo(
-    () => storyRowGroups(orderedStoryGroups(row.stories, new Date(Date.now() + row.serverOffsetMs))),
-    [row],
-  );
+  const groups = row.groups;
   // One text naming the rings to draw, so the row redraws only when a ring changes.
   const unseenKey = useSessionSelector((s) =>
     groups.others
@@ -101,6 +105,15 @@ export function StoriesRow({ current }: { current: boolean }) {
   const compose = () => {
     if (row.canPost) setOpened({ kind: 'composer' });
     else showError(row.postingMessage ?? POSTING_RESTRICTED_MESSAGE);
+  };
+
+  const muted = async () => {
+    try {
+      const flats = await session.mutedStoryFlats();
+      if (mounted.current) setOpened({ kind: 'muted', flats });
+    } catch (failure) {
+      if (mounted.current) showError(failure);
+    }
   };
 
   const close = () => {
@@ -131,7 +144,7 @@ export function StoriesRow({ current }: { current: boolean }) {
             testID="stories-muted"
             icon="volume-off"
             accessibilityLabel="Muted flats"
-            onPress={() => setOpened({ kind: 'muted' })}
+            onPress={() => void muted()}
           />
         </Tooltip>
       </View>
@@ -143,6 +156,7 @@ export function StoriesRow({ current }: { current: boolean }) {
       >
         <View style={styles.circleBox}>
           <StoryCircle
+            key={own?.[own.length - 1]?.id ?? 'none'}
             testID="story-circle-own"
             label="Your story"
             story={own?.[own.length - 1]}
@@ -165,6 +179,7 @@ export function StoriesRow({ current }: { current: boolean }) {
           return (
             <View key={first.authorId} style={styles.circleBox}>
               <StoryCircle
+                key={group[group.length - 1]?.id}
                 testID={`story-circle-${first.authorId}`}
                 label={first.flat}
                 story={group[group.length - 1]}
@@ -185,7 +200,10 @@ export function StoriesRow({ current }: { current: boolean }) {
         <StoryViewer stories={opened.stories} serverOffsetMs={row.serverOffsetMs} onClose={close} />
       ) : null}
       {opened?.kind === 'composer' ? <StoryComposer onClose={close} /> : null}
-      <MutedFlatsSheet visible={opened?.kind === 'muted'} onClose={close} />
+      <MutedFlatsSheet
+        flats={opened?.kind === 'muted' ? opened.flats : undefined}
+        onClose={close}
+      />
     </View>
   );
 }
@@ -207,8 +225,8 @@ function StoryCircle({
 }) {
   const colors = usePorvaneColors();
   const [imageFailed, setImageFailed] = useState(false);
+  // Keyed by the story shown, so a new story starts without the old one's failure.
   const imageUrl = story?.imageUrl;
-  useEffect(() => setImageFailed(false), [imageUrl]);
 
   let picture;
   if (story === undefined) {

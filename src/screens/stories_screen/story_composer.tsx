@@ -24,10 +24,7 @@ export const STORY_TEXT_LIMIT = 300;
 export function StoryComposer({ onClose }: { onClose: () => void }) {
   const colors = usePorvaneColors();
   const composition = useComposition();
-  const busy = useSyncExternalStore(
-    composition.subscribe,
-    () => composition.busy,
-  );
+  const busy = useSyncExternalStore(composition.subscribe, () => composition.busy);
   return (
     <StoryPage
       testID="story-composer"
