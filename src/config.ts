@@ -32,3 +32,19 @@ function readSettings(): BuildSettings {
 }
 
 export const buildSettings: BuildSettings = readSettings();
+
+/**
+ * The host that story photos are uploaded to and post photos downloaded from: the build's media
+ * host, or else the resident API's own host (the reference server is its own media host), which
+ * for a web build without a base URL is the host that served the page.
+ */
+export function mediaHostOf(settings: BuildSettings): string | undefined {
+  if (settings.mediaHost !== '') return settings.mediaHost;
+  try {
+    if (settings.apiBaseUrl !== '') return new URL(settings.apiBaseUrl).host;
+  } catch {
+    return undefined;
+  }
+  const page = (globalThis as { location?: { host?: unknown } }).location;
+  return typeof page?.host === 'string' && page.host !== '' ? page.host : undefined;
+}

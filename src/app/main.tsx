@@ -3,7 +3,7 @@
 import { registerRootComponent } from 'expo';
 
 import { ApiClient } from '../api/api_client';
-import { buildSettings } from '../config';
+import { buildSettings, mediaHostOf } from '../config';
 import { SessionController } from '../session';
 import { registerBackgroundHandlers } from './background_handlers';
 import { PorvaneApp } from './porvane_app';
@@ -13,7 +13,10 @@ import { _initialisePushNotifications } from './push_setup';
 export function main(): void {
   registerBackgroundHandlers();
   const ports = createAppPorts();
-  const api = new ApiClient({ baseUrl: buildSettings.apiBaseUrl });
+  const api = new ApiClient({
+    baseUrl: buildSettings.apiBaseUrl,
+    mediaUploadHost: mediaHostOf(buildSettings),
+  });
   const session = new SessionController({
     api,
     storage: ports.secureStorage,
