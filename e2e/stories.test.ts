@@ -106,6 +106,21 @@ async function jpegWithOrientation(width: number, height: number, orientation: n
   return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
 }
 
+/** A tap on the right side of the story: the next story. */
+function tapRight(page: Page) {
+  return byTestId(page, 'story-viewer-area').click({ position: { x: 300, y: 200 } });
+}
+
+/** Taps on through the open viewer until the story with this text shows. */
+async function showStory(page: Page, text: string) {
+  await waitForTestId(page, 'story-viewer');
+  for (let i = 0; i < 10; i += 1) {
+    if (await page.getByText(text, { exact: true }).isVisible()) return;
+    await tapRight(page);
+  }
+  await waitForText(page, text);
+}
+
 async function choosePhoto(
   page: Page,
   buffer: Buffer,
@@ -138,16 +153,21 @@ describe('the stories row', () => {
     expect(others[0]).toBe(posted.authorId);
     await waitForLabel(page, posted.authorId, /new story$/);
 
+    // Meera's group plays oldest first; each story's view is sent after a second on screen.
+    const meeraGroup = groups.find((g) => g[0]!.authorId === posted.authorId)!;
+    expect(meeraGroup.map((story) => story.id).at(-1)).toBe(posted.id);
+    const views = meeraGroup.map((story) =>
+      page.waitForResponse((r) => r.url().endsWith(`/stories/${story.id}/view`) && r.ok(), {
+        timeout: 20_000,
+      }),
+    );
     await byTestId(page, `story-circle-${posted.authorId}`).click();
     await waitForTestId(page, 'story-viewer');
-    // Meera's group: her demo photo story, then the new text story; go to the text story.
-    await byTestId(page, 'story-viewer-area').click({ position: { x: 300, y: 200 } });
+    for (const [index, view] of views.entries()) {
+      await view;
+      if (index < views.length - 1) await tapRight(page);
+    }
     await waitForText(page, 'Fresh flowers at the gate');
-    const viewed = page.waitForResponse(
-      (r) => r.url().endsWith(`/stories/${posted.id}/view`) && r.ok(),
-      { timeout: 15_000 },
-    );
-    await viewed;
     await byTestId(page, 'story-viewer-close').click();
     await waitForTestIdGone(page, 'story-viewer');
     await waitForLabel(page, posted.authorId, /^B-201$/);
@@ -155,12 +175,7 @@ describe('the stories row', () => {
     const owner = await harness.openDevice();
     await openCommunity(owner, DEMO_NEIGHBOUR);
     await byTestId(owner, 'story-circle-own').click();
-    await waitForTestId(owner, 'story-viewer');
-    // The own group's newest story is the one just posted.
-    for (let i = 0; i < 5; i += 1) {
-      if (await owner.getByText('Fresh flowers at the gate', { exact: true }).isVisible()) break;
-      await byTestId(owner, 'story-viewer-area').click({ position: { x: 300, y: 200 } });
-    }
+    await showStory(owner, 'Fresh flowers at the gate');
     await byTestId(owner, 'story-viewer-activity').click();
     await waitForTestId(owner, 'story-viewers');
     await waitForText(owner, 'A-101');
@@ -222,7 +237,7 @@ describe('the stories row', () => {
     });
     await openCommunity(page, DEMO_RESIDENT);
     await byTestId(page, `story-circle-${story.authorId}`).click();
-    await waitForText(page, 'Painted red');
+    await showStory(page, 'Painted red');
     const colour = await byTestId(page, 'story-viewer-text').evaluate(
       (node) => getComputedStyle(node).backgroundColor,
     );
