@@ -21,6 +21,8 @@ export type RootStackParamList = {
   Listings: undefined;
   /** Help and FAQ, opened from the community quick actions. */
   Faq: undefined;
+  /** The flat's service requests, opened from the community quick actions and notifications. */
+  ServiceRequests: undefined;
 };
 
 /** The pages that can be opened over the shell, each a route of the signed-in group. */
@@ -31,6 +33,7 @@ export const RESIDENT_PAGE_NAMES = [
   'Vehicles',
   'Listings',
   'Faq',
+  'ServiceRequests',
 ] as const;
 
 export type ResidentPageName = (typeof RESIDENT_PAGE_NAMES)[number];

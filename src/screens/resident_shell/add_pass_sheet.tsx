@@ -8,6 +8,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { ActivityIndicator, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
+import { GENERIC_ACTION_FAILURE } from '../../async_button';
 import type { HomeStaffPassRequest } from '../../api/request_bodies';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
@@ -173,8 +174,11 @@ function AddPassForm({
           : await session.updatePass(pass.passId, body);
       if (mounted.current) onClose(saved);
     } catch (caught) {
-      if (!(caught instanceof ApiException)) throw caught;
-      if (mounted.current) setError(caught.message);
+      // An answer that does not decode (or any other failure) must not pass unseen: the resident
+      // would press again and create the pass a second time.
+      if (mounted.current) {
+        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
+      }
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

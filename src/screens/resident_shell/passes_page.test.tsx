@@ -442,3 +442,19 @@ describe('the pass details sheet', () => {
     expect(clipboard.text).toBe('7KQ2-91');
   });
 });
+
+describe('the pass form on an answer that does not decode', () => {
+  it('shows the generic failure and stays open with the inputs', async () => {
+    await openWithPasses([]);
+    fireEvent.press(screen.getByTestId('passes-add'));
+    await screen.findByText('Create home staff pass');
+    renderedHarness.on('POST', '/home-staff', { body: { passId: 7 } });
+    fireEvent.changeText(screen.getByTestId('add-pass-name'), 'Meena');
+    fireEvent.changeText(screen.getByTestId('add-pass-phone'), '98450 12345');
+    fireEvent.press(screen.getByTestId('add-pass-submit'));
+    expect(
+      await screen.findByText('Could not complete the action. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('add-pass-name').props.value).toBe('Meena');
+  });
+});

@@ -16,6 +16,7 @@ import { labelize } from '../../models';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneColors } from '../../theme';
 import { useShellActions } from './shell_actions';
+import './feedback_sheet';
 
 export function ProfilePage() {
   const session = useSession();

@@ -214,7 +214,7 @@ export function ResidentShell() {
         return;
       case 'services':
         setIndex(TAB_HOME);
-        await showSheet({ kind: 'serviceRequests' });
+        await openPage('ServiceRequests');
         return;
       case 'feedback':
         setIndex(TAB_PROFILE);
@@ -333,7 +333,7 @@ export function ResidentShell() {
     showKidsExit: () => showSheet({ kind: 'kidsExit' }),
     showVisitor: (visitor) => showSheet({ kind: 'visitor', visitor }),
     showFeedback: () => showSheet({ kind: 'feedback' }),
-    showServiceRequests: () => showSheet({ kind: 'serviceRequests' }),
+    showServiceRequests: () => openPage('ServiceRequests'),
     callSecurity: () => showSheet({ kind: 'callSecurity' }),
   };
   // The actions as of the latest redraw, behind one object that stays the same.

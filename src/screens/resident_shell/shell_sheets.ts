@@ -16,8 +16,6 @@ export type ShellSheets = {
   visitor?: ComponentType<SheetProps & Readonly<{ visitor: VisitorRecord }>>;
   /** The feedback and complaints sheet. */
   feedback?: ComponentType<SheetProps>;
-  /** The service requests sheet. */
-  serviceRequests?: ComponentType<SheetProps>;
   /** The choice of whom to call at the society's security. */
   callSecurity?: ComponentType<SheetProps>;
 };
@@ -25,5 +23,5 @@ export type ShellSheets = {
 export const shellSheets: ShellSheets = {};
 
 export type OpenSheet =
-  | Readonly<{ kind: 'addVisitor' | 'kidsExit' | 'feedback' | 'serviceRequests' | 'callSecurity' }>
+  | Readonly<{ kind: 'addVisitor' | 'kidsExit' | 'feedback' | 'callSecurity' }>
   | Readonly<{ kind: 'visitor'; visitor: VisitorRecord }>;

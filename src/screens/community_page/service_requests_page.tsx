@@ -1,0 +1,299 @@
+// `_ServiceRequestsPage`: the flat's requests to the society's service staff, following the
+// session, with the form for a new one. Without the staff-operations module in the society's plan
+// the page says so and offers nothing to create.
+import { useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, FAB, Text } from 'react-native-paper';
+
+import { ApiException } from '../../api/api_exception';
+import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
+import { CodeMenu } from '../../components/code_menu';
+import { FormTextInput } from '../../components/form_text_input';
+import { AppIcon } from '../../components/icon';
+import type { IconName } from '../../components/icon';
+import { useMessenger } from '../../components/messenger';
+import { PearlCard } from '../../components/pearl_card';
+import { StatusPill } from '../../components/status_pill';
+import { useMounted } from '../../hooks/use_mounted';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
+import { SERVICE_CATEGORIES, SERVICE_PRIORITIES, dateTimeLabel, labelize } from '../../models';
+import type { ServiceCategory, ServicePriority, ServiceRequest } from '../../models';
+import { usePorvaneColors } from '../../theme';
+import { FormSheet } from './form_sheet';
+import { PushedPage } from './pushed_page';
+
+export const SERVICE_REQUEST_INCOMPLETE = 'Add a title and describe the work required.';
+
+const CANCELLABLE = new Set(['REQUESTED', 'ASSIGNED']);
+
+/** The line under a request's divider: who is assigned and when, or that nobody is yet. */
+export function assignmentLine(job: ServiceRequest): string {
+  if (job.assignedStaffName === undefined || job.assignedStaffName === '') {
+    return 'Waiting for admin assignment';
+  }
+  const when = job.scheduledFor === undefined ? '' : ` · ${dateTimeLabel(job.scheduledFor)}`;
+  return `Assigned to ${job.assignedStaffName}${when}`;
+}
+
+function ServiceRequestCard({ job }: { job: ServiceRequest }) {
+  const session = useSessionController();
+  const colors = usePorvaneColors();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const completed = job.status === 'COMPLETED';
+  const color = completed ? colors.porvaneSuccess : colors.porvaneAccent;
+  const background = completed ? colors.porvaneSuccessSurface : colors.porvaneAccentSurface;
+  const cancel = async () => {
+    try {
+      await session.cancelServiceRequest(job.jobId);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) messenger.show(error.message);
+    }
+  };
+  return (
+    <PearlCard testID={`service-request-${job.jobId}`}>
+      <View style={styles.gap}>
+        <View style={styles.row}>
+          <Text style={[styles.category, styles.fill, { color: colors.porvaneAccent }]}>
+            {labelize(job.category)}
+          </Text>
+          <StatusPill
+            text={labelize(job.status).toUpperCase()}
+            color={color}
+            background={background}
+          />
+        </View>
+        <Text style={styles.jobTitle}>{job.title}</Text>
+        <Text style={{ color: colors.porvaneTextSecondary }}>{job.description}</Text>
+        <Divider style={{ backgroundColor: colors.porvaneBorder }} />
+        <Text testID={`service-request-assignment-${job.jobId}`}>{assignmentLine(job)}</Text>
+        {job.completionNotes !== undefined && job.completionNotes !== '' ? (
+          <Text style={[styles.small, { color: colors.porvaneTextSecondary }]}>
+            {job.completionNotes}
+          </Text>
+        ) : null}
+        {CANCELLABLE.has(job.status) ? (
+          <AsyncButton
+            kind="outlined"
+            label="Cancel request"
+            icon="close"
+            testID={`service-request-cancel-${job.jobId}`}
+            action={cancel}
+          />
+        ) : null}
+      </View>
+    </PearlCard>
+  );
+}
+
+function MessageCard({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  const colors = usePorvaneColors();
+  return (
+    <PearlCard testID="service-requests-message">
+      <View style={styles.messageCard}>
+        <AppIcon name={icon} size={36} color={colors.porvaneAccent} />
+        <Text style={styles.jobTitle}>{title}</Text>
+        <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>{text}</Text>
+      </View>
+    </PearlCard>
+  );
+}
+
+function NewRequestForm({ onClose }: { onClose: () => void }) {
+  const session = useSessionController();
+  const colors = usePorvaneColors();
+  const mounted = useMounted();
+  const [category, setCategory] = useState<ServiceCategory>('PLUMBER');
+  const [priority, setPriority] = useState<ServicePriority>('NORMAL');
+  const [title, setTitle] = useState('');
+  const [details, setDetails] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const send = async () => {
+    if (busyRef.current) return;
+    const trimmedTitle = title.trim();
+    const trimmedDetails = details.trim();
+    if (trimmedTitle === '' || trimmedDetails === '') {
+      setError(SERVICE_REQUEST_INCOMPLETE);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    setError(undefined);
+    try {
+      await session.createServiceRequest({
+        category,
+        title: trimmedTitle,
+        description: trimmedDetails,
+        priority,
+      });
+      if (mounted.current) onClose();
+    } catch (caught) {
+      // The form stays open with what the resident typed; a failure that is not the server's
+      // own message gets the generic text rather than escaping unseen.
+      if (mounted.current) {
+        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
+      }
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <CodeMenu
+        codes={SERVICE_CATEGORIES}
+        testIDPrefix="service-category"
+        onSelect={setCategory}
+        anchor={(open) => (
+          <Button
+            mode="outlined"
+            icon="chevron-down"
+            contentStyle={styles.menuButton}
+            testID="service-category"
+            onPress={open}
+            style={{ borderColor: colors.porvaneBorder }}
+          >
+            {`Service category: ${labelize(category)}`}
+          </Button>
+        )}
+      />
+      <FormTextInput
+        testID="service-title"
+        label="What do you need?"
+        icon="wrench-outline"
+        autoCapitalize="sentences"
+        value={title}
+        onChangeText={setTitle}
+      />
+      <FormTextInput
+        testID="service-details"
+        label="Details"
+        icon="text"
+        autoCapitalize="sentences"
+        multiline
+        numberOfLines={4}
+        style={styles.details}
+        value={details}
+        onChangeText={setDetails}
+      />
+      <CodeMenu
+        codes={SERVICE_PRIORITIES}
+        testIDPrefix="service-priority"
+        onSelect={setPriority}
+        anchor={(open) => (
+          <Button
+            mode="outlined"
+            icon="chevron-down"
+            contentStyle={styles.menuButton}
+            testID="service-priority"
+            onPress={open}
+            style={{ borderColor: colors.porvaneBorder }}
+          >
+            {`Priority: ${labelize(priority)}`}
+          </Button>
+        )}
+      />
+      {error !== undefined ? (
+        <Text testID="service-error" style={{ color: colors.porvaneError }}>
+          {error}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        testID="service-send"
+        disabled={busy}
+        icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'send'}
+        onPress={() => void send()}
+      >
+        Send request
+      </Button>
+    </>
+  );
+}
+
+export function ServiceRequestsPage() {
+  const session = useSessionController();
+  const dashboard = useSessionSelector((s) => s.serviceDashboard);
+  const [pulling, setPulling] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const colors = usePorvaneColors();
+  const { access, jobs } = dashboard;
+
+  const onRefresh = () => {
+    setPulling(true);
+    session
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => setPulling(false));
+  };
+
+  return (
+    <PushedPage title="Service requests" testID="service-requests-page">
+      <ScrollView
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onRefresh}
+            colors={[colors.porvaneAccent]}
+          />
+        }
+      >
+        {!access.enabled ? (
+          <MessageCard
+            icon="lock-outline"
+            title="Staff Operations is not active"
+            text={`${access.planName} does not currently include an active staff module. Ask your society admin to subscribe.`}
+          />
+        ) : jobs.length === 0 ? (
+          <MessageCard
+            icon="room-service-outline"
+            title="No service requests"
+            text="Create a request when your home needs society service staff."
+          />
+        ) : (
+          jobs.map((job) => <ServiceRequestCard key={job.jobId} job={job} />)
+        )}
+      </ScrollView>
+      {access.enabled ? (
+        <FAB
+          testID="service-new"
+          icon="plus"
+          label="New request"
+          style={styles.fab}
+          onPress={() => setAdding(true)}
+        />
+      ) : null}
+      {adding ? (
+        <FormSheet
+          title="New service request"
+          onClose={() => setAdding(false)}
+          testID="service-form"
+        >
+          <NewRequestForm onClose={() => setAdding(false)} />
+        </FormSheet>
+      ) : null}
+    </PushedPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gap: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  category: { fontSize: 11, fontWeight: '800' },
+  jobTitle: { fontSize: 17, fontWeight: '800' },
+  small: { fontSize: 12 },
+  centred: { textAlign: 'center' },
+  messageCard: { alignItems: 'center', gap: 8, paddingVertical: 8 },
+  list: { padding: 16, gap: 10, paddingBottom: 96, flexGrow: 1 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  menuButton: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
+  details: { minHeight: 96 },
+});
