@@ -112,4 +112,16 @@ describe('StoryViewer', () => {
     const [sent] = harness.script.requestsTo(`${API}/stories/s1/report`);
     expect(JSON.parse(sent!.body)).toEqual({ reason: 'HARMFUL' });
   });
+
+  it('deletes an own story after the confirmation and closes', async () => {
+    const harness = await signedIn();
+    const onClose = openViewer(harness, { own: true });
+    fireEvent.press(await screen.findByTestId('story-viewer-options'));
+    expect(screen.queryByTestId('story-menu-block')).toBeNull();
+    fireEvent.press(await screen.findByTestId('story-menu-delete'));
+    expect(await screen.findByText('Delete this story?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('story-confirm-ok'));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(harness.script.requestsTo(`${API}/stories/s1`, 'DELETE')).toHaveLength(1);
+  });
 });

@@ -500,7 +500,7 @@ const styles = StyleSheet.create({
   likeCount: { color: '#ffffff', minWidth: 20 },
   reaction: { padding: 6, borderRadius: 18 },
   reactionChosen: { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
-  emoji: { fontSize: 22 },
+  emoji: { fontSize: 22, color: '#ffffff' },
   busy: { height: 2 },
   menu: { paddingHorizontal: 12, paddingTop: 8 },
   menuEntry: { justifyContent: 'flex-start' },
