@@ -3,7 +3,9 @@
 // API host all at once, and each read's time limit starts when it is sent from JavaScript, so a
 // queued read loses part of its limit waiting. The app installs its own client factory, the same
 // client as React Native's default (cookie jar, HTTP cache, no OkHttp time limits) with a
-// dispatcher that lets every read of one refresh leave together.
+// dispatcher that lets every read of one refresh leave together. Both React Native's networking
+// module and Expo's fetch (the app's global `fetch`) take their client from this factory; Expo's
+// needs React Native's cookie jar container, which the default builder sets.
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
