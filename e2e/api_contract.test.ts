@@ -603,7 +603,7 @@ describe('feed', () => {
     const send = () => client.sendEventComment(asha, post!.id, requestId, text);
     const added = (await send())!;
     expect(await send()).toEqual(added);
-    expect(added.createdAt).toBeInstanceOf(Date);
+    expect(Number.isNaN(Date.parse(added.createdAt!))).toBe(false);
     expect(added).toMatchObject({
       text: 'Lovely evening! ಧನ್ಯವಾದ 🎉',
       canDelete: true,

@@ -18,6 +18,7 @@ import { FakeHaptics } from '../src/platform/haptics/fake';
 import { FakeImageCodec } from '../src/platform/image_codec/fake';
 import { FakeImagePicker } from '../src/platform/image_picker/fake';
 import { FakeSecureRandom } from '../src/platform/secure_random/fake';
+import { FakePhotoLibrary } from '../src/platform/photo_library/fake';
 import { FakeShareSheet } from '../src/platform/share/fake';
 import { FakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { sessionHarness } from '../src/session/test_support/harness';
@@ -50,6 +51,7 @@ export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
     imagePicker: new FakeImagePicker(),
     imageCodec: new FakeImageCodec(),
     secureRandom: new FakeSecureRandom(),
+    photoLibrary: new FakePhotoLibrary(),
   };
 }
 
@@ -57,7 +59,7 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
   const harness = options.harness ?? sessionHarness();
   const ports = fakeScreenPorts(harness);
   const { urlLauncher, haptics, shareSheet, drawing, clipboard, imagePicker, imageCodec } = ports;
-  const { secureRandom } = ports;
+  const { secureRandom, photoLibrary } = ports;
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
   const view = render(
@@ -94,5 +96,6 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
     imagePicker,
     imageCodec,
     secureRandom,
+    photoLibrary,
   };
 }

@@ -56,6 +56,8 @@ export function exportWeb(outDir: string, root: string = REPO_ROOT): void {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   // An empty base URL makes the app call the origin that served it.
   delete env.PORVANE_API_BASE_URL;
+  // An empty media host makes the app use the host that served it as its media host.
+  delete env.PORVANE_MEDIA_HOST;
   const result = spawnSync(
     process.execPath,
     [

@@ -77,7 +77,12 @@ const blockedResidentsScreen = deferredScreen(() =>
   import('../screens/social_safety').then((module) => module.BlockedResidentsScreen),
 );
 
+const eventsScreen = deferredScreen(() =>
+  import('../screens/events_screen').then((module) => module.EventsScreen),
+);
+
 export const ResidentShell = residentShell.Screen;
+export const EventsPage = eventsScreen.Screen;
 export const BlockedResidentsPage = blockedResidentsScreen.Screen;
 export const MandatoryUpdateScreen = mandatoryUpdateScreen.Screen;
 

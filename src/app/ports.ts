@@ -8,6 +8,7 @@ import { createHaptics } from '../platform/haptics';
 import { createImageCodec } from '../platform/image_codec';
 import { createImagePicker } from '../platform/image_picker';
 import { createPackageInfo } from '../platform/package_info';
+import { createPhotoLibrary } from '../platform/photo_library';
 import { createReachability } from '../platform/reachability';
 import type { Reachability } from '../platform/reachability/types';
 import { createSecureRandom } from '../platform/secure_random';
@@ -32,5 +33,6 @@ export function createAppPorts(): AppPorts {
     imagePicker: createImagePicker(),
     imageCodec: createImageCodec(),
     secureRandom: createSecureRandom(),
+    photoLibrary: createPhotoLibrary(),
   };
 }

@@ -2,7 +2,7 @@
 // resident opens on top of the shell are further routes of the signed-in group.
 import type { ComponentType } from 'react';
 
-import { BlockedResidentsPage } from './lazy_screens';
+import { BlockedResidentsPage, EventsPage } from './lazy_screens';
 
 export type RootStackParamList = {
   Launch: undefined;
@@ -43,5 +43,6 @@ export type ResidentPageName = (typeof RESIDENT_PAGE_NAMES)[number];
  * registered, and opening it does nothing.
  */
 export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {
+  Events: EventsPage,
   BlockedResidents: BlockedResidentsPage,
 };

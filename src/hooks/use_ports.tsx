@@ -12,6 +12,7 @@ import type { Haptics } from '../platform/haptics/types';
 import type { ImageCodec } from '../platform/image_codec/types';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
+import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import type { ShareSheet } from '../platform/share/types';
@@ -33,6 +34,8 @@ export type ScreenPorts = Readonly<{
   imageCodec: ImageCodec;
   /** Random bytes for ids made on the device (story drafts). */
   secureRandom: SecureRandom;
+  /** Where "Save photo" stores a post photo. */
+  photoLibrary: PhotoLibrary;
 }>;
 
 const PortsContext = createContext<ScreenPorts | undefined>(undefined);

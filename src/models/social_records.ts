@@ -2,7 +2,7 @@
 // residents the resident blocked. Required members fail the whole answer; a comment that lacks the
 // "id" every action needs is left out rather than failing the page or sending `undefined`.
 /* eslint-disable @typescript-eslint/no-redeclare -- each record's type and its reader share one name */
-import { JsonDecodingError, parseIsoDateTime, readObject } from './json';
+import { JsonDecodingError, readObject } from './json';
 import type { JsonObject } from './json';
 
 export type FeedLiker = Readonly<{ flat: string; name: string }>;
@@ -47,7 +47,8 @@ export type FeedComment = Readonly<{
   flat: string;
   /** The author's name; empty when the server sent none. */
   name: string;
-  createdAt: Date | undefined;
+  /** The creation time as sent (ISO-8601); shown through the activity-time label. */
+  createdAt: string | undefined;
   text: string;
   /** Only a boolean true from the server: the resident's own comment. */
   canDelete: boolean;
@@ -65,7 +66,7 @@ export const FeedComment = {
       id: loneString(o, 'id'),
       flat: o.string('flat'),
       name: loneString(o, 'name') ?? '',
-      createdAt: readLooseDate(loneString(o, 'createdAt')),
+      createdAt: loneString(o, 'createdAt'),
       text: o.string('text'),
       canDelete: o.optional('canDelete', (value) => value) === true,
       membershipId: loneString(o, 'membershipId'),
@@ -74,10 +75,6 @@ export const FeedComment = {
     return id === undefined ? undefined : Object.freeze({ ...comment, id });
   },
 };
-
-function readLooseDate(text: string | undefined): Date | undefined {
-  return text === undefined ? undefined : parseIsoDateTime(text);
-}
 
 /** One page of a post's comments, in server order; entries without an id are left out. */
 export type FeedCommentPage = Readonly<{

@@ -29,6 +29,8 @@ export function mediaRoutes(app: FastifyInstance): void {
     return reply
       .header('content-type', 'image/svg+xml')
       .header('cache-control', 'public, max-age=86400')
+      // Public pictures without credentials: the app may fetch them from another origin to save.
+      .header('access-control-allow-origin', '*')
       .send(svg);
   });
 }

@@ -207,6 +207,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       .header('content-type', CONTENT_TYPES[match[1]!]!)
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
+      .header('access-control-allow-origin', '*')
       .send(fs.readFileSync(file));
   });
 
@@ -217,6 +218,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply
       .header('content-type', 'image/jpeg')
       .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
       .send(fs.readFileSync(path.join(DEMO_PHOTO_DIR, name)));
   });
 }

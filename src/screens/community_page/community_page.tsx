@@ -10,6 +10,7 @@ import { Button, Text } from 'react-native-paper';
 import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { PageHeader } from '../../components/page_header';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
+import { LatestFeedPreview } from '../events_screen/latest_feed_preview';
 import type { CommunityAnnouncement } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { StoriesRow } from '../stories_screen';
@@ -39,7 +40,7 @@ export function newestAnnouncement(
   return newest;
 }
 
-export function CommunityPage({ current: _current, openServiceRequests }: CommunityPageProps) {
+export function CommunityPage({ current, openServiceRequests }: CommunityPageProps) {
   const session = useSessionController();
   const colors = usePorvaneColors();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -73,8 +74,7 @@ export function CommunityPage({ current: _current, openServiceRequests }: Commun
       >
         <StoriesRow current={_current} />
 
-        {/* Latest feed post: `LatestFeedPreview` (src/screens/events_screen) goes here, given
-            `current`. */}
+        <LatestFeedPreview active={current} />
 
         {/* Latest announcement. */}
         <View style={styles.section}>

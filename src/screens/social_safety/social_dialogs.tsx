@@ -18,13 +18,21 @@ export type SocialSafetyDialogs = Readonly<{
   chooseReportReason: () => Promise<ReportReasonCode | undefined>;
   /** True only when the resident pressed "Block". */
   confirmSocialBlock: (name: string) => Promise<boolean>;
+  /** A plain yes-or-no question with "Cancel" and `confirmLabel`; true only for the latter. */
+  confirm: (title: string, confirmLabel: string) => Promise<boolean>;
   /** Put this in the screen's tree; it is empty while no question is open. */
   dialogs: ReactNode;
 }>;
 
 type Question =
   | Readonly<{ kind: 'report'; answer: (code: ReportReasonCode | undefined) => void }>
-  | Readonly<{ kind: 'block'; name: string; answer: (confirmed: boolean) => void }>;
+  | Readonly<{ kind: 'block'; name: string; answer: (confirmed: boolean) => void }>
+  | Readonly<{
+      kind: 'confirm';
+      title: string;
+      confirmLabel: string;
+      answer: (confirmed: boolean) => void;
+    }>;
 
 export function useSocialSafetyDialogs(): SocialSafetyDialogs {
   const [question, setQuestion] = useState<Question | undefined>(undefined);
@@ -36,7 +44,7 @@ export function useSocialSafetyDialogs(): SocialSafetyDialogs {
     open.current = next;
     setQuestion(next);
     if (earlier?.kind === 'report') earlier.answer(undefined);
-    else if (earlier?.kind === 'block') earlier.answer(false);
+    else earlier?.answer(false);
   }, []);
 
   const close = useCallback((asked: Question) => {
@@ -77,18 +85,38 @@ export function useSocialSafetyDialogs(): SocialSafetyDialogs {
     [ask, close],
   );
 
+  const confirm = useCallback(
+    (title: string, confirmLabel: string) =>
+      new Promise<boolean>((resolve) => {
+        const asked: Question = {
+          kind: 'confirm',
+          title,
+          confirmLabel,
+          answer: (confirmed) => {
+            close(asked);
+            resolve(confirmed);
+          },
+        };
+        ask(asked);
+      }),
+    [ask, close],
+  );
+
   return useMemo(
     () => ({
       chooseReportReason,
       confirmSocialBlock,
+      confirm,
       dialogs:
         question === undefined ? null : question.kind === 'report' ? (
           <ReportReasonDialog question={question} />
-        ) : (
+        ) : question.kind === 'block' ? (
           <BlockDialog question={question} />
+        ) : (
+          <ConfirmDialog question={question} />
         ),
     }),
-    [chooseReportReason, confirmSocialBlock, question],
+    [chooseReportReason, confirmSocialBlock, confirm, question],
   );
 }
 
@@ -137,6 +165,27 @@ function BlockDialog({ question }: { question: Extract<Question, { kind: 'block'
               onPress={() => question.answer(true)}
             >
               Block
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal.Host>
+    </Modal>
+  );
+}
+
+function ConfirmDialog({ question }: { question: Extract<Question, { kind: 'confirm' }> }) {
+  const dismiss = () => question.answer(false);
+  return (
+    <Modal visible transparent onRequestClose={dismiss}>
+      <Portal.Host>
+        <Dialog visible onDismiss={dismiss} testID="confirm-dialog" style={styles.dialog}>
+          <Dialog.Title>{question.title}</Dialog.Title>
+          <Dialog.Actions>
+            <Button testID="confirm-dialog-cancel" onPress={dismiss}>
+              Cancel
+            </Button>
+            <Button testID="confirm-dialog-ok" onPress={() => question.answer(true)}>
+              {question.confirmLabel}
             </Button>
           </Dialog.Actions>
         </Dialog>

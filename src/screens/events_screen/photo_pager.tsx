@@ -1,0 +1,75 @@
+// A sideways pager over a post's photos for the web, where the native pager does not load: a
+// horizontal scroll view that snaps to whole pages. The current page is the one nearest the
+// scroll position; `goTo` scrolls to a page with the browser's smooth scrolling.
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import type { PhotoPagerHandle, PhotoPagerProps } from './photo_pager_types';
+
+export type { PhotoPagerHandle, PhotoPagerProps } from './photo_pager_types';
+
+export const PhotoPager = forwardRef<PhotoPagerHandle, PhotoPagerProps>(function PhotoPager(
+  { count, initialIndex, onIndexChange, renderPage, style, testID },
+  ref,
+) {
+  const scroll = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const current = useRef(initialIndex);
+  const placed = useRef(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goTo: (index) => scroll.current?.scrollTo({ x: index * width, animated: true }),
+    }),
+    [width],
+  );
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const index = Math.min(
+      count - 1,
+      Math.max(0, Math.round(event.nativeEvent.contentOffset.x / width)),
+    );
+    if (index === current.current) return;
+    current.current = index;
+    onIndexChange(index);
+  };
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.fill, style]}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.width;
+        if (next === width) return;
+        setWidth(next);
+        // Start at the given page once the width is known, and keep the page on a resize.
+        const index = placed.current ? current.current : initialIndex;
+        placed.current = true;
+        requestAnimationFrame(() => scroll.current?.scrollTo({ x: index * next, animated: false }));
+      }}
+    >
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        style={styles.fill}
+      >
+        {width > 0
+          ? Array.from({ length: count }, (_, index) => (
+              <View key={index} style={{ width, height: '100%' }}>
+                {renderPage(index)}
+              </View>
+            ))
+          : null}
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,382 @@
+// The comments of one post (`FeedComments`), shown in a bottom sheet from the post card: a paged
+// list, a field to write a comment, deletion of the resident's own comments, and for other
+// residents' comments a menu to report the comment or block its author. A comment is sent under
+// an id made on the device; a send whose answer was lost is repeated with the same id as long as
+// the text is unchanged, so it is never stored twice. Every load reports the post's comment count.
+import { useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  IconButton,
+  Menu,
+  ProgressBar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+
+import { useMessenger } from '../../components/messenger';
+import { useMounted } from '../../hooks/use_mounted';
+import { usePorts } from '../../hooks/use_ports';
+import { useSessionController } from '../../hooks/use_session';
+import type { FeedComment } from '../../models';
+import { storyActivityTime } from '../../stories';
+import { usePorvaneColors } from '../../theme';
+import { useSocialSafetyDialogs } from '../social_safety';
+import { requestId } from './request_id';
+
+export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENTS_LOAD_FAILED = 'Could not load comments.';
+export const COMMENT_NOT_CONFIRMED = 'Comment not confirmed. Retry to check and send.';
+export const COMMENT_DELETE_FAILED = 'Could not delete comment. Please retry.';
+export const MODERATION_FAILED = 'Action could not be completed. Please retry.';
+export const REPORT_SENT = 'Report sent to your society admin.';
+
+/** The comments after a page: earlier ones kept, each id once, the first occurrence winning. */
+export function mergeComments(
+  earlier: readonly FeedComment[],
+  page: readonly FeedComment[],
+): FeedComment[] {
+  const seen = new Set(earlier.map((comment) => comment.id));
+  const merged = [...earlier];
+  for (const comment of page) {
+    if (seen.has(comment.id)) continue;
+    seen.add(comment.id);
+    merged.push(comment);
+  }
+  return merged;
+}
+
+/** The text that would be sent: trimmed, and `undefined` when empty or too long. */
+export function commentToSend(input: string): string | undefined {
+  const text = input.trim();
+  if (text === '' || [...text].length > COMMENT_MAX_LENGTH) return undefined;
+  return text;
+}
+
+export function FeedComments({
+  postId,
+  onClose,
+  onCommentCount,
+}: {
+  postId: string;
+  onClose: () => void;
+  onCommentCount: (count: number) => void;
+}) {
+  const session = useSessionController();
+  const colors = usePorvaneColors();
+  const { secureRandom } = usePorts();
+  const messenger = useMessenger();
+  const mounted = useMounted();
+  const safety = useSocialSafetyDialogs();
+
+  const [input, setInput] = useState('');
+  const [comments, setComments] = useState<readonly FeedComment[]>([]);
+  const [commentCount, setCommentCount] = useState(0);
+  const [hasMore, setHasMore] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const [moderating, setModerating] = useState(false);
+  const [moderationRequest, setModerationRequest] = useState(false);
+  const [menuFor, setMenuFor] = useState<string | undefined>(undefined);
+
+  // The running flags as refs too, so that two quick taps see each other at once.
+  const busy = useRef({ loading: false, sending: false, moderating: false });
+  const removingIds = useRef(new Set<string>());
+  const lastPage = useRef(-1);
+  const pending = useRef<{ id: string; text: string } | undefined>(undefined);
+  const listed = useRef<readonly FeedComment[]>([]);
+  const reportCount = useRef(onCommentCount);
+  useEffect(() => {
+    reportCount.current = onCommentCount;
+  });
+
+  const load = async (reset: boolean) => {
+    if (busy.current.loading) return;
+    busy.current.loading = true;
+    setLoading(true);
+    setError(undefined);
+    const pageNumber = reset ? 0 : lastPage.current + 1;
+    try {
+      const page = await session.eventCommentPage(postId, pageNumber);
+      if (!mounted.current) return;
+      const next = mergeComments(reset ? [] : listed.current, page.comments);
+      listed.current = next;
+      setComments(next);
+      lastPage.current = pageNumber;
+      setCommentCount(page.commentCount);
+      setHasMore(page.hasMore);
+      reportCount.current(page.commentCount);
+    } catch {
+      if (mounted.current) setError(COMMENTS_LOAD_FAILED);
+    } finally {
+      busy.current.loading = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current(true);
+  }, []);
+
+  const send = async () => {
+    const text = commentToSend(input);
+    if (text === undefined || busy.current.sending || busy.current.loading) return;
+    if (removingIds.current.size > 0) return;
+    if (pending.current?.text !== text) {
+      pending.current = { id: requestId(secureRandom), text };
+    }
+    const { id } = pending.current;
+    busy.current.sending = true;
+    setSending(true);
+    setError(undefined);
+    try {
+      await session.sendEventComment(postId, id, text);
+      if (!mounted.current) return;
+      setInput('');
+      pending.current = undefined;
+      await load(true);
+    } catch {
+      if (mounted.current) setError(COMMENT_NOT_CONFIRMED);
+    } finally {
+      busy.current.sending = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const remove = async (commentId: string) => {
+    if (removingIds.current.has(commentId) || busy.current.sending || busy.current.loading) return;
+    const confirmed = await safety.confirm('Delete comment?', 'Delete');
+    if (!confirmed || !mounted.current || removingIds.current.has(commentId)) return;
+    removingIds.current.add(commentId);
+    setRemoving(new Set(removingIds.current));
+    setError(undefined);
+    try {
+      await session.deleteEventComment(postId, commentId);
+      if (mounted.current) await load(true);
+    } catch {
+      if (mounted.current) setError(COMMENT_DELETE_FAILED);
+    } finally {
+      removingIds.current.delete(commentId);
+      if (mounted.current) setRemoving(new Set(removingIds.current));
+    }
+  };
+
+  const moderate = async (comment: FeedComment, choice: 'block' | 'report') => {
+    setMenuFor(undefined);
+    const flags = busy.current;
+    if (flags.moderating || flags.sending || flags.loading) return;
+    flags.moderating = true;
+    setModerating(true);
+    try {
+      if (choice === 'block') {
+        const membershipId = comment.membershipId;
+        if (membershipId === undefined) return;
+        if (!(await safety.confirmSocialBlock(comment.name || comment.flat))) return;
+        if (!mounted.current) return;
+        setModerationRequest(true);
+        await session.setSocialBlock(membershipId, true);
+        if (mounted.current) {
+          setModerationRequest(false);
+          await load(true);
+        }
+      } else {
+        const reason = await safety.chooseReportReason();
+        if (reason === undefined || !mounted.current) return;
+        setModerationRequest(true);
+        await session.reportComment(comment.id, reason);
+        // Only the server's answer confirms the report.
+        if (mounted.current) messenger.show(REPORT_SENT);
+      }
+    } catch {
+      if (mounted.current) messenger.show(MODERATION_FAILED);
+    } finally {
+      flags.moderating = false;
+      if (mounted.current) {
+        setModerating(false);
+        setModerationRequest(false);
+      }
+    }
+  };
+
+  const anyRemoving = removing.size > 0;
+  const secondary = { color: colors.porvaneTextSecondary };
+  const canSend = !sending && !loading && !anyRemoving && commentToSend(input) !== undefined;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="feed-comments"
+    >
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.heading}>{`Comments (${commentCount})`}</Text>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          testID="comments-close"
+          onPress={onClose}
+        />
+      </View>
+      {loading || moderationRequest ? (
+        <ProgressBar indeterminate color={colors.porvaneAccent} testID="comments-progress" />
+      ) : null}
+      {error !== undefined ? (
+        <View style={styles.error} testID="comments-error">
+          <Text style={[styles.grow, { color: colors.porvaneError }]}>{error}</Text>
+          <Button testID="comments-refresh" disabled={loading} onPress={() => void load(true)}>
+            Refresh
+          </Button>
+        </View>
+      ) : null}
+      <FlatList
+        style={styles.fill}
+        data={comments}
+        keyExtractor={(comment) => comment.id}
+        keyboardDismissMode="on-drag"
+        refreshing={false}
+        onRefresh={() => void load(true)}
+        renderItem={({ item }) => (
+          <View
+            testID={`comment-${item.id}`}
+            style={[styles.row, { borderBottomColor: colors.porvaneBorder }]}
+          >
+            <View style={styles.grow}>
+              <Text style={styles.flat} numberOfLines={1}>
+                {item.flat}
+              </Text>
+              <Text style={[styles.small, secondary]} numberOfLines={1}>
+                {`${item.name} · ${storyActivityTime(item.createdAt)}`}
+              </Text>
+              <Text style={styles.text}>{item.text}</Text>
+            </View>
+            {item.canDelete ? (
+              removing.has(item.id) ? (
+                <View style={styles.iconBox}>
+                  <ActivityIndicator size={18} testID={`comment-deleting-${item.id}`} />
+                </View>
+              ) : (
+                <IconButton
+                  icon="delete-outline"
+                  accessibilityLabel="Delete comment"
+                  testID={`comment-delete-${item.id}`}
+                  disabled={anyRemoving || sending || loading}
+                  onPress={() => void remove(item.id)}
+                />
+              )
+            ) : (
+              <Menu
+                visible={menuFor === item.id}
+                onDismiss={() => setMenuFor(undefined)}
+                anchor={
+                  <IconButton
+                    icon="dots-vertical"
+                    accessibilityLabel="Comment options"
+                    testID={`comment-menu-${item.id}`}
+                    disabled={moderating || sending || loading}
+                    onPress={() => setMenuFor(item.id)}
+                  />
+                }
+              >
+                <Menu.Item
+                  testID="comment-report"
+                  title="Report comment"
+                  onPress={() => void moderate(item, 'report')}
+                />
+                {item.membershipId !== undefined ? (
+                  <Menu.Item
+                    testID="comment-block"
+                    title="Block resident"
+                    onPress={() => void moderate(item, 'block')}
+                  />
+                ) : null}
+              </Menu>
+            )}
+          </View>
+        )}
+        ListEmptyComponent={
+          !loading && error === undefined ? (
+            <Text style={[styles.empty, secondary]}>No comments yet.</Text>
+          ) : null
+        }
+        ListFooterComponent={
+          hasMore ? (
+            <Button
+              testID="comments-more"
+              disabled={loading || sending}
+              onPress={() => void load(false)}
+            >
+              Load more
+            </Button>
+          ) : null
+        }
+      />
+      <View style={[styles.writer, { borderTopColor: colors.porvaneBorder }]}>
+        <TextInput
+          testID="comment-input"
+          mode="outlined"
+          dense
+          placeholder="Write a comment"
+          value={input}
+          onChangeText={setInput}
+          multiline
+          numberOfLines={1}
+          maxLength={COMMENT_MAX_LENGTH}
+          disabled={sending}
+          style={styles.input}
+          right={<TextInput.Affix text={`${[...input].length}/${COMMENT_MAX_LENGTH}`} />}
+        />
+        {sending ? (
+          <View style={styles.iconBox}>
+            <ActivityIndicator size={18} testID="comment-sending" />
+          </View>
+        ) : (
+          <IconButton
+            icon="send"
+            accessibilityLabel="Post comment"
+            testID="comment-send"
+            disabled={!canSend}
+            onPress={() => {
+              Keyboard.dismiss();
+              void send();
+            }}
+          />
+        )}
+      </View>
+      {safety.dialogs}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  heading: { flex: 1, fontWeight: '700' },
+  error: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 8 },
+  grow: { flex: 1, minWidth: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    gap: 8,
+  },
+  flat: { fontSize: 17, fontWeight: '800' },
+  small: { fontSize: 12 },
+  text: { marginTop: 4, lineHeight: 20 },
+  iconBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  empty: { textAlign: 'center', padding: 24 },
+  writer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  input: { flex: 1, maxHeight: 96 },
+});
