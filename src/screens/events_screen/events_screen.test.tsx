@@ -1,14 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
 import { API, eventJson } from '../../session/test_support/wire';
-import {
-  EventsScreen,
-  FEED_NOT_ON_SERVER,
-  LIKE_FAILED,
-  PHOTO_SAVE_FAILED,
-} from '.';
+import { EventsScreen, FEED_NOT_ON_SERVER, LIKE_FAILED, PHOTO_SAVE_FAILED } from '.';
 
 type Json = Record<string, unknown>;
 
@@ -28,7 +23,7 @@ async function openFeed(pages: Record<number, Json | { status: number }>) {
       : { body: answer };
   });
   const view = renderWithSession(<EventsScreen />, { harness });
-  return { harness, ...view };
+  return { ...view, harness };
 }
 
 describe('EventsScreen', () => {

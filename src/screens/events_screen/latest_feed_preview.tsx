@@ -1,10 +1,13 @@
 // The community page's view of the feed (`LatestFeedPreview`): the newest post with its first
 // photo, its photo count and time and the unread dot; the card and "View all" open the feed page.
 // It loads when the community tab becomes the selected one and again after the feed page closes.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../app/routes';
 import { AppIcon } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
@@ -12,7 +15,6 @@ import { useSessionController, useSessionSelector } from '../../hooks/use_sessio
 import { dateTimeLabel } from '../../models';
 import type { SocietyEvent } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { useShellActions } from '../resident_shell/shell_actions';
 import { EventImage } from './event_image';
 import { UnreadDot } from './unread_dot';
 
@@ -28,8 +30,16 @@ export function LatestFeedPreview({
 }: {
   /** The community tab is the selected tab. */ active: boolean;
 }) {
-  // Opens the feed page over the shell and completes when it is closed.
-  const { openFeedPage: openFeed } = useShellActions();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Opens the feed page over the shell and completes when this page shows again.
+  const openFeed = () =>
+    new Promise<void>((resolve) => {
+      const unsubscribe = navigation.addListener('focus', () => {
+        unsubscribe();
+        resolve();
+      });
+      navigation.navigate('Events');
+    });
   const session = useSessionController();
   const colors = usePorvaneColors();
   const mounted = useMounted();
