@@ -72,7 +72,7 @@ export function CommunityPage({ current, openServiceRequests }: CommunityPagePro
           />
         }
       >
-        <StoriesRow current={_current} />
+        <StoriesRow current={current} />
 
         <LatestFeedPreview active={current} />
 
