@@ -26,11 +26,13 @@ export function mediaRoutes(app: FastifyInstance): void {
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${palette[0]}"/><stop offset="1" stop-color="${palette[1]}"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
 <text x="50%" y="50%" font-family="sans-serif" font-size="${Math.round(Number(h) / 8)}" fill="#fff" text-anchor="middle" dominant-baseline="middle">${label}</text></svg>`;
-    return reply
-      .header('content-type', 'image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      // Public pictures without credentials: the app may fetch them from another origin to save.
-      .header('access-control-allow-origin', '*')
-      .send(svg);
+    return (
+      reply
+        .header('content-type', 'image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        // Public pictures without credentials: the app may fetch them from another origin to save.
+        .header('access-control-allow-origin', '*')
+        .send(svg)
+    );
   });
 }
