@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, RESIDENT_PREFIX } from '../server/src/app';
-import type { Db } from '../server/src/db/database';
+import type BetterSqlite3 from 'better-sqlite3';
 import { seedDemoSociety } from '../server/src/seed';
 import { resolveSettings } from '../server/src/settings';
 
@@ -51,7 +51,7 @@ async function makeServer(large: boolean) {
   );
   const app = await buildServer(settings);
   await seedDemoSociety(app.porvane.data, settings);
-  if (large) growSociety(app.porvane.db);
+  if (large) growSociety(app.porvane.data.sqlite!);
   await app.ready();
   const login = await app.inject({
     method: 'POST',
@@ -63,7 +63,7 @@ async function makeServer(large: boolean) {
 }
 
 /** Adds flats with a resident each up to FLATS, and visitors up to VISITORS spread over all flats. */
-function growSociety(db: Db): void {
+function growSociety(db: BetterSqlite3.Database): void {
   const society = db.prepare<[], { id: number }>('SELECT id FROM societies').get()!.id;
   const units = db
     .prepare<[], { id: number }>('SELECT id FROM units')
@@ -152,7 +152,7 @@ async function rate(
   return requests / ((performance.now() - begin) / 1000);
 }
 
-function plans(db: Db): void {
+function plans(db: BetterSqlite3.Database): void {
   const unitId = db
     .prepare<[], { id: number }>("SELECT id FROM units WHERE unit_number = 'A-101'")
     .get()!.id;
@@ -217,7 +217,7 @@ function plans(db: Db): void {
 async function main(): Promise<void> {
   const empty = await makeServer(false);
   const large = await makeServer(true);
-  const counts = large.app.porvane.db
+  const counts = large.app.porvane.data.sqlite!
     .prepare<[], { flats: number; visitors: number }>(
       'SELECT (SELECT COUNT(*) FROM units) AS flats, (SELECT COUNT(*) FROM visitors) AS visitors',
     )
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
     `server: home probe ${f(result.homeLarge)} req/s large vs ${f(result.homeEmpty)} req/s demo (ratio ${(result.homeLarge / result.homeEmpty).toFixed(2)}); ` +
       `refresh (15 reads) ${f(result.refreshLarge)} req/s = ${f(result.refreshLarge / 15)} refreshes/s large vs ${f(result.refreshEmpty)} req/s demo (ratio ${(result.refreshLarge / result.refreshEmpty).toFixed(2)})`,
   );
-  plans(large.app.porvane.db);
+  plans(large.app.porvane.data.sqlite!);
   for (const server of [empty, large]) {
     await server.app.close();
     fs.rmSync(server.dataDir, { recursive: true, force: true });

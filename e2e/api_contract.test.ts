@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type StartedServer } from '../server/src/app';
+import { freshDatabase } from '../server/test/helpers';
 import { ApiClient, ApiException, pathSegment } from '../src/api/api_client';
 import { REQUEST_FAILED_MESSAGE } from '../src/api/api_exception';
 import type { HomeStaffPassRequest, NewVisitorRequest } from '../src/api/api_client';
@@ -96,9 +97,15 @@ const toServer = (url: string) => url.replace(`https://${MEDIA_HOST}`, server.ur
 
 const hours = (n: number) => new Date(Date.now() + n * 3600_000);
 
+let dropDatabase: (() => Promise<void>) | undefined;
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'porvane-contract-'));
+  // SQLite in the data directory, or a fresh PostgreSQL database under TEST_DATABASE_URL.
+  const database = await freshDatabase();
+  dropDatabase = database.drop;
   server = await startServer({
+    databaseUrl: database.url,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -126,6 +133,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server?.close();
+  await dropDatabase?.();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -1,6 +1,8 @@
 // Runs every test layer with Jest: unit, component, web-adapter and server tests first, then the
 // browser tests one file at a time. Prints one closing line "N passed, N failed" from Jest's own
-// JSON summaries, so a run that executed no test cannot pass unnoticed.
+// JSON summaries, so a run that executed no test cannot pass unnoticed. With SERVER_TESTS_POSTGRES_URL
+// (an administrator's address of a PostgreSQL server) the server tests and the app<->server
+// contract test run a second time on PostgreSQL.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +10,9 @@ import { join } from 'node:path';
 
 const dir = mkdtempSync(join(tmpdir(), 'porvane-tests-'));
 const extra = process.argv.slice(2);
-const env = { ...process.env, TZ: 'Asia/Kolkata' };
+const { SERVER_TESTS_POSTGRES_URL: postgresUrl, TEST_DATABASE_URL: _unused, ...baseEnv } =
+  process.env;
+const env = { ...baseEnv, TZ: 'Asia/Kolkata' };
 
 const runs = [
   {
@@ -17,6 +21,13 @@ const runs = [
   },
   { name: 'browser', args: ['--selectProjects', 'browser', '--runInBand'] },
 ];
+if (postgresUrl) {
+  runs.push({
+    name: 'server-postgres',
+    args: ['server/test/', 'e2e/api_contract.test.ts', '--selectProjects', 'server', 'browser'],
+    env: { TEST_DATABASE_URL: postgresUrl },
+  });
+}
 
 let passed = 0;
 let failed = 0;
@@ -34,7 +45,7 @@ for (const run of runs) {
       '--passWithNoTests',
       ...extra,
     ],
-    { stdio: 'inherit', env },
+    { stdio: 'inherit', env: { ...env, ...run.env } },
   );
   if (result.status !== 0) exitCode = 1;
   if (existsSync(out)) {

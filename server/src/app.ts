@@ -14,7 +14,7 @@ import Fastify, {
 } from 'fastify';
 
 import type { AppContext } from './context';
-import { openDatabase, type Database, type Db } from './db/database';
+import { openDatabase, type Database } from './db/database';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
@@ -88,16 +88,6 @@ declare module 'fastify' {
 
 export type BuiltServer = FastifyInstance;
 
-/** The SQLite handle of code that still reaches it directly; such code fails on PostgreSQL. */
-function legacyHandle(data: Database): Db {
-  if (data.sqlite) return data.sqlite;
-  return new Proxy({} as Db, {
-    get() {
-      throw new Error('This operation is not available on PostgreSQL yet.');
-    },
-  });
-}
-
 /** Where log lines go instead of standard output (tests read them from here). */
 export type BuildOptions = Readonly<{ logStream?: NodeJS.WritableStream }>;
 
@@ -113,7 +103,6 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const data = database ?? (await openDatabase(settings));
-  const db = legacyHandle(data);
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -130,7 +119,6 @@ export async function buildServer(
   }
   const ctx: AppContext = {
     data,
-    db,
     settings,
     webPush,
     push: new PushDispatcher(data, webPush, fcm, log),

@@ -1,6 +1,6 @@
 // What every route module is given: the database, the settings, the push dispatcher, the
 // sign-in limiters and the resolvers of bearer tokens.
-import type { Database, Db } from './db/database';
+import type { Database } from './db/database';
 import type { GuardContext, ResidentContext } from './http/auth_guard';
 import type { PushDispatcher } from './push/dispatcher';
 import type { WebPushHub } from './push/web_push_hub';
@@ -11,8 +11,6 @@ import type { FastifyRequest } from 'fastify';
 export type AppContext = Readonly<{
   /** The database: `data.sql` runs the queries on SQLite or PostgreSQL alike. */
   data: Database;
-  /** The synchronous SQLite handle of code not yet moved to `data.sql`; absent on PostgreSQL. */
-  db: Db;
   settings: ServerSettings;
   push: PushDispatcher;
   webPush: WebPushHub;

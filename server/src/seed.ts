@@ -135,7 +135,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       return await run(
         'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
         id,
-        units[unit]!,
+        units[unit],
         occupancy,
       );
     };
@@ -191,7 +191,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       'Suresh (security)',
       'gate@demo.porvane.test',
       'Main Gate',
-      hashes[3]!,
+      hashes[3],
     );
 
     const visitor = async (
@@ -281,7 +281,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
           daily_start_time, daily_end_time, status, qr_payload, created_at, name, service_type)
          SELECT ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, p.name, p.service_type FROM staff_profiles p WHERE p.id = ?`,
         profileId,
-        units[unit]!,
+        units[unit],
         JSON.stringify(days),
         at(-24 * 60).slice(0, 10),
         '07:00:00',
@@ -357,7 +357,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
 
     await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101']!,
+      units['A-101'],
       'CAR',
       'KA 05 MN 4821',
       'Honda City',
@@ -366,7 +366,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     );
     await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101']!,
+      units['A-101'],
       'SCOOTER',
       'KA 05 HX 1190',
       'TVS Jupiter',
@@ -375,7 +375,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     );
     await run(
       'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['B-201']!,
+      units['B-201'],
       'CAR',
       'KA 03 ZZ 7001',
       'Maruti Swift',
@@ -385,7 +385,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await run(
       "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'RENT', ?, ?, ?, ?)",
       society,
-      units['A-101']!,
+      units['A-101'],
       '2 BHK, semi-furnished, east facing.',
       at(24 * 20).slice(0, 10),
       '+91 98450 00101',
@@ -394,21 +394,21 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await run(
       "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'SALE', ?, NULL, ?, ?)",
       society,
-      units['B-202']!,
+      units['B-202'],
       '3 BHK with two covered parking spots.',
       '+91 98450 00999',
       at(-200),
     );
     await run(
       "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 2, ?, ?, 'ACTIVE', ?)",
-      units['A-101']!,
+      units['A-101'],
       'Cycling in the park',
       at(1),
       at(0),
     );
     await run(
       "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 1, NULL, ?, 'ACTIVE', ?)",
-      units['A-101']!,
+      units['A-101'],
       at(-47),
       at(-48),
     );
@@ -452,7 +452,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, assigned_staff_name, scheduled_for, created_at)
          VALUES (?, ?, ?, 'PLUMBER', 'HIGH', 'ASSIGNED', 'Mahesh (plumbing)', ?, ?)`,
-      units['A-101']!,
+      units['A-101'],
       'Kitchen sink leak',
       'Water drips under the kitchen sink.',
       at(20),
@@ -461,7 +461,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, completion_notes, created_at)
          VALUES (?, ?, ?, 'ELECTRICIAN', 'NORMAL', 'COMPLETED', 'Replaced the switch board.', ?)`,
-      units['A-101']!,
+      units['A-101'],
       'Bedroom switch sparks',
       'The switch near the bed sparks when used.',
       at(-240),
@@ -469,7 +469,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await run(
       `INSERT INTO service_requests (unit_id, title, description, category, priority, status, created_at)
          VALUES (?, ?, ?, 'CARPENTER', 'LOW', 'REQUESTED', ?)`,
-      units['B-201']!,
+      units['B-201'],
       'Wardrobe hinge',
       'A wardrobe door hinge is loose.',
       at(-3),

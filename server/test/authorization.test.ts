@@ -212,23 +212,20 @@ describe('gate and admin tokens', () => {
   });
 
   it("answers 404 to the admin for another society's advertisement and leaves it running", async () => {
-    const db = server.app.porvane.db;
-    const other = Number(
-      db.prepare("INSERT INTO societies (name, plan_name) VALUES ('Elsewhere', 'Basic')").run()
-        .lastInsertRowid,
+    const { sql } = server.app.porvane.data;
+    const other = await sql.insert(
+      "INSERT INTO societies (name, plan_name) VALUES ('Elsewhere', 'Basic')",
     );
-    const ad = Number(
-      db
-        .prepare(
-          `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
-             created_at) VALUES (?, 'Theirs', '/b.png', 'https://example.com', ?)`,
-        )
-        .run(other, new Date().toISOString()).lastInsertRowid,
+    const ad = await sql.insert(
+      `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
+         created_at) VALUES (?, 'Theirs', '/b.png', 'https://example.com', ?)`,
+      other,
+      new Date().toISOString(),
     );
     const reply = await server.admin('DELETE', `/advertisements/${ad}`);
     expect(reply.status).toBe(404);
     expect(reply.json()).toEqual({ error: 'Advertisement not found.' });
-    const row = db.prepare('SELECT active FROM advertisements WHERE id = ?').get(ad);
+    const row = await sql.get('SELECT active FROM advertisements WHERE id = ?', ad);
     expect(row).toEqual({ active: 1 });
   });
 });

@@ -289,13 +289,10 @@ describe('comments', () => {
 
   it("keeps another society's post and comments out of reach", async () => {
     const dev = await server.login('dev@lakeview.porvane.test');
-    const db = server.app.porvane.db;
-    const foreign = db
-      .prepare<[], { id: number; event_id: number }>(
-        `SELECT c.id, c.event_id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
-         JOIN societies s ON s.id = e.society_id WHERE s.name = 'Lakeview Enclave'`,
-      )
-      .get()!;
+    const foreign = (await server.app.porvane.data.sql.get<{ id: number; event_id: number }>(
+      `SELECT c.id, c.event_id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
+       JOIN societies s ON s.id = e.society_id WHERE s.name = 'Lakeview Enclave'`,
+    ))!;
     expect((await server.api('GET', `/events/${foreign.event_id}/comments`, asha)).status).toBe(
       404,
     );

@@ -321,11 +321,9 @@ describe('FCM HTTP v1 transport', () => {
       name: 'Another cab',
     });
     await server.app.porvane.push.settle();
-    const left = server.app.porvane.db
-      .prepare("SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'")
-      .get() as {
-      n: number;
-    };
+    const left = (await server.app.porvane.data.sql.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'",
+    ))!;
     expect(left.n).toBe(0);
   });
 });

@@ -39,9 +39,6 @@ export type Database = Readonly<{
   close(): Promise<void>;
 }>;
 
-/** The synchronous SQLite handle, reached only by code not yet moved to `Database.sql`. */
-export type Db = BetterSqlite3.Database;
-
 export const DATABASE_FILE = 'porvane.sqlite';
 
 export type DatabaseOptions = Readonly<{

@@ -9,7 +9,8 @@ import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 
 import type { Dialect, Tables } from './database';
 
-export type SqlValue = string | number | bigint | null | Buffer;
+/** A bound value; `undefined` is bound as NULL. */
+export type SqlValue = string | number | bigint | null | undefined | Buffer;
 
 type Executor = Kysely<Tables> | Transaction<Tables>;
 
@@ -17,6 +18,42 @@ type Executor = Kysely<Tables> | Transaction<Tables>;
 export function inList(count: number): string {
   if (count < 1) throw new Error('An IN list needs at least one value.');
   return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/**
+ * A text with `@name` parameters as a text with `?` and its values in order, for queries that
+ * use one value in several places: `sql.all(...named('… @me … @me …', { me: 1 }))`.
+ */
+export function named(
+  text: string,
+  values: Readonly<Record<string, SqlValue>>,
+): [string, ...SqlValue[]] {
+  const params: SqlValue[] = [];
+  let out = '';
+  let quote: string | undefined;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (quote) {
+      if (ch === quote) quote = undefined;
+      out += ch;
+      continue;
+    }
+    if (ch === "'" || ch === '"') {
+      quote = ch;
+      out += ch;
+      continue;
+    }
+    const name = ch === '@' ? /^@(\w+)/.exec(text.slice(i))?.[1] : undefined;
+    if (name === undefined) {
+      out += ch;
+      continue;
+    }
+    if (!(name in values)) throw new Error(`No value for the parameter @${name}.`);
+    params.push(values[name]);
+    out += '?';
+    i += name.length;
+  }
+  return [out, ...params];
 }
 
 /** The text with `?` placeholders numbered for PostgreSQL. */
@@ -41,6 +78,28 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+/** Values of a statement: positional, or one object of `@name` values. */
+type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
+type Args<P extends Params> = P extends readonly SqlValue[] ? P : [P];
+
+/** A query text kept for repeated use, with the row type it answers. */
+export type Statement<P extends Params, R> = Readonly<{
+  all(...params: Args<P>): Promise<R[]>;
+  get(...params: Args<P>): Promise<R | undefined>;
+  /** Runs a change; answers how many rows it changed. */
+  run(...params: Args<P>): Promise<number>;
+  /** Runs an INSERT of one row; answers its new `id`. */
+  insert(...params: Args<P>): Promise<number>;
+  /** The same statement on another runner (a transaction's). */
+  on(runner: SqlRunner): Statement<P, R>;
+}>;
+
+const isNamed = (params: readonly unknown[]): params is [Record<string, SqlValue>] =>
+  params.length === 1 &&
+  typeof params[0] === 'object' &&
+  params[0] !== null &&
+  !Buffer.isBuffer(params[0]);
+
 export class SqlRunner {
   constructor(
     private readonly executor: Executor,
@@ -50,9 +109,25 @@ export class SqlRunner {
   private async execute<T>(text: string, params: readonly SqlValue[]) {
     const compiled = CompiledQuery.raw(
       this.dialect === 'postgres' ? numberPlaceholders(text) : text,
-      [...params],
+      params.map((value) => (value === undefined ? null : value)),
     );
     return this.executor.executeQuery<T>(compiled);
+  }
+
+  /**
+   * A statement of this runner (inside a transaction, prepare on the transaction's runner).
+   * `P` is the tuple of positional values, or an object type for `@name` parameters.
+   */
+  prepare<P extends Params = Params, R = unknown>(text: string): Statement<P, R> {
+    const args = (params: readonly unknown[]): [string, ...SqlValue[]] =>
+      isNamed(params) ? named(text, params[0]) : [text, ...(params as SqlValue[])];
+    return {
+      all: (...params) => this.all<R>(...args(params)),
+      get: (...params) => this.get<R>(...args(params)),
+      run: (...params) => this.run(...args(params)),
+      insert: (...params) => this.insert(...args(params)),
+      on: (runner) => runner.prepare<P, R>(text),
+    };
   }
 
   /** Every row of a read. */
@@ -90,6 +165,24 @@ export class SqlRunner {
     return (this.executor as Kysely<Tables>)
       .transaction()
       .execute((trx) => work(new SqlRunner(trx, this.dialect)));
+  }
+
+  /** A subquery of the integer ids in one parameter holding a JSON array: `IN ${idsFromJson()}`. */
+  idsFromJson(): string {
+    return this.dialect === 'postgres'
+      ? '(SELECT CAST(value AS INTEGER) FROM json_array_elements_text(CAST(? AS json)))'
+      : '(SELECT value FROM json_each(?))';
+  }
+
+  /**
+   * Inside a transaction, waits for and holds the row of `table` with this id until the commit,
+   * so that checks made on other rows cannot be raced by another instance (SQLite writes one
+   * transaction at a time already).
+   */
+  async lockRow(table: string, id: number): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await this.get(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, id);
+    }
   }
 
   /** Case-insensitive equality of a column with a parameter, index-friendly in each dialect. */

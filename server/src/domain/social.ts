@@ -3,7 +3,8 @@
 // sees no stories of the flats they muted, and a resident may publish a limited number of
 // stories a day. Gate approvals, alerts and announcements never consult these rules.
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
+import type { SqlRunner } from '../db/sql';
 
 /**
  * SQL condition that holds when neither the caller (`me`, a bound parameter) nor the member in
@@ -19,15 +20,16 @@ export const notMutedSql = (unitColumn: string, me: string) =>
   `NOT EXISTS (SELECT 1 FROM story_mutes sm WHERE sm.membership_id = ${me}
      AND sm.unit_id = ${unitColumn})`;
 
-export function blockedEitherWay(db: Db, a: number, b: number): boolean {
-  return (
-    db
-      .prepare<[number, number, number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM social_blocks WHERE (blocker_membership_id = ? AND
-         blocked_membership_id = ?) OR (blocker_membership_id = ? AND blocked_membership_id = ?)`,
-      )
-      .get(a, b, b, a)!.n > 0
+export async function blockedEitherWay(db: Database, a: number, b: number): Promise<boolean> {
+  const row = await db.sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM social_blocks WHERE (blocker_membership_id = ? AND
+     blocked_membership_id = ?) OR (blocker_membership_id = ? AND blocked_membership_id = ?)`,
+    a,
+    b,
+    b,
+    a,
   );
+  return row!.n > 0;
 }
 
 export type PostingRule = Readonly<{ canPost: boolean; postingMessage: string | null }>;
@@ -35,13 +37,17 @@ export type PostingRule = Readonly<{ canPost: boolean; postingMessage: string | 
 const DAY_MS = 24 * 3600_000;
 
 /** Whether the member may publish a story now: at most `storiesPerDay` in any 24 hours. */
-export function storyPostingRule(ctx: AppContext, membershipId: number): PostingRule {
+export async function storyPostingRule(
+  ctx: AppContext,
+  membershipId: number,
+  sql: SqlRunner = ctx.data.sql,
+): Promise<PostingRule> {
   const since = new Date(Date.now() - DAY_MS).toISOString();
-  const { n } = ctx.db
-    .prepare<[number, string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM stories WHERE membership_id = ? AND published_at > ?',
-    )
-    .get(membershipId, since)!;
+  const { n } = (await sql.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM stories WHERE membership_id = ? AND published_at > ?',
+    membershipId,
+    since,
+  ))!;
   const limit = ctx.settings.storiesPerDay;
   if (n < limit) return { canPost: true, postingMessage: null };
   return {

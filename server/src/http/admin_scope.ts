@@ -31,9 +31,9 @@ export function registerAdminRoutes(
 }
 
 /** The id of the society the administrator manages (0 before the first society exists). */
-export function adminSocietyId(ctx: AppContext): number {
-  return (
-    ctx.db.prepare<[], { id: number }>('SELECT id FROM societies ORDER BY id LIMIT 1').get()?.id ??
-    0
+export async function adminSocietyId(ctx: AppContext): Promise<number> {
+  const row = await ctx.data.sql.get<{ id: number }>(
+    'SELECT id FROM societies ORDER BY id LIMIT 1',
   );
+  return row?.id ?? 0;
 }

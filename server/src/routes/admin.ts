@@ -92,32 +92,34 @@ const FlatQuery = v.object({
 });
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx.data;
   const societyId = () => adminSocietyId(ctx);
 
   registerAdminRoutes(app, ctx, async (scope) => {
-    scope.get('/flats', async () => listFlats(ctx.data, societyId()));
+    scope.get('/flats', async () => listFlats(ctx.data, await societyId()));
 
-    const flatVisitors = db.prepare<[number], VisitorRow>(
+    const flatVisitors = sql.prepare<[number], VisitorRow>(
       `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
     );
     scope.get('/visitors', async (request) => {
-      const flat = await resolveFlat(ctx.data, societyId(), parseQuery(FlatQuery, request.query));
-      return flatVisitors.all(flat.unitId).map(visitorJson);
+      const flat = await resolveFlat(
+        ctx.data,
+        await societyId(),
+        parseQuery(FlatQuery, request.query),
+      );
+      return (await flatVisitors.all(flat.unitId)).map(visitorJson);
     });
 
     scope.get('/pushes', async () => ctx.push.recent());
 
     scope.post('/announcements', async (request) => {
       const body = parseBody(AnnouncementBody, request.body);
-      const society = societyId();
-      const id = Number(
-        db
-          .prepare(
-            'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(society, body.title, body.message, nowIso()).lastInsertRowid,
-      );
+      const society = await societyId();
+      const id = await sql
+        .prepare(
+          'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .insert(society, body.title, body.message, nowIso());
       const devices = await notifySociety(ctx, society, {
         type: 'ANNOUNCEMENT_PUBLISHED',
         title: body.title,
@@ -129,41 +131,39 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/app-updates', async (request) => {
       const body = parseBody(AppUpdateBody, request.body);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
+      const id = await sql
+        .prepare(
+          `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
                 minimum_build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            body.platform,
-            body.message,
-            body.updateUrl,
-            body.required ? 1 : 0,
-            body.minimumVersion,
-            body.minimumBuild,
-            nowIso(),
-          ).lastInsertRowid,
-      );
-      const devices = await pushSociety(ctx, societyId(), {
+        )
+        .insert(
+          body.platform,
+          body.message,
+          body.updateUrl,
+          body.required ? 1 : 0,
+          body.minimumVersion,
+          body.minimumBuild,
+          nowIso(),
+        );
+      const devices = await pushSociety(ctx, await societyId(), {
         type: 'APP_UPDATE',
         title: body.required ? 'Update required' : 'Update available',
         message: body.message,
         entityId: String(id),
       });
-      const row = db
+      const row = (await sql
         .prepare<[number], AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?')
-        .get(id)!;
+        .get(id))!;
       return { notice: appUpdateJson(row), devices };
     });
 
     scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Update notice not found.');
-      const changed = db
+      const changed = await sql
         .prepare('UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?')
-        .run(nowIso(), id).changes;
+        .run(nowIso(), id);
       if (changed === 0) throw notFound('Update notice not found.');
-      await pushSociety(ctx, societyId(), {
+      await pushSociety(ctx, await societyId(), {
         type: 'APP_UPDATE',
         title: 'Update notice cleared',
         message: 'The app update notice was withdrawn.',
@@ -174,16 +174,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/advertisements', async (request) => {
       const body = parseBody(AdvertisementBody, request.body);
-      const society = societyId();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
+      const society = await societyId();
+      const id = await sql
+        .prepare(
+          `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
                 created_at) VALUES (?, ?, ?, ?, ?)`,
-          )
-          .run(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso())
-          .lastInsertRowid,
-      );
+        )
+        .insert(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso());
       const devices = await pushSociety(ctx, society, {
         type: 'ADVERTISEMENT_PUBLISHED',
         title: 'New from our sponsors',
@@ -195,9 +192,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Advertisement not found.');
-      const changed = db
+      const changed = await sql
         .prepare('UPDATE advertisements SET active = 0 WHERE id = ? AND society_id = ?')
-        .run(id, societyId()).changes;
+        .run(id, await societyId());
       if (changed === 0) throw notFound('Advertisement not found.');
       return reply.code(204).send();
     });
@@ -205,34 +202,32 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/activation-codes', async (request) => {
       const body = parseBody(ActivationCodeBody, request.body);
       if (!body.email && !body.phone) throw badRequest('Give an email address or a phone number.');
-      const flat = await resolveFlat(ctx.data, societyId(), body);
+      const flat = await resolveFlat(ctx.data, await societyId(), body);
       const code = newReadableCode();
-      const loginId = db.transaction(() => {
-        const residentId = Number(
-          db
-            .prepare(
-              'INSERT INTO residents (name, email, phone, phone_digits, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(
-              body.name,
-              body.email,
-              body.phone,
-              body.phone ? phoneDigits(body.phone) : null,
-              nowIso(),
-            ).lastInsertRowid,
-        );
-        const membershipId = Number(
-          db
-            .prepare(
-              'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
-            )
-            .run(residentId, flat.unitId, body.occupancyType).lastInsertRowid,
-        );
-        db.prepare(
-          'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
-        ).run(activationCodeHash(code), membershipId, nowIso());
+      const loginId = await sql.transaction(async (tx) => {
+        const residentId = await tx
+          .prepare(
+            'INSERT INTO residents (name, email, phone, phone_digits, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .insert(
+            body.name,
+            body.email,
+            body.phone,
+            body.phone ? phoneDigits(body.phone) : null,
+            nowIso(),
+          );
+        const membershipId = await tx
+          .prepare(
+            'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
+          )
+          .insert(residentId, flat.unitId, body.occupancyType);
+        await tx
+          .prepare(
+            'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
+          )
+          .run(activationCodeHash(code), membershipId, nowIso());
         return body.email ?? body.phone;
-      })();
+      });
       return { code, loginId, unitNumber: flat.unitNumber };
     });
   });

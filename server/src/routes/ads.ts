@@ -12,9 +12,9 @@ import { absoluteUrl } from './media';
 const AD_NOT_FOUND = 'Advertisement not found.';
 
 export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx.data;
   // Rotation: the active advertisement this resident has seen least, newest first on a tie.
-  const next = db.prepare<
+  const next = sql.prepare<
     [number, number],
     { id: number; advertiser_name: string; banner_url: string; destination_url: string }
   >(`SELECT a.id, a.advertiser_name, a.banner_url, a.destination_url FROM advertisements a
@@ -25,7 +25,7 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/advertisements/next', async (request, reply) => {
     const resident = residentOf(request);
-    const ad = next.get(resident.societyId, resident.membershipId);
+    const ad = await next.get(resident.societyId, resident.membershipId);
     if (!ad) return reply.code(204).send();
     return {
       advertisementId: String(ad.id),
@@ -35,10 +35,10 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
     };
   });
 
-  const find = db.prepare<[number, number], { id: number }>(
+  const find = sql.prepare<[number, number], { id: number }>(
     'SELECT id FROM advertisements WHERE id = ? AND society_id = ?',
   );
-  const record = db.prepare(
+  const record = sql.prepare(
     'INSERT INTO advertisement_events (advertisement_id, membership_id, kind, created_at) VALUES (?, ?, ?, ?)',
   );
   for (const [path, kind] of [
@@ -48,8 +48,8 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
     app.post<{ Params: { id: string } }>(`/advertisements/:id/${path}`, async (request, reply) => {
       const resident = residentOf(request);
       const id = parseId(request.params.id, AD_NOT_FOUND);
-      if (!find.get(id, resident.societyId)) throw notFound(AD_NOT_FOUND);
-      record.run(id, resident.membershipId, kind, nowIso());
+      if (!(await find.get(id, resident.societyId))) throw notFound(AD_NOT_FOUND);
+      await record.run(id, resident.membershipId, kind, nowIso());
       return reply.code(204).send();
     });
   }

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import type { Db } from '../db/database';
+import type { Database } from '../db/database';
 import { residentOf } from '../http/auth_guard';
 import { notFound } from '../http/errors';
 import { parseId, parseQuery, queryText } from '../http/validation';
@@ -31,8 +31,13 @@ export function appUpdateJson(row: AppUpdateRow) {
   };
 }
 
-export function pendingNotice(db: Db, membershipId: number, platform: string, build: number) {
-  return db
+export async function pendingNotice(
+  db: Database,
+  membershipId: number,
+  platform: string,
+  build: number,
+) {
+  return db.sql
     .prepare<{ platform: string; build: number; membership: number }, AppUpdateRow>(
       `SELECT * FROM app_updates u WHERE u.platform = @platform AND u.cleared_at IS NULL
        AND (u.minimum_build IS NULL OR @build < u.minimum_build)
@@ -49,26 +54,28 @@ const PendingQuery = v.object({
 });
 
 export function appUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx.data;
 
   app.get('/app-updates/pending', async (request) => {
     const query = parseQuery(PendingQuery, request.query);
     const platform = (query.platform ?? 'ANDROID').trim().toUpperCase();
     // A build that is missing or not a number is treated as older than every minimum.
     const build = /^\d{1,9}$/.test(query.build ?? '') ? Number(query.build) : 0;
-    const row = pendingNotice(db, residentOf(request).membershipId, platform, build);
+    const row = await pendingNotice(ctx.data, residentOf(request).membershipId, platform, build);
     return { notice: row ? appUpdateJson(row) : null };
   });
 
   app.post<{ Params: { id: string } }>('/app-updates/:id/dismiss', async (request, reply) => {
     const id = parseId(request.params.id, 'Update notice not found.');
-    if (!db.prepare('SELECT 1 FROM app_updates WHERE id = ?').get(id)) {
+    if (!(await sql.prepare('SELECT 1 FROM app_updates WHERE id = ?').get(id))) {
       throw notFound('Update notice not found.');
     }
-    db.prepare(
-      `INSERT OR IGNORE INTO app_update_dismissals (app_update_id, membership_id, dismissed_at)
-       VALUES (?, ?, ?)`,
-    ).run(id, residentOf(request).membershipId, nowIso());
+    await sql
+      .prepare(
+        `INSERT INTO app_update_dismissals (app_update_id, membership_id, dismissed_at)
+       VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+      )
+      .run(id, residentOf(request).membershipId, nowIso());
     return reply.code(204).send();
   });
 }

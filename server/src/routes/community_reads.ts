@@ -16,9 +16,9 @@ export const ANNOUNCEMENT_LIST_SIZE = 50;
 export const STORY_PAGE_SIZE = 20;
 
 export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx.data;
 
-  const society = db.prepare<
+  const society = sql.prepare<
     [number],
     {
       plan_name: string;
@@ -28,40 +28,40 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
       security_label: string | null;
     }
   >('SELECT * FROM societies WHERE id = ?');
-  const contacts = db.prepare<[number], { label: string; phone: string }>(
+  const contacts = sql.prepare<[number], { label: string; phone: string }>(
     'SELECT label, phone FROM security_contacts WHERE society_id = ? ORDER BY position, id',
   );
   app.get('/community/settings', async (request) => {
     const { societyId } = residentOf(request);
-    const row = society.get(societyId)!;
+    const row = (await society.get(societyId))!;
     return {
       securityPhone: row.security_phone,
       securityLabel: row.security_label ?? 'Society security',
-      securityContacts: contacts.all(societyId),
+      securityContacts: await contacts.all(societyId),
     };
   });
 
-  const announcements = db.prepare<
+  const announcements = sql.prepare<
     [number, number],
     { id: number; title: string; message: string; created_at: string }
   >(`SELECT id, title, message, created_at FROM announcements WHERE society_id = ?
      ORDER BY created_at DESC, id DESC LIMIT ?`);
-  const reactions = db.prepare<
+  const reactions = sql.prepare<
     [string],
     { announcement_id: number; membership_id: number; reaction: string; unit_number: string }
   >(`SELECT r.announcement_id, r.membership_id, r.reaction, u.unit_number
      FROM announcement_reactions r JOIN memberships m ON m.id = r.membership_id
      JOIN units u ON u.id = m.unit_id
-     WHERE r.announcement_id IN (SELECT value FROM json_each(?)) ORDER BY u.unit_number`);
+     WHERE r.announcement_id IN ${sql.idsFromJson()} ORDER BY u.unit_number`);
   app.get('/community/announcements', async (request) => {
     const resident = residentOf(request);
-    const rows = announcements.all(resident.societyId, ANNOUNCEMENT_LIST_SIZE);
+    const rows = await announcements.all(resident.societyId, ANNOUNCEMENT_LIST_SIZE);
     const byId = new Map<
       number,
       { likes: Set<string>; dislikes: Set<string>; mine: string | null }
     >();
     for (const row of rows) byId.set(row.id, { likes: new Set(), dislikes: new Set(), mine: null });
-    for (const r of reactions.all(JSON.stringify(rows.map((row) => row.id)))) {
+    for (const r of await reactions.all(JSON.stringify(rows.map((row) => row.id)))) {
       const entry = byId.get(r.announcement_id)!;
       if (r.reaction === 'LIKE') entry.likes.add(r.unit_number);
       if (r.reaction === 'DISLIKE') entry.dislikes.add(r.unit_number);
@@ -81,16 +81,16 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     });
   });
 
-  const unread = db.prepare<[number, number], { n: number }>(
+  const unread = sql.prepare<[number, number], { n: number }>(
     `SELECT COUNT(*) AS n FROM announcements a WHERE a.society_id = ? AND a.created_at >
      COALESCE((SELECT announcements_read_at FROM memberships WHERE id = ?), '')`,
   );
   app.get('/community/announcements/unread-count', async (request) => {
     const resident = residentOf(request);
-    return { unreadCount: unread.get(resident.societyId, resident.membershipId)!.n };
+    return { unreadCount: (await unread.get(resident.societyId, resident.membershipId))!.n };
   });
 
-  const vehicles = db.prepare<
+  const vehicles = sql.prepare<
     [number],
     {
       id: number;
@@ -102,7 +102,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
   >(`SELECT id, vehicle_type, registration_number, make_model, color FROM vehicles
      WHERE unit_id = ? AND removed_at IS NULL ORDER BY created_at, id`);
   app.get('/community/vehicles', async (request) =>
-    vehicles.all(residentOf(request).unitId).map((row) => ({
+    (await vehicles.all(residentOf(request).unitId)).map((row) => ({
       vehicleId: String(row.id),
       vehicleType: row.vehicle_type,
       registrationNumber: row.registration_number,
@@ -111,14 +111,14 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     })),
   );
 
-  const kidsExits = db.prepare<
+  const kidsExits = sql.prepare<
     [number],
     { id: number; kids_count: number; note: string | null; valid_until: string; status: string }
   >(`SELECT id, kids_count, note, valid_until, status FROM kids_exits WHERE unit_id = ?
      ORDER BY created_at DESC, id DESC LIMIT 20`);
   app.get('/community/kids-exits', async (request) => {
     const now = nowIso();
-    return kidsExits.all(residentOf(request).unitId).map((row) => ({
+    return (await kidsExits.all(residentOf(request).unitId)).map((row) => ({
       permissionId: String(row.id),
       kidsCount: row.kids_count,
       validUntil: row.valid_until,
@@ -128,7 +128,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     }));
   });
 
-  const listings = db.prepare<
+  const listings = sql.prepare<
     [number],
     {
       id: number;
@@ -146,7 +146,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
      WHERE l.society_id = ? AND l.status = 'ACTIVE' ORDER BY l.created_at DESC, l.id DESC LIMIT 100`);
   app.get('/community/property-listings', async (request) => {
     const resident = residentOf(request);
-    return listings.all(resident.societyId).map((row) => ({
+    return (await listings.all(resident.societyId)).map((row) => ({
       listingId: String(row.id),
       listingType: row.listing_type,
       flatNumber: row.unit_number,
@@ -158,12 +158,12 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     }));
   });
 
-  const faqs = db.prepare<
+  const faqs = sql.prepare<
     [number],
     { id: number; category: string; question: string; answer: string }
   >('SELECT id, category, question, answer FROM faqs WHERE society_id = ? ORDER BY position, id');
   app.get('/community/faqs', async (request) =>
-    faqs.all(residentOf(request).societyId).map((row) => ({
+    (await faqs.all(residentOf(request).societyId)).map((row) => ({
       faqId: String(row.id),
       category: row.category,
       question: row.question,
@@ -171,19 +171,19 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     })),
   );
 
-  const jobs = db.prepare<[number], ServiceRequestRow>(
+  const jobs = sql.prepare<[number], ServiceRequestRow>(
     'SELECT * FROM service_requests WHERE unit_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
   );
   app.get('/service-requests', async (request) => {
     const resident = residentOf(request);
-    const row = society.get(resident.societyId)!;
+    const row = (await society.get(resident.societyId))!;
     return {
       access: { enabled: row.services_enabled === 1, planName: row.plan_name },
-      jobs: jobs.all(resident.unitId).map(serviceRequestJson),
+      jobs: (await jobs.all(resident.unitId)).map(serviceRequestJson),
     };
   });
 
-  const events = db.prepare<
+  const events = sql.prepare<
     { society: number; membership: number; limit: number; offset: number },
     {
       id: number;
@@ -197,26 +197,26 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
       comment_count: number;
     }
   >(`SELECT e.id, e.title, e.caption, e.author, e.downloads_enabled, e.created_at,
-       EXISTS (SELECT 1 FROM society_event_likes l WHERE l.event_id = e.id
-               AND l.membership_id = @membership) AS liked,
+       CASE WHEN EXISTS (SELECT 1 FROM society_event_likes l WHERE l.event_id = e.id
+               AND l.membership_id = @membership) THEN 1 ELSE 0 END AS liked,
        (SELECT COUNT(*) FROM society_event_likes l WHERE l.event_id = e.id) AS like_count,
        (SELECT COUNT(*) FROM society_event_comments c WHERE c.event_id = e.id
                AND c.deleted_at IS NULL
                AND ${notBlockedSql('c.membership_id', '@membership')}) AS comment_count
      FROM society_events e WHERE e.society_id = @society
      ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`);
-  const photos = db.prepare<
+  const photos = sql.prepare<
     [string],
     { id: number; event_id: number; url: string; width: number; height: number }
   >(`SELECT id, event_id, url, width, height FROM society_event_photos
-     WHERE event_id IN (SELECT value FROM json_each(?)) ORDER BY event_id, position, id`);
+     WHERE event_id IN ${sql.idsFromJson()} ORDER BY event_id, position, id`);
   app.get('/events', async (request) => {
     const resident = residentOf(request);
     const { size, offset } = parsePaging(request.query, 10, 50);
-    const connected = society.get(resident.societyId)!.feed_connected === 1;
+    const connected = (await society.get(resident.societyId))!.feed_connected === 1;
     if (!connected) return { posts: [], hasMore: false, connected };
     // One extra row tells whether a further page exists.
-    const rows = events.all({
+    const rows = await events.all({
       society: resident.societyId,
       membership: resident.membershipId,
       limit: size + 1,
@@ -224,7 +224,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     });
     const page = rows.slice(0, size);
     const byEvent = new Map<number, { id: string; url: string; width: number; height: number }[]>();
-    for (const p of photos.all(JSON.stringify(page.map((row) => row.id)))) {
+    for (const p of await photos.all(JSON.stringify(page.map((row) => row.id)))) {
       const list = byEvent.get(p.event_id) ?? [];
       list.push({
         id: String(p.id),
@@ -252,7 +252,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     };
   });
 
-  const stories = db.prepare<
+  const stories = sql.prepare<
     { society: number; membership: number; now: string; limit: number; offset: number },
     {
       id: number;
@@ -273,7 +273,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     }
   >(`SELECT s.id, s.membership_id, m.unit_id, u.unit_number, r.name, s.caption, s.background,
        s.image_url, s.published_at, s.expires_at,
-       COALESCE(me.viewed_at IS NOT NULL, 0) AS viewed, COALESCE(me.liked, 0) AS liked,
+       CASE WHEN me.viewed_at IS NOT NULL THEN 1 ELSE 0 END AS viewed, COALESCE(me.liked, 0) AS liked,
        me.reaction,
        (SELECT COUNT(*) FROM story_viewers x WHERE x.story_id = s.id AND x.liked = 1) AS like_count,
        (SELECT COUNT(*) FROM story_viewers x WHERE x.story_id = s.id
@@ -289,7 +289,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     const resident = residentOf(request);
     const { size, offset } = parsePaging(request.query, STORY_PAGE_SIZE, 50);
     const now = nowIso();
-    const rows = stories.all({
+    const rows = await stories.all({
       society: resident.societyId,
       membership: resident.membershipId,
       now,
@@ -316,7 +316,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
         viewCount: row.view_count,
       })),
       hasMore: rows.length > size,
-      ...storyPostingRule(ctx, resident.membershipId),
+      ...(await storyPostingRule(ctx, resident.membershipId)),
       serverNow: now,
     };
   });

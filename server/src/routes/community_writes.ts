@@ -67,45 +67,44 @@ const KidsExitBody = v.object(
 type AnnouncementRow = { id: number; title: string; message: string; created_at: string };
 
 export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+  const { sql } = ctx.data;
 
   app.post('/community/announcements/read', async (request, reply) => {
     const resident = residentOf(request);
-    db.prepare('UPDATE memberships SET announcements_read_at = ? WHERE id = ?').run(
-      nowIso(),
-      resident.membershipId,
-    );
+    await sql
+      .prepare('UPDATE memberships SET announcements_read_at = ? WHERE id = ?')
+      .run(nowIso(), resident.membershipId);
     return reply.code(204).send();
   });
 
-  const findAnnouncement = db.prepare<[number, number], AnnouncementRow>(
+  const findAnnouncement = sql.prepare<[number, number], AnnouncementRow>(
     'SELECT id, title, message, created_at FROM announcements WHERE id = ? AND society_id = ?',
   );
-  const announcementReactions = db.prepare<
+  const announcementReactions = sql.prepare<
     [number],
     { membership_id: number; reaction: string; unit_number: string }
   >(`SELECT r.membership_id, r.reaction, u.unit_number FROM announcement_reactions r
      JOIN memberships m ON m.id = r.membership_id JOIN units u ON u.id = m.unit_id
      WHERE r.announcement_id = ? ORDER BY u.unit_number`);
-  const saveReaction = db.prepare(
+  const saveReaction = sql.prepare(
     `INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (?, ?, ?)
      ON CONFLICT (announcement_id, membership_id) DO UPDATE SET reaction = excluded.reaction`,
   );
-  const dropReaction = db.prepare(
+  const dropReaction = sql.prepare(
     'DELETE FROM announcement_reactions WHERE announcement_id = ? AND membership_id = ?',
   );
   app.put<{ Params: { id: string } }>('/community/announcements/:id/reaction', async (request) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, ANNOUNCEMENT_NOT_FOUND);
-    const row = findAnnouncement.get(id, resident.societyId);
+    const row = await findAnnouncement.get(id, resident.societyId);
     if (!row) throw notFound(ANNOUNCEMENT_NOT_FOUND);
     const { reaction } = parseBody(ReactionBody, request.body);
-    if (reaction === 'NONE') dropReaction.run(id, resident.membershipId);
-    else saveReaction.run(id, resident.membershipId, reaction);
+    if (reaction === 'NONE') await dropReaction.run(id, resident.membershipId);
+    else await saveReaction.run(id, resident.membershipId, reaction);
     const likes = new Set<string>();
     const dislikes = new Set<string>();
     let mine: string | null = null;
-    for (const r of announcementReactions.all(id)) {
+    for (const r of await announcementReactions.all(id)) {
       (r.reaction === 'LIKE' ? likes : dislikes).add(r.unit_number);
       if (r.membership_id === resident.membershipId) mine = r.reaction;
     }
@@ -120,30 +119,31 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  const countVehicles = db.prepare<[number], { n: number }>(
+  const countVehicles = sql.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM vehicles WHERE unit_id = ? AND removed_at IS NULL',
   );
-  const insertVehicle = db.prepare(
+  const insertVehicle = sql.prepare(
     `INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, created_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
   app.post('/community/vehicles', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(VehicleBody, request.body);
-    const vehicleId = db.transaction(() => {
-      if (countVehicles.get(resident.unitId)!.n >= MAX_VEHICLES_PER_FLAT) {
+    const vehicleId = await sql.transaction(async (tx) => {
+      await tx.lockRow('units', resident.unitId);
+      if ((await countVehicles.on(tx).get(resident.unitId))!.n >= MAX_VEHICLES_PER_FLAT) {
         throw conflict(`A flat can register at most ${MAX_VEHICLES_PER_FLAT} vehicles.`);
       }
-      return Number(
-        insertVehicle.run(
+      return insertVehicle
+        .on(tx)
+        .insert(
           resident.unitId,
           body.vehicleType,
           body.registrationNumber,
           body.makeModel,
           nowIso(),
-        ).lastInsertRowid,
-      );
-    })();
+        );
+    });
     return {
       vehicleId: String(vehicleId),
       vehicleType: body.vehicleType,
@@ -156,11 +156,11 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.delete<{ Params: { id: string } }>('/community/vehicles/:id', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, VEHICLE_NOT_FOUND);
-    const changed = db
+    const changed = await sql
       .prepare(
         'UPDATE vehicles SET removed_at = ? WHERE id = ? AND unit_id = ? AND removed_at IS NULL',
       )
-      .run(nowIso(), id, resident.unitId).changes;
+      .run(nowIso(), id, resident.unitId);
     if (changed === 0) throw notFound(VEHICLE_NOT_FOUND);
     return reply.code(204).send();
   });
@@ -169,21 +169,19 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const resident = residentOf(request);
     const body = parseBody(ListingBody, request.body);
     const createdAt = nowIso();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
+    const id = await sql
+      .prepare(
+        `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
             created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          resident.societyId,
-          resident.unitId,
-          body.listingType,
-          body.details,
-          resident.phone,
-          createdAt,
-        ).lastInsertRowid,
-    );
+      )
+      .insert(
+        resident.societyId,
+        resident.unitId,
+        body.listingType,
+        body.details,
+        resident.phone,
+        createdAt,
+      );
     await notifySociety(ctx, resident.societyId, {
       type: 'PROPERTY_LISTING_PUBLISHED',
       title: body.listingType === 'RENT' ? 'Home for rent' : 'Home for sale',
@@ -207,13 +205,13 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     async (request, reply) => {
       const resident = residentOf(request);
       const id = parseId(request.params.id, LISTING_NOT_FOUND);
-      const listing = db
+      const listing = await sql
         .prepare<[number, number], { status: string }>(
           'SELECT status FROM property_listings WHERE id = ? AND unit_id = ?',
         )
         .get(id, resident.unitId);
       if (!listing) throw notFound(LISTING_NOT_FOUND);
-      db.prepare("UPDATE property_listings SET status = 'WITHDRAWN' WHERE id = ?").run(id);
+      await sql.prepare("UPDATE property_listings SET status = 'WITHDRAWN' WHERE id = ?").run(id);
       return reply.code(204).send();
     },
   );
@@ -223,14 +221,12 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const body = parseBody(KidsExitBody, request.body);
     const createdAt = nowIso();
     const validUntil = new Date(Date.parse(createdAt) + KIDS_EXIT_VALIDITY_MS).toISOString();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at)
+    const id = await sql
+      .prepare(
+        `INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at)
            VALUES (?, ?, ?, ?, 'ACTIVE', ?)`,
-        )
-        .run(resident.unitId, body.kidsCount, body.note, validUntil, createdAt).lastInsertRowid,
-    );
+      )
+      .insert(resident.unitId, body.kidsCount, body.note, validUntil, createdAt);
     return {
       permissionId: String(id),
       kidsCount: body.kidsCount,
@@ -245,16 +241,16 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     async (request, reply) => {
       const resident = residentOf(request);
       const id = parseId(request.params.id, PERMISSION_NOT_FOUND);
-      const row = db
+      const row = await sql
         .prepare<[number, number], { status: string }>(
           'SELECT status FROM kids_exits WHERE id = ? AND unit_id = ?',
         )
         .get(id, resident.unitId);
       if (!row) throw notFound(PERMISSION_NOT_FOUND);
       // Cancelling twice is harmless; only an active permission changes.
-      db.prepare(
-        "UPDATE kids_exits SET status = 'CANCELLED' WHERE id = ? AND status = 'ACTIVE'",
-      ).run(id);
+      await sql
+        .prepare("UPDATE kids_exits SET status = 'CANCELLED' WHERE id = ? AND status = 'ACTIVE'")
+        .run(id);
       return reply.code(204).send();
     },
   );

@@ -70,55 +70,56 @@ function commentJson(row: CommentRow, resident: ResidentContext) {
 }
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const findPost = db.prepare<[number, number], { id: number; downloads_enabled: number }>(
+  const { sql } = ctx.data;
+  const findPost = sql.prepare<[number, number], { id: number; downloads_enabled: number }>(
     'SELECT id, downloads_enabled FROM society_events WHERE id = ? AND society_id = ?',
   );
-  const postOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
+  const postOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, POST_NOT_FOUND);
-    const post = findPost.get(id, resident.societyId);
+    const post = await findPost.get(id, resident.societyId);
     if (!post) throw notFound(POST_NOT_FOUND);
     return { resident, post };
   };
 
   app.put<{ Params: { id: string } }>('/events/:id/like', async (request) => {
-    const { resident, post } = postOf(request);
+    const { resident, post } = await postOf(request);
     const { liked } = parseBody(LikeBody, request.body);
     if (liked) {
-      db.prepare(
-        `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
+      await sql
+        .prepare(
+          `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
          ON CONFLICT DO NOTHING`,
-      ).run(post.id, resident.membershipId, nowIso());
+        )
+        .run(post.id, resident.membershipId, nowIso());
     } else {
-      db.prepare('DELETE FROM society_event_likes WHERE event_id = ? AND membership_id = ?').run(
-        post.id,
-        resident.membershipId,
-      );
+      await sql
+        .prepare('DELETE FROM society_event_likes WHERE event_id = ? AND membership_id = ?')
+        .run(post.id, resident.membershipId);
     }
-    const { n } = db
+    const { n } = (await sql
       .prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
       )
-      .get(post.id)!;
+      .get(post.id))!;
     return { liked, likeCount: n };
   });
 
-  const likes = db.prepare<[number, number, number], { unit_number: string; name: string }>(
+  const likes = sql.prepare<[number, number, number], { unit_number: string; name: string }>(
     `SELECT u.unit_number, r.name FROM society_event_likes l
      JOIN memberships m ON m.id = l.membership_id JOIN residents r ON r.id = m.resident_id
      JOIN units u ON u.id = m.unit_id
      WHERE l.event_id = ? ORDER BY l.created_at DESC, l.membership_id LIMIT ? OFFSET ?`,
   );
   app.get<{ Params: { id: string } }>('/events/:id/likes', async (request) => {
-    const { post } = postOf(request);
+    const { post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, LIKES_PAGE_SIZE, 100);
-    const rows = likes.all(post.id, size + 1, offset);
-    const { n } = db
+    const rows = await likes.all(post.id, size + 1, offset);
+    const { n } = (await sql
       .prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
       )
-      .get(post.id)!;
+      .get(post.id))!;
     return {
       residents: rows.slice(0, size).map((row) => ({ flat: row.unit_number, name: row.name })),
       likeCount: n,
@@ -129,9 +130,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string; photoId: string } }>(
     '/events/:id/photos/:photoId/download',
     async (request) => {
-      const { post } = postOf(request);
+      const { post } = await postOf(request);
       const photoId = parseId(request.params.photoId, PHOTO_NOT_FOUND);
-      const photo = db
+      const photo = await sql
         .prepare<[number, number], { url: string }>(
           'SELECT url FROM society_event_photos WHERE id = ? AND event_id = ?',
         )
@@ -150,47 +151,50 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const visible = `c.event_id = @event AND c.deleted_at IS NULL
     AND ${notBlockedSql('c.membership_id', '@me')}`;
-  const commentPage = db.prepare<
+  const commentPage = sql.prepare<
     { event: number; me: number; limit: number; offset: number },
     CommentRow
   >(`${COMMENT_SELECT} WHERE ${visible}
      ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`);
-  const commentCount = db.prepare<{ event: number; me: number }, { n: number }>(
+  const commentCount = sql.prepare<{ event: number; me: number }, { n: number }>(
     `SELECT COUNT(*) AS n FROM society_event_comments c WHERE ${visible}`,
   );
   app.get<{ Params: { id: string } }>('/events/:id/comments', async (request) => {
-    const { resident, post } = postOf(request);
+    const { resident, post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, COMMENT_PAGE_SIZE, 100);
     const keys = { event: post.id, me: resident.membershipId };
-    const rows = commentPage.all({ ...keys, limit: size + 1, offset });
+    const rows = await commentPage.all({ ...keys, limit: size + 1, offset });
     return {
       comments: rows.slice(0, size).map((row) => commentJson(row, resident)),
-      commentCount: commentCount.get(keys)!.n,
+      commentCount: (await commentCount.get(keys))!.n,
       hasMore: rows.length > size,
     };
   });
 
-  const byClientId = db.prepare<[number, string], CommentRow>(
+  const byClientId = sql.prepare<[number, string], CommentRow>(
     `${COMMENT_SELECT} WHERE c.membership_id = ? AND c.client_id = ?`,
   );
   app.put<{ Params: { id: string; requestId: string } }>(
     '/events/:id/comments/:requestId',
     async (request) => {
-      const { resident, post } = postOf(request);
+      const { resident, post } = await postOf(request);
       if (!REQUEST_ID.test(request.params.requestId)) {
         throw badRequest('The comment id must be a UUID.');
       }
       const clientId = request.params.requestId.toLowerCase();
       const { text } = parseBody(CommentBody, request.body);
-      const row = db.transaction(() => {
-        const earlier = byClientId.get(resident.membershipId, clientId);
-        if (earlier) return earlier;
-        db.prepare(
-          `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        ).run(post.id, resident.membershipId, clientId, text, nowIso());
-        return byClientId.get(resident.membershipId, clientId)!;
-      })();
+      // A repeated id stores nothing: the unique key makes a concurrent repeat (on this or
+      // another instance) wait for the first and then leave it as it is.
+      await sql.run(
+        `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (membership_id, client_id) DO NOTHING`,
+        post.id,
+        resident.membershipId,
+        clientId,
+        text,
+        nowIso(),
+      );
+      const row = (await byClientId.get(resident.membershipId, clientId))!;
       if (row.event_id !== post.id) throw conflict('This comment id was used for another post.');
       return commentJson(row, resident);
     },
@@ -199,9 +203,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { id: string; commentId: string } }>(
     '/events/:id/comments/:commentId',
     async (request) => {
-      const { resident, post } = postOf(request);
+      const { resident, post } = await postOf(request);
       const commentId = parseId(request.params.commentId, COMMENT_NOT_FOUND);
-      const row = db
+      const row = await sql
         .prepare<[number, number], { membership_id: number; deleted_at: string | null }>(
           'SELECT membership_id, deleted_at FROM society_event_comments WHERE id = ? AND event_id = ?',
         )
@@ -210,10 +214,9 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (row.membership_id !== resident.membershipId) {
         throw forbidden('You can delete only your own comments.');
       }
-      db.prepare('UPDATE society_event_comments SET deleted_at = ? WHERE id = ?').run(
-        nowIso(),
-        commentId,
-      );
+      await sql
+        .prepare('UPDATE society_event_comments SET deleted_at = ? WHERE id = ?')
+        .run(nowIso(), commentId);
       // The app treats an empty answer of the comment calls as a failure.
       return { id: String(commentId), deleted: true };
     },

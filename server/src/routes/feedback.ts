@@ -53,21 +53,23 @@ export function feedbackJson(row: FeedbackRow) {
 }
 
 export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const page = db.prepare<[number, number, number], FeedbackRow>(
+  const { sql } = ctx.data;
+  const page = sql.prepare<[number, number, number], FeedbackRow>(
     `SELECT * FROM feedback_tickets WHERE membership_id = ?
      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
-  const count = db.prepare<[number], { n: number }>(
+  const count = sql.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM feedback_tickets WHERE membership_id = ?',
   );
 
   app.get('/feedback', async (request) => {
     const resident = residentOf(request);
     const paging = parsePaging(request.query, FEEDBACK_PAGE_SIZE, 100);
-    const total = count.get(resident.membershipId)!.n;
+    const total = (await count.get(resident.membershipId))!.n;
     return {
-      tickets: page.all(resident.membershipId, paging.size, paging.offset).map(feedbackJson),
+      tickets: (await page.all(resident.membershipId, paging.size, paging.offset)).map(
+        feedbackJson,
+      ),
       page: paging.page,
       size: paging.size,
       total,
@@ -79,24 +81,24 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
     const resident = residentOf(request);
     const body = parseBody(FeedbackBody, request.body);
     const at = nowIso();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message,
+    const id = await sql
+      .prepare(
+        `INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message,
             status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
-        )
-        .run(
-          resident.membershipId,
-          resident.societyId,
-          body.category,
-          body.subject,
-          body.message,
-          at,
-          at,
-        ).lastInsertRowid,
-    );
+      )
+      .insert(
+        resident.membershipId,
+        resident.societyId,
+        body.category,
+        body.subject,
+        body.message,
+        at,
+        at,
+      );
     return feedbackJson(
-      db.prepare<[number], FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?').get(id)!,
+      (await sql
+        .prepare<[number], FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?')
+        .get(id))!,
     );
   });
 }

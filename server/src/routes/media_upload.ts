@@ -149,7 +149,8 @@ function signatureMatches(fields: Record<string, string>, secret: string): boole
 }
 
 export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
+  const { sql } = ctx.data;
 
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
@@ -172,7 +173,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) {
         throw new HttpError(401, 'The upload signature has expired. Please try again.');
       }
-      const draft = db
+      const draft = await sql
         .prepare<
           [string],
           { id: number; file_name: string | null; story_id: number | null; has_image: number }
@@ -184,11 +185,9 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (draft.file_name && draft.file_name !== name) {
         fs.rmSync(path.join(uploadDir(settings), draft.file_name), { force: true });
       }
-      db.prepare('UPDATE story_drafts SET file_name = ?, uploaded_at = ? WHERE id = ?').run(
-        name,
-        nowIso(),
-        draft.id,
-      );
+      await sql
+        .prepare('UPDATE story_drafts SET file_name = ?, uploaded_at = ? WHERE id = ?')
+        .run(name, nowIso(), draft.id);
       return {
         public_id: fields.public_id,
         format: type.extension,

@@ -71,45 +71,49 @@ export function serviceRequestJson(row: ServiceRequestRow) {
 }
 
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const servicesEnabled = db.prepare<[number], { services_enabled: number; plan_name: string }>(
+  const { sql } = ctx.data;
+  const servicesEnabled = sql.prepare<[number], { services_enabled: number; plan_name: string }>(
     'SELECT services_enabled, plan_name FROM societies WHERE id = ?',
   );
-  const byId = db.prepare<[number, number], ServiceRequestRow>(
+  const byId = sql.prepare<[number, number], ServiceRequestRow>(
     'SELECT * FROM service_requests WHERE id = ? AND unit_id = ?',
   );
 
   app.post('/service-requests', async (request) => {
     const resident = residentOf(request);
-    const society = servicesEnabled.get(resident.societyId)!;
+    const society = (await servicesEnabled.get(resident.societyId))!;
     if (society.services_enabled !== 1) {
       throw forbidden(
         `${society.plan_name} does not currently include an active staff module. Ask your society admin to subscribe.`,
       );
     }
     const body = parseBody(ServiceRequestBody, request.body);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO service_requests (unit_id, title, description, category, priority, status,
+    const id = await sql
+      .prepare(
+        `INSERT INTO service_requests (unit_id, title, description, category, priority, status,
             created_at) VALUES (?, ?, ?, ?, ?, 'REQUESTED', ?)`,
-        )
-        .run(resident.unitId, body.title, body.description, body.category, body.priority, nowIso())
-        .lastInsertRowid,
-    );
-    return serviceRequestJson(byId.get(id, resident.unitId)!);
+      )
+      .insert(
+        resident.unitId,
+        body.title,
+        body.description,
+        body.category,
+        body.priority,
+        nowIso(),
+      );
+    return serviceRequestJson((await byId.get(id, resident.unitId))!);
   });
 
   app.patch<{ Params: { id: string } }>('/service-requests/:id/cancel', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, REQUEST_NOT_FOUND);
-    const row = byId.get(id, resident.unitId);
+    const row = await byId.get(id, resident.unitId);
     if (!row) throw notFound(REQUEST_NOT_FOUND);
     if (row.status === 'CANCELLED') return reply.code(204).send();
     if (!CANCELLABLE_STATUSES.includes(row.status)) {
       throw conflict('This service request can no longer be cancelled.');
     }
-    db.prepare("UPDATE service_requests SET status = 'CANCELLED' WHERE id = ?").run(id);
+    await sql.prepare("UPDATE service_requests SET status = 'CANCELLED' WHERE id = ?").run(id);
     return reply.code(204).send();
   });
 }

@@ -7,6 +7,7 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import type { SqlRunner } from '../db/sql';
 import { notBlockedSql, storyPostingRule } from '../domain/social';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
@@ -89,9 +90,10 @@ type DraftRow = {
 type StoryRow = { id: number; membership_id: number; expires_at: string };
 
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, settings } = ctx;
+  const { settings } = ctx;
+  const { sql } = ctx.data;
 
-  const draftByClientId = db.prepare<[string], DraftRow>(
+  const draftByClientId = sql.prepare<[string], DraftRow>(
     'SELECT * FROM story_drafts WHERE client_id = ?',
   );
 
@@ -103,36 +105,42 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { id: draft.client_id, uploaded, ...uploadTicket(ctx, request, draft.public_id) };
   }
 
-  function requirePosting(resident: ResidentContext) {
-    const rule = storyPostingRule(ctx, resident.membershipId);
+  async function requirePosting(resident: ResidentContext, runner: SqlRunner) {
+    const rule = await storyPostingRule(ctx, resident.membershipId, runner);
     if (!rule.canPost) throw forbidden(rule.postingMessage ?? 'Story posting is restricted.');
   }
 
   app.post('/stories/drafts', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(DraftBody, request.body);
-    const draft = db.transaction(() => {
-      const earlier = draftByClientId.get(body.id);
+    const draft = await sql.transaction(async (tx) => {
+      const earlier = await draftByClientId.on(tx).get(body.id);
       if (earlier) {
         if (earlier.membership_id !== resident.membershipId) {
           throw conflict('This draft id is already in use. Start the story again.');
         }
         if (earlier.story_id === null && earlier.has_image !== Number(body.hasImage)) {
-          db.prepare('UPDATE story_drafts SET has_image = ? WHERE id = ?').run(
-            Number(body.hasImage),
-            earlier.id,
-          );
-          return draftByClientId.get(body.id)!;
+          await tx
+            .prepare('UPDATE story_drafts SET has_image = ? WHERE id = ?')
+            .run(Number(body.hasImage), earlier.id);
+          return (await draftByClientId.on(tx).get(body.id))!;
         }
         return earlier;
       }
-      requirePosting(resident);
-      db.prepare(
-        `INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(resident.membershipId, body.id, Number(body.hasImage), newPublicId(), nowIso());
-      return draftByClientId.get(body.id)!;
-    })();
+      await requirePosting(resident, tx);
+      await tx
+        .prepare(
+          `INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, created_at)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (client_id) DO NOTHING`,
+        )
+        .run(resident.membershipId, body.id, Number(body.hasImage), newPublicId(), nowIso());
+      // A concurrent request with the same id may have stored its draft first.
+      const stored = (await draftByClientId.on(tx).get(body.id))!;
+      if (stored.membership_id !== resident.membershipId) {
+        throw conflict('This draft id is already in use. Start the story again.');
+      }
+      return stored;
+    });
     return draftReply(request, draft);
   });
 
@@ -140,11 +148,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/stories/:id', async (request) => {
     const resident = residentOf(request);
     if (!DRAFT_ID.test(request.params.id)) throw notFound(DRAFT_NOT_FOUND);
-    const draft = draftByClientId.get(request.params.id.toLowerCase());
+    const draft = await draftByClientId.get(request.params.id.toLowerCase());
     if (!draft || draft.membership_id !== resident.membershipId) throw notFound(DRAFT_NOT_FOUND);
     const body = parseBody(PublishBody, request.body);
-    const storyId = db.transaction(() => {
-      const current = draftByClientId.get(draft.client_id)!;
+    const storyId = await sql.transaction(async (tx) => {
+      // Two publishes of one draft (on any instance) run one after the other.
+      await tx.lockRow('story_drafts', draft.id);
+      const current = (await draftByClientId.on(tx).get(draft.client_id))!;
       if (current.story_id !== null) return current.story_id;
       if (current.has_image !== 1 && body.caption === '') {
         throw badRequest('Write something or choose a photo.');
@@ -157,31 +167,26 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
         imageUrl = storyPhotoUrl(settings, current.public_id, current.file_name);
       }
-      requirePosting(resident);
+      await requirePosting(resident, tx);
       const publishedAt = nowIso();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO stories (society_id, membership_id, caption, background, image_url,
+      const id = await tx.insert(
+        `INSERT INTO stories (society_id, membership_id, caption, background, image_url,
               published_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            resident.societyId,
-            resident.membershipId,
-            body.caption,
-            body.background.toUpperCase(),
-            imageUrl,
-            publishedAt,
-            new Date(Date.parse(publishedAt) + STORY_LIFETIME_MS).toISOString(),
-          ).lastInsertRowid,
+        resident.societyId,
+        resident.membershipId,
+        body.caption,
+        body.background.toUpperCase(),
+        imageUrl,
+        publishedAt,
+        new Date(Date.parse(publishedAt) + STORY_LIFETIME_MS).toISOString(),
       );
-      db.prepare('UPDATE story_drafts SET story_id = ? WHERE id = ?').run(id, current.id);
+      await tx.prepare('UPDATE story_drafts SET story_id = ? WHERE id = ?').run(id, current.id);
       return id;
-    })();
+    });
     return { id: String(storyId) };
   });
 
-  const visibleStory = db.prepare<
+  const visibleStory = sql.prepare<
     { id: number; society: number; me: number; now: string },
     StoryRow
   >(
@@ -189,10 +194,10 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
      WHERE s.id = @id AND s.society_id = @society AND s.deleted_at IS NULL AND s.expires_at > @now
        AND ${notBlockedSql('s.membership_id', '@me')}`,
   );
-  const storyOf = (request: FastifyRequest<{ Params: { id: string } }>) => {
+  const storyOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, STORY_NOT_FOUND);
-    const story = visibleStory.get({
+    const story = await visibleStory.get({
       id,
       society: resident.societyId,
       me: resident.membershipId,
@@ -203,61 +208,67 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.delete<{ Params: { id: string } }>('/stories/:id', async (request, reply) => {
-    const { resident, story } = storyOf(request);
+    const { resident, story } = await storyOf(request);
     if (story.membership_id !== resident.membershipId) {
       throw forbidden('You can delete only your own stories.');
     }
-    db.prepare('UPDATE stories SET deleted_at = ? WHERE id = ?').run(nowIso(), story.id);
+    await sql.prepare('UPDATE stories SET deleted_at = ? WHERE id = ?').run(nowIso(), story.id);
     return reply.code(204).send();
   });
 
   app.put<{ Params: { id: string } }>('/stories/:id/view', async (request, reply) => {
-    const { resident, story } = storyOf(request);
+    const { resident, story } = await storyOf(request);
     if (story.membership_id !== resident.membershipId) {
-      db.prepare(
-        `INSERT INTO story_viewers (story_id, membership_id, viewed_at) VALUES (?, ?, ?)
+      await sql
+        .prepare(
+          `INSERT INTO story_viewers (story_id, membership_id, viewed_at) VALUES (?, ?, ?)
          ON CONFLICT (story_id, membership_id)
-         DO UPDATE SET viewed_at = COALESCE(viewed_at, excluded.viewed_at)`,
-      ).run(story.id, resident.membershipId, nowIso());
+         DO UPDATE SET viewed_at = COALESCE(story_viewers.viewed_at, excluded.viewed_at)`,
+        )
+        .run(story.id, resident.membershipId, nowIso());
     }
     return reply.code(204).send();
   });
 
   app.put<{ Params: { id: string } }>('/stories/:id/interaction', async (request) => {
-    const { resident, story } = storyOf(request);
+    const { resident, story } = await storyOf(request);
     const body = parseBody(InteractionBody, request.body);
     const at = nowIso();
     // Times change only when the like or the reaction itself changes.
-    db.prepare(
-      `INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
+    await sql
+      .prepare(
+        `INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
          reacted_at) VALUES (@story, @me, @at, @liked, CASE WHEN @liked = 1 THEN @at END,
-         @reaction, CASE WHEN @reaction IS NOT NULL THEN @at END)
+         @reaction, CASE WHEN CAST(@reaction AS TEXT) IS NOT NULL THEN @at END)
        ON CONFLICT (story_id, membership_id) DO UPDATE SET
-         viewed_at = COALESCE(viewed_at, @at),
-         liked_at = CASE WHEN @liked = 0 THEN NULL WHEN liked = 1 THEN liked_at ELSE @at END,
+         viewed_at = COALESCE(story_viewers.viewed_at, @at),
+         liked_at = CASE WHEN @liked = 0 THEN NULL WHEN story_viewers.liked = 1
+                         THEN story_viewers.liked_at ELSE @at END,
          liked = @liked,
-         reacted_at = CASE WHEN @reaction IS NULL THEN NULL
-                           WHEN reaction IS @reaction THEN reacted_at ELSE @at END,
+         reacted_at = CASE WHEN CAST(@reaction AS TEXT) IS NULL THEN NULL
+                           WHEN story_viewers.reaction IS NOT DISTINCT FROM CAST(@reaction AS TEXT)
+                           THEN story_viewers.reacted_at ELSE @at END,
          reaction = @reaction`,
-    ).run({
-      story: story.id,
-      me: resident.membershipId,
-      at,
-      liked: body.liked ? 1 : 0,
-      reaction: body.reaction,
-    });
-    const { n } = db
+      )
+      .run({
+        story: story.id,
+        me: resident.membershipId,
+        at,
+        liked: body.liked ? 1 : 0,
+        reaction: body.reaction,
+      });
+    const { n } = (await sql
       .prepare<[number], { n: number }>(
         'SELECT COUNT(*) AS n FROM story_viewers WHERE story_id = ? AND liked = 1',
       )
-      .get(story.id)!;
+      .get(story.id))!;
     return { liked: body.liked, reaction: body.reaction, likeCount: n };
   });
 
   app.get<{ Params: { id: string }; Querystring: { filter?: string } }>(
     '/stories/:id/viewers',
     async (request) => {
-      const { resident, story } = storyOf(request);
+      const { resident, story } = await storyOf(request);
       if (story.membership_id !== resident.membershipId) {
         throw forbidden('Only the author can see who viewed a story.');
       }
@@ -269,7 +280,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
         JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
         WHERE x.story_id = @story AND ${notBlockedSql('x.membership_id', '@me')}`;
       const keys = { story: story.id, me: resident.membershipId };
-      const rows = db
+      const rows = await sql
         .prepare<
           typeof keys & { limit: number; offset: number },
           {
@@ -288,13 +299,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
            LIMIT @limit OFFSET @offset`,
         )
         .all({ ...keys, limit: size + 1, offset });
-      const counts = db
+      const counts = (await sql
         .prepare<typeof keys, { views: number; likes: number; reactions: number }>(
-          `SELECT COALESCE(SUM(x.viewed_at IS NOT NULL), 0) AS views,
-             COALESCE(SUM(x.liked = 1), 0) AS likes,
-             COALESCE(SUM(x.reaction IS NOT NULL), 0) AS reactions ${from}`,
+          `SELECT COUNT(x.viewed_at) AS views,
+             COALESCE(SUM(x.liked), 0) AS likes,
+             COUNT(x.reaction) AS reactions ${from}`,
         )
-        .get(keys)!;
+        .get(keys))!;
       return {
         viewers: rows.slice(0, size).map((row) => ({
           flat: row.unit_number,
@@ -313,18 +324,25 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  const report = db.prepare(
+  const report = sql.prepare(
     `INSERT INTO content_reports (society_id, reporter_membership_id, target_kind, target_id,
        reason, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
   );
   app.post<{ Params: { id: string } }>('/stories/:id/report', async (request, reply) => {
-    const { resident, story } = storyOf(request);
+    const { resident, story } = await storyOf(request);
     const { reason } = parseBody(ReportBody, request.body);
-    report.run(resident.societyId, resident.membershipId, 'STORY', story.id, reason, nowIso());
+    await report.run(
+      resident.societyId,
+      resident.membershipId,
+      'STORY',
+      story.id,
+      reason,
+      nowIso(),
+    );
     return reply.code(204).send();
   });
 
-  const visibleComment = db.prepare<{ id: number; society: number; me: number }, { id: number }>(
+  const visibleComment = sql.prepare<{ id: number; society: number; me: number }, { id: number }>(
     `SELECT c.id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
      WHERE c.id = @id AND e.society_id = @society AND c.deleted_at IS NULL
        AND ${notBlockedSql('c.membership_id', '@me')}`,
@@ -332,89 +350,95 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { id: string } }>('/stories/comments/:id/report', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, 'Comment not found.');
-    const comment = visibleComment.get({
+    const comment = await visibleComment.get({
       id,
       society: resident.societyId,
       me: resident.membershipId,
     });
     if (!comment) throw notFound('Comment not found.');
     const { reason } = parseBody(ReportBody, request.body);
-    report.run(resident.societyId, resident.membershipId, 'COMMENT', id, reason, nowIso());
+    await report.run(resident.societyId, resident.membershipId, 'COMMENT', id, reason, nowIso());
     return reply.code(204).send();
   });
 
-  const unitInSociety = db.prepare<[number, number], { id: number }>(
+  const unitInSociety = sql.prepare<[number, number], { id: number }>(
     `SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ? AND t.society_id = ?`,
   );
-  const flatOf = (request: FastifyRequest<{ Params: { unitId: string } }>) => {
+  const flatOf = async (request: FastifyRequest<{ Params: { unitId: string } }>) => {
     const resident = residentOf(request);
     const unitId = parseId(request.params.unitId, 'Flat not found.');
-    if (!unitInSociety.get(unitId, resident.societyId)) throw notFound('Flat not found.');
+    if (!(await unitInSociety.get(unitId, resident.societyId))) throw notFound('Flat not found.');
     return { resident, unitId };
   };
 
   app.get('/stories/muted', async (request) => {
     const resident = residentOf(request);
-    return db
-      .prepare<[number], { unit_id: number; unit_number: string }>(
-        `SELECT sm.unit_id, u.unit_number FROM story_mutes sm JOIN units u ON u.id = sm.unit_id
+    return (
+      await sql
+        .prepare<[number], { unit_id: number; unit_number: string }>(
+          `SELECT sm.unit_id, u.unit_number FROM story_mutes sm JOIN units u ON u.id = sm.unit_id
          WHERE sm.membership_id = ? ORDER BY u.unit_number`,
-      )
-      .all(resident.membershipId)
-      .map((row) => ({ flat: row.unit_number, unitId: String(row.unit_id) }));
+        )
+        .all(resident.membershipId)
+    ).map((row) => ({ flat: row.unit_number, unitId: String(row.unit_id) }));
   });
 
   app.put<{ Params: { unitId: string } }>('/stories/muted/:unitId', async (request, reply) => {
-    const { resident, unitId } = flatOf(request);
+    const { resident, unitId } = await flatOf(request);
     if (unitId === resident.unitId) throw badRequest('You cannot mute your own flat.');
-    db.prepare(
-      'INSERT INTO story_mutes (membership_id, unit_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(resident.membershipId, unitId, nowIso());
+    await sql
+      .prepare(
+        'INSERT INTO story_mutes (membership_id, unit_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      )
+      .run(resident.membershipId, unitId, nowIso());
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { unitId: string } }>('/stories/muted/:unitId', async (request, reply) => {
-    const { resident, unitId } = flatOf(request);
-    db.prepare('DELETE FROM story_mutes WHERE membership_id = ? AND unit_id = ?').run(
-      resident.membershipId,
-      unitId,
-    );
+    const { resident, unitId } = await flatOf(request);
+    await sql
+      .prepare('DELETE FROM story_mutes WHERE membership_id = ? AND unit_id = ?')
+      .run(resident.membershipId, unitId);
     return reply.code(204).send();
   });
 
   app.get('/stories/blocked', async (request) => {
     const resident = residentOf(request);
-    return db
-      .prepare<[number], { id: number; unit_number: string; name: string }>(
-        `SELECT m.id, u.unit_number, r.name FROM social_blocks b
+    return (
+      await sql
+        .prepare<[number], { id: number; unit_number: string; name: string }>(
+          `SELECT m.id, u.unit_number, r.name FROM social_blocks b
          JOIN memberships m ON m.id = b.blocked_membership_id
          JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
          WHERE b.blocker_membership_id = ? ORDER BY b.created_at DESC, m.id`,
-      )
-      .all(resident.membershipId)
-      .map((row) => ({ membershipId: String(row.id), flat: row.unit_number, name: row.name }));
+        )
+        .all(resident.membershipId)
+    ).map((row) => ({ membershipId: String(row.id), flat: row.unit_number, name: row.name }));
   });
 
-  const memberInSociety = db.prepare<[number, number], { id: number }>(
+  const memberInSociety = sql.prepare<[number, number], { id: number }>(
     `SELECT m.id FROM memberships m JOIN units u ON u.id = m.unit_id
      JOIN towers t ON t.id = u.tower_id WHERE m.id = ? AND t.society_id = ?`,
   );
-  const memberOf = (request: FastifyRequest<{ Params: { membershipId: string } }>) => {
+  const memberOf = async (request: FastifyRequest<{ Params: { membershipId: string } }>) => {
     const resident = residentOf(request);
     const memberId = parseId(request.params.membershipId, 'Resident not found.');
-    if (!memberInSociety.get(memberId, resident.societyId)) throw notFound('Resident not found.');
+    if (!(await memberInSociety.get(memberId, resident.societyId)))
+      throw notFound('Resident not found.');
     return { resident, memberId };
   };
 
   app.put<{ Params: { membershipId: string } }>(
     '/stories/blocked/:membershipId',
     async (request, reply) => {
-      const { resident, memberId } = memberOf(request);
+      const { resident, memberId } = await memberOf(request);
       if (memberId === resident.membershipId) throw badRequest('You cannot block yourself.');
-      db.prepare(
-        `INSERT INTO social_blocks (blocker_membership_id, blocked_membership_id, created_at)
+      await sql
+        .prepare(
+          `INSERT INTO social_blocks (blocker_membership_id, blocked_membership_id, created_at)
          VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-      ).run(resident.membershipId, memberId, nowIso());
+        )
+        .run(resident.membershipId, memberId, nowIso());
       return reply.code(204).send();
     },
   );
@@ -422,10 +446,12 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete<{ Params: { membershipId: string } }>(
     '/stories/blocked/:membershipId',
     async (request, reply) => {
-      const { resident, memberId } = memberOf(request);
-      db.prepare(
-        'DELETE FROM social_blocks WHERE blocker_membership_id = ? AND blocked_membership_id = ?',
-      ).run(resident.membershipId, memberId);
+      const { resident, memberId } = await memberOf(request);
+      await sql
+        .prepare(
+          'DELETE FROM social_blocks WHERE blocker_membership_id = ? AND blocked_membership_id = ?',
+        )
+        .run(resident.membershipId, memberId);
       return reply.code(204).send();
     },
   );
