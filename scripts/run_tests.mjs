@@ -10,9 +10,10 @@ import { join } from 'node:path';
 
 const dir = mkdtempSync(join(tmpdir(), 'porvane-tests-'));
 const extra = process.argv.slice(2);
-const { SERVER_TESTS_POSTGRES_URL: postgresUrl, TEST_DATABASE_URL: _unused, ...baseEnv } =
-  process.env;
-const env = { ...baseEnv, TZ: 'Asia/Kolkata' };
+const postgresUrl = process.env.SERVER_TESTS_POSTGRES_URL;
+const env = { ...process.env, TZ: 'Asia/Kolkata' };
+// The first runs use the SQLite files; only the PostgreSQL run is given a database address.
+delete env.TEST_DATABASE_URL;
 
 const runs = [
   {
