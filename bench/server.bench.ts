@@ -217,8 +217,8 @@ function plans(db: BetterSqlite3.Database): void {
 async function main(): Promise<void> {
   const empty = await makeServer(false);
   const large = await makeServer(true);
-  const counts = large.app.porvane.data.sqlite!
-    .prepare<[], { flats: number; visitors: number }>(
+  const counts = large.app.porvane.data
+    .sqlite!.prepare<[], { flats: number; visitors: number }>(
       'SELECT (SELECT COUNT(*) FROM units) AS flats, (SELECT COUNT(*) FROM visitors) AS visitors',
     )
     .get()!;
