@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
+import { FairQueue } from './http/fair_queue';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
 import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
@@ -88,6 +89,17 @@ declare module 'fastify' {
 
 export type BuiltServer = FastifyInstance;
 
+/** Requests started per turn of the event loop: small enough that a turn stays a few
+ * milliseconds long under load, large enough that the turns add no measurable cost. */
+export const REQUESTS_PER_TURN = 8;
+/** A request that waited this long for its turn is refused as busy, well inside the app's
+ * 15-second limit. */
+export const MAX_QUEUE_WAIT_MS = 8_000;
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
+/** Connections the system holds for the server before it takes them: a whole society's phones
+ * opening the app at once (six connections each) fit, so none waits for a resent handshake. */
+export const LISTEN_BACKLOG = 2048;
+
 /** Where log lines go instead of standard output (tests read them from here). */
 export type BuildOptions = Readonly<{ logStream?: NodeJS.WritableStream }>;
 
@@ -139,6 +151,13 @@ export async function buildServer(
     log,
   };
   app.decorate('porvane', ctx);
+
+  // Under saturation requests take their turns in arrival order, a few per turn of the event
+  // loop, so that late connections are read promptly (see fair_queue.ts).
+  const turns = new FairQueue({ perTurn: REQUESTS_PER_TURN, maxWaitMs: MAX_QUEUE_WAIT_MS });
+  app.addHook('onRequest', async () => {
+    if (!(await turns.admit())) throw new HttpError(503, SERVER_BUSY, { 'retry-after': '2' });
+  });
 
   // The app sends "Content-Type: application/json" on every request, also without a body.
   app.removeContentTypeParser('application/json');
@@ -261,7 +280,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const settings = resolveSettings(overrides);
   const app = await buildServer(settings);
   if (settings.seedDemo) await seedDemoSociety(app.porvane.data, settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
