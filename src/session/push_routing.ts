@@ -5,6 +5,8 @@
 // result when it changed; the token registrar registers only for the session that started it.
 import { ApiException } from '../api/api_client';
 import type { VisitorDecision } from '../models';
+import { destinationForNotification } from '../notification_routing';
+import type { ResidentNotificationDestination } from '../notification_routing';
 import { reconcileVisitorApprovals } from '../visitor_approval_queue';
 
 import type { SessionController } from './session_controller';
@@ -29,6 +31,13 @@ export interface PushRoutingService extends SessionPushService {
   activate(registrar: PushTokenRegistrar): Promise<void>;
   handleInitialMessage(): Promise<void>;
 }
+
+/** Destinations that a tapped notification opens in the shell, as its inbox entry would. */
+const TAP_DESTINATIONS: ReadonlySet<ResidentNotificationDestination> = new Set([
+  'community',
+  'services',
+  'feedback',
+]);
 
 /** Visitor events that, with a visitor id, silence that visitor's alarm and re-read the visitor. */
 const VISITOR_UPDATE_TYPES: ReadonlySet<string> = new Set([
@@ -189,6 +198,12 @@ export async function handleActivityTap(
     session.feedPostAlertId = entityId ?? LATEST_FEED_POST;
     session.notifyListeners();
     return;
+  }
+  // Announcements, service requests and feedback open where the inbox would open them.
+  const destination = destinationForNotification(type);
+  if (TAP_DESTINATIONS.has(destination) && session.state === 'authenticated') {
+    session.tappedDestination = destination;
+    session.notifyListeners();
   }
   await handleActivityNotification(session, type, entityId);
 }

@@ -109,3 +109,23 @@ describe('service requests', () => {
     );
   });
 });
+
+describe('a tapped notification', () => {
+  it.each([
+    ['FEEDBACK_UPDATED', 'feedback'],
+    ['SERVICE_REQUEST_ASSIGNED', 'services'],
+    ['ANNOUNCEMENT_PUBLISHED', 'community'],
+    ['HOME_STAFF_ENTERED', undefined],
+  ])('of type %s asks the shell for %s and refreshes', async (type, destination) => {
+    const h = sessionHarness();
+    await h.signIn();
+    await settle();
+    const refreshes = h.script.requestsTo(`${API}/home`, 'GET').length;
+    await h.session._handleActivityTap(type, 'e1');
+    expect(h.session.tappedDestination).toBe(destination);
+    expect(h.script.requestsTo(`${API}/home`, 'GET').length).toBe(refreshes + 1);
+    // Sign-out forgets it.
+    await h.session.logout();
+    expect(h.session.tappedDestination).toBeUndefined();
+  });
+});

@@ -51,6 +51,7 @@ import type {
   VisitorDecision,
   VisitorRecord,
 } from '../models';
+import type { ResidentNotificationDestination } from '../notification_routing';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
@@ -152,6 +153,8 @@ export class SessionController extends ChangeNotifier {
   refreshAfterWriteQueued: { after: RunningTask; run: RunningTask } | undefined = undefined;
   visitorAlertId: string | undefined = undefined;
   feedPostAlertId: string | undefined = undefined;
+  /** Where a tapped notification asked the shell to go (announcements, services, feedback). */
+  tappedDestination: ResidentNotificationDestination | undefined = undefined;
   locallyDecidedVisitors = new Map<string, VisitorRecord>();
   appUpdate: AppUpdateNotice | undefined = undefined;
   accessPreference: ResidentAccessPreference = emptyAccessPreference();
@@ -648,6 +651,11 @@ export class SessionController extends ChangeNotifier {
   }
 
   // Alerts.
+
+  /** Forgets where a tapped notification asked to go, without a change notification. */
+  clearTappedDestination(): void {
+    this.tappedDestination = undefined;
+  }
 
   /** Forgets the feed post a notification asked to open, without a change notification. */
   clearFeedPostAlert(): void {

@@ -138,6 +138,7 @@ export async function endLocalSession(session: SessionController, expired: boole
 
   session.locallyDecidedVisitors = new Map();
   session.visitorAlertId = undefined;
+  session.tappedDestination = undefined;
   session.appUpdate = undefined;
 
   session.accessPreference = emptyAccessPreference();

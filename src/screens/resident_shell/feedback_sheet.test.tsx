@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness, settle } from '../../session/test_support/harness';
 import { API } from '../../session/test_support/wire';
 import { DETAILS_TOO_SHORT, FeedbackSheet, SUBJECT_TOO_SHORT } from './feedback_sheet';
+import { ResidentShell } from './resident_shell';
 
 type Json = Record<string, unknown>;
 
@@ -109,5 +110,19 @@ describe('FeedbackSheet', () => {
     await waitFor(() =>
       expect(view.harness.script.requestsTo(FEEDBACK, 'GET').at(-1)?.query).toBe('page=1&size=20'),
     );
+  });
+});
+
+describe('the shell and a tapped feedback notification', () => {
+  it('opens the feedback sheet on the profile tab', async () => {
+    const harness = sessionHarness({ answers: { [FEEDBACK]: page([ticket(1)], 0, 1) } });
+    await harness.signIn();
+    await settle();
+    renderWithSession(<ResidentShell />, { harness });
+    await screen.findByTestId('home-page');
+    await act(() => harness.session._handleActivityTap('FEEDBACK_UPDATED', '1'));
+    expect(await screen.findByText('Ticket 1')).toBeTruthy();
+    expect(screen.getByTestId('profile-page')).toBeTruthy();
+    expect(harness.session.tappedDestination).toBeUndefined();
   });
 });

@@ -187,6 +187,39 @@ export function ResidentShell() {
     ignore(session.refreshCommunityUnread({ force: true }));
   };
 
+  /** The places that announcement, service-request and feedback notifications lead to. */
+  const openCommunityDestination = async (
+    destination: 'community' | 'services' | 'feedback',
+  ): Promise<void> => {
+    switch (destination) {
+      case 'community':
+        openAnnouncements();
+        return;
+      case 'services':
+        setIndex(TAB_HOME);
+        await openPage('ServiceRequests');
+        return;
+      case 'feedback':
+        setIndex(TAB_PROFILE);
+        await showSheet({ kind: 'feedback' });
+        return;
+    }
+  };
+
+  // A tapped notification's destination opens once no visitor waits for an answer.
+  const maybeOpenTappedDestination = () => {
+    const destination = session.tappedDestination;
+    if (destination === undefined || visitorAlertOpen.current) return;
+    if (session.pendingVisitorApprovals.length > 0) return;
+    session.clearTappedDestination();
+    if (destination !== 'community' && destination !== 'services' && destination !== 'feedback') {
+      return;
+    }
+    afterFrame(() => {
+      if (mounted.current) void openCommunityDestination(destination);
+    });
+  };
+
   const openNotificationDestination = async (notification: AppNotification) => {
     if (!mounted.current) return;
     const destination = destinationForNotification(notification.type);
@@ -207,18 +240,12 @@ export function ResidentShell() {
         return;
       }
       case 'community':
-        openAnnouncements();
+      case 'services':
+      case 'feedback':
+        await openCommunityDestination(destination);
         return;
       case 'staff':
         setIndex(TAB_STAFF);
-        return;
-      case 'services':
-        setIndex(TAB_HOME);
-        await openPage('ServiceRequests');
-        return;
-      case 'feedback':
-        setIndex(TAB_PROFILE);
-        await showSheet({ kind: 'feedback' });
         return;
       case 'feed':
         await openFeedPage();
@@ -299,6 +326,7 @@ export function ResidentShell() {
     maybeShowAppUpdateRef.current = maybeShowAppUpdate;
     maybeShowVisitorAlert();
     maybeOpenFeed();
+    maybeOpenTappedDestination();
     maybeShowAppUpdate();
   });
 
