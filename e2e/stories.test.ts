@@ -171,6 +171,11 @@ describe('the stories row', () => {
     await byTestId(page, 'story-viewer-close').click();
     await waitForTestIdGone(page, 'story-viewer');
     await waitForLabel(page, posted.authorId, /^B-201$/);
+    // Showing the tab again loads the row again: a newer story rings the circle once more.
+    await publishText(meera, 'And one more');
+    await openTab(page, 'home');
+    await openTab(page, 'community');
+    await waitForLabel(page, posted.authorId, /new story$/);
 
     const owner = await harness.openDevice();
     await openCommunity(owner, DEMO_NEIGHBOUR);

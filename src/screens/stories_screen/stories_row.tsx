@@ -4,7 +4,7 @@
 // stories; "+" opens the composer. The row loads when the community tab is shown, after a block or
 // unblock, and after the viewer, the composer or the muted-flats sheet closes.
 import { Image } from 'expo-image';
-import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -79,17 +79,13 @@ export function StoriesRow({ current }: { current: boolean }) {
     }
   };
 
-  // Loads when the tab is shown and, while it is, after every block or unblock.
-  const seenVersion = useRef<number | undefined>(undefined);
+  // Loads when the tab is shown and, while it is, after every block or unblock. A layout effect,
+  // because the shell freezes hidden tabs: their layout effects end when hidden and run again when
+  // shown, so showing the tab again loads as well.
   const loadOnChange = useEffectEvent(() => void load());
-  useEffect(() => {
-    if (!current) {
-      seenVersion.current = undefined;
-      return;
-    }
-    if (seenVersion.current === blockVersion) return;
-    seenVersion.current = blockVersion;
-    loadOnChange();
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- starting the load shows its spinner
+    if (current) loadOnChange();
   }, [current, blockVersion]);
 
   const groups = row.groups;
