@@ -1,0 +1,237 @@
+// The society feed in the browser against the reference server: the community page's preview
+// leads to the feed, read marks follow what was on screen, likes show once the server accepted
+// them, the photo viewer saves a photo as a download, a comment whose answer was lost is sent
+// again under the same id, blocking hides comments both ways, and a report is confirmed only
+// after the server's answer.
+import type { Page, Route } from 'playwright-core';
+
+import { FeedCommentPage, SocietyEventPage } from '../src/models';
+import {
+  byTestId,
+  openTab,
+  signIn,
+  waitForTestId,
+  waitForTestIdGone,
+  waitForText,
+  waitForTextGone,
+  waitForValue,
+} from './support/app';
+import { DEMO_NEIGHBOUR, DEMO_RESIDENT } from './support/demo';
+import { installBrowserHarness } from './support/harness';
+
+const harness = installBrowserHarness();
+jest.setTimeout(150_000);
+
+const LIGHTS = 'Festival of lights on the lawns';
+
+async function postsOf(token: string) {
+  return SocietyEventPage.fromJson(
+    await harness.server.resident('GET', '/events?page=0&size=20', token),
+  ).posts;
+}
+
+async function commentsOf(token: string, postId: string) {
+  return FeedCommentPage.fromJson(
+    await harness.server.resident('GET', `/events/${postId}/comments?page=0&size=100`, token),
+  ).comments;
+}
+
+async function lightsPost(token: string) {
+  const post = (await postsOf(token)).find((p) => p.title === LIGHTS);
+  if (!post) throw new Error('The demo feed has no festival post.');
+  return post;
+}
+
+/** Signs in, opens the community tab and goes to the feed through the preview's card. */
+async function openFeed(page: Page, who = DEMO_RESIDENT): Promise<void> {
+  await signIn(page, who.loginId, who.password);
+  await openTab(page, 'community');
+  await waitForTestId(page, 'latest-feed-card');
+  await byTestId(page, 'latest-feed-card').click();
+  await waitForTestId(page, 'feed-list');
+}
+
+async function openComments(page: Page, postId: string): Promise<void> {
+  await byTestId(page, `event-comments-${postId}`).click();
+  await waitForTestId(page, 'feed-comments');
+}
+
+describe('the society feed', () => {
+  it('leads from the preview to the feed and marks only the cards on screen read', async () => {
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const posts = await postsOf(token);
+    const first = posts[0]!;
+    const last = posts[posts.length > 10 ? 9 : posts.length - 1]!;
+    const page = await harness.openDevice();
+    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    await openTab(page, 'community');
+    const preview = byTestId(page, 'latest-feed-card');
+    await preview.waitFor();
+    await waitForText(page, first.title);
+    // A fresh device has read nothing yet.
+    await preview.getByTestId('feed-unread-dot').waitFor();
+    await byTestId(page, 'latest-feed-view-all').click();
+
+    const firstCard = byTestId(page, `event-post-${first.id}`);
+    await firstCard.waitFor();
+    await firstCard.getByTestId('feed-unread-dot').waitFor({ state: 'hidden', timeout: 10_000 });
+    // A card far below the screen stays unread.
+    await byTestId(page, `event-post-${last.id}`).getByTestId('feed-unread-dot').waitFor({
+      state: 'attached',
+    });
+    expect(
+      await byTestId(page, `event-post-${last.id}`).getByTestId('feed-unread-dot').count(),
+    ).toBe(1);
+
+    await byTestId(page, 'page-back').click();
+    await preview.waitFor();
+    await preview.getByTestId('feed-unread-dot').waitFor({ state: 'hidden' });
+  });
+
+  it('shows a like once the server accepted it, and the likes list names the liker', async () => {
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const post = await lightsPost(token);
+    expect(post.liked).toBe(false);
+    const page = await harness.openDevice();
+    await openFeed(page);
+    const card = byTestId(page, `event-post-${post.id}`);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/events/${post.id}/like`, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await card.getByTestId(`event-like-${post.id}`).click();
+    await card.getByTestId(`event-like-busy-${post.id}`).waitFor();
+    expect(await card.getByText(`${post.likeCount} likes`, { exact: true }).count()).toBe(1);
+    release();
+    await card.getByText(`${post.likeCount + 1} likes`, { exact: true }).waitFor();
+    await card.getByLabel('Unlike event').waitFor();
+    expect((await lightsPost(token)).liked).toBe(true);
+
+    await card.getByTestId(`event-likes-${post.id}`).click();
+    await waitForText(page, `Likes (${post.likeCount + 1})`);
+    const sheet = byTestId(page, 'feed-likes');
+    await sheet.getByText('A-101', { exact: true }).first().waitFor();
+    await sheet.getByText('Asha', { exact: false }).first().waitFor();
+  });
+
+  it('shows "1 of n" in the photo viewer and saves the photo as a download', async () => {
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const post = await lightsPost(token);
+    expect(post.downloadsEnabled).toBe(true);
+    const page = await harness.openDevice();
+    await openFeed(page);
+    await byTestId(page, `event-photo-${post.id}-0`).click();
+    await waitForTestId(page, 'photo-viewer');
+    await waitForText(page, `1 of ${post.photos.length}`);
+    await byTestId(page, 'photo-thumb-1').click();
+    await waitForText(page, `2 of ${post.photos.length}`);
+    const download = page.waitForEvent('download');
+    await byTestId(page, 'photo-viewer').getByTestId('event-save-photo').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^porvane-.+\.jpg$/);
+    await waitForText(page, 'Photo saved to Photos.');
+  });
+
+  it('sends a comment again under the same id after its answer was lost, storing it once', async () => {
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const post = await lightsPost(token);
+    const page = await harness.openDevice();
+    await openFeed(page);
+    await openComments(page, post.id);
+    const sent: string[] = [];
+    await page.route(`**/events/${post.id}/comments/*`, async (route: Route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      sent.push(new URL(route.request().url()).pathname);
+      if (sent.length === 1) {
+        // The server stores the comment, but its answer never reaches the app.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    const text = 'Lovely <b>evening</b> ಧನ್ಯವಾದ 🎉';
+    await byTestId(page, 'comment-input').fill(`  ${text}  `);
+    await byTestId(page, 'comment-send').click();
+    await waitForText(page, 'Comment not confirmed. Retry to check and send.');
+    await byTestId(page, 'comment-send').click();
+    await waitForTextGone(page, 'Comment not confirmed. Retry to check and send.');
+    await byTestId(page, 'feed-comments').getByText(text, { exact: true }).waitFor();
+
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[0]).toMatch(
+      /\/comments\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect((await commentsOf(token, post.id)).filter((c) => c.text === text)).toHaveLength(1);
+    // The card behind the sheet counts the new comment.
+    await byTestId(page, 'comments-close').click();
+    await byTestId(page, `event-comments-${post.id}`)
+      .getByText(`${post.commentCount + 1} comments`, { exact: true })
+      .waitFor();
+  });
+
+  it('hides comments both ways after a block, and unblocking leaves no blocked resident', async () => {
+    const asha = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const meera = await harness.server.residentToken(
+      DEMO_NEIGHBOUR.loginId,
+      DEMO_NEIGHBOUR.password,
+    );
+    const post = await lightsPost(asha);
+    const fromMeera = (await commentsOf(asha, post.id)).find((c) => c.flat === 'B-201');
+    expect(fromMeera).toBeDefined();
+    const ashaSees = (await commentsOf(meera, post.id)).some((c) => c.flat === 'A-101');
+    expect(ashaSees).toBe(true);
+
+    const page = await harness.openDevice();
+    await openFeed(page);
+    await openComments(page, post.id);
+    await byTestId(page, `comment-menu-${fromMeera!.id}`).click();
+    await byTestId(page, 'comment-block').click();
+    await waitForText(page, `Block ${fromMeera!.name}?`);
+    await byTestId(page, 'block-dialog-confirm').click();
+    await waitForTestIdGone(page, `comment-${fromMeera!.id}`);
+    expect((await commentsOf(meera, post.id)).some((c) => c.flat === 'A-101')).toBe(false);
+
+    await byTestId(page, 'comments-close').click();
+    await byTestId(page, 'page-back').click();
+    await openTab(page, 'profile');
+    await page.getByText('Blocked residents', { exact: true }).click();
+    await waitForText(page, 'B-201');
+    await page.getByText('Unblock', { exact: true }).click();
+    await waitForText(page, 'No blocked residents.');
+    await waitForValue(
+      page,
+      async () => (await commentsOf(meera, post.id)).some((c) => c.flat === 'A-101'),
+      true,
+      "Asha's comments as Meera sees them",
+    );
+  });
+
+  it('confirms a report only after the server answered', async () => {
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const post = await lightsPost(token);
+    const other = (await commentsOf(token, post.id)).find((c) => !c.canDelete)!;
+    const page = await harness.openDevice();
+    await openFeed(page);
+    await openComments(page, post.id);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reported = '';
+    await page.route(`**/stories/comments/*/report`, async (route: Route) => {
+      reported = route.request().postData() ?? '';
+      await held;
+      await route.continue();
+    });
+    await byTestId(page, `comment-menu-${other.id}`).click();
+    await byTestId(page, 'comment-report').click();
+    await waitForText(page, 'Report comment');
+    await byTestId(page, 'report-reason-HARMFUL').click();
+    await waitForValue(page, () => Promise.resolve(reported), '{"reason":"HARMFUL"}', 'the report');
+    await page.waitForTimeout(500);
+    expect(await page.getByText('Report sent to your society admin.').count()).toBe(0);
+    release();
+    await waitForText(page, 'Report sent to your society admin.');
+  });
+});
