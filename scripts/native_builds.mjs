@@ -5,7 +5,7 @@
 // file and one with only the iOS file, and checks the settings the app depends on in what comes
 // out. A build without an API address must fail with its message. Everything runs in a copy of
 // the project under the system's temporary folder, each step within a time limit; any failure
-// ends the script with a non-zero status.
+// ends the script with a non-zero status. Expo runs offline: nothing is fetched.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -49,7 +49,7 @@ function run(command, args, { cwd, env = {}, timeout, expectFailure = false }) {
   const started = Date.now();
   const result = spawnSync(command, args, {
     cwd,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
     encoding: 'utf8',
     timeout,
     maxBuffer: 64 * 1024 * 1024,
