@@ -4,6 +4,7 @@
 // it from the profile page and from feedback notifications.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -91,6 +92,7 @@ function FeedbackForm({ onClose }: SheetProps) {
   const submittingRef = useRef(false);
   const [page, setPage] = useState<FeedbackPage | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  const detailsInput = useRef<NativeTextInput>(null);
 
   const load = async (index: number) => {
     setLoading(true);
@@ -194,6 +196,8 @@ function FeedbackForm({ onClose }: SheetProps) {
             placeholder="Briefly describe the issue"
             maxLength={SUBJECT_MAX}
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => detailsInput.current?.focus()}
             value={subject}
             onChangeText={setSubject}
             error={subjectError !== undefined}
@@ -206,6 +210,7 @@ function FeedbackForm({ onClose }: SheetProps) {
         </View>
         <View>
           <FormTextInput
+            ref={detailsInput}
             testID="feedback-details"
             label={category === 'APP' ? 'Your feedback' : 'Complaint details'}
             multiline
