@@ -211,7 +211,7 @@ describe('FCM HTTP v1 transport', () => {
   let fake: http.Server;
   let fakeUrl = '';
   let server: StartedServer;
-  let unregistered = false;
+  let failure: 'none' | 'not-found' | 'unregistered' = 'none';
 
   beforeAll(async () => {
     fake = http.createServer((req, res) => {
@@ -222,11 +222,14 @@ describe('FCM HTTP v1 transport', () => {
         res.setHeader('content-type', 'application/json');
         if (req.url === '/token') {
           res.end(JSON.stringify({ access_token: 'fake-oauth-token', expires_in: 3600 }));
-        } else if (unregistered) {
+        } else if (failure !== 'none') {
           res.statusCode = 404;
           res.end(
             JSON.stringify({
-              error: { status: 'NOT_FOUND', details: [{ errorCode: 'UNREGISTERED' }] },
+              error: {
+                status: 'NOT_FOUND',
+                details: failure === 'unregistered' ? [{ errorCode: 'UNREGISTERED' }] : [],
+              },
             }),
           );
         } else {
@@ -308,22 +311,28 @@ describe('FCM HTTP v1 transport', () => {
     expect(body.message.notification).toBeUndefined();
   });
 
-  it('forgets a device token that FCM reports as unregistered', async () => {
-    unregistered = true;
+  it('keeps a device token on any other 404 and forgets it once FCM reports it unregistered', async () => {
     const guard = (
       await post(server.url, '/api/v1/gate/auth/login', undefined, {
         loginId: GUARD,
         password: PASSWORD,
       })
     ).json.accessToken as string;
-    await post(server.url, '/api/v1/gate/visitors', guard, {
-      unitNumber: 'A-101',
-      name: 'Another cab',
-    });
-    await server.app.porvane.push.settle();
-    const left = (await server.app.porvane.data.sql.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'",
-    ))!;
-    expect(left.n).toBe(0);
+    const fcmTokens = async () =>
+      (await server.app.porvane.data.sql.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'",
+      ))!.n;
+    for (const [mode, left] of [
+      ['not-found', 1],
+      ['unregistered', 0],
+    ] as const) {
+      failure = mode;
+      await post(server.url, '/api/v1/gate/visitors', guard, {
+        unitNumber: 'A-101',
+        name: `Another cab (${mode})`,
+      });
+      await server.app.porvane.push.settle();
+      expect(await fcmTokens()).toBe(left);
+    }
   });
 });

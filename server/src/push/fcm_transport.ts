@@ -89,8 +89,9 @@ export class FcmTransport {
     );
     if (response.ok) return 'sent';
     const text = await response.text();
-    // A token the app has dropped or reinstalled away is reported as 404 UNREGISTERED.
-    if (response.status === 404 || text.includes('UNREGISTERED')) return 'unregistered';
+    // Only a token the app has dropped or reinstalled away is forgotten: FCM names it with the
+    // error code UNREGISTERED. Any other 404 (a wrong project, a moved endpoint) keeps it.
+    if (isUnregistered(text)) return 'unregistered';
     if (response.status === 401) this.#accessToken = undefined;
     return 'failed';
   }
@@ -116,5 +117,16 @@ export class FcmTransport {
     const seconds = typeof json.expires_in === 'number' ? json.expires_in : 3600;
     this.#accessToken = { value: json.access_token, expiresAt: now + seconds * 1000 };
     return json.access_token;
+  }
+}
+
+/** True when an FCM error answer carries the error code UNREGISTERED. */
+export function isUnregistered(body: string): boolean {
+  try {
+    const parsed = JSON.parse(body) as { error?: { details?: { errorCode?: unknown }[] } };
+    const details = parsed.error?.details;
+    return Array.isArray(details) && details.some((d) => d?.errorCode === 'UNREGISTERED');
+  } catch {
+    return false;
   }
 }
