@@ -19,6 +19,7 @@ import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
+import { LocalPushBroker, PostgresPushBroker, type PushBroker } from './push/broker';
 import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
 import { WebPushHub } from './push/web_push_hub';
@@ -41,7 +42,9 @@ import { pushTokenRoutes, webPushRoutes } from './routes/push';
 import { serviceRoutes } from './routes/services';
 import { storyRoutes } from './routes/stories';
 import { visitorRoutes } from './routes/visitors';
-import { MemoryAttemptLimiter } from './security/rate_limiter';
+import { DatabaseAttemptLimiter } from './security/database_limiter';
+import { MemoryAttemptLimiter, type AttemptLimiter } from './security/rate_limiter';
+import { sharedSecret } from './security/secrets';
 import { seedDemoSociety } from './seed';
 import { resolveSettings, type ServerSettings } from './settings';
 
@@ -109,12 +112,34 @@ function loggedRoute(request: FastifyRequest): string {
   return request.routeOptions.url ?? '(no route)';
 }
 
+/**
+ * The sign-in limiters: in memory for the one process on SQLite, in the database on PostgreSQL,
+ * where several instances must count every attempt against one limit.
+ */
+function makeLimiters(data: Database, settings: ServerSettings): AppContext['limiters'] {
+  const window = settings.rateLimitWindowMs;
+  const make = (scope: string, limit: number): AttemptLimiter =>
+    data.dialect === 'postgres'
+      ? new DatabaseAttemptLimiter(data, scope, limit, window)
+      : new MemoryAttemptLimiter(limit, window);
+  return {
+    loginId: make('login-id', settings.loginFailuresPerId),
+    loginAddress: make('login-address', settings.loginFailuresPerAddress),
+    activationAddress: make('activation-address', settings.loginFailuresPerAddress),
+    webRegisterAddress: make('web-register-address', 600),
+  };
+}
+
 export async function buildServer(
   settings: ServerSettings,
   database?: Database,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const data = database ?? (await openDatabase(settings));
+  // Several instances share one signing secret for media uploads, kept in the database.
+  if (settings.mediaApiSecret === '') {
+    settings = { ...settings, mediaApiSecret: await sharedSecret(data, 'media-upload-signing') };
+  }
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -125,6 +150,10 @@ export async function buildServer(
   });
   const log = (line: string) => app.log.info(line);
   const webPush = new WebPushHub();
+  const broker: PushBroker =
+    data.dialect === 'postgres'
+      ? await PostgresPushBroker.start(data, webPush, log)
+      : new LocalPushBroker(webPush);
   let fcm: FcmTransport | undefined;
   if (settings.fcmServiceAccountFile) {
     fcm = new FcmTransport(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmApiBase);
@@ -133,19 +162,8 @@ export async function buildServer(
     data,
     settings,
     webPush,
-    push: new PushDispatcher(data, webPush, fcm, log),
-    limiters: {
-      loginId: new MemoryAttemptLimiter(settings.loginFailuresPerId, settings.rateLimitWindowMs),
-      loginAddress: new MemoryAttemptLimiter(
-        settings.loginFailuresPerAddress,
-        settings.rateLimitWindowMs,
-      ),
-      activationAddress: new MemoryAttemptLimiter(
-        settings.loginFailuresPerAddress,
-        settings.rateLimitWindowMs,
-      ),
-      webRegisterAddress: new MemoryAttemptLimiter(600, settings.rateLimitWindowMs),
-    },
+    push: new PushDispatcher(data, broker, fcm, log),
+    limiters: makeLimiters(data, settings),
     resolveResident: createResidentResolver(data),
     resolveGuard: createGuardResolver(data),
     log,
@@ -262,6 +280,7 @@ export async function buildServer(
   });
   app.addHook('onClose', async () => {
     await ctx.push.settle();
+    await broker.close();
     await data.close();
   });
   return app;

@@ -104,8 +104,9 @@ export function resolveSettings(
     mediaExternal: env.MEDIA_EXTERNAL === 'true',
     mediaCloudName: env.MEDIA_CLOUD_NAME || 'porvane-local',
     mediaApiKey: env.MEDIA_API_KEY || 'porvane-local',
-    // Without a configured secret the server signs and checks its own uploads with a fresh one.
-    mediaApiSecret: env.MEDIA_API_SECRET || randomBytes(32).toString('base64url'),
+    // Without a configured secret the server signs its own uploads with one it keeps in the
+    // database (empty here; filled in when the server is built).
+    mediaApiSecret: env.MEDIA_API_SECRET || '',
     mediaDeliveryUrl: (env.MEDIA_DELIVERY_URL || '').replace(/\/+$/, ''),
     storiesPerDay: intFrom(env.STORIES_PER_DAY, 10),
     ...overrides,

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database';
 import type { FcmTransport } from './fcm_transport';
 import type { PushData, PushMessage } from './message';
-import type { WebPushHub } from './web_push_hub';
+import type { PushBroker } from './broker';
 
 export type DispatchRecord = Readonly<{
   messageId: string;
@@ -23,7 +23,7 @@ const RECENT_LIMIT = 200;
 
 export class PushDispatcher {
   readonly #db: Database;
-  readonly #web: WebPushHub;
+  readonly #web: PushBroker;
   readonly #fcm: FcmTransport | undefined;
   readonly #log: (line: string) => void;
   readonly #recent: DispatchRecord[] = [];
@@ -33,7 +33,7 @@ export class PushDispatcher {
 
   constructor(
     db: Database,
-    web: WebPushHub,
+    web: PushBroker,
     fcm: FcmTransport | undefined,
     log: (line: string) => void,
   ) {
@@ -74,7 +74,7 @@ export class PushDispatcher {
     return [...this.#recent].reverse();
   }
 
-  /** Waits for FCM requests in flight (for tests and shutdown). */
+  /** Waits for deliveries in flight (for tests and shutdown). */
   async settle(): Promise<void> {
     await Promise.allSettled([...this.#pending]);
   }
@@ -82,12 +82,22 @@ export class PushDispatcher {
   #send(targets: Target[], data: PushData, unitIds: number[]): number {
     const message: PushMessage = { messageId: randomUUID(), data };
     const type = data.type ?? 'ACTIVITY';
+    const web: string[] = [];
     for (const target of targets) {
       if (target.transport === 'WEB') {
-        this.#web.deliver(target.token_hash, message);
+        web.push(target.token_hash);
       } else if (this.#fcm && target.token) {
         this.#sendFcm(target, message, URGENT_TYPES.has(type));
       }
+    }
+    if (web.length > 0) {
+      const task = this.#web
+        .publish(web, message)
+        .catch((error: unknown) => {
+          this.#log(`Browser delivery of ${message.messageId} failed: ${(error as Error).message}`);
+        })
+        .finally(() => this.#pending.delete(task));
+      this.#pending.add(task);
     }
     this.#recent.push({
       messageId: message.messageId,

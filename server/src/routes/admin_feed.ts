@@ -109,7 +109,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
       } catch {
         throw badRequest('Choose a JPG, PNG or WebP photo.');
       }
-      const name = storePhoto(ctx.settings, newPublicId(), photo, type);
+      const name = await storePhoto(ctx.data, newPublicId(), photo, type);
       return { url: `/media/uploads/${name}`, ...size };
     });
 

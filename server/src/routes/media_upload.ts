@@ -13,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import type { Database } from '../db/database';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import type { ServerSettings } from '../settings';
 
@@ -49,8 +50,6 @@ const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
 };
-
-export const uploadDir = (settings: ServerSettings) => path.join(settings.dataDir, 'media');
 
 /** A fresh public id for a draft's photo: the only name the stored file will ever have. */
 export const newPublicId = () => randomBytes(16).toString('hex');
@@ -125,19 +124,26 @@ export async function readPhotoUpload(
   return { fields, photo, type };
 }
 
-/** Stores a checked photo under `<publicId>.<extension>`; answers the file name. */
-export function storePhoto(
-  settings: ServerSettings,
+/**
+ * Stores a checked photo as `<publicId>.<extension>` in the database, where every instance of
+ * the server reads it; answers the name. Storing it again replaces it.
+ */
+export async function storePhoto(
+  db: Database,
   publicId: string,
   photo: Buffer,
   type: PhotoType,
-): string {
-  const dir = uploadDir(settings);
-  fs.mkdirSync(dir, { recursive: true });
+): Promise<string> {
   const name = `${publicId}.${type.extension}`;
-  const temp = path.join(dir, `${name}.part`);
-  fs.writeFileSync(temp, photo);
-  fs.renameSync(temp, path.join(dir, name));
+  await db.sql.run(
+    `INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type,
+       bytes = excluded.bytes, created_at = excluded.created_at`,
+    name,
+    CONTENT_TYPES[type.extension] ?? 'application/octet-stream',
+    photo,
+    nowIso(),
+  );
   return name;
 }
 
@@ -181,9 +187,9 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         .get(fields.public_id ?? '');
       if (!draft || draft.has_image !== 1) throw notFound('No photo is expected for this upload.');
       if (draft.story_id !== null) throw conflict('This story is already published.');
-      const name = storePhoto(settings, fields.public_id!, photo, type);
+      const name = await storePhoto(ctx.data, fields.public_id!, photo, type);
       if (draft.file_name && draft.file_name !== name) {
-        fs.rmSync(path.join(uploadDir(settings), draft.file_name), { force: true });
+        await sql.run('DELETE FROM media_files WHERE name = ?', draft.file_name);
       }
       await sql
         .prepare('UPDATE story_drafts SET file_name = ?, uploaded_at = ? WHERE id = ?')
@@ -200,14 +206,17 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/media/uploads/:name', async (request, reply) => {
     const match = UPLOAD_NAME.exec(request.params.name);
     if (!match) throw notFound('Photo not found.');
-    const file = path.join(uploadDir(settings), request.params.name);
-    if (!fs.existsSync(file)) throw notFound('Photo not found.');
+    const file = await sql.get<{ content_type: string; bytes: Buffer }>(
+      'SELECT content_type, bytes FROM media_files WHERE name = ?',
+      request.params.name,
+    );
+    if (!file) throw notFound('Photo not found.');
     return reply
-      .header('content-type', CONTENT_TYPES[match[1]!]!)
+      .header('content-type', file.content_type)
       .header('cache-control', 'public, max-age=86400')
       .header('x-content-type-options', 'nosniff')
       .header('access-control-allow-origin', '*')
-      .send(fs.readFileSync(file));
+      .send(file.bytes);
   });
 
   const demoPhotos = new Set(fs.existsSync(DEMO_PHOTO_DIR) ? fs.readdirSync(DEMO_PHOTO_DIR) : []);

@@ -1,0 +1,136 @@
+// How a push for browser devices reaches the instance that holds each device's stream. With one
+// instance the hub is right here. With several instances on PostgreSQL every push is announced
+// on a notification channel (LISTEN/NOTIFY) and each instance hands it to the streams it holds;
+// a device whose stream is on no instance yet has the push held briefly, as with one instance.
+import type pg from 'pg';
+
+import type { Database } from '../db/database';
+import type { PushMessage } from './message';
+import type { WebPushHub } from './web_push_hub';
+
+export interface PushBroker {
+  /** Delivers `message` to the browser devices of these token digests, wherever they listen. */
+  publish(tokenHashes: readonly string[], message: PushMessage): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One instance: straight to this instance's hub. */
+export class LocalPushBroker implements PushBroker {
+  constructor(private readonly hub: WebPushHub) {}
+
+  publish(tokenHashes: readonly string[], message: PushMessage): Promise<void> {
+    for (const hash of tokenHashes) this.hub.deliver(hash, message);
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export const PUSH_CHANNEL = 'porvane_push';
+/** PostgreSQL takes notification payloads below 8000 bytes; digests are sent in chunks. */
+const MAX_PAYLOAD = 7000;
+const RECONNECT_MS = 1000;
+
+type Announcement = { h: string[]; m: PushMessage };
+
+/** Several instances on one PostgreSQL database: announced to every instance, this one included. */
+export class PostgresPushBroker implements PushBroker {
+  readonly #db: Database;
+  readonly #pool: pg.Pool;
+  readonly #hub: WebPushHub;
+  readonly #log: (line: string) => void;
+  #client: pg.PoolClient | undefined;
+  #closed = false;
+  #retry: NodeJS.Timeout | undefined;
+
+  private constructor(db: Database, pool: pg.Pool, hub: WebPushHub, log: (line: string) => void) {
+    this.#db = db;
+    this.#pool = pool;
+    this.#hub = hub;
+    this.#log = log;
+  }
+
+  /** Starts listening before it answers, so no announcement after start is missed. */
+  static async start(
+    db: Database,
+    hub: WebPushHub,
+    log: (line: string) => void,
+  ): Promise<PostgresPushBroker> {
+    if (!db.pool) throw new Error('The push channel needs a PostgreSQL database.');
+    const broker = new PostgresPushBroker(db, db.pool, hub, log);
+    await broker.#listen();
+    return broker;
+  }
+
+  async #listen(): Promise<void> {
+    const client = await this.#pool.connect();
+    client.on('notification', (note) => {
+      if (note.channel !== PUSH_CHANNEL || !note.payload) return;
+      try {
+        const { h, m } = JSON.parse(note.payload) as Announcement;
+        for (const hash of h) this.#hub.deliver(hash, m);
+      } catch {
+        this.#log('A push announcement could not be read.');
+      }
+    });
+    client.on('error', () => {
+      // The listening connection was lost: a fresh one listens again shortly.
+      if (this.#client === client) this.#client = undefined;
+      client.release(true);
+      this.#scheduleReconnect();
+    });
+    await client.query(`LISTEN ${PUSH_CHANNEL}`);
+    this.#client = client;
+  }
+
+  #scheduleReconnect(): void {
+    if (this.#closed || this.#retry) return;
+    this.#retry = setTimeout(() => {
+      this.#retry = undefined;
+      this.#listen().catch(() => this.#scheduleReconnect());
+    }, RECONNECT_MS);
+    this.#retry.unref();
+  }
+
+  async publish(tokenHashes: readonly string[], message: PushMessage): Promise<void> {
+    const base = JSON.stringify({ h: [], m: message } satisfies Announcement).length;
+    let chunk: string[] = [];
+    let size = base;
+    const flush = async () => {
+      if (chunk.length === 0) return;
+      const payload = JSON.stringify({ h: chunk, m: message } satisfies Announcement);
+      chunk = [];
+      size = base;
+      await this.#db.sql.get('SELECT pg_notify(?, ?) AS sent', PUSH_CHANNEL, payload);
+    };
+    if (base + 100 > MAX_PAYLOAD) {
+      // A message too large for one announcement reaches this instance's streams only.
+      for (const hash of tokenHashes) this.#hub.deliver(hash, message);
+      this.#log(`Push ${message.messageId} is too large to announce to other instances.`);
+      return;
+    }
+    for (const hash of tokenHashes) {
+      if (size + hash.length + 3 > MAX_PAYLOAD) await flush();
+      chunk.push(hash);
+      size += hash.length + 3;
+    }
+    await flush();
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    if (this.#retry) clearTimeout(this.#retry);
+    const client = this.#client;
+    this.#client = undefined;
+    if (client) {
+      try {
+        await client.query(`UNLISTEN ${PUSH_CHANNEL}`);
+      } catch {
+        // The connection is going away in any case.
+      }
+      client.release();
+    }
+  }
+}

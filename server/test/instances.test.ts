@@ -1,0 +1,172 @@
+// Two instances of the server on one PostgreSQL database behave as one server: a push raised
+// through one reaches a browser stream held by the other, a visitor decided through both at once
+// is decided once, sign-in attempts are counted against one limit, a sign-in made through one
+// is accepted by the other, and a photo stored through one is served by the other.
+import http from 'node:http';
+
+import { createCanvas } from '@napi-rs/canvas';
+
+import { startServer, type StartedServer } from '../src/app';
+import {
+  ASHA,
+  ADMIN_TOKEN,
+  GUARD,
+  ON_POSTGRES,
+  PASSWORD,
+  RAVI,
+  freshDatabase,
+  testSettings,
+} from './helpers';
+
+const R = '/api/v1/mobile/resident';
+
+type Push = { messageId: string; data: Record<string, string> };
+
+/** An open event stream that collects the pushes it receives. */
+function openStream(base: string, token: string): Promise<{ pushes: Push[]; close: () => void }> {
+  const pushes: Push[] = [];
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const request = http.get(
+      `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
+      (res) => {
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          text += chunk;
+          const frames = text.split('\n\n');
+          text = frames.pop() ?? '';
+          for (const frame of frames) {
+            const data = /^event: push\ndata: (.*)$/m.exec(frame);
+            if (data) pushes.push(JSON.parse(data[1]!) as Push);
+            if (frame === ': connected') resolve({ pushes, close: () => request.destroy() });
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+async function call(
+  base: string,
+  method: string,
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(`${base}${url}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    json: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
+  };
+}
+
+const signIn = async (base: string, loginId: string, password = PASSWORD) =>
+  call(base, 'POST', `${R}/auth/login`, undefined, { loginId, password });
+
+(ON_POSTGRES ? describe : describe.skip)('two instances on one PostgreSQL database', () => {
+  let first: StartedServer;
+  let second: StartedServer;
+  let drop: () => Promise<void>;
+
+  beforeAll(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    const settings = testSettings({ databaseUrl: database.url, port: 0, seedDemo: true });
+    // The first start creates the schema and the demo society; the second finds both.
+    first = await startServer(settings);
+    second = await startServer(settings);
+  }, 60_000);
+
+  afterAll(async () => {
+    await first?.close();
+    await second?.close();
+    await drop?.();
+  });
+
+  it('delivers a visitor alert raised on one instance to a stream held by the other, and decides the visitor once', async () => {
+    const { token } = (await call(first.url, 'POST', '/push/web/register')).json as {
+      token: string;
+    };
+    const stream = await openStream(first.url, token);
+    const asha = (await signIn(first.url, ASHA)).json.accessToken as string;
+    expect(
+      (await call(first.url, 'POST', `${R}/push-tokens`, asha, { token, platform: 'WEB' })).status,
+    ).toBe(204);
+
+    const guard = (
+      await call(second.url, 'POST', '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    const visitor = await call(second.url, 'POST', '/api/v1/gate/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Courier',
+    });
+    expect(visitor.status).toBe(200);
+    const visitorId = visitor.json.visitorId as string;
+    await until(() => stream.pushes.some((p) => p.data.visitorId === visitorId));
+    expect(stream.pushes.find((p) => p.data.visitorId === visitorId)!.data.type).toBe(
+      'VISITOR_APPROVAL_REQUEST',
+    );
+
+    // Two members of the household answer at once, one through each instance.
+    const ravi = (await signIn(second.url, RAVI)).json.accessToken as string;
+    const answers = await Promise.all([
+      call(second.url, 'POST', `${R}/visitors/${visitorId}/decision`, ravi, {
+        decision: 'APPROVE',
+      }),
+      call(first.url, 'POST', `${R}/visitors/${visitorId}/decision`, asha, { decision: 'REJECT' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    stream.close();
+  });
+
+  it('accepts a sign-in of one instance on the other and counts failed sign-ins against one limit', async () => {
+    const asha = (await signIn(first.url, ASHA)).json.accessToken as string;
+    expect((await call(second.url, 'GET', `${R}/home`, asha)).status).toBe(200);
+
+    // Five failures per login id are allowed; they are spread over both instances.
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await signIn(i % 2 ? second.url : first.url, RAVI, 'wrong-password')).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await signIn(first.url, RAVI)).status).toBe(429);
+  });
+
+  it('serves a photo stored through one instance from the other', async () => {
+    const canvas = createCanvas(4, 3);
+    const png = canvas.toBuffer('image/png');
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png');
+    const stored = await fetch(`${first.url}/api/v1/admin/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      body: form,
+    });
+    expect(stored.status).toBe(200);
+    const { url } = (await stored.json()) as { url: string };
+    const served = await fetch(`${second.url}${url}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+});
