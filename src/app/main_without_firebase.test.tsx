@@ -6,6 +6,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type * as NativeFakes from '../../test/native_fakes';
+import type * as Rendering from '../../test/render_with_session';
+import type * as ReachabilityFakes from '../platform/reachability/fake';
+import type * as Harness from '../session/test_support/harness';
 import { firebaseState } from '../../test/native_fakes';
 import { main } from './main';
 
@@ -21,6 +24,22 @@ jest.mock('@react-native-firebase/app', () =>
 jest.mock('@react-native-firebase/messaging', () =>
   jest.requireActual<typeof NativeFakes>('../../test/native_fakes').firebaseMessaging(),
 );
+// The screens' ports are fakes: this test is about push messaging, whose own adapters (messaging,
+// notifications, audio, secure storage) are the native ones over the stand-ins below.
+jest.mock('./ports', () => ({
+  createAppPorts: () => {
+    const { sessionHarness } = jest.requireActual<typeof Harness>(
+      '../session/test_support/harness',
+    );
+    const { fakeScreenPorts } = jest.requireActual<typeof Rendering>(
+      '../../test/render_with_session',
+    );
+    const { FakeReachability } = jest.requireActual<typeof ReachabilityFakes>(
+      '../platform/reachability/fake',
+    );
+    return { ...fakeScreenPorts(sessionHarness()), reachability: new FakeReachability() };
+  },
+}));
 // Jest runs no dynamic import; the push module is loaded directly.
 jest.mock('./load_push_module', () => ({
   loadPushModule: () => Promise.resolve(jest.requireActual<object>('../push_notifications')),
@@ -31,14 +50,8 @@ jest.mock('expo-audio', () =>
 jest.mock('expo-intent-launcher', () =>
   jest.requireActual<typeof NativeFakes>('../../test/native_fakes').expoIntentLauncher(),
 );
-jest.mock('react-native-share', () =>
-  jest.requireActual<typeof NativeFakes>('../../test/native_fakes').reactNativeShare(),
-);
 jest.mock('react-native-notify-kit', () =>
   jest.requireActual<object>('react-native-notify-kit/jest-mock'),
-);
-jest.mock('@react-native-community/netinfo', () =>
-  jest.requireActual<object>('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 it('starts without Firebase, shows the sign-in screen and logs that push is off', async () => {
