@@ -551,7 +551,7 @@ describe('advertisements', () => {
       '/advertisements',
       {
         advertiserName: 'Contract Sponsor',
-        bannerUrl: '/media/demo/banner-1000x350.svg',
+        bannerUrl: '/media/photos/banner-fresh-farms.jpg',
         destinationUrl: 'https://sponsor.example/',
       },
       (o) => o.string('advertisementId'),

@@ -6,6 +6,7 @@ import {
   TEST_IDS,
   signIn,
   waitForTestId,
+  waitForTestIdGone,
   waitForText,
   waitForTextGone,
 } from './support/app';
@@ -33,4 +34,22 @@ describe('starting while the server is down', () => {
     await waitForTestId(page, TEST_IDS.homeName, SHELL_WAIT_MS);
     expect(await page.getByText('Welcome home', { exact: true }).count()).toBe(0);
   });
+});
+
+describe('losing the server mid-session', () => {
+  it('keeps the pages with the offline notice, and drops the notice at the next good refresh', async () => {
+    const page = await harness.openDevice();
+    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    await serveAppFromDisk(page, harness.webDir);
+
+    await harness.server.stop();
+    // The shell refreshes every 15 seconds; the first failed one raises the notice.
+    await waitForTestId(page, 'offline-notice', RECOVERY_MS);
+    await waitForText(page, 'Porvane is unreachable: showing saved information');
+    await waitForTestId(page, TEST_IDS.homeName);
+    expect(await page.getByText('Unable to connect', { exact: true }).count()).toBe(0);
+
+    await harness.server.restart();
+    await waitForTestIdGone(page, 'offline-notice', RECOVERY_MS);
+  }, 75_000);
 });

@@ -529,7 +529,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       'INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url, created_at) VALUES (?, ?, ?, ?, ?)',
       society,
       'Fresh Farms',
-      '/media/demo/banner-1000x350.svg',
+      '/media/photos/banner-fresh-farms.jpg',
       'https://example.com/fresh-farms',
       at(-24),
     );

@@ -1,9 +1,9 @@
 // The launch screen while the stored sign-in is being read: the mark and a small spinner.
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { BrandMark } from '../components/brand_mark';
 import { usePorvaneColors } from '../theme';
+import { BusyIndicator } from '../components/busy_indicator';
 
 export function LaunchScreen() {
   const colors = usePorvaneColors();
@@ -11,7 +11,7 @@ export function LaunchScreen() {
     <View testID="launch-screen" style={[styles.page, { backgroundColor: colors.porvaneCanvas }]}>
       <BrandMark width={94} />
       <View style={styles.gap} />
-      <ActivityIndicator size={22} color={colors.porvaneAccent} />
+      <BusyIndicator size={22} color={colors.porvaneAccent} />
     </View>
   );
 }

@@ -6,16 +6,18 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, useColorScheme } from 'react-native';
+import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { AppearanceController, AppearanceScope, useAppearanceMaybe } from '../appearance';
+import { CentredColumn } from '../components/centred_column';
+import { KIT_SETTINGS } from '../components/icon';
 import { MessengerProvider } from '../components/messenger';
 import { PortsProvider } from '../hooks/use_ports';
 import { SessionProvider, useSession } from '../hooks/use_session';
 import { AuthScreen } from '../screens/auth_screen';
-import { ConnectionOverlay, connectionBlocks } from '../screens/connection_screen';
+import { ConnectionOverlay, OfflineNotice, connectionBlocks } from '../screens/connection_screen';
 import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
@@ -69,15 +71,21 @@ function ThemedApp() {
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={KIT_SETTINGS}>
       {/* Light icons on the dark theme, dark icons on the light one. The navigation bar is drawn
           edge to edge over the tab bar, which is on the surface colour. */}
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <RouteWrapper>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Porvane' }}>
-          <RootStack />
-        </NavigationContainer>
-      </RouteWrapper>
+      {/* Every page, dialog and the connection page live in one centred column. */}
+      <CentredColumn>
+        <RouteWrapper>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => 'Porvane' }}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </RouteWrapper>
+      </CentredColumn>
       <ThemeChangeFade dark={dark} />
     </PaperProvider>
   );
@@ -130,10 +138,18 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
   });
   return (
     <ConnectionOverlay controller={connection} blocking={blocking} label="Resident">
-      {/* Dialogs and messages of the app stay under the connection page. */}
-      <MessengerProvider>
-        <Portal.Host>{children}</Portal.Host>
-      </MessengerProvider>
+      <View style={styles.fill}>
+        {/* Once the page no longer blocks, a lost connection is one line above the pages. */}
+        {session.state === 'authenticated' && !blocking ? (
+          <OfflineNotice controller={connection} />
+        ) : null}
+        <View style={styles.fill}>
+          {/* Dialogs and messages of the app stay under the connection page. */}
+          <MessengerProvider>
+            <Portal.Host>{children}</Portal.Host>
+          </MessengerProvider>
+        </View>
+      </View>
     </ConnectionOverlay>
   );
 }
@@ -193,3 +209,5 @@ function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

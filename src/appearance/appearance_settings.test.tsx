@@ -24,12 +24,12 @@ describe('AppearanceSettings', () => {
     renderWithSession(<AppearanceSettings />, { harness, appearance });
     fireEvent.press(await screen.findByTestId('appearance-light'));
     await act(() => Promise.resolve());
-    expect(screen.getByTestId('appearance-light')).toBeSelected();
+    expect(screen.getByTestId('appearance-light')).toBeChecked();
 
     harness.storage.failWrite = true;
     fireEvent.press(screen.getByTestId('appearance-dark'));
     expect(await screen.findByText('Could not save appearance. Please try again.')).toBeTruthy();
-    expect(screen.getByTestId('appearance-light')).toBeSelected();
-    expect(screen.getByTestId('appearance-dark')).not.toBeSelected();
+    expect(screen.getByTestId('appearance-light')).toBeChecked();
+    expect(screen.getByTestId('appearance-dark')).not.toBeChecked();
   });
 });

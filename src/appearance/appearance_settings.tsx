@@ -52,6 +52,8 @@ export function AppearanceSettings() {
         <Text style={styles.title}>Appearance</Text>
       </View>
       <View
+        accessibilityRole="radiogroup"
+        aria-label="Appearance"
         onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
         style={[
           styles.selector,
@@ -67,7 +69,8 @@ export function AppearanceSettings() {
               testID={`appearance-${segment.mode}`}
               accessibilityRole="radio"
               accessibilityLabel={segment.label}
-              accessibilityState={{ selected, checked: selected, disabled }}
+              aria-checked={selected}
+              aria-disabled={disabled}
               disabled={disabled}
               onPress={() => void choose(segment.mode)}
               style={[

@@ -3,7 +3,7 @@
 // nothing. Every failure of the action becomes a transient message, so none escapes the button.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ApiException } from '../api/api_exception';
@@ -11,6 +11,7 @@ import { useMessenger } from '../components/messenger';
 import type { IconName } from '../components/icon';
 import { useMounted } from '../hooks/use_mounted';
 import { usePorvaneTheme } from '../theme';
+import { BusyIndicator } from '../components/busy_indicator';
 
 export type ActionButtonKind = 'filled' | 'outlined' | 'text' | 'icon';
 
@@ -75,7 +76,7 @@ export function AsyncButton({
         <Tooltip title={busy ? busyLabel : label}>
           <IconButton
             testID={testID}
-            icon={busy ? () => <ActivityIndicator size={18} /> : icon}
+            icon={busy ? () => <BusyIndicator size={18} /> : icon}
             mode="contained-tonal"
             iconColor={iconColor}
             accessibilityLabel={busy ? busyLabel : label}
@@ -93,7 +94,7 @@ export function AsyncButton({
       <Button
         testID={testID}
         mode={mode}
-        icon={busy ? () => <ActivityIndicator size={16} /> : icon}
+        icon={busy ? () => <BusyIndicator size={16} /> : icon}
         disabled={!enabled}
         onPress={() => void run()}
         accessibilityLabel={busy ? busyLabel : label}

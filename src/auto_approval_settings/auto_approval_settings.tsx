@@ -5,7 +5,7 @@
 import { format } from 'date-fns';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, List, Portal, Switch } from 'react-native-paper';
+import { Button, Dialog, List, Portal, Switch } from 'react-native-paper';
 
 import { ApiException } from '../api/api_exception';
 import { AppIcon } from '../components/icon';
@@ -14,6 +14,7 @@ import { useOnResumed } from '../hooks/use_app_lifecycle';
 import { useMounted } from '../hooks/use_mounted';
 import { ResidentAccessPreference } from '../models';
 import { usePorvaneColors } from '../theme';
+import { BusyIndicator } from '../components/busy_indicator';
 
 export const AUTO_APPROVAL_DURATIONS = [
   { code: 'ONE_HOUR', label: '1 hour' },
@@ -140,11 +141,7 @@ export function AutoApprovalSettings({
         left={() => (
           <View style={styles.leading}>
             {saving ? (
-              <ActivityIndicator
-                size={18}
-                color={colors.porvaneAccent}
-                testID="auto-approval-saving"
-              />
+              <BusyIndicator size={18} color={colors.porvaneAccent} testID="auto-approval-saving" />
             ) : (
               <AppIcon name="flash" size={22} color={colors.porvaneAccent} />
             )}

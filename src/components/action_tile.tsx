@@ -24,7 +24,6 @@ export function ActionTile({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={[
         styles.tile,

@@ -1,5 +1,7 @@
 // The app's text input: outlined with radius 8 in the border colour, the accent colour and a
-// thicker outline when focused, filled with the surface colour, with an icon at the start.
+// thicker outline when focused, filled with the surface colour, with an icon at the start. The
+// input is named by its label for assistive technology (the kit's floating label is drawn text,
+// not a label element); the leading icon is decoration, hidden and out of the tab order.
 import { forwardRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
@@ -15,7 +17,7 @@ export type FormTextInputProps = Omit<PaperTextInputProps, 'mode' | 'left'> & {
 };
 
 export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(function FormTextInput(
-  { icon, style, contentStyle, outlineStyle, onFocus, onBlur, ...props },
+  { icon, style, contentStyle, outlineStyle, onFocus, onBlur, label, accessibilityLabel, ...props },
   ref,
 ) {
   const theme = usePorvaneTheme();
@@ -26,7 +28,22 @@ export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(fun
     <TextInput
       ref={ref}
       mode="outlined"
-      left={icon === undefined ? undefined : <TextInput.Icon icon={icon} />}
+      label={label}
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
+      left={
+        icon === undefined ? undefined : (
+          // The kit draws adornments as buttons; a disabled one takes no focus. Its colour is set
+          // so that it does not look disabled.
+          <TextInput.Icon
+            icon={icon}
+            disabled
+            color={colors.porvaneTextSecondary}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )
+      }
       outlineColor={colors.porvaneBorder}
       activeOutlineColor={colors.porvaneAccent}
       textColor={colors.porvaneTextPrimary}

@@ -1,8 +1,9 @@
 // The outlined "Load more history" button under a paged history list. While a page loads it is
 // disabled and shows a small spinner in place of its icon.
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { usePorvaneColors } from '../theme';
+import { BusyIndicator } from './busy_indicator';
 
 export function LoadMoreHistoryButton({
   loading,
@@ -19,9 +20,7 @@ export function LoadMoreHistoryButton({
       mode="outlined"
       testID={testID}
       icon={
-        loading
-          ? () => <ActivityIndicator size={14} color={colors.porvaneAccent} />
-          : 'chevron-down'
+        loading ? () => <BusyIndicator size={14} color={colors.porvaneAccent} /> : 'chevron-down'
       }
       disabled={loading}
       onPress={onPress}

@@ -1,11 +1,12 @@
 // What a page shows before the first home record arrives: a spinner, or, after a failed refresh,
 // its notice with "Try again".
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useSession } from '../hooks/use_session';
 import { usePorvaneColors } from '../theme';
 import { AppIcon } from './icon';
+import { BusyIndicator } from './busy_indicator';
 
 export function LoadingOrError() {
   const session = useSession();
@@ -14,7 +15,7 @@ export function LoadingOrError() {
   if (notice === undefined) {
     return (
       <View style={styles.centre} testID="page-loading">
-        <ActivityIndicator color={colors.porvaneAccent} />
+        <BusyIndicator color={colors.porvaneAccent} />
       </View>
     );
   }

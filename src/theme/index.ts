@@ -56,14 +56,15 @@ export const PORVANE_SEED = '#DC143C';
 const LIGHT_COLORS: PorvaneThemeColors = {
   porvaneDark: false,
   porvaneAccent: '#DC143C',
-  porvaneAccentSurface: '#FDE8ED',
+  // The two tints are pale enough for the accent to read on them at 4.5 to 1 or more.
+  porvaneAccentSurface: '#FEF1F4',
   porvaneSuccess: '#237A4B',
   porvaneSuccessSurface: '#E7F6ED',
   porvaneWarning: '#B54708',
   porvaneWarningSurface: '#FFF1E5',
   porvaneError: '#B42318',
   porvaneErrorSurface: '#FDECEA',
-  porvaneSoftSurface: '#F0F3F7',
+  porvaneSoftSurface: '#F4F6F9',
   porvaneSurface: '#FFFFFF',
   porvaneCanvas: '#F3F5F8',
   porvaneTextPrimary: '#1D2025',
@@ -139,6 +140,13 @@ const FONT_FAMILY =
     default: 'Roboto',
   }) ?? 'Roboto';
 
+/**
+ * Text and icons on the accent colour. White on the light theme's crimson reads at 4.8 to 1, but
+ * on the dark theme's pale pink only at 2.6 to 1, so the dark theme puts its canvas colour there
+ * (7.1 to 1).
+ */
+export const ON_ACCENT = { light: '#FFFFFF', dark: '#141518' } as const;
+
 /** Builds the complete theme of one brightness (light when omitted). */
 export function buildPorvaneTheme(options: { brightness?: Brightness } = {}): PorvaneTheme {
   const dark = options.brightness === 'dark';
@@ -155,7 +163,7 @@ export function buildPorvaneTheme(options: { brightness?: Brightness } = {}): Po
       ...base.colors,
       ...seed,
       primary: named.porvaneAccent,
-      onPrimary: '#FFFFFF',
+      onPrimary: ON_ACCENT[dark ? 'dark' : 'light'],
       secondaryContainer: named.porvaneAccentSurface,
       onSecondaryContainer: dark ? '#FFB5C4' : '#B90F31',
       surface: named.porvaneSurface,

@@ -1,5 +1,6 @@
 // Draws the small demo photos of the feed and the stories (scenes of a housing society made of
-// simple shapes) and writes them as JPEG files beside this script. Run it again after changing
+// simple shapes) and the demo advertiser's sponsored banner (1000 by 350, the banner's 20:7
+// shape), and writes them as JPEG files beside this script. Run it again after changing
 // a scene: `npx tsx server/src/demo_images/generate.ts`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -193,6 +194,78 @@ function render(scene: Scene): Buffer {
   return canvas.toBuffer('image/jpeg', 78);
 }
 
+// The demo advertiser's banner: a grocer's crate of vegetables on a green field, the shop's name
+// and its offer, all drawn so that the picture reads at phone width.
+function renderBanner(): Buffer {
+  const w = 1000;
+  const h = 350;
+  const canvas = createCanvas(w, h);
+  const g = canvas.getContext('2d');
+  const field = g.createLinearGradient(0, 0, w, h);
+  field.addColorStop(0, '#1f5f3a');
+  field.addColorStop(1, '#2f8a52');
+  g.fillStyle = field;
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = 'rgba(255, 255, 255, 0.08)';
+  for (let i = 0; i < 6; i++) {
+    g.beginPath();
+    g.arc(820 + (i % 3) * 60, 40 + i * 55, 90, 0, Math.PI * 2);
+    g.fill();
+  }
+  // The crate.
+  g.fillStyle = '#a8713a';
+  g.fillRect(600, 215, 340, 110);
+  g.fillStyle = '#8a5a2b';
+  for (let y = 235; y < 325; y += 30) g.fillRect(600, y, 340, 6);
+  // Tomatoes, oranges and a cabbage above the crate's rim.
+  const produce: [number, number, number, string][] = [
+    [640, 205, 34, '#e03131'],
+    [705, 195, 38, '#f08c00'],
+    [775, 185, 46, '#74b816'],
+    [850, 198, 36, '#e03131'],
+    [905, 207, 30, '#f08c00'],
+  ];
+  for (const [x, y, r, colour] of produce) {
+    g.fillStyle = colour;
+    g.beginPath();
+    g.arc(x, y, r, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = 'rgba(255, 255, 255, 0.35)';
+    g.beginPath();
+    g.arc(x - r * 0.35, y - r * 0.35, r * 0.25, 0, Math.PI * 2);
+    g.fill();
+  }
+  // Carrots leaning out of the crate.
+  for (let i = 0; i < 3; i++) {
+    const x = 930 - i * 24;
+    g.fillStyle = '#f76707';
+    g.beginPath();
+    g.moveTo(x, 225);
+    g.lineTo(x + 16, 225);
+    g.lineTo(x + 40, 120 + i * 12);
+    g.closePath();
+    g.fill();
+    g.fillStyle = '#37b24d';
+    g.fillRect(x + 34, 104 + i * 12, 8, 20);
+  }
+  g.fillStyle = '#ffffff';
+  g.font = 'bold 76px sans-serif';
+  g.fillText('Fresh Farms', 56, 140);
+  g.font = '34px sans-serif';
+  g.fillStyle = '#e6fcf5';
+  g.fillText('Vegetables and fruit at your gate', 58, 198);
+  // The offer on a pale pill, dark green text for contrast.
+  g.fillStyle = '#fff9db';
+  g.beginPath();
+  g.roundRect(56, 236, 360, 64, 32);
+  g.fill();
+  g.fillStyle = '#1f5f3a';
+  g.font = 'bold 30px sans-serif';
+  g.fillText('Free delivery today', 84, 279);
+  return canvas.toBuffer('image/jpeg', 82);
+}
+
 for (const scene of SCENES) {
   fs.writeFileSync(path.join(__dirname, `${scene.name}.jpg`), render(scene));
 }
+fs.writeFileSync(path.join(__dirname, 'banner-fresh-farms.jpg'), renderBanner());

@@ -4,7 +4,7 @@
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api_exception';
@@ -17,6 +17,7 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneTheme } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const MINIMUM_PASSWORD_LENGTH = 12;
 export const SIGN_IN_VALIDATION_MESSAGE = 'Enter your mobile number or email address and password.';
@@ -199,7 +200,7 @@ export function AuthScreen() {
               contentStyle={styles.primaryContent}
             >
               {busy ? (
-                <ActivityIndicator testID="auth-busy" size={21} color="#FFFFFF" />
+                <BusyIndicator testID="auth-busy" size={21} onAccent />
               ) : activation ? (
                 'Activate and sign in'
               ) : (

@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, Modal, StyleSheet, View } from 'react-native';
 
+import { CentredColumn } from '../../components/centred_column';
 import type { ConnectionController } from '../../connection_controller';
 import { ConnectionScreen } from './connection_screen';
 
@@ -50,13 +51,16 @@ export function ConnectionOverlay({
         // blocking began; the system back action does nothing while it is up.
         <Modal
           visible
+          aria-label="Connection"
           transparent
           animationType="none"
           statusBarTranslucent
           navigationBarTranslucent
           onRequestClose={() => undefined}
         >
-          <ConnectionScreen controller={controller} label={label} />
+          <CentredColumn>
+            <ConnectionScreen controller={controller} label={label} />
+          </CentredColumn>
         </Modal>
       ) : null}
     </View>

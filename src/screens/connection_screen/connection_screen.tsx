@@ -2,13 +2,14 @@
 // "Try again" (disabled while a retry runs) and promises an automatic reconnect.
 import { useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../components/icon';
 import { BrandMark } from '../../components/brand_mark';
 import type { ConnectionController } from '../../connection_controller';
 import { usePorvaneColors, usePorvaneTheme } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export function ConnectionScreen({
   controller,
@@ -54,7 +55,7 @@ export function ConnectionScreen({
             disabled={retrying}
             icon={
               retrying
-                ? () => <ActivityIndicator size={16} color={theme.colors.onSurfaceDisabled} />
+                ? () => <BusyIndicator size={16} color={theme.colors.onSurfaceDisabled} />
                 : 'refresh'
             }
             onPress={() => void controller.retry()}

@@ -3,7 +3,7 @@
 // request; when the notice goes away the app root replaces this screen. Back does not leave it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BrandLogo } from '../../components/brand_logo';
@@ -15,6 +15,7 @@ import { usePorts } from '../../hooks/use_ports';
 import { useSession } from '../../hooks/use_session';
 import type { AppUpdateNotice } from '../../models';
 import { usePorvaneTheme } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const UPDATE_CHECK_INTERVAL_MS = 20_000;
 
@@ -114,7 +115,7 @@ export function MandatoryUpdateScreen({ notice }: { notice: AppUpdateNotice }) {
             testID="mandatory-update-check"
             mode="text"
             disabled={checking}
-            icon={checking ? () => <ActivityIndicator size={16} /> : 'refresh'}
+            icon={checking ? () => <BusyIndicator size={16} /> : 'refresh'}
             onPress={() => void check()}
           >
             I have updated - check again

@@ -5,7 +5,7 @@
 import { format } from 'date-fns';
 import { Suspense, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import { GENERIC_ACTION_FAILURE } from '../../async_button';
@@ -23,6 +23,7 @@ import { usePorvaneColors } from '../../theme';
 import { PassTimePicker } from './lazy_time_picker';
 import type { TimeOfDay } from './pass_time_picker';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const MISSING_STAFF_DETAILS = 'Enter the staff member details and select at least one day.';
 export const SHARED_PROFILE_NOTE =
@@ -238,19 +239,37 @@ function AddPassForm({
             <Pressable
               testID="add-pass-type"
               accessibilityRole="button"
+              accessibilityLabel={`Staff type: ${labelize(serviceType)}`}
               accessibilityState={{ disabled: shared }}
               disabled={shared}
               onPress={open}
             >
-              <View pointerEvents="none">
+              {/* The field only shows the choice; the button around it is what is named and
+                  focused. */}
+              <View
+                pointerEvents="none"
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
                 <FormTextInput
                   label="Staff type"
                   icon="badge-account-horizontal-outline"
                   editable={false}
-                  disabled={shared}
+                  // Never focusable itself (the button is); drawn as enabled unless it is.
+                  disabled
+                  aria-disabled
+                  theme={
+                    shared
+                      ? undefined
+                      : { colors: { onSurfaceDisabled: colors.porvaneTextSecondary } }
+                  }
+                  outlineStyle={shared ? undefined : { borderColor: colors.porvaneBorder }}
                   textColor={shared ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
                   value={labelize(serviceType)}
-                  right={<TextInput.Icon icon="menu-down" />}
+                  right={
+                    <TextInput.Icon icon="menu-down" disabled color={colors.porvaneTextSecondary} />
+                  }
                 />
               </View>
             </Pressable>
@@ -303,7 +322,7 @@ function AddPassForm({
         <Button
           mode="contained"
           testID="add-pass-submit"
-          icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'qrcode'}
+          icon={busy ? () => <BusyIndicator size={16} onAccent /> : 'qrcode'}
           disabled={busy}
           onPress={() => {
             Keyboard.dismiss();
@@ -341,7 +360,12 @@ export function AddPassSheet({
   onClose: (saved?: HomeStaffPass) => void;
 }) {
   return (
-    <BottomSheet visible onClose={() => onClose()} heightFraction={0.95}>
+    <BottomSheet
+      visible
+      onClose={() => onClose()}
+      heightFraction={0.95}
+      accessibilityLabel={pass === undefined ? 'Create home staff pass' : 'Edit home staff pass'}
+    >
       <AddPassForm pass={pass} onClose={onClose} />
     </BottomSheet>
   );

@@ -5,7 +5,7 @@
 import { addDays, addHours, endOfDay, startOfDay } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import {
   DatePickerModal,
   TimePickerModal,
@@ -24,6 +24,7 @@ import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord, VisitorType } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 registerTranslation('en', en);
 
@@ -310,7 +311,7 @@ function AddVisitorForm({
         <Button
           mode="contained"
           testID="add-visitor-submit"
-          icon={submitting ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'qrcode'}
+          icon={submitting ? () => <BusyIndicator size={16} onAccent /> : 'qrcode'}
           disabled={submitting}
           onPress={() => {
             Keyboard.dismiss();
@@ -350,7 +351,12 @@ export function AddVisitorSheet({
 }) {
   const session = useSession();
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.95}>
+    <BottomSheet
+      visible
+      onClose={onClose}
+      heightFraction={0.95}
+      accessibilityLabel="Create visitor pass"
+    >
       <AddVisitorForm onClose={onClose} onCreated={onCreated} clock={session.clock} />
     </BottomSheet>
   );

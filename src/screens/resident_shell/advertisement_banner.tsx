@@ -4,7 +4,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
@@ -12,6 +11,7 @@ import { usePorts } from '../../hooks/use_ports';
 import { useSession } from '../../hooks/use_session';
 import type { ResidentAdvertisement } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 function httpsUrl(text: string): string | undefined {
   try {
@@ -74,6 +74,8 @@ export function AdvertisementBanner({ advertisement }: { advertisement: Resident
       <Image
         source={{ uri: advertisement.bannerUrl }}
         contentFit="cover"
+        // The banner itself is named; the picture inside it is not announced a second time.
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         onDisplay={onShown}
         onError={() => {
@@ -82,7 +84,7 @@ export function AdvertisementBanner({ advertisement }: { advertisement: Resident
       />
       {!current.loaded ? (
         <View style={styles.loading} pointerEvents="none">
-          <ActivityIndicator size="small" color={colors.porvaneAccent} />
+          <BusyIndicator size="small" color={colors.porvaneAccent} />
         </View>
       ) : null}
     </Pressable>

@@ -3,7 +3,7 @@
 // against a second decision while one runs; a refusal shows in the message bar.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureMessage } from '../../async_button';
 import { AppIcon } from '../../components/icon';
@@ -15,6 +15,7 @@ import { useSession } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
   const session = useSession();
@@ -76,7 +77,7 @@ export function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
           testID={`approval-card-approve-${visitor.visitorId}`}
           onPress={() => void decide('APPROVE')}
         >
-          {busy ? <ActivityIndicator size={14} color="#FFFFFF" /> : 'Approve'}
+          {busy ? <BusyIndicator size={14} onAccent /> : 'Approve'}
         </Button>
       </View>
     </PearlCard>

@@ -3,7 +3,7 @@
 // entry read one after another, counting down as it goes.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { failureMessage } from '../../async_button';
 import { BottomSheet } from '../../components/bottom_sheet';
@@ -16,6 +16,7 @@ import { useSession } from '../../hooks/use_session';
 import { dateTimeLabel } from '../../models';
 import type { AppNotification } from '../../models';
 import { PORVANE_SEED, usePorvaneColors } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const INBOX_HEIGHT_FRACTION = 0.82;
 export const READ_ALL_FAILURE = 'Could not read all notifications. Please try again.';
@@ -34,6 +35,7 @@ export function NotificationsSheet({
       onClose={() => onClose(undefined)}
       heightFraction={INBOX_HEIGHT_FRACTION}
       testID="notifications-sheet"
+      accessibilityLabel="Notifications"
     >
       {visible ? <InboxContent onClose={onClose} /> : null}
     </BottomSheet>
@@ -84,7 +86,7 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
               testID="notifications-read-all"
               mode="text"
               disabled={markingAll}
-              icon={markingAll ? () => <ActivityIndicator size={16} /> : 'check-all'}
+              icon={markingAll ? () => <BusyIndicator size={16} /> : 'check-all'}
               onPress={() => void readAll()}
             >
               {markingAll ? 'Reading…' : 'Read all'}
@@ -103,8 +105,6 @@ function InboxContent({ onClose }: { onClose: (opened: AppNotification | undefin
               key={entry.notificationId}
               testID={`notification-${entry.notificationId}`}
               accessibilityRole="button"
-              accessibilityLabel={entry.title}
-              accessibilityState={{ selected: !entry.read }}
               onPress={() => void open(entry)}
             >
               <PearlCard padding={12}>

@@ -70,7 +70,12 @@ function useConfirmation() {
     });
   const dialog =
     question === undefined ? null : (
-      <Modal visible transparent onRequestClose={() => question.answer(false)}>
+      <Modal
+        visible
+        transparent
+        onRequestClose={() => question.answer(false)}
+        aria-label={question.title}
+      >
         <Dialog visible onDismiss={() => question.answer(false)} testID="pass-confirm">
           <Dialog.Title>{question.title}</Dialog.Title>
           <Dialog.Content>
@@ -203,7 +208,8 @@ function PassDetails({
         <View
           style={[styles.qrFrame, { borderColor: colors.porvaneBorder }]}
           accessible
-          accessibilityLabel="qr code"
+          accessibilityRole="image"
+          accessibilityLabel="QR code"
           testID="pass-details-qr"
         >
           <QRCode
@@ -309,7 +315,13 @@ export function PassDetailsSheet({
   actions: PassDetailsActions;
 }) {
   return (
-    <BottomSheet visible onClose={actions.onClose} heightFraction={0.9} testID="pass-details-sheet">
+    <BottomSheet
+      visible
+      onClose={actions.onClose}
+      heightFraction={0.9}
+      testID="pass-details-sheet"
+      accessibilityLabel={`Home staff pass: ${pass.name}`}
+    >
       <PassDetails pass={pass} message={message} actions={actions} />
     </BottomSheet>
   );

@@ -409,8 +409,15 @@ export function ResidentShell() {
         safeAreaInsets={{ bottom: bottomInset }}
         style={{ backgroundColor: colors.porvaneSurface }}
         activeIndicatorStyle={{ backgroundColor: colors.porvaneAccentSurface }}
-        renderLabel={({ route }) => (
-          <Text style={[styles.tabLabel, { color: colors.porvaneTextPrimary }]}>{route.title}</Text>
+        renderLabel={({ route, focused }) => (
+          // The kit draws each label twice, for the selected and the unselected look, and fades
+          // one out; only the copy on show is read out, so a tab is named once.
+          <Text
+            aria-hidden={focused !== (route.key === TABS[index]?.key)}
+            style={[styles.tabLabel, { color: colors.porvaneTextPrimary }]}
+          >
+            {route.title}
+          </Text>
         )}
       />
     );

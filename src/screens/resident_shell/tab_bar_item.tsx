@@ -1,6 +1,8 @@
 // One destination of the shell's bottom navigation bar. The UI kit draws an 80-point bar; ours
 // is 72 points tall, so each item's inner column gets 8 points above and 12 below instead of the
-// kit's 12 and 16 (icon 32, gap 4 and label 16 stay as they are).
+// kit's 12 and 16 (icon 32, gap 4 and label 16 stay as they are). Each item is a tab that says
+// whether it is the selected one; the kit gives that only in the older accessibility-state form,
+// which the browser build does not turn into an attribute.
 import { cloneElement, isValidElement } from 'react';
 import type { ComponentProps, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -19,7 +21,12 @@ function tightened(children: ReactNode): ReactNode {
 }
 
 export const renderTabBarItem: RenderTouchable = ({ key, route: _route, children, ...props }) => (
-  <TouchableRipple key={key} {...props}>
+  <TouchableRipple
+    key={key}
+    {...props}
+    accessibilityRole="tab"
+    aria-selected={props.accessibilityState?.selected === true}
+  >
     {tightened(children)}
   </TouchableRipple>
 );

@@ -200,6 +200,11 @@ export function VisitorDecisionSlider({
       accessibilityLabel={SLIDER_ACCESSIBILITY_LABEL}
       accessibilityActions={ACCESSIBILITY_ACTIONS}
       accessibilityState={{ disabled: !enabled, busy }}
+      // A slider states where it stands: -1 reject, 0 undecided, 1 accept.
+      aria-valuemin={-1}
+      aria-valuemax={1}
+      aria-valuenow={zone === 'APPROVE' ? 1 : zone === 'REJECT' ? -1 : 0}
+      aria-valuetext={zone === 'APPROVE' ? 'Accept' : zone === 'REJECT' ? 'Reject' : 'Undecided'}
       onAccessibilityAction={onAccessibilityAction}
       style={[styles.slider, { borderColor: colors.porvaneBorder }]}
       {...gesture.panHandlers}

@@ -73,7 +73,8 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
         <View
           style={[styles.qrBox, { borderColor: colors.porvaneBorder }]}
           accessible
-          accessibilityLabel="qr code"
+          accessibilityRole="image"
+          accessibilityLabel="QR code"
           testID="visitor-details-qr"
         >
           <QRCode
@@ -154,7 +155,13 @@ export function VisitorDetailsSheet({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.92} testID="visitor-details-sheet">
+    <BottomSheet
+      visible
+      onClose={onClose}
+      heightFraction={0.92}
+      testID="visitor-details-sheet"
+      accessibilityLabel={`Visitor: ${visitor.name}`}
+    >
       <VisitorDetails visitor={visitor} onClose={onClose} />
     </BottomSheet>
   );

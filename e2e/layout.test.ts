@@ -1,0 +1,60 @@
+// The app on a desktop-sized window: pages and sheets keep a centred column of phone-to-tablet
+// width, and the sponsored banner keeps its picture's shape within it instead of filling the
+// screen.
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  SHELL_WAIT_MS,
+  signIn,
+  TEST_IDS,
+  waitForStill,
+  waitForTestId,
+} from './support/app';
+import { DEMO_RESIDENT } from './support/demo';
+import { installBrowserHarness } from './support/harness';
+
+const harness = installBrowserHarness();
+
+const DESKTOP = { width: 1280, height: 800 };
+const COLUMN_MAX_WIDTH = 720;
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${String(locator)} has no box.`);
+  return found;
+}
+
+async function expectCentredColumn(page: Page, locator: Locator): Promise<void> {
+  const { x, width } = await box(locator);
+  expect(width).toBeLessThanOrEqual(COLUMN_MAX_WIDTH);
+  expect(width).toBeGreaterThan(COLUMN_MAX_WIDTH * 0.9);
+  // Equal margins on both sides, to a pixel.
+  expect(Math.abs(x - (DESKTOP.width - (x + width)))).toBeLessThanOrEqual(1);
+}
+
+describe('on a desktop window', () => {
+  it('centres the pages and sheets and keeps the banner at its picture shape', async () => {
+    const page = await harness.openDevice({ viewport: DESKTOP });
+    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    await expectCentredColumn(page, byTestId(page, 'home-page'));
+
+    const banner = await waitForTestId(page, 'advertisement-banner', SHELL_WAIT_MS);
+    const image = banner.locator('img');
+    await image.waitFor({ state: 'attached' });
+    const natural = await image.evaluate(async (element) => {
+      const picture = element as HTMLImageElement;
+      await picture.decode();
+      return picture.naturalWidth / picture.naturalHeight;
+    });
+    const shown = await box(banner);
+    expect(shown.width / shown.height).toBeCloseTo(natural, 1);
+    // Well above the fold's bottom: the banner is a strip, not a screenful.
+    expect(shown.height).toBeLessThan(DESKTOP.height * 0.35);
+
+    await byTestId(page, TEST_IDS.notificationsButton).click();
+    const sheet = await waitForTestId(page, TEST_IDS.inboxSheet);
+    await waitForStill(page, sheet);
+    await expectCentredColumn(page, sheet);
+  });
+});
