@@ -14,12 +14,7 @@ function axeScript(): string {
   return axeSource;
 }
 
-/** The serious and critical violations on the page as it is now, one line per element. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeScript() });
-  // Let fonts and transitions settle so colours are read as the resident sees them.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+async function runAxe(page: Page): Promise<string[]> {
   const violations = await page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -37,4 +32,19 @@ export async function seriousViolations(page: Page): Promise<string[]> {
           `${violation.id} (${violation.impact}): ${violation.help}\n  at ${node.target.join(' ')}\n  ${node.html.slice(0, 200)}\n  ${(node.failureSummary ?? '').replace(/\n/g, ' ')}`,
       ),
     );
+}
+
+/** How long a finding must last to count: a badge or sheet that is still fading in reads as
+ * low contrast for a few frames. */
+const SETTLE_MS = 700;
+
+/** The serious and critical violations on the page, as they stand once it has settled. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const injected = await page.evaluate(() => 'axe' in window);
+  if (!injected) await page.addScriptTag({ content: axeScript() });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const first = await runAxe(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(SETTLE_MS);
+  return runAxe(page);
 }

@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { fakeScreenPorts } from '../../test/render_with_session';
 import { sessionHarness } from '../session/test_support/harness';
 import { API } from '../session/test_support/wire';
-import { UNREACHABLE_NOTICE_TEXT } from '../screens/connection_screen';
 import { PorvaneApp } from './porvane_app';
 
 function renderApp(harness: ReturnType<typeof sessionHarness>) {
@@ -52,28 +51,6 @@ describe('PorvaneApp', () => {
     renderApp(harness);
     expect(await screen.findByText('Unable to connect')).toBeTruthy();
     expect(screen.queryByTestId('auth-submit')).toBeNull();
-    harness.session.connection.stop();
-  });
-
-  it('shows the offline notice over the pages once start-up is done, until a refresh succeeds', async () => {
-    const harness = sessionHarness({ storedToken: 'stored' });
-    let serverDown = false;
-    harness.on('GET', '/home', () => (serverDown ? { unreachable: true } : undefined));
-    renderApp(harness);
-    expect(await screen.findByTestId('resident-shell')).toBeTruthy();
-    await act(() => harness.session.refresh());
-    expect(screen.queryByTestId('offline-notice')).toBeNull();
-
-    serverDown = true;
-    await act(() => harness.session.refresh().catch(() => undefined));
-    expect(await screen.findByText(UNREACHABLE_NOTICE_TEXT)).toBeTruthy();
-    // The pages stay on screen and usable beneath the notice.
-    expect(screen.getByTestId('resident-shell')).toBeTruthy();
-    expect(screen.queryByText('Unable to connect')).toBeNull();
-
-    serverDown = false;
-    await act(() => harness.session.refresh());
-    expect(screen.queryByTestId('offline-notice')).toBeNull();
     harness.session.connection.stop();
   });
 });

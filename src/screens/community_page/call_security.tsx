@@ -149,7 +149,7 @@ export function CallSecurity({ onClose }: SheetProps) {
   }, [needsSheet, settings, urlLauncher, messenger, onClose]);
   if (!needsSheet) return null;
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.6}>
+    <BottomSheet visible onClose={onClose} heightFraction={0.6} accessibilityLabel="Call security">
       <ContactsSheet contacts={contacts} onClose={onClose} />
     </BottomSheet>
   );

@@ -20,7 +20,7 @@ export function FormSheet({
   testID?: string;
 }) {
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.9}>
+    <BottomSheet visible onClose={onClose} heightFraction={0.9} accessibilityLabel={title}>
       <FormSheetContent title={title} onClose={onClose} testID={testID}>
         {children}
       </FormSheetContent>
