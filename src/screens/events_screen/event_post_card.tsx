@@ -158,12 +158,24 @@ export function EventPostCard({
       </View>
 
       {overlay?.kind === 'likes' ? (
-        <BottomSheet visible heightFraction={0.65} onClose={close} testID="feed-likes-sheet">
+        <BottomSheet
+          visible
+          heightFraction={0.65}
+          onClose={close}
+          testID="feed-likes-sheet"
+          accessibilityLabel="Likes"
+        >
           <FeedLikes postId={post.id} onClose={close} />
         </BottomSheet>
       ) : null}
       {overlay?.kind === 'comments' ? (
-        <BottomSheet visible heightFraction={0.72} onClose={close} testID="feed-comments-sheet">
+        <BottomSheet
+          visible
+          heightFraction={0.72}
+          onClose={close}
+          testID="feed-comments-sheet"
+          accessibilityLabel="Comments"
+        >
           <FeedComments
             postId={post.id}
             onClose={close}

@@ -297,7 +297,7 @@ function FeedbackForm({ onClose }: SheetProps) {
 
 export function FeedbackSheet({ onClose }: SheetProps) {
   return (
-    <BottomSheet visible onClose={onClose} heightFraction={0.94}>
+    <BottomSheet visible onClose={onClose} heightFraction={0.94} accessibilityLabel="Feedback">
       <FeedbackForm onClose={onClose} />
     </BottomSheet>
   );

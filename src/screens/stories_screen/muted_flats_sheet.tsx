@@ -30,6 +30,7 @@ export function MutedFlatsSheet({
       onClose={onClose}
       heightFraction={Math.min(1, SHEET_HEIGHT / height)}
       testID="muted-flats-sheet"
+      accessibilityLabel="Muted flats"
     >
       {flats !== undefined ? (
         <MutedFlatsList flats={flats} onClose={onClose} mounted={mounted} />

@@ -414,6 +414,7 @@ function StoryMenu({ question, story }: { question: Question | undefined; story:
       onClose={() => choose(undefined)}
       heightFraction={story.own ? 0.22 : 0.36}
       testID="story-menu"
+      accessibilityLabel="Story options"
     >
       <View style={styles.menu}>
         {entries.map(([choice, label]) => (

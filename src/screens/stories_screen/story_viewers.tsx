@@ -44,6 +44,7 @@ export function StoryViewers({
       onClose={onClose}
       heightFraction={VIEWERS_HEIGHT_FRACTION}
       testID="story-viewers"
+      accessibilityLabel="Story viewers"
     >
       {visible ? <ViewersList storyId={storyId} onClose={onClose} /> : null}
     </BottomSheet>
