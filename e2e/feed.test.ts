@@ -234,4 +234,40 @@ describe('the society feed', () => {
     release();
     await waitForText(page, 'Report sent to your society admin.');
   });
+
+  it('shows odd comments as plain text inside the screen and a photo that fails as broken', async () => {
+    const asha = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const meera = await harness.server.residentToken(
+      DEMO_NEIGHBOUR.loginId,
+      DEMO_NEIGHBOUR.password,
+    );
+    const post = await lightsPost(asha);
+    const odd = `<img src=x onerror="alert(1)"> ${'ಕ'.repeat(50)}${'W'.repeat(400)}`;
+    await harness.server.resident(
+      'PUT',
+      `/events/${post.id}/comments/${crypto.randomUUID()}`,
+      meera,
+      {
+        text: odd,
+      },
+    );
+    const page = await harness.openDevice();
+    await page.route('**/media/photos/festival-lights.jpg', (route: Route) =>
+      route.fulfill({ status: 404, body: '' }),
+    );
+    await openFeed(page);
+    await byTestId(page, `event-post-${post.id}`)
+      .getByTestId('event-image-failed')
+      .first()
+      .waitFor();
+
+    await openComments(page, post.id);
+    const shown = byTestId(page, 'feed-comments').getByText(odd, { exact: true });
+    await shown.waitFor();
+    // The long word wraps inside its line instead of running past the screen's edge.
+    const box = await shown.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+    expect(await shown.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+    expect(await page.evaluate(() => document.querySelectorAll('img[src="x"]').length)).toBe(0);
+  });
 });

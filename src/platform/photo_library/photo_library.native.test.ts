@@ -1,0 +1,74 @@
+// The expo-media-library adapter against stand-ins of the library and of expo-file-system: the
+// photo is stored only with permission, from a cached copy that is removed afterwards whatever
+// happened, and any refusal or library error rejects.
+import { Asset, requestPermissionsAsync } from 'expo-media-library';
+
+import { createPhotoLibrary } from './index.native';
+
+const mockFiles = new Map<string, Uint8Array | null>();
+
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(),
+  Asset: { create: jest.fn() },
+}));
+
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: 'file:///cache' },
+  File: class {
+    readonly uri: string;
+    constructor(dir: string, name: string) {
+      this.uri = `${dir}/${name}`;
+    }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    delete() {
+      mockFiles.delete(this.uri);
+    }
+    create() {
+      mockFiles.set(this.uri, null);
+    }
+    write(bytes: Uint8Array) {
+      mockFiles.set(this.uri, bytes);
+    }
+  },
+}));
+
+const permission = jest.mocked(requestPermissionsAsync);
+const create = jest.mocked(Asset.create);
+const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
+
+beforeEach(() => {
+  mockFiles.clear();
+  permission.mockReset();
+  create.mockReset();
+});
+
+describe('the photo library on the phone', () => {
+  it('stores the cached photo as a new asset with write-only access and removes the copy', async () => {
+    permission.mockResolvedValue({ granted: true } as never);
+    const stored: (Uint8Array | null | undefined)[] = [];
+    create.mockImplementation((uri: string) => {
+      stored.push(mockFiles.get(uri));
+      return Promise.resolve({} as never);
+    });
+    await createPhotoLibrary().save(bytes, 'porvane-1-2.jpg');
+    expect(permission).toHaveBeenCalledWith(true, ['photo']);
+    expect(create).toHaveBeenCalledWith('file:///cache/porvane-1-2.jpg');
+    expect(stored).toEqual([bytes]);
+    expect(mockFiles.size).toBe(0);
+  });
+
+  it('rejects without permission and stores nothing', async () => {
+    permission.mockResolvedValue({ granted: false } as never);
+    await expect(createPhotoLibrary().save(bytes, 'p.jpg')).rejects.toThrow();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('rejects a library error and still removes the cached copy', async () => {
+    permission.mockResolvedValue({ granted: true } as never);
+    create.mockRejectedValue(new Error('disk full'));
+    await expect(createPhotoLibrary().save(bytes, 'p.jpg')).rejects.toThrow('disk full');
+    expect(mockFiles.size).toBe(0);
+  });
+});
