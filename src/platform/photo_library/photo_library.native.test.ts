@@ -35,6 +35,8 @@ jest.mock('expo-file-system', () => ({
 }));
 
 const permission = jest.mocked(requestPermissionsAsync);
+// A static method of the stand-in, which never reads `this`.
+// eslint-disable-next-line @typescript-eslint/unbound-method
 const create = jest.mocked(Asset.create);
 const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
 

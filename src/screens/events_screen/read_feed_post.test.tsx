@@ -37,36 +37,36 @@ afterEach(() => jest.useRealTimers());
 describe('ReadFeedPost', () => {
   it('marks the post read after 800 ms with 120 of its 400 points on screen, not with 100', async () => {
     const { wait, show, unread } = await trackedCard();
-    await show(100);
-    await wait(READ_DELAY_MS * 3);
+    show(100);
+    wait(READ_DELAY_MS * 3);
     expect(unread()).toBe(true);
-    await show(120);
-    await wait(READ_DELAY_MS - 10);
+    show(120);
+    wait(READ_DELAY_MS - 10);
     expect(unread()).toBe(true);
-    await wait(10);
+    wait(10);
     expect(unread()).toBe(false);
   });
 
   it('cancels the mark when the app goes to the background within 800 ms', async () => {
     const { harness, wait, show, unread } = await trackedCard();
-    await show(400);
-    await wait(READ_DELAY_MS / 2);
-    await act(() => harness.appLifecycle.change('paused'));
-    await wait(READ_DELAY_MS * 3);
+    show(400);
+    wait(READ_DELAY_MS / 2);
+    act(() => harness.appLifecycle.change('paused'));
+    wait(READ_DELAY_MS * 3);
     expect(unread()).toBe(true);
-    await act(() => harness.appLifecycle.change('resumed'));
-    await wait(READ_DELAY_MS);
+    act(() => harness.appLifecycle.change('resumed'));
+    wait(READ_DELAY_MS);
     expect(unread()).toBe(false);
   });
 
   it('waits while a sheet covers the page and marks once it closes', async () => {
     const { page, wait, show, unread } = await trackedCard();
     const closeSheet = page.cover.open();
-    await show(400);
-    await wait(READ_DELAY_MS * 4);
+    show(400);
+    wait(READ_DELAY_MS * 4);
     expect(unread()).toBe(true);
     closeSheet();
-    await wait(READ_DELAY_MS);
+    wait(READ_DELAY_MS);
     expect(unread()).toBe(false);
   });
 });
