@@ -53,7 +53,7 @@ async function startServerProcess(): Promise<{ url: string; child: ChildProcess;
         HOST: '127.0.0.1',
         DATA_DIR: dir,
         WEB_DIR: path.join(dir, 'no-web-build'),
-        DATABASE_URL: '',
+        DATABASE_URL: process.env.LOAD_DATABASE_URL ?? '',
         LOG_LEVEL: 'silent',
         DEMO_PASSWORD: PASSWORD,
         ADMIN_TOKEN: 'load-bench-admin',
