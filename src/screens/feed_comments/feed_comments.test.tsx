@@ -98,8 +98,13 @@ describe('FeedComments', () => {
     ['empty', ''],
     ['white space', '   \n '],
     ['over 1000 characters', 'x'.repeat(1001)],
+    ['over 1000 characters in emoji', '🎉'.repeat(501)],
   ])('refuses a comment that is %s before sending', (_case, text) => {
     expect(commentToSend(text)).toBeUndefined();
+  });
+
+  it('sends exactly 1000 characters trimmed', () => {
+    expect(commentToSend(` ${'y'.repeat(1000)} `)).toBe('y'.repeat(1000));
   });
 
   it('deletes the own comment after "Delete" and keeps it after a failure', async () => {

@@ -47,10 +47,13 @@ export function mergeComments(
   return merged;
 }
 
-/** The text that would be sent: trimmed, and `undefined` when empty or too long. */
+/**
+ * The text that would be sent: trimmed, and `undefined` when empty or longer than the limit,
+ * counted in the same units as the input field's limit and the server's check.
+ */
 export function commentToSend(input: string): string | undefined {
   const text = input.trim();
-  if (text === '' || [...text].length > COMMENT_MAX_LENGTH) return undefined;
+  if (text === '' || text.length > COMMENT_MAX_LENGTH) return undefined;
   return text;
 }
 
@@ -327,7 +330,7 @@ export function FeedComments({
           maxLength={COMMENT_MAX_LENGTH}
           disabled={sending}
           style={styles.input}
-          right={<TextInput.Affix text={`${[...input].length}/${COMMENT_MAX_LENGTH}`} />}
+          right={<TextInput.Affix text={`${input.length}/${COMMENT_MAX_LENGTH}`} />}
         />
         {sending ? (
           <View style={styles.iconBox}>
