@@ -130,6 +130,12 @@ function makeLimiters(data: Database, settings: ServerSettings): AppContext['lim
   };
 }
 
+/** Trusts the nearest `hops` proxies in front of the server, as a count of hops does. */
+const trustedHops =
+  (hops: number) =>
+  (_address: string, hop: number): boolean =>
+    hop < hops;
+
 export async function buildServer(
   settings: ServerSettings,
   database?: Database,
@@ -147,6 +153,12 @@ export async function buildServer(
         : { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // Behind a proxy the client address comes from X-Forwarded-For, but only when the proxy is
+    // trusted: otherwise any caller could name a fresh address for every sign-in attempt.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustedHops(settings.trustProxy)
+        : settings.trustProxy,
   });
   const log = (line: string) => app.log.info(line);
   const webPush = new WebPushHub();

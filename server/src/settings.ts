@@ -47,6 +47,15 @@ export type ServerSettings = Readonly<{
   mediaDeliveryUrl: string;
   /** Stories one resident may publish in 24 hours. */
   storiesPerDay: number;
+  /** NODE_ENV=production: no generated admin token, no demo password, demo data only when asked. */
+  production: boolean;
+  /**
+   * Which proxies are trusted to name the client address in X-Forwarded-For: false (none, the
+   * default), true (any), a number of hops, or a comma-separated list of addresses and ranges.
+   */
+  trustProxy: boolean | number | string;
+  /** How long a stopping server waits for open requests before it exits anyway. */
+  shutdownTimeoutMs: number;
 }>;
 
 export const DEFAULT_DEMO_PASSWORD = 'porvane-demo-2025';
@@ -55,20 +64,67 @@ export const DEFAULT_PORT = 8080;
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-function intFrom(value: string | undefined, fallback: number): number {
+/** Settings that cannot be used, each named with the variable to change. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(
+      `The server cannot start with these settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
+    );
+    this.name = 'SettingsError';
+  }
+}
+
+type Problems = string[];
+
+function intFrom(
+  problems: Problems,
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const value = env[name];
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${value}`);
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    problems.push(`${name} must be a whole number from 0 to ${max}, not "${value}".`);
+    return fallback;
+  }
   return n;
 }
 
-function databaseUrlFrom(value: string | undefined): string {
+function databaseUrlFrom(problems: Problems, value: string | undefined): string {
   const url = (value ?? '').trim();
   if (url !== '' && !/^postgres(ql)?:\/\/./.test(url)) {
-    throw new Error('DATABASE_URL must be a postgres:// address, or empty for the SQLite file.');
+    problems.push('DATABASE_URL must be a postgres:// address, or empty for the SQLite file.');
+    return '';
   }
   return url;
 }
+
+function trustProxyFrom(problems: Problems, value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  if (/^[0-9a-fA-F.:/, ]+$/.test(text)) return text;
+  problems.push(
+    'TRUST_PROXY must be true, false, a number of proxy hops, or a comma-separated list of proxy addresses.',
+  );
+  return false;
+}
+
+function booleanFrom(problems: Problems, env: NodeJS.ProcessEnv, name: string, fallback: boolean) {
+  const value = (env[name] ?? '').trim();
+  if (value === '') return fallback;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  problems.push(`${name} must be true or false, not "${value}".`);
+  return fallback;
+}
+
+/** Shortest admin token accepted in production. */
+export const MIN_PRODUCTION_ADMIN_TOKEN = 24;
 
 export function generateAdminToken(): string {
   return randomBytes(32).toString('base64url');
@@ -79,38 +135,67 @@ export function resolveSettings(
   overrides: Partial<ServerSettings> = {},
   env: NodeJS.ProcessEnv = process.env,
 ): ServerSettings {
+  const problems: Problems = [];
   const configuredAdmin = overrides.adminToken ?? env.ADMIN_TOKEN;
   const adminToken =
     configuredAdmin !== undefined && configuredAdmin !== ''
       ? configuredAdmin
       : generateAdminToken();
-  return {
-    port: intFrom(env.PORT, DEFAULT_PORT),
+  const production = (overrides.production ?? env.NODE_ENV === 'production') === true;
+  const settings: ServerSettings = {
+    port: intFrom(problems, env, 'PORT', DEFAULT_PORT, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || 'data'),
-    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
-    databasePoolSize: intFrom(env.DATABASE_POOL_SIZE, 10),
+    databaseUrl: databaseUrlFrom(problems, env.DATABASE_URL),
+    databasePoolSize: intFrom(problems, env, 'DATABASE_POOL_SIZE', 10, 1000),
     webDir: path.resolve(REPO_ROOT, env.WEB_DIR || 'dist'),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoActivationCode: env.DEMO_ACTIVATION_CODE || DEFAULT_DEMO_ACTIVATION_CODE,
-    seedDemo: env.SEED_DEMO !== 'false',
-    loginFailuresPerId: intFrom(env.LOGIN_FAILURES_PER_ID, 5),
-    loginFailuresPerAddress: intFrom(env.LOGIN_FAILURES_PER_ADDRESS, 20),
-    rateLimitWindowMs: intFrom(env.RATE_LIMIT_WINDOW_MS, 15 * 60_000),
+    // In production the demo society is created only when asked for.
+    seedDemo: booleanFrom(problems, env, 'SEED_DEMO', !production),
+    loginFailuresPerId: intFrom(problems, env, 'LOGIN_FAILURES_PER_ID', 5),
+    loginFailuresPerAddress: intFrom(problems, env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
+    rateLimitWindowMs: intFrom(problems, env, 'RATE_LIMIT_WINDOW_MS', 15 * 60_000),
     logLevel: env.LOG_LEVEL || 'info',
     mediaHostUrl: (env.MEDIA_HOST_URL || '').replace(/\/+$/, ''),
-    mediaExternal: env.MEDIA_EXTERNAL === 'true',
+    mediaExternal: booleanFrom(problems, env, 'MEDIA_EXTERNAL', false),
     mediaCloudName: env.MEDIA_CLOUD_NAME || 'porvane-local',
     mediaApiKey: env.MEDIA_API_KEY || 'porvane-local',
     // Without a configured secret the server signs its own uploads with one it keeps in the
     // database (empty here; filled in when the server is built).
     mediaApiSecret: env.MEDIA_API_SECRET || '',
     mediaDeliveryUrl: (env.MEDIA_DELIVERY_URL || '').replace(/\/+$/, ''),
-    storiesPerDay: intFrom(env.STORIES_PER_DAY, 10),
+    storiesPerDay: intFrom(problems, env, 'STORIES_PER_DAY', 10),
+    trustProxy: trustProxyFrom(problems, env.TRUST_PROXY),
+    shutdownTimeoutMs: intFrom(problems, env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     ...overrides,
+    production,
     adminToken,
     adminTokenGenerated: configuredAdmin === undefined || configuredAdmin === '',
   };
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(settings.logLevel)) {
+    problems.push(
+      `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace or silent, not "${settings.logLevel}".`,
+    );
+  }
+  if (production) {
+    if (settings.adminTokenGenerated) {
+      problems.push(
+        'ADMIN_TOKEN must be set in production: a generated token differs on every start and instance.',
+      );
+    } else if (settings.adminToken.length < MIN_PRODUCTION_ADMIN_TOKEN) {
+      problems.push(
+        `ADMIN_TOKEN must have at least ${MIN_PRODUCTION_ADMIN_TOKEN} characters in production.`,
+      );
+    }
+    if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
+      problems.push(
+        'DEMO_PASSWORD must be set to your own when SEED_DEMO=true in production: the built-in demo password is public.',
+      );
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
 }
