@@ -68,7 +68,9 @@ export type Harness = {
 };
 
 /** Installs the hooks of a browser test file and returns the handles its tests use. */
-export function installBrowserHarness(): Harness {
+export function installBrowserHarness(
+  options: Readonly<{ serverEnv?: Readonly<Record<string, string>> }> = {},
+): Harness {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   let webDir: string | undefined;
@@ -86,7 +88,7 @@ export function installBrowserHarness(): Harness {
   });
 
   beforeEach(async () => {
-    server = await TestServer.start(webDir!);
+    server = await TestServer.start(webDir!, options.serverEnv);
   });
 
   afterEach(async () => {

@@ -84,16 +84,21 @@ export class TestServer {
   #webDir: string;
   #running: Running | undefined;
   #port = 0;
+  readonly #env: Readonly<Record<string, string>>;
 
-  private constructor(webDir: string) {
+  private constructor(webDir: string, env: Readonly<Record<string, string>>) {
     this.#webDir = webDir;
+    this.#env = env;
     this.dataDir = mkdtempSync(join(tmpdir(), 'porvane-e2e-data-'));
     this.adminToken = `e2e-admin-${Math.random().toString(36).slice(2)}`;
   }
 
   /** A running server with the demo data in a fresh data folder, serving `webDir`. */
-  static async start(webDir: string): Promise<TestServer> {
-    const server = new TestServer(webDir);
+  static async start(
+    webDir: string,
+    env: Readonly<Record<string, string>> = {},
+  ): Promise<TestServer> {
+    const server = new TestServer(webDir, env);
     await server.restart();
     return server;
   }
@@ -136,6 +141,9 @@ export class TestServer {
       DEMO_ACTIVATION_CODE,
       SEED_DEMO: 'true',
       LOG_LEVEL: process.env.E2E_SERVER_LOG ?? 'silent',
+      // Unanswered visitors are rung again only in the tests that ask for it.
+      VISITOR_ESCALATION_SECONDS: '0',
+      ...this.#env,
     };
     for (let attempt = 1; ; attempt += 1) {
       try {

@@ -15,6 +15,7 @@ import Fastify, {
 
 import type { AppContext } from './context';
 import { openDatabase, type Database } from './db/database';
+import { EscalationWatch } from './domain/delivery';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
@@ -39,6 +40,7 @@ import { mediaRoutes } from './routes/media';
 import { mediaUploadRoutes } from './routes/media_upload';
 import { notificationRoutes } from './routes/notifications';
 import { pushTokenRoutes, webPushRoutes } from './routes/push';
+import { readinessRoutes } from './routes/readiness';
 import { serviceRoutes } from './routes/services';
 import { storyRoutes } from './routes/stories';
 import { visitorRoutes } from './routes/visitors';
@@ -68,6 +70,7 @@ export const residentRouteModules: RouteModule[] = [
   feedbackRoutes,
   eventRoutes,
   storyRoutes,
+  readinessRoutes,
 ];
 
 /** Route modules outside the resident API (each sets its own prefix and guard). */
@@ -104,7 +107,11 @@ export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
 export const LISTEN_BACKLOG = 2048;
 
 /** Where log lines go instead of standard output (tests read them from here). */
-export type BuildOptions = Readonly<{ logStream?: NodeJS.WritableStream }>;
+export type BuildOptions = Readonly<{
+  logStream?: NodeJS.WritableStream;
+  /** The clock of delivery summaries and escalation; the system clock by default. */
+  clock?: () => number;
+}>;
 
 /** The route pattern of a request ("/activation/:code"), never the path as sent: paths carry
  * activation codes and ids, which do not belong in a log. */
@@ -170,6 +177,7 @@ export async function buildServer(
   if (settings.fcmServiceAccountFile) {
     fcm = new FcmTransport(readServiceAccount(settings.fcmServiceAccountFile), settings.fcmApiBase);
   }
+  const clock = options.clock ?? Date.now;
   const ctx: AppContext = {
     data,
     settings,
@@ -179,8 +187,11 @@ export async function buildServer(
     resolveResident: createResidentResolver(data),
     resolveGuard: createGuardResolver(data),
     log,
+    clock,
+    escalation: new EscalationWatch(() => ctx, settings.visitorEscalationSeconds * 1000, clock),
   };
   app.decorate('porvane', ctx);
+  ctx.escalation.start(settings.escalationSweepMs);
 
   // Under saturation requests take their turns in arrival order, a few per turn of the event
   // loop, so that late connections are read promptly (see fair_queue.ts).
@@ -288,6 +299,7 @@ export async function buildServer(
   // Event streams never end by themselves; they are closed before the server waits for its
   // connections to finish.
   app.addHook('preClose', async () => {
+    await ctx.escalation.stop();
     webPush.close();
   });
   app.addHook('onClose', async () => {

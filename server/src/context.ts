@@ -1,6 +1,7 @@
 // What every route module is given: the database, the settings, the push dispatcher, the
 // sign-in limiters and the resolvers of bearer tokens.
 import type { Database } from './db/database';
+import type { EscalationWatch } from './domain/delivery';
 import type { GuardContext, ResidentContext } from './http/auth_guard';
 import type { PushDispatcher } from './push/dispatcher';
 import type { WebPushHub } from './push/web_push_hub';
@@ -23,6 +24,10 @@ export type AppContext = Readonly<{
   resolveResident: (request: FastifyRequest) => Promise<ResidentContext>;
   resolveGuard: (request: FastifyRequest) => Promise<GuardContext>;
   log: (line: string) => void;
+  /** The time that delivery summaries and escalation judge by (tests move it). */
+  clock: () => number;
+  /** Rings a household again when a gate request goes unanswered. */
+  escalation: EscalationWatch;
 }>;
 
 export const nowIso = (): string => new Date().toISOString();

@@ -56,6 +56,10 @@ export type ServerSettings = Readonly<{
   trustProxy: boolean | number | string;
   /** How long a stopping server waits for open requests before it exits anyway. */
   shutdownTimeoutMs: number;
+  /** Seconds a gate request waits for the household before every device is rung again; 0: never. */
+  visitorEscalationSeconds: number;
+  /** How often each instance looks for requests to escalate, in milliseconds. */
+  escalationSweepMs: number;
 }>;
 
 export const DEFAULT_DEMO_PASSWORD = 'porvane-demo-2025';
@@ -170,6 +174,8 @@ export function resolveSettings(
     storiesPerDay: intFrom(problems, env, 'STORIES_PER_DAY', 10),
     trustProxy: trustProxyFrom(problems, env.TRUST_PROXY),
     shutdownTimeoutMs: intFrom(problems, env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
+    visitorEscalationSeconds: intFrom(problems, env, 'VISITOR_ESCALATION_SECONDS', 45),
+    escalationSweepMs: intFrom(problems, env, 'ESCALATION_SWEEP_MS', 1000),
     ...overrides,
     production,
     adminToken,

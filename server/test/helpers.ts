@@ -9,7 +9,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import * as v from 'valibot';
 
-import { buildServer, RESIDENT_PREFIX } from '../src/app';
+import { buildServer, RESIDENT_PREFIX, type BuildOptions } from '../src/app';
 import { seedDemoSociety } from '../src/seed';
 import { resolveSettings, type ServerSettings } from '../src/settings';
 
@@ -116,9 +116,12 @@ export type Reply = Readonly<{
   json: () => unknown;
 }>;
 
-export async function makeServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function makeServer(
+  overrides: Partial<ServerSettings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const { settings, drop } = await testSettingsWithDatabase(overrides);
-  const app = await buildServer(settings);
+  const app = await buildServer(settings, undefined, options);
   await seedDemoSociety(app.porvane.data, settings);
   await app.ready();
   const send = async (

@@ -491,4 +491,25 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 7,
+    name: 'delivery receipts of visitor requests and their escalation',
+    sql: `
+      CREATE TABLE visitor_receipts (
+        visitor_id INTEGER NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL,
+        sent_at TEXT,
+        delivered_at TEXT,
+        shown_at TEXT,
+        seen_at TEXT,
+        PRIMARY KEY (visitor_id, token_hash)
+      );
+      CREATE TABLE visitor_escalations (
+        visitor_id INTEGER NOT NULL PRIMARY KEY REFERENCES visitors(id) ON DELETE CASCADE,
+        escalated_at TEXT NOT NULL,
+        devices INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX visitors_pending_gate ON visitors(status, source, created_at);
+    `,
+  },
 ];

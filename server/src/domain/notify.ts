@@ -23,6 +23,15 @@ function pushData(notice: Notice): Record<string, string> {
 }
 
 export async function notifyUnit(ctx: AppContext, unitId: number, notice: Notice): Promise<number> {
+  return (await notifyUnitDevices(ctx, unitId, notice)).length;
+}
+
+/** Like `notifyUnit`, answering the token digests of the devices pushed to. */
+export async function notifyUnitDevices(
+  ctx: AppContext,
+  unitId: number,
+  notice: Notice,
+): Promise<readonly string[]> {
   await ctx.data.sql.run(
     `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
      SELECT id, ?, ?, ?, ?, ? FROM memberships WHERE unit_id = ? AND active = 1`,
@@ -33,7 +42,7 @@ export async function notifyUnit(ctx: AppContext, unitId: number, notice: Notice
     nowIso(),
     unitId,
   );
-  return ctx.push.toUnit(unitId, pushData(notice));
+  return ctx.push.toUnitDevices(unitId, pushData(notice));
 }
 
 export async function notifySociety(

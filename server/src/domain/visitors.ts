@@ -10,7 +10,8 @@ import type { Database } from '../db/database';
 import type { GuardContext, ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { labelize } from './labels';
-import { notifyUnit } from './notify';
+import { recordSent } from './delivery';
+import { notifyUnit, notifyUnitDevices } from './notify';
 
 export const VISITOR_TYPES = ['GUEST', 'DELIVERY', 'CAB', 'SERVICE', 'OTHER'] as const;
 export const VISITOR_NOT_FOUND = 'Visitor not found.';
@@ -210,13 +211,14 @@ export async function registerAtGate(
       entityId: id,
     });
   } else {
-    await notifyUnit(ctx, row.unit_id, {
+    const devices = await notifyUnitDevices(ctx, row.unit_id, {
       type: 'VISITOR_APPROVAL_REQUEST',
       title: 'Visitor waiting at the gate',
       message: `${row.name} (${labelize(row.visitor_type)}) is waiting at ${guard.gateName}.`,
       entityId: id,
       extra: { visitorId: id },
     });
+    await recordSent(ctx.data, row.id, devices, nowIso());
   }
   return row;
 }

@@ -18,7 +18,11 @@ export type DispatchRecord = Readonly<{
 
 type Target = { token_hash: string; token: string | null; transport: string; unit_id: number };
 
-const URGENT_TYPES = new Set(['VISITOR_APPROVAL_REQUEST', 'EMERGENCY_ALARM']);
+const URGENT_TYPES = new Set([
+  'VISITOR_APPROVAL_REQUEST',
+  'VISITOR_APPROVAL_TEST',
+  'EMERGENCY_ALARM',
+]);
 const RECENT_LIMIT = 200;
 
 export class PushDispatcher {
@@ -30,6 +34,7 @@ export class PushDispatcher {
   readonly #pending = new Set<Promise<unknown>>();
   readonly #unitTargets: string;
   readonly #societyTargets: string;
+  readonly #deviceTargets: string;
 
   constructor(
     db: Database,
@@ -49,16 +54,36 @@ export class PushDispatcher {
     this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
        AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
                          WHERE t.society_id = ?)`;
+    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+       AND p.token_hash = ? AND m.id = ?`;
   }
 
   /** Sends to every signed-in device of one household; answers the number of devices. */
   async toUnit(unitId: number, data: PushData): Promise<number> {
+    return (await this.toUnitDevices(unitId, data)).length;
+  }
+
+  /** Like `toUnit`, answering the token digests of the devices sent to (for delivery receipts). */
+  async toUnitDevices(unitId: number, data: PushData): Promise<readonly string[]> {
     const targets = await this.#db.sql.all<Target>(
       this.#unitTargets,
       new Date().toISOString(),
       unitId,
     );
-    return this.#send(targets, data, [unitId]);
+    this.#send(targets, data, [unitId]);
+    return targets.map((t) => t.token_hash);
+  }
+
+  /** Sends to one device, if it is still signed in as `membershipId`; answers whether it was. */
+  async toDevice(tokenHash: string, membershipId: number, data: PushData): Promise<boolean> {
+    const targets = await this.#db.sql.all<Target>(
+      this.#deviceTargets,
+      new Date().toISOString(),
+      tokenHash,
+      membershipId,
+    );
+    this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
+    return targets.length > 0;
   }
 
   async toSociety(societyId: number, data: PushData): Promise<number> {

@@ -16,6 +16,7 @@ import {
   visitorQueries,
   type VisitorRow,
 } from '../domain/visitors';
+import { deliverySummaries } from '../domain/delivery';
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
@@ -136,12 +137,16 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const recent = `${VISITOR_SELECT}
         WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`;
-      scope.get('/visitors', async (request) =>
-        (await sql.all<VisitorRow>(recent, guardOf(request).societyId)).map((row) => ({
+      scope.get('/visitors', async (request) => {
+        const rows = await sql.all<VisitorRow>(recent, guardOf(request).societyId);
+        // How far each gate request got: rung devices, seen, waited, unanswered.
+        const delivery = await deliverySummaries(data, rows, ctx.clock());
+        return rows.map((row) => ({
           ...visitorJson(row),
           unitId: String(row.unit_id),
-        })),
-      );
+          delivery: delivery.get(row.id) ?? null,
+        }));
+      });
 
       scope.post('/visitors', async (request) => {
         const guard = guardOf(request);

@@ -1,0 +1,268 @@
+// Delivery of visitor approval requests, device by device, and the escalation of a request that
+// nobody of the household answers. Each push of a request is recorded per device as sent; the
+// device then reports that it received the push (delivered), that it posted the alert (shown:
+// it rang) and that the resident has it in front of them (seen). When no decision arrives within
+// the configured time, every device of the household is rung once more and the gate is told that
+// nobody answered, with the household's phone numbers. Escalation is claimed with one conditional
+// INSERT, so several server instances sweeping at once ring a household only once.
+import type { AppContext } from '../context';
+import type { Database } from '../db/database';
+import { inList } from '../db/sql';
+import { conflict } from '../http/errors';
+import { labelize } from './labels';
+
+export const RECEIPT_STAGES = ['DELIVERED', 'SHOWN', 'SEEN'] as const;
+export type ReceiptStage = (typeof RECEIPT_STAGES)[number];
+
+/** Requests older than this are not escalated any more (for example after a long outage). */
+const ESCALATION_WINDOW_MS = 30 * 60_000;
+const SWEEP_BATCH = 100;
+
+export const DEVICE_NOT_REGISTERED =
+  'This device is not registered for visitor alerts. Open the app again to register it.';
+
+export type DeliverySummary = Readonly<{
+  /** Devices the request was sent to. */
+  devices: number;
+  /** Devices that received it. */
+  delivered: number;
+  /** Devices that posted the alert: they rang. */
+  rang: number;
+  /** Devices where the resident had the alert in front of them. */
+  seen: number;
+  /** Seconds from the request until the decision, or until now while it waits. */
+  waitedSeconds: number;
+  /** The household was rung again because nobody answered in time. */
+  escalated: boolean;
+  /** Still waiting after the escalation: the guard should call. */
+  noAnswer: boolean;
+  /** The household's phone numbers, given while `noAnswer`. */
+  householdPhones: readonly Readonly<{ name: string; phone: string }>[];
+}>;
+
+/** Records that a request was sent to these devices (a later acknowledgement may come first). */
+export async function recordSent(
+  data: Database,
+  visitorId: number,
+  tokenHashes: readonly string[],
+  at: string,
+): Promise<void> {
+  const upsert = data.sql.prepare<[number, string, string], never>(
+    `INSERT INTO visitor_receipts (visitor_id, token_hash, sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
+       sent_at = COALESCE(visitor_receipts.sent_at, excluded.sent_at)`,
+  );
+  for (const hash of new Set(tokenHashes)) await upsert.run(visitorId, hash, at);
+}
+
+/**
+ * A household device reports a stage of a request it received. Only a device registered for
+ * this member may report; a later stage implies the earlier ones.
+ */
+export async function acknowledge(
+  data: Database,
+  input: Readonly<{
+    visitorId: number;
+    tokenHash: string;
+    membershipId: number;
+    stage: ReceiptStage;
+    at: string;
+  }>,
+): Promise<void> {
+  const { sql } = data;
+  const registered = await sql.get(
+    'SELECT token_hash FROM push_tokens WHERE token_hash = ? AND membership_id = ?',
+    input.tokenHash,
+    input.membershipId,
+  );
+  if (!registered) throw conflict(DEVICE_NOT_REGISTERED);
+  const shown = input.stage === 'DELIVERED' ? null : input.at;
+  const seen = input.stage === 'SEEN' ? input.at : null;
+  await sql.run(
+    `INSERT INTO visitor_receipts (visitor_id, token_hash, delivered_at, shown_at, seen_at)
+     VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
+       delivered_at = COALESCE(visitor_receipts.delivered_at, excluded.delivered_at),
+       shown_at = COALESCE(visitor_receipts.shown_at, excluded.shown_at),
+       seen_at = COALESCE(visitor_receipts.seen_at, excluded.seen_at)`,
+    input.visitorId,
+    input.tokenHash,
+    input.at,
+    shown,
+    seen,
+  );
+}
+
+type SummaryVisitor = Readonly<{
+  id: number;
+  unit_id: number;
+  source: string;
+  status: string;
+}>;
+
+/** The delivery summary of each gate visitor among `visitors`, by visitor id. */
+export async function deliverySummaries(
+  data: Database,
+  visitors: readonly SummaryVisitor[],
+  nowMs: number,
+): Promise<Map<number, DeliverySummary>> {
+  const { sql } = data;
+  const gate = visitors.filter((v) => v.source === 'GATE');
+  const result = new Map<number, DeliverySummary>();
+  if (gate.length === 0) return result;
+  const ids = gate.map((v) => v.id);
+  const [counts, times, escalations] = await Promise.all([
+    sql.all<{ visitor_id: number; sent: number; delivered: number; shown: number; seen: number }>(
+      `SELECT visitor_id, COUNT(sent_at) AS sent, COUNT(delivered_at) AS delivered,
+         COUNT(shown_at) AS shown, COUNT(seen_at) AS seen
+       FROM visitor_receipts WHERE visitor_id IN (${inList(ids.length)}) GROUP BY visitor_id`,
+      ...ids,
+    ),
+    sql.all<{ id: number; created_at: string; decided_at: string | null }>(
+      `SELECT id, created_at, decided_at FROM visitors WHERE id IN (${inList(ids.length)})`,
+      ...ids,
+    ),
+    sql.all<{ visitor_id: number }>(
+      `SELECT visitor_id FROM visitor_escalations WHERE visitor_id IN (${inList(ids.length)})`,
+      ...ids,
+    ),
+  ]);
+  const countOf = new Map(counts.map((c) => [Number(c.visitor_id), c]));
+  const timeOf = new Map(times.map((t) => [Number(t.id), t]));
+  const escalated = new Set(escalations.map((e) => Number(e.visitor_id)));
+  const unanswered = gate.filter((v) => v.status === 'PENDING' && escalated.has(v.id));
+  const phonesOf = await householdPhones(data, [...new Set(unanswered.map((v) => v.unit_id))]);
+  for (const visitor of gate) {
+    const count = countOf.get(visitor.id);
+    const time = timeOf.get(visitor.id);
+    const started = time ? Date.parse(time.created_at) : nowMs;
+    const ended = time?.decided_at ? Date.parse(time.decided_at) : nowMs;
+    const noAnswer = visitor.status === 'PENDING' && escalated.has(visitor.id);
+    result.set(visitor.id, {
+      devices: Number(count?.sent ?? 0),
+      delivered: Number(count?.delivered ?? 0),
+      rang: Number(count?.shown ?? 0),
+      seen: Number(count?.seen ?? 0),
+      waitedSeconds: Math.max(0, Math.floor((ended - started) / 1000)),
+      escalated: escalated.has(visitor.id),
+      noAnswer,
+      householdPhones: noAnswer ? (phonesOf.get(visitor.unit_id) ?? []) : [],
+    });
+  }
+  return result;
+}
+
+async function householdPhones(
+  data: Database,
+  unitIds: readonly number[],
+): Promise<Map<number, { name: string; phone: string }[]>> {
+  const phones = new Map<number, { name: string; phone: string }[]>();
+  if (unitIds.length === 0) return phones;
+  const rows = await data.sql.all<{ unit_id: number; name: string; phone: string }>(
+    `SELECT m.unit_id, r.name, r.phone FROM memberships m JOIN residents r ON r.id = m.resident_id
+     WHERE m.unit_id IN (${inList(unitIds.length)}) AND m.active = 1
+       AND r.phone IS NOT NULL AND r.phone != ''
+     ORDER BY m.id`,
+    ...unitIds,
+  );
+  for (const row of rows) {
+    const unit = Number(row.unit_id);
+    const list = phones.get(unit) ?? [];
+    list.push({ name: row.name, phone: row.phone });
+    phones.set(unit, list);
+  }
+  return phones;
+}
+
+/**
+ * Rings the household again, once, for every gate request still waiting `afterMs` after it was
+ * made. `sweep` takes the time to judge by, so tests can move the clock; the server runs it on
+ * a short interval with its own clock.
+ */
+export class EscalationWatch {
+  readonly #ctx: () => AppContext;
+  readonly #afterMs: number;
+  readonly #clock: () => number;
+  #timer: NodeJS.Timeout | undefined;
+  #sweeping: Promise<number> | undefined;
+
+  constructor(ctx: () => AppContext, afterMs: number, clock: () => number) {
+    this.#ctx = ctx;
+    this.#afterMs = afterMs;
+    this.#clock = clock;
+  }
+
+  get afterMs(): number {
+    return this.#afterMs;
+  }
+
+  /** Sweeps every `intervalMs` until `stop`; does nothing when escalation is turned off. */
+  start(intervalMs: number): void {
+    if (this.#afterMs <= 0 || intervalMs <= 0 || this.#timer) return;
+    this.#timer = setInterval(() => {
+      this.sweep().catch((error: unknown) =>
+        this.#ctx().log(`Visitor escalation failed: ${(error as Error).message}`),
+      );
+    }, intervalMs);
+    this.#timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = undefined;
+    await this.#sweeping?.catch(() => undefined);
+  }
+
+  /** Escalates what is due at `nowMs` (the watch's clock by default); answers how many. */
+  sweep(nowMs = this.#clock()): Promise<number> {
+    // One sweep at a time in this instance; a sweep asked for meanwhile joins the running one.
+    this.#sweeping ??= this.#sweep(nowMs).finally(() => {
+      this.#sweeping = undefined;
+    });
+    return this.#sweeping;
+  }
+
+  async #sweep(nowMs: number): Promise<number> {
+    if (this.#afterMs <= 0) return 0;
+    const ctx = this.#ctx();
+    const { sql } = ctx.data;
+    const due = await sql.all<{ id: number; unit_id: number; name: string; visitor_type: string }>(
+      `SELECT v.id, v.unit_id, v.name, v.visitor_type FROM visitors v
+       WHERE v.status = 'PENDING' AND v.source = 'GATE' AND v.created_at <= ? AND v.created_at > ?
+         AND NOT EXISTS (SELECT 1 FROM visitor_escalations e WHERE e.visitor_id = v.id)
+       ORDER BY v.created_at LIMIT ${SWEEP_BATCH}`,
+      new Date(nowMs - this.#afterMs).toISOString(),
+      new Date(nowMs - ESCALATION_WINDOW_MS).toISOString(),
+    );
+    let rung = 0;
+    for (const visitor of due) {
+      const at = new Date(nowMs).toISOString();
+      // Claimed only while the visitor still waits; another instance's claim wins silently.
+      const claimed = await sql.run(
+        `INSERT INTO visitor_escalations (visitor_id, escalated_at)
+         SELECT id, ? FROM visitors WHERE id = ? AND status = 'PENDING'
+         ON CONFLICT (visitor_id) DO NOTHING`,
+        at,
+        visitor.id,
+      );
+      if (claimed === 0) continue;
+      const id = String(visitor.id);
+      const devices = await ctx.push.toUnitDevices(visitor.unit_id, {
+        type: 'VISITOR_APPROVAL_REQUEST',
+        title: 'Visitor still waiting at the gate',
+        body: `${visitor.name} (${labelize(visitor.visitor_type)}) is still waiting for your answer.`,
+        entityId: id,
+        visitorId: id,
+        ringAgain: 'true',
+      });
+      await recordSent(ctx.data, visitor.id, devices, at);
+      await sql.run(
+        'UPDATE visitor_escalations SET devices = ? WHERE visitor_id = ?',
+        devices.length,
+        visitor.id,
+      );
+      rung += 1;
+    }
+    return rung;
+  }
+}
