@@ -23,4 +23,4 @@ jest.mock('../src/app/lazy_screens', () => ({
 // test nor the library's one second for `findBy…`/`waitFor` is enough; a real fault still fails,
 // only later.
 jest.setTimeout(60_000);
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 15_000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });

@@ -3,15 +3,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useSession } from '../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../hooks/use_session';
 import { usePorvaneColors } from '../theme';
 import { AppIcon } from './icon';
 import { BusyIndicator } from './busy_indicator';
 
 export function LoadingOrError() {
-  const session = useSession();
+  const session = useSessionController();
+  const notice = useSessionSelector((s) => s.refreshNotice);
   const colors = usePorvaneColors();
-  const notice = session.refreshNotice;
   if (notice === undefined) {
     return (
       <View style={styles.centre} testID="page-loading">

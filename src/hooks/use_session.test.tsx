@@ -3,7 +3,12 @@ import { Text } from 'react-native';
 
 import { sessionHarness } from '../session/test_support/harness';
 import type { SessionController } from '../session';
-import { SessionProvider, shallowEqual, useSessionSelector } from './use_session';
+import {
+  HoldSessionSelections,
+  SessionProvider,
+  shallowEqual,
+  useSessionSelector,
+} from './use_session';
 
 describe('useSessionSelector', () => {
   function Probe({
@@ -47,6 +52,31 @@ describe('useSessionSelector', () => {
       session.notifyListeners();
     });
     expect(pairs).toEqual([first, { total: 2, more: false }]);
+  });
+
+  it('keeps the drawn value while held, and catches up once released', () => {
+    const { session } = sessionHarness();
+    const draws: unknown[] = [];
+    const tree = (held: boolean) => (
+      <SessionProvider session={session}>
+        <HoldSessionSelections held={held}>
+          <Probe select={(s) => s.visitorHistoryTotal} draws={draws} />
+        </HoldSessionSelections>
+      </SessionProvider>
+    );
+    const view = render(tree(true));
+    act(() => {
+      session.visitorHistoryTotal = 4;
+      session.notifyListeners();
+    });
+    expect(draws).toEqual([0]);
+    view.rerender(tree(false));
+    expect(screen.getByTestId('probe')).toHaveTextContent('4');
+    act(() => {
+      session.visitorHistoryTotal = 5;
+      session.notifyListeners();
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent('5');
   });
 
   it('follows a selector whose input comes from its props', () => {

@@ -6,7 +6,8 @@
 // selects changes (by `Object.is`, or the equality passed in), so a push for a waiting visitor
 // redraws what shows the visitor and not every page. `useSessionController` gives the session for
 // calling operations without subscribing at all. `useSession` redraws on every notification and
-// is kept for screens that read nearly everything.
+// is kept for screens that read nearly everything. `HoldSessionSelections` holds the selections of
+// a part of the screen that is not shown.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
@@ -14,6 +15,17 @@ import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-s
 import type { SessionController } from '../session';
 
 const SessionContext = createContext<SessionController | undefined>(undefined);
+const SelectionsHeld = createContext(false);
+
+/**
+ * While `held` is true, the session selections below keep the values they had and cause no
+ * redraw (a tab page that is not shown); once it is false again they catch up at once.
+ */
+export function HoldSessionSelections({ held, children }: { held: boolean; children: ReactNode }) {
+  return <SelectionsHeld.Provider value={held}>{children}</SelectionsHeld.Provider>;
+}
+
+const alwaysEqual = () => true;
 
 export function SessionProvider({
   session,
@@ -49,13 +61,15 @@ export function useSessionSelector<T>(
   isEqual: (previous: T, next: T) => boolean = Object.is,
 ): T {
   const session = useSessionController();
-  // The snapshot is the session's version number, which changes on every notification.
+  const held = useContext(SelectionsHeld);
+  // The snapshot is the session's version number, which changes on every notification. While
+  // held, every new selection counts as equal, so the one drawn last is kept.
   return useSyncExternalStoreWithSelector(
     session.subscribe,
     session.getSnapshot,
     session.getSnapshot,
     () => select(session),
-    isEqual,
+    held ? alwaysEqual : isEqual,
   );
 }
 

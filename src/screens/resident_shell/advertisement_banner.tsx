@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController } from '../../hooks/use_session';
 import type { ResidentAdvertisement } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { BusyIndicator } from '../../components/busy_indicator';
@@ -22,7 +22,7 @@ function httpsUrl(text: string): string | undefined {
 }
 
 export function AdvertisementBanner({ advertisement }: { advertisement: ResidentAdvertisement }) {
-  const session = useSession();
+  const session = useSessionController();
   const colors = usePorvaneColors();
   const { urlLauncher } = usePorts();
   const messenger = useMessenger();

@@ -11,14 +11,14 @@ import { useMessenger } from '../../components/messenger';
 import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { BusyIndicator } from '../../components/busy_indicator';
 
 export function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
-  const session = useSession();
+  const session = useSessionController();
   const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();

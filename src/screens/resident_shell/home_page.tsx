@@ -13,7 +13,7 @@ import { LoadingOrError } from '../../components/loading_or_error';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { AdvertisementBanner } from './advertisement_banner';
@@ -59,11 +59,14 @@ export function HomePage({
   openNotifications: () => void;
   openAnnouncements: () => void;
 }) {
-  const session = useSession();
+  const session = useSessionController();
+  const home = useSessionSelector((s) => s.home);
+  const unreadAnnouncements = useSessionSelector((s) => s.unreadAnnouncements);
+  const unreadNotifications = useSessionSelector((s) => s.notificationInbox.unreadCount);
+  const advertisement = useSessionSelector((s) => s.advertisement);
   const colors = usePorvaneColors();
   const actions = useShellActions();
   const [pulling, setPulling] = useState(false);
-  const home = session.home;
 
   if (home === undefined) return <LoadingOrError />;
 
@@ -99,14 +102,14 @@ export function HomePage({
           testID="home-announcements"
           icon="bullhorn-outline"
           label="Announcements"
-          count={session.unreadAnnouncements}
+          count={unreadAnnouncements}
           onPress={openAnnouncements}
         />
         <BadgedIconButton
           testID="home-notifications"
           icon="bell-outline"
           label="Notifications"
-          count={session.notificationInbox.unreadCount}
+          count={unreadNotifications}
           onPress={openNotifications}
         />
       </View>
@@ -155,10 +158,10 @@ export function HomePage({
           </View>
         </PearlCard>
 
-        {session.advertisement !== undefined ? (
+        {advertisement !== undefined ? (
           <View style={styles.sponsored}>
             <Text style={[styles.sponsoredLabel, secondary]}>SPONSORED</Text>
-            <AdvertisementBanner advertisement={session.advertisement} />
+            <AdvertisementBanner advertisement={advertisement} />
           </View>
         ) : null}
 

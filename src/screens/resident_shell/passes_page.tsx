@@ -14,7 +14,7 @@ import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { AddPassSheet } from './add_pass_sheet';
@@ -88,7 +88,12 @@ function EmptyPasses() {
 }
 
 export function PassesPage() {
-  const session = useSession();
+  const session = useSessionController();
+  const passes = useSessionSelector((s) => s.passes);
+  const history = useSessionSelector((s) => s.staffHistory);
+  const historyTotal = useSessionSelector((s) => s.staffHistoryTotal);
+  const historyHasMore = useSessionSelector((s) => s.staffHistoryHasMore);
+  const loadingHistory = useSessionSelector((s) => s.loadingStaffHistory);
   const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -168,7 +173,6 @@ export function PassesPage() {
     );
   };
 
-  const history = session.staffHistory;
   return (
     <View testID="passes-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
       <PageHeader
@@ -196,23 +200,23 @@ export function PassesPage() {
           />
         }
       >
-        {session.passes.length === 0 ? (
+        {passes.length === 0 ? (
           <EmptyPasses />
         ) : (
-          session.passes.map((pass) => (
+          passes.map((pass) => (
             <PassCard key={pass.passId} pass={pass} onPress={() => showPass(pass)} />
           ))
         )}
         {history.length > 0 ? (
           <>
-            <SectionTitle text={`Entry history (${session.staffHistoryTotal})`} />
+            <SectionTitle text={`Entry history (${historyTotal})`} />
             {history.map((entry) => (
               <HomeStaffAttendanceCard key={entry.attendanceId} entry={entry} />
             ))}
-            {session.staffHistoryHasMore ? (
+            {historyHasMore ? (
               <LoadMoreHistoryButton
                 testID="passes-load-more"
-                loading={session.loadingStaffHistory}
+                loading={loadingHistory}
                 onPress={loadMore}
               />
             ) : null}

@@ -11,7 +11,7 @@ import { _initials } from '../../components/initials';
 import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { ProfileRow } from '../../components/profile_row';
-import { useSession } from '../../hooks/use_session';
+import { shallowEqual, useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneColors } from '../../theme';
@@ -19,10 +19,10 @@ import { useShellActions } from './shell_actions';
 import './feedback_sheet';
 
 export function ProfilePage() {
-  const session = useSession();
+  const session = useSessionController();
+  const user = useSessionSelector((s) => s.home?.user, shallowEqual);
   const colors = usePorvaneColors();
   const actions = useShellActions();
-  const user = session.home?.user;
   const name = user?.name ?? '';
   const contact = user?.email ?? user?.phone ?? '';
   const secondary = { color: colors.porvaneTextSecondary };

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
-import { API, homeJson, visitorDashboardJson, visitorJson } from '../../session/test_support/wire';
+import {
+  API,
+  homeJson,
+  visitorDashboardJson,
+  visitorHistoryJson,
+  visitorJson,
+} from '../../session/test_support/wire';
 import { REFRESH_INTERVAL_MS, ResidentShell, badgeLabel } from './resident_shell';
 
 const OPTIONAL_UPDATE = {
@@ -81,6 +87,27 @@ describe('ResidentShell', () => {
     expect(screen.getByTestId('home-gate-summary')).toHaveTextContent(
       '2 visitor approvals waiting',
     );
+  });
+
+  it('leaves hidden pages as they were drawn until their tab is shown', async () => {
+    const history = (total: number) =>
+      visitorHistoryJson([visitorJson('h1', { status: 'EXITED' })], total);
+    const harness = await signedIn({ [`${API}/visitors/history`]: history(1) });
+    renderWithSession(<ResidentShell />, { harness });
+    const hidden = { includeHiddenElements: true };
+    expect(await screen.findByText('Visitor history (1)', hidden)).toBeTruthy();
+
+    harness.answer('/visitors/history', history(7));
+    await act(() => harness.session.refresh());
+    expect(harness.session.visitorHistoryTotal).toBe(7);
+    expect(screen.getByText('Visitor history (1)', hidden)).toBeTruthy();
+
+    // A waiting visitor switches to the Visitors tab, which then shows the latest lists.
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
+    await act(() => harness.session.refresh());
+    expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
+    expect(await screen.findByText('Visitor history (7)', hidden)).toBeTruthy();
+    expect(screen.getByTestId('visitors-page')).toBeVisible();
   });
 
   it('refreshes every 15 seconds and on return to the foreground', async () => {

@@ -8,14 +8,18 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
-import { Freeze } from 'react-freeze';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { residentPages } from '../../app/routes';
 import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { useOnResumed } from '../../hooks/use_app_lifecycle';
 import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import {
+  HoldSessionSelections,
+  shallowEqual,
+  useSessionController,
+  useSessionSelector,
+} from '../../hooks/use_session';
 import type { AppNotification, AppUpdateNotice, VisitorRecord } from '../../models';
 import { destinationForNotification } from '../../notification_routing';
 import type { SessionController } from '../../session';
@@ -115,7 +119,19 @@ function ignore(promise: Promise<unknown>): void {
 }
 
 export function ResidentShell() {
-  const session = useSession();
+  const session = useSessionController();
+  // The shell redraws only for what raises its interruptions and for the badge; the effect below
+  // runs after each of those redraws.
+  const watched = useSessionSelector(
+    (s) => ({
+      waiting: s.pendingVisitorApprovals.length,
+      visitorAlertId: s.visitorAlertId,
+      feedPostAlertId: s.feedPostAlertId,
+      appUpdate: s.appUpdate,
+      communityUnread: s.communityUnreadCount,
+    }),
+    shallowEqual,
+  );
   const theme = usePorvaneTheme();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -321,7 +337,7 @@ export function ResidentShell() {
   };
   const maybeShowAppUpdateRef = useRef(maybeShowAppUpdate);
 
-  // Runs after every redraw, which follows every change notification of the session.
+  // Runs after every redraw, which follows every change of what the shell watches.
   useEffect(() => {
     maybeShowAppUpdateRef.current = maybeShowAppUpdate;
     maybeShowVisitorAlert();
@@ -382,7 +398,7 @@ export function ResidentShell() {
     callSecurity: () => latestActions.current.callSecurity(),
   }));
 
-  const badge = badgeLabel(session.communityUnreadCount);
+  const badge = badgeLabel(watched.communityUnread);
   const colors = theme.porvane;
 
   // The bar changes only with the tab, the badge, the insets and the colours: the shell's other
@@ -446,13 +462,6 @@ export function ResidentShell() {
     [stableActions, communityCurrent],
   );
 
-  // Every page mounts with the shell (so a switch from code finds it ready); from then on the
-  // hidden ones are frozen: a session change does not redraw them until their tab is shown.
-  const [freezeHidden, setFreezeHidden] = useState(false);
-  // One redraw after the first commit is the point: the pages must have mounted before they freeze.
-  // eslint-disable-next-line react-hooks/set-state-in-effect
-  useEffect(() => setFreezeHidden(true), []);
-
   return (
     <ShellActionsProvider value={stableActions}>
       <SafeAreaView
@@ -470,7 +479,8 @@ export function ResidentShell() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
-              <Freeze freeze={freezeHidden && i !== index}>{page}</Freeze>
+              {/* A hidden page keeps what it shows: session changes redraw it once it is shown. */}
+              <HoldSessionSelections held={i !== index}>{page}</HoldSessionSelections>
             </View>
           ))}
         </View>

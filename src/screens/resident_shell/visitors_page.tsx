@@ -13,7 +13,7 @@ import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -97,17 +97,21 @@ function VisitorEmpty() {
 }
 
 export function VisitorsPage() {
-  const session = useSession();
+  const session = useSessionController();
+  const dashboard = useSessionSelector((s) => s.visitorDashboard);
+  const history = useSessionSelector((s) => s.visitorHistory);
+  const historyTotal = useSessionSelector((s) => s.visitorHistoryTotal);
+  const historyHasMore = useSessionSelector((s) => s.visitorHistoryHasMore);
+  const loadingHistory = useSessionSelector((s) => s.loadingVisitorHistory);
+  const accessPreference = useSessionSelector((s) => s.accessPreference);
   const colors = usePorvaneColors();
   const actions = useShellActions();
   const [pulling, setPulling] = useState(false);
 
-  const dashboard = session.visitorDashboard;
   const waiting = dashboard.visitors.filter((visitor) => visitor.status === 'PENDING');
   const active = dashboard.visitors.filter(
     (visitor) => visitor.status === 'APPROVED' || visitor.status === 'INSIDE',
   );
-  const history = session.visitorHistory;
 
   const onRefresh = () => {
     setPulling(true);
@@ -151,7 +155,7 @@ export function VisitorsPage() {
       >
         <PearlCard padding={4}>
           <AutoApprovalSettings
-            preference={session.accessPreference}
+            preference={accessPreference}
             onChange={(enabled, duration) => session.setAutoApproval(enabled, duration)}
             clock={session.clock}
           />
@@ -195,14 +199,14 @@ export function VisitorsPage() {
 
         {history.length > 0 ? (
           <>
-            <SectionTitle text={`Visitor history (${session.visitorHistoryTotal})`} />
+            <SectionTitle text={`Visitor history (${historyTotal})`} />
             {history.map((visitor) => (
               <VisitorCard key={visitor.visitorId} visitor={visitor} />
             ))}
-            {session.visitorHistoryHasMore ? (
+            {historyHasMore ? (
               <LoadMoreHistoryButton
                 testID="visitors-load-more"
-                loading={session.loadingVisitorHistory}
+                loading={loadingHistory}
                 onPress={loadMore}
               />
             ) : null}
