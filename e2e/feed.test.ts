@@ -13,6 +13,7 @@ import {
   waitForTestId,
   waitForTestIdGone,
   waitForText,
+  waitForStill,
   waitForTextGone,
   waitForValue,
 } from './support/app';
@@ -54,6 +55,24 @@ async function openFeed(page: Page, who = DEMO_RESIDENT): Promise<void> {
 async function openComments(page: Page, postId: string): Promise<void> {
   await byTestId(page, `event-comments-${postId}`).click();
   await waitForTestId(page, 'feed-comments');
+  // The sheet slides in; menus measure their anchor, so act only once it has come to rest.
+  await waitForStill(page, byTestId(page, 'feed-comments'));
+  await waitForTestIdGone(page, 'comments-progress');
+}
+
+/** Opens a comment's menu and picks one entry, opening the menu again if it did not show. */
+async function chooseFromMenu(page: Page, commentId: string, entry: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await byTestId(page, `comment-menu-${commentId}`).click();
+    try {
+      await byTestId(page, entry).waitFor({ timeout: 3_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      await page.keyboard.press('Escape');
+    }
+  }
+  await byTestId(page, entry).click();
 }
 
 describe('the society feed', () => {
@@ -187,8 +206,7 @@ describe('the society feed', () => {
     const page = await harness.openDevice();
     await openFeed(page);
     await openComments(page, post.id);
-    await byTestId(page, `comment-menu-${fromMeera!.id}`).click();
-    await byTestId(page, 'comment-block').click();
+    await chooseFromMenu(page, fromMeera!.id, 'comment-block');
     await waitForText(page, `Block ${fromMeera!.name}?`);
     await byTestId(page, 'block-dialog-confirm').click();
     await waitForTestIdGone(page, `comment-${fromMeera!.id}`);
@@ -224,8 +242,7 @@ describe('the society feed', () => {
       await held;
       await route.continue();
     });
-    await byTestId(page, `comment-menu-${other.id}`).click();
-    await byTestId(page, 'comment-report').click();
+    await chooseFromMenu(page, other.id, 'comment-report');
     await waitForText(page, 'Report comment');
     await byTestId(page, 'report-reason-HARMFUL').click();
     await waitForValue(page, () => Promise.resolve(reported), '{"reason":"HARMFUL"}', 'the report');
