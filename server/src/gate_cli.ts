@@ -1,15 +1,27 @@
 // `npm run gate -- <command>`: the guard's desk from a terminal, over the gate's JSON endpoints
-// of a running server (GATE_URL, default http://127.0.0.1:8080). Signs in as GATE_LOGIN with
+// of a running server: GATE_URL, or else the server's own PORT on this machine (8080 when unset),
+// so that `PORT=9000 npm start` and `PORT=9000 npm run gate` meet. Signs in as GATE_LOGIN with
 // GATE_PASSWORD (the demo guard and demo password by default).
 //   register --flat A-101 --name "Anil" [--phone ..] [--type GUEST] [--purpose ..] [--vehicle ..] [--party 2]
 //   enter <visitorId> | exit <visitorId> | list | flats
-import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_PORT } from './settings';
 
 const USAGE = `Usage: npm run gate -- register --flat A-101 --name "Visitor name" [--phone N] [--type GUEST|DELIVERY|CAB|SERVICE|OTHER] [--purpose TEXT] [--vehicle N] [--party N]
        npm run gate -- enter <visitorId>
        npm run gate -- exit <visitorId>
        npm run gate -- list
-       npm run gate -- flats`;
+       npm run gate -- flats
+
+The server is GATE_URL, or http://127.0.0.1:PORT with the server's PORT setting (default ${DEFAULT_PORT}).
+Signs in as GATE_LOGIN / GATE_PASSWORD (default: the demo guard and the demo password).`;
+
+/** The server's address: GATE_URL, else this machine at the server's PORT. */
+export function gateBaseUrl(env: Readonly<Record<string, string | undefined>>): string {
+  const explicit = env.GATE_URL?.trim();
+  if (explicit) return explicit.replace(/\/+$/, '');
+  const port = /^\d+$/.test(env.PORT?.trim() ?? '') ? env.PORT!.trim() : String(DEFAULT_PORT);
+  return `http://127.0.0.1:${port}`;
+}
 
 function options(args: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -22,16 +34,23 @@ function options(args: string[]): Record<string, string> {
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;
-  const base = (process.env.GATE_URL || 'http://127.0.0.1:8080').replace(/\/$/, '');
+  const base = gateBaseUrl(process.env);
   const call = async (method: string, path: string, token?: string, body?: unknown) => {
-    const response = await fetch(`${base}/api/v1/gate${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    let response: Response;
+    try {
+      response = await fetch(`${base}/api/v1/gate${path}`, {
+        method,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      throw new Error(
+        `Could not reach the server at ${base} (set GATE_URL, or PORT as for the server).`,
+      );
+    }
     const text = await response.text();
     const json: unknown = text ? JSON.parse(text) : {};
     if (!response.ok) {
@@ -40,7 +59,7 @@ async function main(argv: string[]): Promise<void> {
     }
     return json;
   };
-  if (!command || command === 'help') {
+  if (!command || command === 'help' || command === '--help') {
     console.log(USAGE);
     return;
   }
@@ -84,7 +103,9 @@ async function main(argv: string[]): Promise<void> {
   console.log(JSON.stringify(result, null, 2));
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error((error as Error).message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error((error as Error).message);
+    process.exit(1);
+  });
+}

@@ -1,6 +1,7 @@
 // The guard's page in headless Chromium: sign in, register a visitor for a flat (which reaches
-// the household as "PENDING"), and mark an approved visitor entered and then exited.
-import type { Browser } from 'playwright-core';
+// the household as "PENDING"), and mark an approved visitor entered and then exited; the live
+// view shows changes without a reload, on a 360-pixel phone, and keeps going without its stream.
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/support/chromium';
 import { startServer, type StartedServer } from '../src/app';
@@ -67,4 +68,86 @@ it('registers a visitor and marks entry and exit from the gate page', async () =
     id,
   );
   expect((await residentApi(`/visitors/${id}`)).status).toBe('EXITED');
+});
+
+async function guardToken(): Promise<string> {
+  const response = await fetch(`${server.url}/api/v1/gate/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginId: GUARD, password: PASSWORD }),
+  });
+  return ((await response.json()) as { accessToken: string }).accessToken;
+}
+
+async function registerAtGate(name: string): Promise<string> {
+  const response = await fetch(`${server.url}/api/v1/gate/visitors`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${await guardToken()}` },
+    body: JSON.stringify({ towerName: 'Tower A', unitNumber: 'A-101', name, purpose: 'Visit' }),
+  });
+  return ((await response.json()) as { visitorId: string }).visitorId;
+}
+
+async function waitForStatus(page: Page, visitorId: string, status: string, timeout = 15_000) {
+  await page.waitForFunction(
+    ([id, wanted]) =>
+      document.querySelector(`tr[data-visitor-id="${id}"] td:nth-child(3)`)?.textContent === wanted,
+    [visitorId, status] as const,
+    { timeout },
+  );
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${server.url}/gate`);
+  await page.fill('input[name=loginId]', GUARD);
+  await page.fill('input[name=password]', PASSWORD);
+  await page.click('#signin-form button');
+}
+
+describe('the live view', () => {
+  it('refuses the event stream without a guard token', async () => {
+    const response = await fetch(`${server.url}/api/v1/gate/events`);
+    expect(response.status).toBe(401);
+  });
+
+  it('fits a 360-pixel phone and shows new visitors and decisions as they happen', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await signIn(page);
+    await page.waitForSelector('#live.live');
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(overflow).toBe(0);
+
+    const id = await registerAtGate('Live Lata');
+    await waitForStatus(page, id, 'PENDING');
+    await residentApi(`/visitors/${id}/decision`, 'POST', { decision: 'APPROVE' });
+    await waitForStatus(page, id, 'APPROVED');
+    await page.locator(`tr[data-visitor-id="${id}"]`).locator('text=Mark entered').waitFor();
+    // Still no horizontal scrolling with rows and buttons on the page.
+    expect(
+      await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      ),
+    ).toBe(0);
+    await page.close();
+  });
+
+  it('keeps the list current while the stream is down and goes live again when it is back', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 740 } });
+    // The stream cannot be reached: every attempt fails until the route is lifted.
+    await page.route('**/api/v1/gate/events', (route) => route.abort());
+    await signIn(page);
+    await page.waitForSelector('#live.down');
+
+    const id = await registerAtGate('Polled Pooja');
+    // The list is read every 10 seconds while the stream is down.
+    await waitForStatus(page, id, 'PENDING', 20_000);
+
+    await page.unroute('**/api/v1/gate/events');
+    await page.waitForSelector('#live.live', { timeout: 40_000 });
+    await residentApi(`/visitors/${id}/decision`, 'POST', { decision: 'REJECT' });
+    await waitForStatus(page, id, 'REJECTED');
+    await page.close();
+  });
 });

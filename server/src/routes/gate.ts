@@ -25,6 +25,7 @@ import { attemptAll } from '../security/rate_limiter';
 import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
+import { GateLiveView } from './gate_live';
 import { GATE_PAGE } from './gate_page';
 
 const GUARD_SESSION_HOURS = 24;
@@ -137,8 +138,8 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const recent = `${VISITOR_SELECT}
         WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`;
-      scope.get('/visitors', async (request) => {
-        const rows = await sql.all<VisitorRow>(recent, guardOf(request).societyId);
+      const recentVisitors = async (societyId: number) => {
+        const rows = await sql.all<VisitorRow>(recent, societyId);
         // How far each gate request got: rung devices, seen, waited, unanswered.
         const delivery = await deliverySummaries(data, rows, ctx.clock());
         return rows.map((row) => ({
@@ -146,6 +147,26 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
           unitId: String(row.unit_id),
           delivery: delivery.get(row.id) ?? null,
         }));
+      };
+      scope.get('/visitors', async (request) => recentVisitors(guardOf(request).societyId));
+
+      // The gate page's live view (see gate_live.ts). Streams are closed before the server
+      // waits for its connections, like the browser push streams.
+      const live = new GateLiveView(recentVisitors, ctx.log);
+      app.addHook('preClose', async () => live.close());
+      scope.get('/events', async (request, reply) => {
+        const guard = guardOf(request);
+        reply.hijack();
+        const raw = reply.raw;
+        raw.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+        });
+        raw.socket?.setTimeout(0);
+        await live.connect(guard.societyId, raw);
       });
 
       scope.post('/visitors', async (request) => {

@@ -1,6 +1,15 @@
 // The guard's page at the gate: sign in, register a visitor for a flat, and mark entry and
 // exit. Plain HTML with a little script over the gate's JSON endpoints; every text that comes
-// from a visitor is put on the page as text, never as markup.
+// from a visitor is put on the page as text, never as markup. It fits a 360-pixel phone (the
+// visitor table becomes one card per visitor there).
+//
+// Live view: the page reads the gate's event stream (GET /api/v1/gate/events, see gate_live.ts)
+// with fetch, so the guard's token goes in a header and never in an address. Each "visitor"
+// event replaces that visitor's row (or adds it on top); the list is read afresh whenever the
+// stream (re)opens. When the stream drops, a status line says so, the list is read every 10
+// seconds meanwhile, and the stream is reopened with a growing pause (1 s up to 30 s); a stream
+// silent for 45 seconds (no ping) counts as dropped. Further event types are handled by adding
+// a function under their name to `liveHandlers`.
 export const GATE_PAGE = `<!doctype html>
 <html lang="en">
 <head>
@@ -8,17 +17,31 @@ export const GATE_PAGE = `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Porvane gate</title>
 <style>
-  body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 760px; padding: 16px; color: #1d2433; }
-  h1 { font-size: 22px; } h2 { font-size: 17px; margin-top: 28px; }
+  *, *::before, *::after { box-sizing: border-box; }
+  body { font-family: system-ui, sans-serif; margin: 0 auto; max-width: 760px; padding: 12px; color: #1d2433; overflow-wrap: anywhere; }
+  h1 { font-size: 22px; margin: 8px 0; } h2 { font-size: 17px; margin-top: 28px; }
   form { display: grid; gap: 8px; grid-template-columns: 1fr 1fr; }
   form .wide { grid-column: 1 / -1; }
-  label { display: grid; gap: 4px; font-size: 13px; }
-  input, select, button { font: inherit; padding: 8px; }
+  label { display: grid; gap: 4px; font-size: 13px; min-width: 0; }
+  input, select, button { font: inherit; padding: 8px; min-width: 0; max-width: 100%; }
   button { cursor: pointer; }
   #error { color: #b3261e; min-height: 1.2em; }
+  #live { font-size: 13px; margin: 0; padding: 6px 10px; border-radius: 6px; background: #eef1f6; }
+  #live.live { background: #e7f6ed; color: #1d5c3a; }
+  #live.down { background: #fff1e5; color: #8a3a06; }
+  .heading { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; justify-content: space-between; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   td, th { border-bottom: 1px solid #dde1ea; padding: 6px; text-align: left; }
   .hidden { display: none; }
+  /* A phone: one column of fields, and one card per visitor instead of table columns. */
+  @media (max-width: 520px) {
+    form { grid-template-columns: 1fr; }
+    thead { display: none; }
+    table, tbody, tr, td { display: block; width: 100%; }
+    tr { border: 1px solid #dde1ea; border-radius: 8px; margin-bottom: 8px; padding: 4px 0; }
+    td { border-bottom: none; padding: 2px 10px; }
+    td:first-child { font-weight: 600; }
+  }
 </style>
 </head>
 <body>
@@ -46,7 +69,8 @@ export const GATE_PAGE = `<!doctype html>
     <label>Vehicle <input name="vehicleNumber"></label>
     <button class="wide" type="submit">Register and ask the household</button>
   </form>
-  <h2>Recent visitors <button id="reload" type="button">Reload</button></h2>
+  <div class="heading"><h2>Recent visitors</h2><button id="reload" type="button">Reload</button></div>
+  <p id="live" role="status">Connecting to live updates...</p>
   <table><thead><tr><th>Visitor</th><th>Flat</th><th>Status</th><th></th></tr></thead><tbody id="visitors"></tbody></table>
   <p><button id="signout" type="button">Sign out</button></p>
 </section>
@@ -72,6 +96,7 @@ export const GATE_PAGE = `<!doctype html>
   }
   function signedOut() {
     token = null; sessionStorage.removeItem('gateToken');
+    stopLive();
     document.getElementById('signin').classList.remove('hidden');
     document.getElementById('desk').classList.add('hidden');
   }
@@ -90,6 +115,8 @@ export const GATE_PAGE = `<!doctype html>
       });
     }).catch(function (e) { show(e.message); });
     loadVisitors();
+    stopLive();
+    openLive();
   }
   function action(label, path) {
     var button = document.createElement('button');
@@ -100,23 +127,109 @@ export const GATE_PAGE = `<!doctype html>
     });
     return button;
   }
+  function visitorRow(visitor) {
+    var row = document.createElement('tr');
+    row.dataset.visitorId = visitor.visitorId;
+    [visitor.name + (visitor.phone ? ' · ' + visitor.phone : ''), visitor.unitNumber, visitor.status].forEach(function (text) {
+      var cell = document.createElement('td'); cell.textContent = text; row.appendChild(cell);
+    });
+    var actions = document.createElement('td');
+    if (visitor.status === 'APPROVED') actions.appendChild(action('Mark entered', '/visitors/' + visitor.visitorId + '/enter'));
+    if (visitor.status === 'INSIDE') actions.appendChild(action('Mark exited', '/visitors/' + visitor.visitorId + '/exit'));
+    row.appendChild(actions);
+    return row;
+  }
   function loadVisitors() {
+    if (!token) return;
     call('GET', '/visitors').then(function (visitors) {
       var body = document.getElementById('visitors');
       body.textContent = '';
-      visitors.forEach(function (visitor) {
-        var row = document.createElement('tr');
-        row.dataset.visitorId = visitor.visitorId;
-        [visitor.name + (visitor.phone ? ' · ' + visitor.phone : ''), visitor.unitNumber, visitor.status].forEach(function (text) {
-          var cell = document.createElement('td'); cell.textContent = text; row.appendChild(cell);
-        });
-        var actions = document.createElement('td');
-        if (visitor.status === 'APPROVED') actions.appendChild(action('Mark entered', '/visitors/' + visitor.visitorId + '/enter'));
-        if (visitor.status === 'INSIDE') actions.appendChild(action('Mark exited', '/visitors/' + visitor.visitorId + '/exit'));
-        row.appendChild(actions);
-        body.appendChild(row);
-      });
+      visitors.forEach(function (visitor) { body.appendChild(visitorRow(visitor)); });
     }).catch(function (e) { show(e.message); });
+  }
+  // One visitor as it is now: its row is replaced where it stands, a new visitor goes on top.
+  function showVisitor(visitor) {
+    var body = document.getElementById('visitors');
+    var row = visitorRow(visitor);
+    var rows = body.querySelectorAll('tr');
+    for (var i = 0; i < rows.length; i++) {
+      if (rows[i].dataset.visitorId === visitor.visitorId) { body.replaceChild(row, rows[i]); return; }
+    }
+    body.insertBefore(row, body.firstChild);
+  }
+
+  var liveHandlers = {
+    ready: function () { loadVisitors(); },
+    visitor: showVisitor
+  };
+  var live = { controller: null, pause: 1000, reconnect: null, poll: null, watchdog: null };
+  var SILENCE_MS = 45000, POLL_MS = 10000, MAX_PAUSE_MS = 30000;
+  function liveStatus(state, text) {
+    var line = document.getElementById('live');
+    line.className = state; line.textContent = text;
+  }
+  function stopLive() {
+    if (live.controller) live.controller.abort();
+    live.controller = null;
+    clearTimeout(live.reconnect); clearTimeout(live.watchdog); clearInterval(live.poll);
+    live.reconnect = live.watchdog = live.poll = null;
+  }
+  function liveDropped() {
+    if (!token) return;
+    if (live.controller) live.controller.abort();
+    live.controller = null;
+    clearTimeout(live.watchdog);
+    liveStatus('down', 'Live updates interrupted: the list refreshes every 10 seconds while reconnecting.');
+    if (!live.poll) live.poll = setInterval(loadVisitors, POLL_MS);
+    clearTimeout(live.reconnect);
+    live.reconnect = setTimeout(openLive, live.pause);
+    live.pause = Math.min(live.pause * 2, MAX_PAUSE_MS);
+  }
+  function heard() {
+    clearTimeout(live.watchdog);
+    live.watchdog = setTimeout(liveDropped, SILENCE_MS);
+  }
+  function handleFrame(frame) {
+    var event = 'message', data = '';
+    frame.split('\\n').forEach(function (line) {
+      if (line.indexOf('event:') === 0) event = line.slice(6).trim();
+      else if (line.indexOf('data:') === 0) data += line.slice(5).trim();
+    });
+    var handler = liveHandlers[event];
+    if (!handler || data === '') return;
+    try { handler(JSON.parse(data)); } catch (e) { /* a frame this page cannot read is skipped */ }
+  }
+  function openLive() {
+    if (!token) return;
+    var controller = new AbortController();
+    live.controller = controller;
+    fetch('/api/v1/gate/events', { headers: { Authorization: 'Bearer ' + token }, signal: controller.signal })
+      .then(function (response) {
+        if (response.status === 401) { signedOut(); return; }
+        if (!response.ok || !response.body) throw new Error('The live updates are not available.');
+        live.pause = 1000;
+        clearInterval(live.poll); live.poll = null;
+        liveStatus('live', 'Live: visitors update here as they change.');
+        heard();
+        var reader = response.body.getReader();
+        var decoder = new TextDecoder();
+        var buffer = '';
+        function pump() {
+          return reader.read().then(function (chunk) {
+            if (chunk.done) throw new Error('The live updates stopped.');
+            heard();
+            buffer += decoder.decode(chunk.value, { stream: true });
+            var frames = buffer.split('\\n\\n');
+            buffer = frames.pop();
+            frames.forEach(handleFrame);
+            return pump();
+          });
+        }
+        return pump();
+      })
+      .catch(function () {
+        if (live.controller === controller) liveDropped();
+      });
   }
   document.getElementById('signin-form').addEventListener('submit', function (event) {
     event.preventDefault();

@@ -1,0 +1,135 @@
+// The gate page's live view: one server-sent event stream per open gate page, grouped by society.
+// While a society has a page open, its recent visitors are read once a second and every visitor
+// that is new or changed since the last reading goes out as an "event: visitor" frame carrying
+// the visitor as the gate's list shows it. Reading the database rather than listening to this
+// process's pushes means a change made through any server instance reaches every gate page.
+//
+// Frames: ": connected" when the stream opens; "event: ready" once the first reading is taken
+// (the page loads its list then, so nothing between its load and the first reading is lost);
+// "event: visitor" per change; ": ping" every 15 seconds so a dead connection is noticed.
+// `publish` sends any other event to a society's pages (for example a delivery receipt).
+import type { ServerResponse } from 'node:http';
+
+export const GATE_WATCH_MS = 1000;
+export const GATE_PING_MS = 15_000;
+
+/** A visitor as the gate's list shows it; `visitorId` identifies it across readings. */
+export type GateVisitor = Readonly<{ visitorId: string } & Record<string, unknown>>;
+
+type Society = {
+  streams: Set<ServerResponse>;
+  /** The last reading: each visitor's JSON text by id; undefined until the first reading. */
+  seen: Map<string, string> | undefined;
+  ready: Promise<void>;
+  timer: NodeJS.Timeout | undefined;
+  reading: boolean;
+};
+
+export class GateLiveView {
+  readonly #societies = new Map<number, Society>();
+  readonly #load: (societyId: number) => Promise<readonly GateVisitor[]>;
+  readonly #log: (line: string) => void;
+  readonly #watchMs: number;
+  readonly #ping: NodeJS.Timeout;
+
+  constructor(
+    load: (societyId: number) => Promise<readonly GateVisitor[]>,
+    log: (line: string) => void,
+    options: Readonly<{ watchMs?: number; pingMs?: number }> = {},
+  ) {
+    this.#load = load;
+    this.#log = log;
+    this.#watchMs = options.watchMs ?? GATE_WATCH_MS;
+    this.#ping = setInterval(() => this.#broadcast(': ping\n\n'), options.pingMs ?? GATE_PING_MS);
+    this.#ping.unref();
+  }
+
+  /** Attaches an open response as a stream of `societyId`'s gate; it ends when the page goes. */
+  async connect(societyId: number, stream: ServerResponse): Promise<void> {
+    let society = this.#societies.get(societyId);
+    if (!society) {
+      const created: Society = {
+        streams: new Set(),
+        seen: undefined,
+        ready: Promise.resolve(),
+        timer: undefined,
+        reading: false,
+      };
+      created.ready = this.#read(societyId, created);
+      created.timer = setInterval(() => void this.#read(societyId, created), this.#watchMs);
+      created.timer.unref();
+      this.#societies.set(societyId, created);
+      society = created;
+    }
+    const joined = society;
+    joined.streams.add(stream);
+    stream.on('close', () => this.#leave(societyId, joined, stream));
+    stream.write(': connected\n\n');
+    await joined.ready;
+    if (!stream.writableEnded) stream.write('event: ready\ndata: {}\n\n');
+  }
+
+  /** Sends one event to every open gate page of a society. */
+  publish(societyId: number, event: string, data: unknown): void {
+    const society = this.#societies.get(societyId);
+    if (!society) return;
+    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const stream of society.streams) stream.write(frame);
+  }
+
+  openStreams(): number {
+    let n = 0;
+    for (const society of this.#societies.values()) n += society.streams.size;
+    return n;
+  }
+
+  close(): void {
+    clearInterval(this.#ping);
+    for (const society of this.#societies.values()) {
+      clearInterval(society.timer);
+      for (const stream of society.streams) stream.end();
+    }
+    this.#societies.clear();
+  }
+
+  async #read(societyId: number, society: Society): Promise<void> {
+    // A slow reading is not overlapped by the next tick.
+    if (society.reading) return;
+    society.reading = true;
+    try {
+      const visitors = await this.#load(societyId);
+      // The last page of the society closed while this reading ran.
+      if (this.#societies.get(societyId) !== society) return;
+      const next = new Map<string, string>();
+      const changed: GateVisitor[] = [];
+      for (const visitor of visitors) {
+        const text = JSON.stringify(visitor);
+        next.set(visitor.visitorId, text);
+        if (society.seen !== undefined && society.seen.get(visitor.visitorId) !== text) {
+          changed.push(visitor);
+        }
+      }
+      society.seen = next;
+      // Oldest first, so a page that adds new visitors at the top ends with the newest on top.
+      for (const visitor of changed.reverse()) this.publish(societyId, 'visitor', visitor);
+    } catch (error) {
+      this.#log(`Gate live view reading failed: ${(error as Error).message}`);
+      society.seen ??= new Map();
+    } finally {
+      society.reading = false;
+    }
+  }
+
+  #leave(societyId: number, society: Society, stream: ServerResponse): void {
+    society.streams.delete(stream);
+    if (society.streams.size > 0 || this.#societies.get(societyId) !== society) return;
+    clearInterval(society.timer);
+    this.#societies.delete(societyId);
+  }
+
+  #broadcast(text: string): void {
+    for (const society of this.#societies.values()) {
+      for (const stream of society.streams) stream.write(text);
+    }
+  }
+}
