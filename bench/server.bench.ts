@@ -1,25 +1,29 @@
-// Server benchmark: requests per second of the home probe and of a full refresh's fifteen reads
-// for one flat, on a society of 1,000 flats and 50,000 visitor records, as a ratio to the same
-// reads on the plain demo society. Both servers run in this process and are driven in turns
-// through fastify's inject (no sockets), so the figures are the server's own work and the
-// shared machine's noise falls on both alike. Prints the query plans of the hot reads.
+// Server benchmark, side by side in one run: the fifteen reads of a dashboard refresh on SQLite
+// and on PostgreSQL with 1,000 and 10,000 flats (each flat with a demo flat's worth of visitors,
+// home staff and attendance, vehicles, kids exits, service requests and notifications), and two
+// instances against one on PostgreSQL. Every server is a real process on its own port, driven
+// over HTTP by concurrent residents who each run refresh after refresh; each line gives the
+// refreshes per second and the p50 and p99 of a refresh's wall time.
+//
+// PostgreSQL: BENCH_DATABASE_URL (an administrator's address), or a throwaway cluster started
+// with scripts/postgres_cluster.sh when PostgreSQL is installed.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
-import { buildServer, RESIDENT_PREFIX } from '../server/src/app';
-import type BetterSqlite3 from 'better-sqlite3';
+import { openDatabase, type Database } from '../server/src/db/database';
+import { inList, type SqlRunner, type SqlValue } from '../server/src/db/sql';
 import { seedDemoSociety } from '../server/src/seed';
+import { newToken, tokenHash } from '../server/src/security/tokens';
 import { resolveSettings } from '../server/src/settings';
 
-const FLATS = 1000;
-const VISITORS = 50_000;
-const ROUND_MS = 1500;
-const ROUNDS = 3;
-
+const REPO = path.resolve(__dirname, '..');
+const RESIDENT_PREFIX = '/api/v1/mobile/resident';
 const REFRESH_READS = [
   '/home',
   '/home-staff',
@@ -37,217 +41,487 @@ const REFRESH_READS = [
   '/community/property-listings',
   '/community/announcements/unread-count',
 ];
+const RESIDENTS = 64;
+const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 6000);
+const WARM_MS = 1500;
 
-async function makeServer(large: boolean) {
+// ---- data ------------------------------------------------------------------------------------
+
+async function insertMany(
+  sql: SqlRunner,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(4000 / columns.length));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const chunk = rows.slice(i, i + perStatement);
+    const one = `(${columns.map(() => '?').join(', ')})`;
+    await sql.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
+      ...chunk.flat(),
+    );
+  }
+}
+
+const at = (base: number, hours: number) => new Date(base + hours * 3600_000).toISOString();
+
+/** Adds flats up to `flats`, each with what a demo flat holds; answers tokens of some residents. */
+async function growSociety(db: Database, flats: number): Promise<string[]> {
+  const { sql } = db;
+  const society = (await sql.get<{ id: number }>('SELECT id FROM societies ORDER BY id LIMIT 1'))!
+    .id;
+  let existing = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM units'))!.n;
+  const now = Date.now();
+  for (let t = 0; existing < flats; t++) {
+    const count = Math.min(100, flats - existing);
+    await sql.transaction(async (tx) => {
+      const tower = await tx.insert(
+        'INSERT INTO towers (society_id, name) VALUES (?, ?)',
+        society,
+        `Tower X${t}`,
+      );
+      await insertMany(
+        tx,
+        'units',
+        ['tower_id', 'unit_number'],
+        Array.from({ length: count }, (_, n) => [tower, `X${t}-${n + 1}`]),
+      );
+      const units = await tx.all<{ id: number }>(
+        'SELECT id FROM units WHERE tower_id = ? ORDER BY id',
+        tower,
+      );
+      await insertMany(
+        tx,
+        'residents',
+        ['name', 'email', 'created_at'],
+        units.map((u) => [`Resident ${u.id}`, `r${u.id}@bench.test`, at(now, -2000)]),
+      );
+      const emails = units.map((u) => `r${u.id}@bench.test`);
+      const residents = await tx.all<{ id: number; email: string }>(
+        `SELECT id, email FROM residents WHERE email IN (${inList(emails.length)})`,
+        ...emails,
+      );
+      const residentOf = new Map(residents.map((r) => [r.email, r.id]));
+      await insertMany(
+        tx,
+        'memberships',
+        ['resident_id', 'unit_id', 'occupancy_type'],
+        units.map((u) => [residentOf.get(`r${u.id}@bench.test`)!, u.id, 'OWNER']),
+      );
+      const members = await tx.all<{ id: number; unit_id: number }>(
+        `SELECT m.id, m.unit_id FROM memberships m JOIN units u ON u.id = m.unit_id
+         WHERE u.tower_id = ?`,
+        tower,
+      );
+      const visitors: SqlValue[][] = [];
+      const profiles: SqlValue[][] = [];
+      const vehicles: SqlValue[][] = [];
+      const kids: SqlValue[][] = [];
+      const jobs: SqlValue[][] = [];
+      const notes: SqlValue[][] = [];
+      for (const { id: member, unit_id: unit } of members) {
+        for (const [h, status] of [
+          [-50, 'EXITED'],
+          [-30, 'EXITED'],
+          [-20, 'REJECTED'],
+          [-5, 'EXITED'],
+          [4, 'APPROVED'],
+        ] as const) {
+          visitors.push([
+            unit,
+            'GATE',
+            'GUEST',
+            `Visitor of ${unit}`,
+            null,
+            1,
+            'Visit',
+            at(now, h),
+            at(now, h + 3),
+            status,
+            at(now, h),
+          ]);
+        }
+        profiles.push([
+          society,
+          `Staff of ${unit}`,
+          `+91 9${String(unit).padStart(9, '0')}`,
+          'DOMESTIC_HELP',
+        ]);
+        vehicles.push([unit, 'CAR', `KA 01 ${unit}`, 'Hatchback', at(now, -500)]);
+        vehicles.push([unit, 'SCOOTER', `KA 02 ${unit}`, 'Scooter', at(now, -400)]);
+        kids.push([unit, 2, 'Park', at(now, 1), 'ACTIVE', at(now, 0)]);
+        kids.push([unit, 1, null, at(now, -47), 'ACTIVE', at(now, -48)]);
+        jobs.push([
+          unit,
+          'Kitchen sink leak',
+          'Drips under the sink.',
+          'PLUMBER',
+          'HIGH',
+          'ASSIGNED',
+          at(now, -10),
+        ]);
+        jobs.push([
+          unit,
+          'Switch sparks',
+          'Near the bed.',
+          'ELECTRICIAN',
+          'NORMAL',
+          'COMPLETED',
+          at(now, -240),
+        ]);
+        for (const h of [-6, -9, -20]) {
+          notes.push([
+            member,
+            'ANNOUNCEMENT_PUBLISHED',
+            'Notice',
+            'A society notice.',
+            null,
+            h === -20 ? at(now, h) : null,
+            at(now, h),
+          ]);
+        }
+      }
+      await insertMany(
+        tx,
+        'visitors',
+        [
+          'unit_id',
+          'source',
+          'visitor_type',
+          'name',
+          'phone',
+          'party_size',
+          'purpose',
+          'expected_from',
+          'expected_until',
+          'status',
+          'created_at',
+        ],
+        visitors,
+      );
+      await insertMany(
+        tx,
+        'staff_profiles',
+        ['society_id', 'name', 'phone', 'service_type'],
+        profiles,
+      );
+      const staffNames = members.map((m) => `Staff of ${m.unit_id}`);
+      const staff = await tx.all<{ id: number; name: string }>(
+        `SELECT id, name FROM staff_profiles WHERE society_id = ? AND name IN (${inList(staffNames.length)})`,
+        society,
+        ...staffNames,
+      );
+      const staffOf = new Map(staff.map((s) => [s.name, s.id]));
+      const passes: SqlValue[][] = [];
+      const attendance: SqlValue[][] = [];
+      for (const { unit_id: unit } of members) {
+        const profile = staffOf.get(`Staff of ${unit}`)!;
+        passes.push([
+          profile,
+          unit,
+          `Staff of ${unit}`,
+          'DOMESTIC_HELP',
+          '["MON","TUE","WED","THU","FRI","SAT"]',
+          at(now, -1440).slice(0, 10),
+          '07:00:00',
+          '11:00:00',
+          'ACTIVE',
+          `PRV:H:BENCH${unit}`,
+          at(now, -1440),
+        ]);
+        for (let day = 1; day <= 26; day++) {
+          attendance.push([
+            profile,
+            'Main Gate',
+            'Main Gate',
+            at(now, -24 * day - 2),
+            at(now, -24 * day + 1),
+          ]);
+        }
+      }
+      await insertMany(
+        tx,
+        'staff_authorizations',
+        [
+          'staff_profile_id',
+          'unit_id',
+          'name',
+          'service_type',
+          'allowed_days',
+          'valid_from',
+          'daily_start_time',
+          'daily_end_time',
+          'status',
+          'qr_payload',
+          'created_at',
+        ],
+        passes,
+      );
+      await insertMany(
+        tx,
+        'staff_attendance',
+        ['staff_profile_id', 'entry_gate_name', 'exit_gate_name', 'entered_at', 'exited_at'],
+        attendance,
+      );
+      await insertMany(
+        tx,
+        'vehicles',
+        ['unit_id', 'vehicle_type', 'registration_number', 'make_model', 'created_at'],
+        vehicles,
+      );
+      await insertMany(
+        tx,
+        'kids_exits',
+        ['unit_id', 'kids_count', 'note', 'valid_until', 'status', 'created_at'],
+        kids,
+      );
+      await insertMany(
+        tx,
+        'service_requests',
+        ['unit_id', 'title', 'description', 'category', 'priority', 'status', 'created_at'],
+        jobs,
+      );
+      await insertMany(
+        tx,
+        'notifications',
+        ['membership_id', 'type', 'title', 'message', 'entity_id', 'read_at', 'created_at'],
+        notes,
+      );
+    });
+    existing += count;
+  }
+  // Sign-ins of residents spread over the society, made directly (no password hashing).
+  const members = await sql.all<{ id: number }>('SELECT id FROM memberships ORDER BY id');
+  const tokens: string[] = [];
+  const step = Math.max(1, Math.floor(members.length / RESIDENTS));
+  for (let i = 0; i < members.length && tokens.length < RESIDENTS; i += step) {
+    const token = newToken();
+    await sql.run(
+      'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      tokenHash(token),
+      members[i]!.id,
+      at(now, 0),
+      at(now, 24),
+    );
+    tokens.push(token);
+  }
+  if (db.dialect === 'postgres') await sql.run('ANALYZE');
+  return tokens;
+}
+
+async function prepare(
+  flats: number,
+  databaseUrl: string,
+): Promise<{ env: Record<string, string>; tokens: string[] }> {
   const settings = resolveSettings(
     {
       dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-bench-')),
-      webDir: path.join(os.tmpdir(), 'porvane-no-web'),
-      logLevel: 'silent',
-      adminToken: 'bench',
+      databaseUrl,
       demoPassword: 'bench-password-1',
+      logLevel: 'silent',
     },
-    {} as NodeJS.ProcessEnv,
+    {} as unknown as NodeJS.ProcessEnv,
   );
-  const app = await buildServer(settings);
-  await seedDemoSociety(app.porvane.data, settings);
-  if (large) growSociety(app.porvane.data.sqlite!);
-  await app.ready();
-  const login = await app.inject({
-    method: 'POST',
-    url: `${RESIDENT_PREFIX}/auth/login`,
-    payload: { loginId: 'asha@demo.porvane.test', password: 'bench-password-1' },
+  const db = await openDatabase(settings);
+  try {
+    await seedDemoSociety(db, settings);
+    const tokens = await growSociety(db, flats);
+    const env: Record<string, string> = databaseUrl
+      ? { DATABASE_URL: databaseUrl }
+      : { DATA_DIR: settings.dataDir };
+    return { env, tokens };
+  } finally {
+    await db.close();
+  }
+}
+
+// ---- PostgreSQL ------------------------------------------------------------------------------
+
+function postgresAdmin(): { url: string; stop: () => void } | undefined {
+  if (process.env.BENCH_DATABASE_URL)
+    return { url: process.env.BENCH_DATABASE_URL, stop: () => undefined };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-bench-pg-'));
+  const started = spawnSync('bash', ['scripts/postgres_cluster.sh', 'start', dir, '55491'], {
+    cwd: REPO,
+    encoding: 'utf8',
   });
-  const token = login.json<{ accessToken: string }>().accessToken;
-  return { app, token, dataDir: settings.dataDir };
+  if (started.status !== 0) return undefined;
+  return {
+    url: started.stdout.trim(),
+    stop: () => {
+      spawnSync('bash', ['scripts/postgres_cluster.sh', 'stop', dir], { cwd: REPO });
+    },
+  };
 }
 
-/** Adds flats with a resident each up to FLATS, and visitors up to VISITORS spread over all flats. */
-function growSociety(db: BetterSqlite3.Database): void {
-  const society = db.prepare<[], { id: number }>('SELECT id FROM societies').get()!.id;
-  const units = db
-    .prepare<[], { id: number }>('SELECT id FROM units')
-    .all()
-    .map((u) => u.id);
-  const hash = db
-    .prepare<[], { password_hash: string }>(
-      'SELECT password_hash FROM residents WHERE password_hash IS NOT NULL LIMIT 1',
-    )
-    .get()!.password_hash;
-  const statuses = [
-    'EXITED',
-    'EXITED',
-    'EXITED',
-    'REJECTED',
-    'CANCELLED',
-    'APPROVED',
-    'EXITED',
-    'PENDING',
-  ];
-  db.transaction(() => {
-    const tower = db.prepare('INSERT INTO towers (society_id, name) VALUES (?, ?)');
-    const unit = db.prepare('INSERT INTO units (tower_id, unit_number) VALUES (?, ?)');
-    const resident = db.prepare(
-      'INSERT INTO residents (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+async function createDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
     );
-    const member = db.prepare(
-      "INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, 'OWNER')",
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+// ---- servers and load ------------------------------------------------------------------------
+
+let nextPort = 18_600;
+
+async function startInstance(
+  env: Record<string, string>,
+): Promise<{ port: number; child: ChildProcess }> {
+  const port = nextPort++;
+  const child = spawn(path.join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'silent',
+      ADMIN_TOKEN: 'bench-admin-token',
+      NODE_ENV: 'development',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('listening on')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { port, child };
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+
+function get(port: number, url: string, token: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${RESIDENT_PREFIX}${url}`,
+        agent,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`${url}: ${res.statusCode}`)),
+        );
+      },
     );
-    let t = 0;
-    while (units.length < FLATS) {
-      const towerId = Number(tower.run(society, `Tower X${t}`).lastInsertRowid);
-      for (let n = 0; n < 100 && units.length < FLATS; n++) {
-        const unitId = Number(unit.run(towerId, `X${t}-${n}`).lastInsertRowid);
-        units.push(unitId);
-        const residentId = resident.run(
-          `Resident ${unitId}`,
-          `r${unitId}@bench.test`,
-          hash,
-          new Date().toISOString(),
-        ).lastInsertRowid;
-        member.run(residentId, unitId);
+    request.on('error', reject);
+  });
+}
+
+type Result = { perSecond: number; p50: number; p99: number };
+
+/** Each resident runs refresh after refresh (its fifteen reads at once) on the ports in turn. */
+async function drive(
+  ports: number[],
+  tokens: string[],
+  concurrency: number,
+  ms: number,
+): Promise<Result> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  let turn = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async (_, i) => {
+      const token = tokens[i % tokens.length]!;
+      while (performance.now() < end) {
+        const port = ports[turn++ % ports.length]!;
+        const started = performance.now();
+        await Promise.all(REFRESH_READS.map((url) => get(port, url, token)));
+        times.push(performance.now() - started);
       }
-      t++;
-    }
-    const existing = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM visitors').get()!.n;
-    const visitor = db.prepare(
-      `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose, expected_from,
-        expected_until, status, created_at) VALUES (?, 'GATE', 'GUEST', ?, NULL, 1, 'Visit', ?, ?, ?, ?)`,
-    );
-    const start = Date.now() - 365 * 86_400_000;
-    for (let i = existing; i < VISITORS; i++) {
-      const from = new Date(start + Math.floor((i / VISITORS) * 365 * 86_400_000));
-      const until = new Date(from.getTime() + 3 * 3600_000);
-      const status =
-        from.getTime() > Date.now() - 86_400_000 ? 'PENDING' : statuses[i % statuses.length]!;
-      visitor.run(
-        units[i % units.length],
-        `Visitor ${i}`,
-        from.toISOString(),
-        until.toISOString(),
-        status === 'PENDING' && i % 97 !== 0 ? 'EXITED' : status,
-        from.toISOString(),
-      );
-    }
-  })();
+    }),
+  );
+  times.sort((a, b) => a - b);
+  const pick = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  return { perSecond: times.length / (ms / 1000), p50: pick(0.5), p99: pick(0.99) };
 }
 
-async function rate(
-  app: FastifyInstance,
-  token: string,
-  paths: readonly string[],
-): Promise<number> {
-  const headers = { authorization: `Bearer ${token}` };
-  let requests = 0;
-  const end = performance.now() + ROUND_MS;
-  const begin = performance.now();
-  while (performance.now() < end) {
-    const replies = await Promise.all(
-      paths.map((url) => app.inject({ method: 'GET', url: `${RESIDENT_PREFIX}${url}`, headers })),
+async function measure(
+  env: Record<string, string>,
+  tokens: string[],
+  instances: number,
+  concurrency: number,
+): Promise<Result> {
+  const servers = [];
+  for (let i = 0; i < instances; i++) servers.push(await startInstance(env));
+  try {
+    const ports = servers.map((s) => s.port);
+    await drive(ports, tokens, concurrency, WARM_MS);
+    return await drive(ports, tokens, concurrency, RUN_MS);
+  } finally {
+    for (const s of servers) s.child.kill('SIGTERM');
+    await Promise.all(
+      servers.map(
+        (s) => new Promise((r) => (s.child.exitCode !== null ? r(null) : s.child.once('exit', r))),
+      ),
     );
-    for (const reply of replies)
-      if (reply.statusCode !== 200) throw new Error(`${reply.statusCode} ${reply.body}`);
-    requests += paths.length;
   }
-  return requests / ((performance.now() - begin) / 1000);
 }
 
-function plans(db: BetterSqlite3.Database): void {
-  const unitId = db
-    .prepare<[], { id: number }>("SELECT id FROM units WHERE unit_number = 'A-101'")
-    .get()!.id;
-  const membership = db
-    .prepare<[number], { id: number }>('SELECT id FROM memberships WHERE unit_id = ?')
-    .get(unitId)!.id;
-  const now = new Date().toISOString();
-  const queries: [string, string, unknown[]][] = [
-    [
-      'visitors: current',
-      `SELECT * FROM visitors v WHERE v.unit_id = ? AND (v.status IN ('PENDING', 'INSIDE') OR (v.status = 'APPROVED' AND v.expected_until > ?)) ORDER BY v.expected_from, v.id LIMIT 200`,
-      [unitId, now],
-    ],
-    [
-      'visitors: expected today',
-      `SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND expected_from >= ? AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')`,
-      [unitId, now, now],
-    ],
-    [
-      'visitors: history page',
-      `SELECT * FROM visitors v WHERE v.unit_id = ? AND v.status != 'PENDING' ORDER BY v.expected_from DESC, v.id DESC LIMIT 20 OFFSET 0`,
-      [unitId],
-    ],
-    [
-      'visitors: history total',
-      `SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND status != 'PENDING'`,
-      [unitId],
-    ],
-    [
-      'home: pending',
-      `SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND status = 'PENDING'`,
-      [unitId],
-    ],
-    [
-      'notifications: inbox',
-      'SELECT * FROM notifications WHERE membership_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
-      [membership],
-    ],
-    [
-      'notifications: unread',
-      'SELECT COUNT(*) FROM notifications WHERE membership_id = ? AND read_at IS NULL',
-      [membership],
-    ],
-    [
-      'staff: attendance page',
-      'SELECT s.* FROM staff_attendance s WHERE s.staff_profile_id IN (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?) ORDER BY s.entered_at DESC, s.id DESC LIMIT 20',
-      [unitId],
-    ],
-    [
-      'token lookup',
-      'SELECT * FROM access_tokens a JOIN memberships m ON m.id = a.membership_id WHERE a.token_hash = ?',
-      ['x'],
-    ],
-  ];
-  console.log('query plans (1,000 flats, 50,000 visitors):');
-  for (const [label, sql, params] of queries) {
-    const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-    console.log(`  ${label}: ${rows.map((r) => r.detail).join('; ')}`);
-  }
-}
+const line = (label: string, r: Result) =>
+  `  ${label.padEnd(34)} ${r.perSecond.toFixed(1).padStart(8)} refreshes/s   p50 ${r.p50.toFixed(1).padStart(7)} ms   p99 ${r.p99.toFixed(1).padStart(7)} ms`;
 
 async function main(): Promise<void> {
-  const empty = await makeServer(false);
-  const large = await makeServer(true);
-  const counts = large.app.porvane.data
-    .sqlite!.prepare<[], { flats: number; visitors: number }>(
-      'SELECT (SELECT COUNT(*) FROM units) AS flats, (SELECT COUNT(*) FROM visitors) AS visitors',
-    )
-    .get()!;
-  console.log(`large society: ${counts.flats} flats, ${counts.visitors} visitors`);
-  const result = { homeEmpty: 0, homeLarge: 0, refreshEmpty: 0, refreshLarge: 0 };
-  // Warm-up, then alternate the two servers so that noise falls on both.
-  await rate(empty.app, empty.token, REFRESH_READS);
-  await rate(large.app, large.token, REFRESH_READS);
-  for (let i = 0; i < ROUNDS; i++) {
-    result.homeEmpty = Math.max(result.homeEmpty, await rate(empty.app, empty.token, ['/home']));
-    result.homeLarge = Math.max(result.homeLarge, await rate(large.app, large.token, ['/home']));
-    result.refreshEmpty = Math.max(
-      result.refreshEmpty,
-      await rate(empty.app, empty.token, REFRESH_READS),
+  const admin = postgresAdmin();
+  if (!admin) {
+    console.log(
+      'server bench: PostgreSQL is not available (set BENCH_DATABASE_URL or install postgresql).',
     );
-    result.refreshLarge = Math.max(
-      result.refreshLarge,
-      await rate(large.app, large.token, REFRESH_READS),
-    );
+    process.exit(1);
   }
-  const f = (n: number) => Math.round(n).toLocaleString('en-US');
-  console.log(
-    `server: home probe ${f(result.homeLarge)} req/s large vs ${f(result.homeEmpty)} req/s demo (ratio ${(result.homeLarge / result.homeEmpty).toFixed(2)}); ` +
-      `refresh (15 reads) ${f(result.refreshLarge)} req/s = ${f(result.refreshLarge / 15)} refreshes/s large vs ${f(result.refreshEmpty)} req/s demo (ratio ${(result.refreshLarge / result.refreshEmpty).toFixed(2)})`,
-  );
-  plans(large.app.porvane.data.sqlite!);
-  for (const server of [empty, large]) {
-    await server.app.close();
-    fs.rmSync(server.dataDir, { recursive: true, force: true });
+  try {
+    console.log(
+      `server bench: ${os.cpus().length} cores; ${RESIDENTS} residents, ${RUN_MS} ms per run`,
+    );
+    console.log('refresh (15 reads), one instance, 8 residents refreshing at once:');
+    const large: Record<string, { env: Record<string, string>; tokens: string[] }> = {};
+    for (const flats of [1000, 10_000]) {
+      const lite = await prepare(flats, '');
+      const postgres = await prepare(
+        flats,
+        await createDatabase(admin.url, `porvane_bench_${flats}`),
+      );
+      large[flats] = postgres;
+      const [a, b] = [
+        await measure(lite.env, lite.tokens, 1, 8),
+        await measure(postgres.env, postgres.tokens, 1, 8),
+      ];
+      console.log(line(`SQLite, ${flats.toLocaleString('en-US')} flats`, a));
+      console.log(line(`PostgreSQL, ${flats.toLocaleString('en-US')} flats`, b));
+      console.log(`  PostgreSQL / SQLite throughput: ${(b.perSecond / a.perSecond).toFixed(2)}`);
+      if (lite.env.DATA_DIR) fs.rmSync(lite.env.DATA_DIR, { recursive: true, force: true });
+    }
+    const target = large[10_000]!;
+    console.log('PostgreSQL, 10,000 flats, 32 residents refreshing at once:');
+    const one = await measure(target.env, target.tokens, 1, 32);
+    const two = await measure(target.env, target.tokens, 2, 32);
+    console.log(line('one instance', one));
+    console.log(line('two instances', two));
+    console.log(
+      `  two / one instance throughput: ${(two.perSecond / one.perSecond).toFixed(2)} (goal: at least 1.6 on four cores)`,
+    );
+  } finally {
+    agent.destroy();
+    admin.stop();
   }
 }
 
