@@ -3,7 +3,7 @@
 // change a card only after the server accepted them. Nothing is kept between visits.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api_client';
@@ -138,13 +138,15 @@ function EventsFeed() {
   return (
     <FeedPageProvider value={page}>
       <PageBar title="Feed">
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="Refresh feed"
-          testID="feed-refresh"
-          disabled={loading}
-          onPress={() => void load(true)}
-        />
+        <Tooltip title="Refresh feed">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Refresh feed"
+            testID="feed-refresh"
+            disabled={loading}
+            onPress={() => void load(true)}
+          />
+        </Tooltip>
       </PageBar>
       <ScrollView
         testID="feed-list"

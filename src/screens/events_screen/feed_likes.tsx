@@ -2,7 +2,7 @@
 // count from the last page read.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Text } from 'react-native-paper';
+import { Button, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
 import { useMounted } from '../../hooks/use_mounted';
@@ -54,12 +54,14 @@ export function FeedLikes({ postId, onClose }: { postId: string; onClose: () => 
     <View style={styles.fill} testID="feed-likes">
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.heading}>{`Likes (${likeCount})`}</Text>
-        <IconButton
-          icon="close"
-          accessibilityLabel="Close"
-          testID="feed-likes-close"
-          onPress={onClose}
-        />
+        <Tooltip title="Close">
+          <IconButton
+            icon="close"
+            accessibilityLabel="Close"
+            testID="feed-likes-close"
+            onPress={onClose}
+          />
+        </Tooltip>
       </View>
       {loading ? <ProgressBar indeterminate color={colors.porvaneAccent} /> : null}
       <FlatList

@@ -5,7 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../app/routes';
 import { AppIcon } from '../../components/icon';
@@ -103,12 +103,14 @@ export function LatestFeedPreview({
             <View style={styles.row}>
               <Text style={[styles.grow, secondary]}>{error ?? 'No feed posts yet.'}</Text>
               {error !== undefined ? (
-                <IconButton
-                  icon="refresh"
-                  accessibilityLabel="Retry feed"
-                  testID="latest-feed-retry"
-                  onPress={() => void load()}
-                />
+                <Tooltip title="Retry feed">
+                  <IconButton
+                    icon="refresh"
+                    accessibilityLabel="Retry feed"
+                    testID="latest-feed-retry"
+                    onPress={() => void load()}
+                  />
+                </Tooltip>
               ) : null}
             </View>
           )}

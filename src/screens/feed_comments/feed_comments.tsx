@@ -13,6 +13,7 @@ import {
   ProgressBar,
   Text,
   TextInput,
+  Tooltip,
 } from 'react-native-paper';
 
 import { useMessenger } from '../../components/messenger';
@@ -217,12 +218,14 @@ export function FeedComments({
     >
       <View style={styles.header}>
         <Text variant="titleMedium" style={styles.heading}>{`Comments (${commentCount})`}</Text>
-        <IconButton
-          icon="close"
-          accessibilityLabel="Close"
-          testID="comments-close"
-          onPress={onClose}
-        />
+        <Tooltip title="Close">
+          <IconButton
+            icon="close"
+            accessibilityLabel="Close"
+            testID="comments-close"
+            onPress={onClose}
+          />
+        </Tooltip>
       </View>
       {loading || moderationRequest ? (
         <ProgressBar indeterminate color={colors.porvaneAccent} testID="comments-progress" />
@@ -262,13 +265,15 @@ export function FeedComments({
                   <ActivityIndicator size={18} testID={`comment-deleting-${item.id}`} />
                 </View>
               ) : (
-                <IconButton
-                  icon="delete-outline"
-                  accessibilityLabel="Delete comment"
-                  testID={`comment-delete-${item.id}`}
-                  disabled={anyRemoving || sending || loading}
-                  onPress={() => void remove(item.id)}
-                />
+                <Tooltip title="Delete comment">
+                  <IconButton
+                    icon="delete-outline"
+                    accessibilityLabel="Delete comment"
+                    testID={`comment-delete-${item.id}`}
+                    disabled={anyRemoving || sending || loading}
+                    onPress={() => void remove(item.id)}
+                  />
+                </Tooltip>
               )
             ) : (
               <Menu
@@ -337,16 +342,18 @@ export function FeedComments({
             <ActivityIndicator size={18} testID="comment-sending" />
           </View>
         ) : (
-          <IconButton
-            icon="send"
-            accessibilityLabel="Post comment"
-            testID="comment-send"
-            disabled={!canSend}
-            onPress={() => {
-              Keyboard.dismiss();
-              void send();
-            }}
-          />
+          <Tooltip title="Post comment">
+            <IconButton
+              icon="send"
+              accessibilityLabel="Post comment"
+              testID="comment-send"
+              disabled={!canSend}
+              onPress={() => {
+                Keyboard.dismiss();
+                void send();
+              }}
+            />
+          </Tooltip>
         )}
       </View>
       {safety.dialogs}
