@@ -105,6 +105,26 @@ export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
 /** Connections the system holds for the server before it takes them: a whole society's phones
  * opening the app at once (six connections each) fit, so none waits for a resent handshake. */
 export const LISTEN_BACKLOG = 2048;
+/** Requests one HTTP/2 connection may have in flight: a refresh's fifteen reads and the push
+ * stream fit at once, and one connection still cannot fill the fair queue on its own. */
+export const MAX_STREAMS_PER_CONNECTION = 32;
+
+/** The certificate and key when both are configured; reading them fails the start clearly. */
+function readTls(settings: ServerSettings): { cert: Buffer; key: Buffer } | undefined {
+  const { tlsCertFile, tlsKeyFile } = settings;
+  if (tlsCertFile === undefined && tlsKeyFile === undefined) return undefined;
+  if (tlsCertFile === undefined || tlsKeyFile === undefined) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither.');
+  }
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (error) {
+      throw new Error(`Could not read the TLS ${what} ${file}: ${(error as Error).message}`);
+    }
+  };
+  return { cert: read(tlsCertFile, 'certificate'), key: read(tlsKeyFile, 'key') };
+}
 
 /** Where log lines go instead of standard output (tests read them from here). */
 export type BuildOptions = Readonly<{
@@ -148,12 +168,13 @@ export async function buildServer(
   database?: Database,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const tls = readTls(settings);
   const data = database ?? (await openDatabase(settings));
   // Several instances share one signing secret for media uploads, kept in the database.
   if (settings.mediaApiSecret === '') {
     settings = { ...settings, mediaApiSecret: await sharedSecret(data, 'media-upload-signing') };
   }
-  const app = Fastify({
+  const common = {
     logger:
       settings.logLevel === 'silent'
         ? false
@@ -166,7 +187,24 @@ export async function buildServer(
       typeof settings.trustProxy === 'number'
         ? trustedHops(settings.trustProxy)
         : settings.trustProxy,
-  });
+  };
+  // With a certificate the server speaks HTTP/2, so a browser sends a refresh's reads at once on
+  // one connection instead of queueing them behind six; clients without HTTP/2 still get
+  // HTTP/1.1 through ALPN. Route code sees the same request and reply either way, so the HTTP/2
+  // instance is typed as the HTTP/1.1 one the route modules are written against.
+  const app = tls
+    ? (Fastify({
+        ...common,
+        http2: true,
+        https: {
+          ...tls,
+          allowHTTP1: true,
+          settings: { maxConcurrentStreams: MAX_STREAMS_PER_CONNECTION },
+        },
+        // Node 20 does not end open HTTP/2 sessions on close by itself (push streams stay open).
+        forceCloseConnections: true,
+      }) as unknown as FastifyInstance)
+    : Fastify(common);
   const log = (line: string) => app.log.info(line);
   const webPush = new WebPushHub();
   const broker: PushBroker =
@@ -328,7 +366,7 @@ export async function startServer(overrides: Partial<ServerSettings> = {}): Prom
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
-    url: `http://${host}:${port}`,
+    url: `${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}`,
     port,
     adminToken: settings.adminToken,
     app,

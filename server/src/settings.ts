@@ -60,6 +60,12 @@ export type ServerSettings = Readonly<{
   visitorEscalationSeconds: number;
   /** How often each instance looks for requests to escalate, in milliseconds. */
   escalationSweepMs: number;
+  /**
+   * PEM certificate chain and private key: with both, the server speaks HTTPS with HTTP/2
+   * (HTTP/1.1 still offered to clients without it); with neither, plain HTTP/1.1.
+   */
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
 }>;
 
 export const DEFAULT_DEMO_PASSWORD = 'porvane-demo-2025';
@@ -176,6 +182,8 @@ export function resolveSettings(
     shutdownTimeoutMs: intFrom(problems, env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     visitorEscalationSeconds: intFrom(problems, env, 'VISITOR_ESCALATION_SECONDS', 45),
     escalationSweepMs: intFrom(problems, env, 'ESCALATION_SWEEP_MS', 1000),
+    tlsCertFile: env.TLS_CERT_FILE?.trim() || undefined,
+    tlsKeyFile: env.TLS_KEY_FILE?.trim() || undefined,
     ...overrides,
     production,
     adminToken,
@@ -185,6 +193,10 @@ export function resolveSettings(
     problems.push(
       `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace or silent, not "${settings.logLevel}".`,
     );
+  }
+  // One of the two alone would quietly serve plain HTTP where HTTPS was meant.
+  if ((settings.tlsCertFile === undefined) !== (settings.tlsKeyFile === undefined)) {
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither.');
   }
   if (production) {
     if (settings.adminTokenGenerated) {

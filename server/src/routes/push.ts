@@ -103,7 +103,8 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
-      connection: 'keep-alive',
+      // HTTP/2 forbids connection headers (its streams stay open by themselves).
+      ...(request.raw.httpVersionMajor >= 2 ? {} : { connection: 'keep-alive' }),
       'x-accel-buffering': 'no',
     });
     raw.socket?.setTimeout(0);
