@@ -6,8 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from '../src/app';
-import { migrateToLatest, openDatabase } from '../src/db/database';
-import { testSettingsWithDatabase } from './helpers';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { DATABASE_FILE, migrateToLatest, migrationKey, openDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
+import { ON_POSTGRES, testSettingsWithDatabase } from './helpers';
 
 describe('startServer', () => {
   it('serves the web build with an index fallback, the gate page and JSON 404s, and closes with a stream open', async () => {
@@ -62,7 +65,38 @@ describe('startServer', () => {
       status: 'ok',
       database: settings.databaseUrl ? 'postgres' : 'sqlite',
     });
+    const secret = server.app.porvane.settings.mediaApiSecret;
     await server.close();
+    // The upload signing secret made on the first start is the one of the next start.
+    const restarted = await startServer({ ...settings, port: 0 });
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(restarted.app.porvane.settings.mediaApiSecret).toBe(secret);
+    await restarted.close();
     await drop();
   });
+
+  (ON_POSTGRES ? it.skip : it)(
+    'takes over a database whose earlier migrations were logged in schema_migrations',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-db-'));
+      const earlier = migrations.filter((m) => m.version <= 5);
+      const file = new BetterSqlite3(path.join(dir, DATABASE_FILE));
+      file.exec(`CREATE TABLE schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+      for (const m of earlier) {
+        file.exec(m.sql);
+        file
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(m.version, m.name, new Date().toISOString());
+      }
+      file.close();
+      const db = await openDatabase({ dataDir: dir });
+      const log = await db.sql.all<{ name: string }>(
+        'SELECT name FROM kysely_migration ORDER BY name',
+      );
+      expect(log.map((r) => r.name)).toEqual(migrations.map(migrationKey));
+      expect(await db.sql.get('SELECT COUNT(*) AS n FROM media_files')).toEqual({ n: 0 });
+      await db.close();
+    },
+  );
 });
