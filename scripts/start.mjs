@@ -2,7 +2,10 @@
 // node_modules is missing or older than the lock file, builds the web app when dist/ is missing or
 // older than its sources, then runs the reference server with its demo data on one port (PORT,
 // default 8080) that serves both the API and the web build. The server prints its address and the
-// demo sign-ins; this script passes signals on to it and exits with its status.
+// demo sign-ins; this script passes signals on to it and exits with its status. Each of the three
+// steps prints one line when it starts and one with its time when it ends. npm's install output
+// is kept to errors: its engine warnings concern packages of the native Firebase SDK, which ask
+// for a newer Node than the app and the server need (see README).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { constants } from 'node:os';
@@ -27,13 +30,26 @@ function newestIn(dir) {
   return newest;
 }
 
-function run(command, args, what) {
-  console.log(`\n> ${what}: ${command} ${args.join(' ')}`);
+const startedAt = Date.now();
+const STEPS = 3;
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+function step(index, what) {
+  console.log(`[${index}/${STEPS}] ${what}`);
+  return Date.now();
+}
+
+function run(index, command, args, what, note) {
+  const began = step(index, `${what}${note ? ` (${note})` : ''}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) {
     console.error(`${what} failed${result.error ? `: ${result.error.message}` : ''}.`);
     process.exit(result.status ?? 1);
   }
+  console.log(`[${index}/${STEPS}] ${what}: done in ${seconds(began)}`);
 }
 
 // npm records every install in node_modules/.package-lock.json.
@@ -41,9 +57,11 @@ const lockFile = join(root, 'package-lock.json');
 const installed = join(root, 'node_modules', '.package-lock.json');
 if (!existsSync(installed) || mtime(installed) < mtime(lockFile)) {
   const args = existsSync(lockFile)
-    ? ['ci', '--no-audit', '--no-fund']
-    : ['install', '--no-audit', '--no-fund'];
-  run(npm, args, 'Installing packages');
+    ? ['ci', '--no-audit', '--no-fund', '--loglevel=error']
+    : ['install', '--no-audit', '--no-fund', '--loglevel=error'];
+  run(1, npm, args, 'Installing packages', 'a few minutes the first time');
+} else {
+  step(1, 'Packages are up to date');
 }
 
 const sources = Math.max(
@@ -55,8 +73,13 @@ const sources = Math.max(
 );
 const builtIndex = join(root, 'dist', 'index.html');
 if (!existsSync(builtIndex) || mtime(builtIndex) < sources) {
-  run(npm, ['run', 'build:web'], 'Building the web app');
+  run(2, npm, ['run', '--silent', 'build:web'], 'Building the web app', 'about a minute');
+} else {
+  step(2, 'The web app is up to date');
 }
+
+const port = process.env.PORT ?? '8080';
+const serverBegan = step(3, 'Starting the server');
 
 const server = spawn(
   process.execPath,
@@ -64,9 +87,32 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: process.env.PORT ?? '8080', WEB_DIR: join(root, 'dist') },
+    env: { ...process.env, PORT: port, WEB_DIR: join(root, 'dist') },
   },
 );
+
+// The server prints its own banner; this line says when it answers and how long it all took.
+const host = !process.env.HOST || process.env.HOST === '0.0.0.0' ? '127.0.0.1' : process.env.HOST;
+const health = `http://${host.includes(':') ? `[${host}]` : host}:${port}/health`;
+let serverExited = false;
+async function announceReady() {
+  const deadline = Date.now() + 120_000;
+  while (!serverExited && Date.now() < deadline) {
+    try {
+      const response = await fetch(health);
+      if (response.ok) {
+        console.log(
+          `[3/${STEPS}] Server ready in ${seconds(serverBegan)} (everything took ${seconds(startedAt)})`,
+        );
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+}
+void announceReady();
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
@@ -75,5 +121,6 @@ server.on('error', (error) => {
   process.exit(1);
 });
 server.on('exit', (code, signal) => {
+  serverExited = true;
   process.exit(code ?? 128 + (constants.signals[signal] ?? 0));
 });

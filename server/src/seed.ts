@@ -583,3 +583,20 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
   await seedFeedDemo(db, settings);
   return true;
 }
+
+/**
+ * Whether the demo activation code can still activate its account: it exists and has not been
+ * used or expired. The start banner offers the code only then.
+ */
+export async function demoActivationCodeUsable(
+  data: Database,
+  code: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const row = await data.sql.get<{ used_at: string | null; expires_at: string | null }>(
+    'SELECT used_at, expires_at FROM activation_codes WHERE code_hash = ?',
+    activationCodeHash(code),
+  );
+  if (!row || row.used_at !== null) return false;
+  return row.expires_at === null || Date.parse(row.expires_at) > now.getTime();
+}

@@ -1,0 +1,41 @@
+// The start banner offers the demo activation code only while the code can still be used.
+import { demoActivationCodeUsable } from '../src/seed';
+import { startBannerLines } from '../src/start_banner';
+import { ACTIVATION_CODE, makeServer, testSettings } from './helpers';
+
+describe('the start banner', () => {
+  it('shows the activation code until it is used, and then says how flat B-102 signs in', async () => {
+    const server = await makeServer();
+    try {
+      const data = server.app.porvane.data;
+      const banner = async () =>
+        startBannerLines({
+          url: 'http://127.0.0.1:8080',
+          adminToken: 'token',
+          settings: testSettings(),
+          activationCodeUsable: await demoActivationCodeUsable(data, ACTIVATION_CODE),
+        }).join('\n');
+
+      expect(await banner()).toContain(`Unused activation code     ${ACTIVATION_CODE}`);
+
+      const activated = await server.api('POST', `/activation/${ACTIVATION_CODE}`, undefined, {
+        password: 'a new password of mine',
+      });
+      expect(activated.status).toBe(200);
+      const after = await banner();
+      expect(after).not.toContain(ACTIVATION_CODE);
+      expect(after).toContain('Activation code            already used');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not offer a code that does not exist', async () => {
+    const server = await makeServer();
+    try {
+      expect(await demoActivationCodeUsable(server.app.porvane.data, 'NO-SUCH-CODE')).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});
