@@ -24,6 +24,7 @@ import type { FeedComment } from '../../models';
 import { storyActivityTime } from '../../stories';
 import { usePorvaneColors } from '../../theme';
 import { useSocialSafetyDialogs } from '../social_safety';
+import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
 import { requestId } from './request_id';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -73,6 +74,9 @@ export function FeedComments({
   const messenger = useMessenger();
   const mounted = useMounted();
   const safety = useSocialSafetyDialogs();
+  // Android does not resize a modal for the keyboard; the writing row moves above it itself.
+  const keyboardHeight = useKeyboardHeight();
+  const keyboardGap = Platform.OS === 'android' ? keyboardHeight : 0;
 
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<readonly FeedComment[]>([]);
@@ -322,7 +326,9 @@ export function FeedComments({
           ) : null
         }
       />
-      <View style={[styles.writer, { borderTopColor: colors.porvaneBorder }]}>
+      <View
+        style={[styles.writer, { borderTopColor: colors.porvaneBorder, marginBottom: keyboardGap }]}
+      >
         <TextInput
           testID="comment-input"
           mode="outlined"
