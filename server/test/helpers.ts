@@ -31,6 +31,8 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
       demoPassword: PASSWORD,
       demoActivationCode: ACTIVATION_CODE,
       fcmServiceAccountFile: undefined,
+      // Many test servers run at once on one PostgreSQL cluster; each needs only a few connections.
+      databasePoolSize: 4,
       ...overrides,
     },
     {} as NodeJS.ProcessEnv,
