@@ -11,6 +11,7 @@ export const REPO_ROOT = resolve(__dirname, '..', '..');
 
 const SOURCE_FILES = [
   'index.ts',
+  'scripts/compress_web.mjs',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
@@ -74,6 +75,17 @@ export function exportWeb(outDir: string, root: string = REPO_ROOT): void {
     throw new Error(
       `The web build failed (${result.error?.message ?? `exit ${String(result.status)}`}):\n` +
         `${result.stdout}\n${result.stderr}`,
+    );
+  }
+  // The brotli and gzip copies the server sends, as `npm run build:web` makes them.
+  const compressed = spawnSync(
+    process.execPath,
+    [join(REPO_ROOT, 'scripts', 'compress_web.mjs'), outDir],
+    { encoding: 'utf8', timeout: BUILD_TIMEOUT_MS },
+  );
+  if (compressed.status !== 0) {
+    throw new Error(
+      `Compressing the web build failed:\n${compressed.stdout}\n${compressed.stderr}`,
     );
   }
 }

@@ -20,6 +20,7 @@ import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
+import { webCacheControl } from './http/web_build';
 import { LocalPushBroker, PostgresPushBroker, type PushBroker } from './push/broker';
 import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
@@ -320,10 +321,17 @@ export async function buildServer(
   const indexFile = path.join(settings.webDir, 'index.html');
   const hasWeb = fs.existsSync(indexFile);
   if (hasWeb) {
+    // The build ships brotli and gzip copies of its files, chosen by the browser's
+    // Accept-Encoding; hashed files are immutable, the rest revalidated (see web_build.ts).
     void app.register(fastifyStatic, {
       root: settings.webDir,
       wildcard: false,
       index: 'index.html',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', webCacheControl(filePath));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
