@@ -21,7 +21,15 @@ export const PhotoPager = forwardRef<PhotoPagerHandle, PhotoPagerProps>(function
   useImperativeHandle(
     ref,
     () => ({
-      goTo: (index) => scroll.current?.scrollTo({ x: index * width, animated: true }),
+      goTo: (index) => {
+        const target = index * width;
+        const node = scrollableNode(scroll.current);
+        if (node === undefined) {
+          scroll.current?.scrollTo({ x: target, animated: true });
+          return;
+        }
+        animateScroll(node, target);
+      },
     }),
     [width],
   );
@@ -71,5 +79,32 @@ export const PhotoPager = forwardRef<PhotoPagerHandle, PhotoPagerProps>(function
     </View>
   );
 });
+
+/** How long a move to another page takes when asked for (a thumbnail tap). */
+export const PAGE_MOVE_MS = 200;
+
+function scrollableNode(view: ScrollView | null): HTMLElement | undefined {
+  const node = (view as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : undefined;
+}
+
+/**
+ * Scrolls `node` sideways to `target` over 200 ms on an ease-out curve. Page snapping is held off
+ * meanwhile, or the browser would snap each step back to the nearest page.
+ */
+function animateScroll(node: HTMLElement, target: number): void {
+  const start = node.scrollLeft;
+  const snap = node.style.scrollSnapType;
+  node.style.scrollSnapType = 'none';
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / PAGE_MOVE_MS);
+    const eased = 1 - (1 - t) ** 3;
+    node.scrollLeft = start + (target - start) * eased;
+    if (t < 1) requestAnimationFrame(step);
+    else node.style.scrollSnapType = snap;
+  };
+  requestAnimationFrame(step);
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
