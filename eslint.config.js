@@ -64,6 +64,7 @@ module.exports = defineConfig([
       'src/connection_controller/**/*.ts',
       'src/community_reads/**/*.ts',
       'src/stories/**/*.ts',
+      'src/gate_readiness/**/*.ts',
       'src/visitor_approval_queue/**/*.ts',
       'src/notification_routing/**/*.ts',
     ],

@@ -39,6 +39,8 @@ import {
   readInteger,
   readList,
   readObject,
+  PushRegistrationCheck,
+  TestAlertReply,
 } from '../models';
 import type {
   AnnouncementReactionCode,
@@ -170,6 +172,38 @@ export class ApiClient {
 
   async removePushToken(token: string, pushToken: string): Promise<void> {
     await this.#request('DELETE', '/push-tokens', token, { token: pushToken }, true);
+  }
+
+  // ---- Gate readiness and delivery receipts (a server without them answers 404: `undefined`) ----
+
+  /** Whether the server knows this device's push registration for the signed-in resident. */
+  async checkPushRegistration(
+    token: string,
+    pushToken: string,
+  ): Promise<PushRegistrationCheck | undefined> {
+    const answer = await absentOn404(
+      this.#request('POST', '/push-tokens/check', token, { token: pushToken }),
+    );
+    return answer === undefined ? undefined : PushRegistrationCheck.fromJson(answer.value);
+  }
+
+  /** Asks the server to send this device a test visitor alert. */
+  async requestTestAlert(token: string, pushToken: string): Promise<TestAlertReply | undefined> {
+    const answer = await absentOn404(
+      this.#request('POST', '/push-tokens/test', token, { token: pushToken }),
+    );
+    return answer === undefined ? undefined : TestAlertReply.fromJson(answer.value);
+  }
+
+  /** Tells the server how far a visitor approval request got on this device. */
+  async sendVisitorReceipt(
+    token: string,
+    visitorId: string,
+    pushToken: string,
+    stage: VisitorReceiptStage,
+  ): Promise<void> {
+    const path = `/visitors/${pathSegment(visitorId)}/receipts`;
+    await this.#request('POST', path, token, { token: pushToken, stage }, true);
   }
 
   // ---- Home, app updates and notifications ----
@@ -1017,4 +1051,17 @@ function passBody(request: HomeStaffPassRequest): JsonMap {
     dailyStartTime: request.dailyStartTime,
     dailyEndTime: request.dailyEndTime,
   };
+}
+
+/** Stages of a visitor approval request on a device: received, alert posted, alert in view. */
+export type VisitorReceiptStage = 'DELIVERED' | 'SHOWN' | 'SEEN';
+
+/** The answer, or `undefined` when the server has no such endpoint (404). */
+async function absentOn404(request: Promise<unknown>): Promise<{ value: unknown } | undefined> {
+  try {
+    return { value: await request };
+  } catch (error) {
+    if (error instanceof ApiException && error.statusCode === 404) return undefined;
+    throw error;
+  }
 }

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 
 import { ApiClient } from '../api/api_client';
 import { buildSettings, mediaHostOf } from '../config';
+import { createAlertReadiness } from '../platform/alert_readiness';
 import { SessionController } from '../session';
 import { registerBackgroundHandlers } from './background_handlers';
 import { PorvaneApp } from './porvane_app';
@@ -23,6 +24,7 @@ export function main(): void {
     packageInfo: ports.packageInfo,
     reachability: ports.reachability,
     appLifecycle: ports.appLifecycle,
+    alertReadiness: createAlertReadiness(),
   });
   function Root() {
     return <PorvaneApp session={session} ports={ports} />;

@@ -91,3 +91,4 @@ export {
 } from './home_staff_records';
 export type { HomeStaffDay, HomeStaffPassStatus, HomeStaffServiceType } from './home_staff_records';
 export { ResidentAdvertisement } from './advertisement';
+export { PushRegistrationCheck, TestAlertReply } from './readiness_records';

@@ -4,6 +4,7 @@
 // button with the stored access token. They share nothing in memory with the running app: they
 // read only the stored token, and they compute the same notification ids as the foreground
 // service, so either side can replace or remove the other's notification.
+import type { VisitorReceiptStage } from '../api/api_client';
 import { debugLog, describeFailure } from '../debug_log';
 import type {
   LocalNotifications,
@@ -21,11 +22,13 @@ import {
   decisionForAction,
   messageEntityId,
   messageType,
+  messageVisitorId,
   VISITOR_DECISION_RECORDED,
   visitorNotificationId,
   type PushMessage,
   type VisitorDecisionCode,
 } from './push_message';
+import { isTestAlert, showTestAlertNotification } from './test_alert';
 
 /**
  * The storage key under which the session keeps the resident's bearer token. The background side
@@ -43,7 +46,36 @@ export type BackgroundDependencies = Readonly<{
     visitorId: string,
     decision: VisitorDecisionCode,
   ) => Promise<unknown>;
+  /** Sends a visitor request's receipt with the given bearer token (a fresh API client's call). */
+  sendVisitorReceipt?: (
+    accessToken: string,
+    visitorId: string,
+    pushToken: string,
+    stage: VisitorReceiptStage,
+  ) => Promise<unknown>;
 }>;
+
+/**
+ * Tells the server, with the stored token, how far a visitor request got on this device. Never
+ * fails: a receipt that cannot be sent changes nothing for the resident.
+ */
+export async function sendStoredVisitorReceipt(
+  dependencies: BackgroundDependencies,
+  visitorId: string,
+  pushToken: string | undefined,
+  stage: VisitorReceiptStage,
+): Promise<void> {
+  try {
+    const send = dependencies.sendVisitorReceipt;
+    if (!send || !visitorId) return;
+    const token = await readStoredAccessToken(dependencies.storage);
+    const device = pushToken ?? (await dependencies.pushClient.getToken());
+    if (!token || !device) return;
+    await send(token, visitorId, device, stage);
+  } catch {
+    // The gate then shows this device as not reached; nothing else depends on it.
+  }
+}
 
 async function readStoredAccessToken(storage: SecureStorage): Promise<string | undefined> {
   try {
@@ -97,8 +129,12 @@ export async function firebaseMessagingBackgroundHandler(
       // Somebody of the household decided: the request disappears from every device.
       await notifications.cancel(visitorNotificationId(entityId)).catch(() => undefined);
     }
-    if (_isVisitorApproval(message)) {
+    if (isTestAlert(message)) {
+      await showTestAlertNotification(notifications, message);
+    } else if (_isVisitorApproval(message)) {
       await _showVisitorNotification(notifications, message);
+      // Only after the alert is up: the receipt must never delay it.
+      await sendStoredVisitorReceipt(dependencies, messageVisitorId(message), undefined, 'SHOWN');
     } else {
       await _showActivityNotification(notifications, message);
     }

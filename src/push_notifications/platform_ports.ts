@@ -27,6 +27,13 @@ export function pushPorts(): PushPorts {
         visitorId,
         decision,
       ),
+    sendVisitorReceipt: (accessToken, visitorId, pushToken, stage) =>
+      new ApiClient({ baseUrl: buildSettings.apiBaseUrl }).sendVisitorReceipt(
+        accessToken,
+        visitorId,
+        pushToken,
+        stage,
+      ),
   };
   return ports;
 }

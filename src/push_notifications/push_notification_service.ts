@@ -16,7 +16,8 @@ import type {
   NotificationResponse,
   NotificationResponseHandler,
 } from '../platform/local_notifications/types';
-import type { PushClient } from '../platform/push_client/types';
+import type { VisitorReceiptStage } from '../api/api_client';
+import type { PushClient, PushConnectionState } from '../platform/push_client/types';
 import type { PushRoutingService } from '../session/push_routing';
 import {
   _showActivityNotification,
@@ -35,6 +36,7 @@ import {
   type PushMessage,
   type VisitorDecisionCode,
 } from './push_message';
+import { isTestAlert, messageTestId, showTestAlertNotification, TEST_ALARM_MS } from './test_alert';
 import {
   ALARM_DURATION_MS,
   boundedWait,
@@ -80,6 +82,20 @@ export type PushNotificationServiceOptions = Readonly<{
   backgroundMessageHandler: (message: PushMessage) => Promise<void>;
   /** Runs for action buttons chosen while the app's screens are not running. */
   backgroundResponseHandler: NotificationResponseHandler;
+  /** Tells the server how far a visitor request got on this device (with the stored token). */
+  sendVisitorReceipt?: (
+    visitorId: string,
+    pushToken: string,
+    stage: VisitorReceiptStage,
+  ) => Promise<unknown>;
+}>;
+
+/** How a visitor push reached the service: a push in the foreground, or a tapped notification. */
+export type VisitorPushOptions = Readonly<{
+  /** The server rings the household again because nobody answered: ring once more. */
+  ringAgain?: boolean;
+  /** The receipt stage that an opened alert reports; a tap means the resident has it in view. */
+  stage?: VisitorReceiptStage;
 }>;
 
 export class PushNotificationService implements PushRoutingService {
@@ -96,6 +112,8 @@ export class PushNotificationService implements PushRoutingService {
   onActivity: ActivityCallback | undefined;
   /** The push token last sent to the server; removed from the server at logout. */
   pushToken: string | undefined;
+  /** Set by the session: a test alert arrived (told before it rings). */
+  onTestAlert: ((testId: string) => void) | undefined;
 
   readonly #options: PushNotificationServiceOptions;
   readonly #notifications: LocalNotifications;
@@ -199,7 +217,7 @@ export class PushNotificationService implements PushRoutingService {
    * Handles a visitor approval request: asks the session to open the alert and rings the alarm
    * once per visitor while the visitor waits. Never fails.
    */
-  async handleVisitorPush(visitorId: string): Promise<void> {
+  async handleVisitorPush(visitorId: string, options: VisitorPushOptions = {}): Promise<void> {
     const generation = this.#activationGeneration;
     if (!visitorId || !(await this.#canReceivePush())) return;
     const key = `${generation}\u0000${visitorId}`;
@@ -207,7 +225,7 @@ export class PushNotificationService implements PushRoutingService {
     if (this.#visitorPushesInFlight.has(key)) return;
     this.#visitorPushesInFlight.add(key);
     try {
-      await this.#alertVisitor(visitorId, generation);
+      await this.#alertVisitor(visitorId, generation, options);
     } catch {
       if (generation === this.#activationGeneration) await this.stopAlarm().catch(() => undefined);
     } finally {
@@ -215,13 +233,19 @@ export class PushNotificationService implements PushRoutingService {
     }
   }
 
-  async #alertVisitor(visitorId: string, generation: number): Promise<void> {
+  async #alertVisitor(
+    visitorId: string,
+    generation: number,
+    options: VisitorPushOptions,
+  ): Promise<void> {
     const opened = (await this.onVisitorAlert?.(visitorId)) === true;
     if (generation !== this.#activationGeneration) return;
     if (!opened || this.#deactivated || this.isSignedIn?.() !== true) {
+      if (!opened) this.#acknowledge(visitorId, 'DELIVERED');
       await this.stopAlarm();
       return;
     }
+    this.#acknowledge(visitorId, options.stage ?? 'SEEN');
     const canReceive = await this.#canReceivePush();
     if (
       !canReceive ||
@@ -230,9 +254,11 @@ export class PushNotificationService implements PushRoutingService {
     ) {
       return;
     }
-    // A visitor whose alarm has sounded once does not ring again while the service stays active.
-    if (this.#alarmedVisitorIds.has(visitorId)) return;
-    this.#alarmedVisitorIds.add(visitorId);
+    // A visitor whose alarm has sounded once does not ring again while the service stays active,
+    // except once more when the server rings the household again.
+    const alarmKey = options.ringAgain ? `${visitorId}\u0000again` : visitorId;
+    if (this.#alarmedVisitorIds.has(alarmKey)) return;
+    this.#alarmedVisitorIds.add(alarmKey);
     if (this.#alarmedVisitorIds.size > MAX_ALARMED_VISITORS) {
       const oldest = this.#alarmedVisitorIds.values().next().value;
       if (oldest !== undefined) this.#alarmedVisitorIds.delete(oldest);
@@ -309,6 +335,15 @@ export class PushNotificationService implements PushRoutingService {
     if (stopFailure) throw stopFailure.error;
   }
 
+  /** The push stream's state where the platform has one (the browser). */
+  connectionState(): PushConnectionState | undefined {
+    return this.#options.pushClient.connectionState?.();
+  }
+
+  onConnectionChange(listener: () => void): () => void {
+    return this.#options.pushClient.onConnectionChange?.(listener) ?? (() => undefined);
+  }
+
   /** The app shows no badge count of its own: completes at once and changes nothing. */
   syncBadgeCount(_count: number): Promise<void> {
     return Promise.resolve();
@@ -350,9 +385,16 @@ export class PushNotificationService implements PushRoutingService {
 
   async #handleForegroundMessage(message: PushMessage): Promise<void> {
     if (!(await this.#canReceivePush())) return;
+    if (isTestAlert(message)) {
+      await this.#handleTestAlert(message);
+      return;
+    }
     if (_isVisitorApproval(message)) {
       // The alert and the alarm take the place of a notification while the app is in front.
-      await this.handleVisitorPush(messageVisitorId(message));
+      await this.handleVisitorPush(messageVisitorId(message), {
+        ringAgain: message.data?.ringAgain === 'true',
+        stage: 'SHOWN',
+      });
       return;
     }
     // A notification that cannot be posted must not keep the session from reacting to the push.
@@ -429,6 +471,32 @@ export class PushNotificationService implements PushRoutingService {
     } catch (error) {
       debugLog(`Visitor notification action failed: ${describeFailure(error)}`);
     }
+  }
+
+  /** Sends a receipt without waiting for it; a failure is the server's loss, never the alert's. */
+  #acknowledge(visitorId: string, stage: VisitorReceiptStage): void {
+    const token = this.pushToken;
+    const send = this.#options.sendVisitorReceipt;
+    if (!token || !send) return;
+    try {
+      send(visitorId, token, stage).catch(() => undefined);
+    } catch {
+      // A receipt must never hold up or break the alert.
+    }
+  }
+
+  /** A test alert: told to the session first (it measures the round trip), then it rings. */
+  async #handleTestAlert(message: PushMessage): Promise<void> {
+    this.onTestAlert?.(messageTestId(message));
+    await showTestAlertNotification(this.#notifications, message).catch(() => undefined);
+    // A visitor's alarm is never cut short by a test.
+    if (this.#alarmVisitorId !== undefined) return;
+    const ringing = this.startAlarm();
+    const generation = this.#alarmGeneration;
+    setTimeout(() => {
+      if (generation === this.#alarmGeneration) this.stopAlarm().catch(() => undefined);
+    }, TEST_ALARM_MS);
+    await ringing;
   }
 
   #queueAudio(step: () => Promise<void>): Promise<void> {

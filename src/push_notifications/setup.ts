@@ -9,6 +9,7 @@ import {
   _performStoredVisitorDecision,
   firebaseMessagingBackgroundHandler,
   hasStoredResidentSession,
+  sendStoredVisitorReceipt,
   visitorNotificationActionBackground,
   type BackgroundDependencies,
 } from './background_handlers';
@@ -29,6 +30,8 @@ export type PushPorts = Readonly<{
     visitorId: string,
     decision: VisitorDecisionCode,
   ) => Promise<unknown>;
+  /** Sends a visitor request's receipt with the given bearer token on a fresh API client. */
+  sendVisitorReceipt?: BackgroundDependencies['sendVisitorReceipt'];
 }>;
 
 /** The session as push set-up sees it. */
@@ -42,6 +45,7 @@ export function backgroundDependencies(ports: PushPorts): BackgroundDependencies
     notifications: ports.notifications,
     storage: ports.storage,
     sendVisitorDecision: ports.sendVisitorDecision,
+    ...(ports.sendVisitorReceipt ? { sendVisitorReceipt: ports.sendVisitorReceipt } : {}),
   };
 }
 
@@ -70,6 +74,8 @@ export function createPushNotificationService(ports: PushPorts): PushNotificatio
     backgroundMessageHandler: (message) => firebaseMessagingBackgroundHandler(background, message),
     backgroundResponseHandler: (response) =>
       visitorNotificationActionBackground(background, response),
+    sendVisitorReceipt: (visitorId, pushToken, stage) =>
+      sendStoredVisitorReceipt(background, visitorId, pushToken, stage),
   });
 }
 

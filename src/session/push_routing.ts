@@ -25,6 +25,10 @@ export interface PushRoutingService extends SessionPushService {
   onVisitorDecision:
     ((visitorId: string, decision: VisitorDecision) => Promise<unknown>) | undefined;
   onActivity: ActivityCallback | undefined;
+  /** A test alert arrived on this device. */
+  onTestAlert?: ((testId: string) => void) | undefined;
+  /** Tells the listener when the push stream's state changes (the browser). */
+  onConnectionChange?(listener: () => void): () => void;
   /** Setting it delivers a tap that the service held until now. */
   onActivityTap: ActivityCallback | undefined;
   requestPermissions(): Promise<void>;
@@ -71,6 +75,8 @@ export async function enablePushNotifications(
     session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId);
   service.onVisitorDecision = (visitorId, decision) => session.decideVisitor(visitorId, decision);
   service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
+  service.onTestAlert = (testId) => session.gateReadiness.testArrived(testId);
+  service.onConnectionChange?.(() => void checkGateReadinessQuietly(session));
   // Set last: a tap held by the service is delivered at once, with every other callback in place.
   service.onActivityTap = (type, entityId) => handleActivityTap(session, type, entityId);
   await service.requestPermissions();
@@ -206,4 +212,10 @@ export async function handleActivityTap(
     session.notifyListeners();
   }
   await handleActivityNotification(session, type, entityId);
+}
+
+/** A changed push connection shows in the readiness section once it has been checked. */
+function checkGateReadinessQuietly(session: SessionController): Promise<void> {
+  if (!session.gateReadiness.snapshot.checked) return Promise.resolve();
+  return session.checkGateReadiness();
 }

@@ -15,6 +15,7 @@ import { ChangeNotifier } from '../change_notifier';
 import { CommunityReads } from '../community_reads';
 import type { ReadStory } from '../community_reads';
 import { ConnectionController } from '../connection_controller';
+import type { GateReadiness, ReadinessConditionId } from '../gate_readiness';
 import type {
   AnnouncementReactionCode,
   AppUpdateNotice,
@@ -68,6 +69,7 @@ import {
   emptyVisitorDashboard,
 } from './empty_records';
 import * as feed from './feed';
+import * as readiness from './gate_readiness';
 import * as staff from './home_staff';
 import * as inbox from './notifications';
 import * as push from './push_routing';
@@ -168,6 +170,8 @@ export class SessionController extends ChangeNotifier {
   markingAllRead = false;
   /** The running "Read all"; a second call joins it. */
   markAllReadInFlight: RunningTask | undefined = undefined;
+  /** Whether a visitor alert will ring on this device, and its test alert. */
+  readonly gateReadiness: GateReadiness;
 
   constructor(options: SessionControllerOptions) {
     super();
@@ -192,6 +196,7 @@ export class SessionController extends ChangeNotifier {
     this.api.onUnreachable = (token) => {
       if (token !== undefined && token === this.accessToken) this.connection.markUnavailable();
     };
+    this.gateReadiness = readiness.createGateReadiness(this, options.alertReadiness);
   }
 
   /** Public so that the operation files can announce their changes; screens never call it. */
@@ -253,6 +258,20 @@ export class SessionController extends ChangeNotifier {
 
   _handleActivityTap(type: string, entityId: string | undefined): Promise<void> {
     return push.handleActivityTap(this, type, entityId);
+  }
+
+  // Gate readiness of this device.
+
+  checkGateReadiness(): Promise<void> {
+    return readiness.checkGateReadiness(this);
+  }
+
+  fixGateReadiness(id: ReadinessConditionId): Promise<void> {
+    return readiness.fixGateReadiness(this, id);
+  }
+
+  testGateAlert(): Promise<void> {
+    return readiness.testGateAlert(this);
   }
 
   // Dashboard refresh.

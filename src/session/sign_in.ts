@@ -178,6 +178,7 @@ export async function endLocalSession(session: SessionController, expired: boole
 }
 
 export async function clearLocalSession(session: SessionController): Promise<void> {
+  session.gateReadiness.reset();
   const service = session.pushService;
   const deactivation = service ? swallow(() => service.deactivate()) : Promise.resolve();
   const deletion = session.storage.delete(ACCESS_TOKEN_KEY);

@@ -1,7 +1,9 @@
 // Types shared by the session's operation files: its state, the ports it is built with, and the
 // few operations of the push service that the session itself calls.
 import type { ApiClient } from '../api/api_client';
+import type { AlertReadinessProbe } from '../platform/alert_readiness/types';
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
+import type { PushConnectionState } from '../platform/push_client/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { Reachability } from '../platform/reachability/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
@@ -23,6 +25,8 @@ export interface SessionPushService {
   stopAlarm(): Promise<void>;
   /** Stops the alarm if it sounds for this visitor and removes the visitor's notification. */
   silenceVisitorAlert(visitorId: string): Promise<void>;
+  /** The push stream's state where the platform has one (the browser). */
+  connectionState?(): PushConnectionState | undefined;
 }
 
 export type SessionControllerOptions = Readonly<{
@@ -33,6 +37,8 @@ export type SessionControllerOptions = Readonly<{
   appLifecycle: AppLifecycle;
   /** Milliseconds since the epoch; the device clock unless a test gives another. */
   clock?: () => number;
+  /** This device's conditions for a ringing visitor alert; none when absent. */
+  alertReadiness?: AlertReadinessProbe;
 }>;
 
 /** A task that is running and that later callers join; it settles once. */

@@ -6,7 +6,7 @@
 // the stream closes for good) a fresh token is registered and announced as a token refresh, which
 // the push service sends to the server like any other. Stream messages arrive as foreground
 // messages; the browser has no background handler and no launch message.
-import type { PushClient, PushClientSettings, PushMessage } from './types';
+import type { PushClient, PushClientSettings, PushConnectionState, PushMessage } from './types';
 
 export const WEB_PUSH_RETRY_DELAY_MS = 5_000;
 /** The longest wait between renewal attempts while the server keeps refusing them. */
@@ -61,6 +61,13 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   let source: EventSource | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let failedRenewals = 0;
+  let connection: PushConnectionState = 'closed';
+  const connectionListeners = new Set<() => void>();
+  function setConnection(state: PushConnectionState): void {
+    if (state === connection) return;
+    connection = state;
+    for (const listener of [...connectionListeners]) listener();
+  }
 
   async function register(): Promise<string> {
     const response = await fetchImpl(`${base}/push/web/register`, { method: 'POST' });
@@ -94,6 +101,7 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
     retryTimer = undefined;
     source?.close();
     source = undefined;
+    setConnection('closed');
   }
 
   function deliver(event: MessageEvent<string>): void {
@@ -140,8 +148,15 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
       `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
     );
     source = stream;
+    setConnection('connecting');
+    stream.addEventListener('open', () => {
+      if (source === stream) setConnection('connected');
+    });
     stream.addEventListener('push', deliver as (event: Event) => void);
     stream.addEventListener('error', () => {
+      if (source === stream && stream.readyState === EventSourceImpl.CONNECTING) {
+        setConnection('connecting');
+      }
       // While CONNECTING the browser retries by itself; CLOSED means it gave up (a 404).
       if (source === stream && stream.readyState === EventSourceImpl.CLOSED) scheduleRenewal();
     });
@@ -179,6 +194,13 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
       tokenListeners.add(listener);
       return () => {
         tokenListeners.delete(listener);
+      };
+    },
+    connectionState: () => connection,
+    onConnectionChange(listener) {
+      connectionListeners.add(listener);
+      return () => {
+        connectionListeners.delete(listener);
       };
     },
   };

@@ -29,7 +29,13 @@ export interface PushClient {
   /** Pushes whose system notification was tapped while the app ran in the background. */
   onNotificationOpened(listener: (message: PushMessage) => void): () => void;
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Browser only: the state of the push stream to the server ("closed" before it opens). */
+  connectionState?(): PushConnectionState;
+  /** Browser only: tells the listener when `connectionState` changes. */
+  onConnectionChange?(listener: () => void): () => void;
 }
+
+export type PushConnectionState = 'connected' | 'connecting' | 'closed';
 
 export type PushClientSettings = Readonly<{
   /** The resident API's base URL (the browser's push stream is served beside it). */

@@ -18,6 +18,7 @@ import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { AdvertisementBanner } from './advertisement_banner';
 import { firstName, gateSummary } from './gate_summary';
+import { GateReadinessWarning } from '../gate_readiness';
 import { useShellActions } from './shell_actions';
 
 function BadgedIconButton({
@@ -123,6 +124,8 @@ export function HomePage({
             {user.unitNumber}
           </Text>
         </View>
+
+        <GateReadinessWarning openProfile={() => actions.openProfile?.()} />
 
         <PearlCard testID="home-card">
           <View style={styles.row}>

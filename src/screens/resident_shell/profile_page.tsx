@@ -15,6 +15,7 @@ import { shallowEqual, useSessionController, useSessionSelector } from '../../ho
 import { labelize } from '../../models';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneColors } from '../../theme';
+import { GateReadinessSection } from '../gate_readiness';
 import { useShellActions } from './shell_actions';
 import './feedback_sheet';
 
@@ -57,6 +58,8 @@ export function ProfilePage() {
             text={user === undefined ? '' : `${labelize(user.occupancyType)} resident`}
           />
         </PearlCard>
+
+        <GateReadinessSection />
 
         <PearlCard padding={0}>
           <TouchableRipple

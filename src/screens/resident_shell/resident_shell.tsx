@@ -379,6 +379,7 @@ export function ResidentShell() {
     showFeedback: () => showSheet({ kind: 'feedback' }),
     showServiceRequests: () => openPage('ServiceRequests'),
     callSecurity: () => showSheet({ kind: 'callSecurity' }),
+    openProfile: () => selectTab(TAB_PROFILE),
   };
   // The actions as of the latest redraw, behind one object that stays the same.
   const latestActions = useRef(actions);
@@ -396,6 +397,7 @@ export function ResidentShell() {
     showFeedback: () => latestActions.current.showFeedback(),
     showServiceRequests: () => latestActions.current.showServiceRequests(),
     callSecurity: () => latestActions.current.callSecurity(),
+    openProfile: () => latestActions.current.openProfile?.(),
   }));
 
   const badge = badgeLabel(watched.communityUnread);

@@ -15,6 +15,8 @@ export type ShellActions = Readonly<{
   showFeedback: () => Promise<void>;
   showServiceRequests: () => Promise<void>;
   callSecurity: () => Promise<void>;
+  /** Shows the Profile tab. */
+  openProfile?: () => void;
 }>;
 
 const ShellActionsContext = createContext<ShellActions | undefined>(undefined);

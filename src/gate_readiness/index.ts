@@ -1,0 +1,9 @@
+export { GateReadiness, NOT_REGISTERED_TEST, TEST_FAILED, TEST_TIMEOUT_MS } from './gate_readiness';
+export type {
+  AlertTestState,
+  GateReadinessOptions,
+  GateReadinessSnapshot,
+  ReadinessCondition,
+  ReadinessConditionId,
+  TestAlertAnswer,
+} from './gate_readiness';
