@@ -68,8 +68,11 @@ async function serverStatus(visitorId: string): Promise<string> {
   return visitor.status;
 }
 
-/** Drags the slider's knob by `dy` pixels (negative is up) with the mouse, in small steps. */
-async function dragKnob(page: Page, dy: number): Promise<void> {
+/**
+ * Drags the slider's knob by `dy` pixels (negative is up) with the mouse, in small steps;
+ * `whileHeld` runs before the button is released.
+ */
+async function dragKnob(page: Page, dy: number, whileHeld?: () => Promise<void>): Promise<void> {
   const box = await (await waitForTestId(page, KNOB)).boundingBox();
   if (!box) throw new Error('The knob has no position on the page.');
   const x = box.x + box.width / 2;
@@ -77,6 +80,7 @@ async function dragKnob(page: Page, dy: number): Promise<void> {
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x, y + dy, { steps: 12 });
+  await whileHeld?.();
   await page.mouse.up();
 }
 
@@ -106,8 +110,16 @@ describe('a visitor at the gate', () => {
     expect(await meera.getByText('Visitor at the gate', { exact: true }).count()).toBe(0);
     expect(await alarmPlaying(meera)).toBe(false);
 
-    // 63 pixels is one short of the zone: nothing is sent and the knob springs back.
-    await dragKnob(asha, -63);
+    // 63 pixels is one short of the zone: the knob follows the pointer, nothing is sent and the
+    // knob springs back.
+    await dragKnob(asha, -63, () =>
+      waitForValue(
+        asha,
+        () => knobOffset(asha).then(Math.round),
+        -63,
+        'the knob under the pointer',
+      ),
+    );
     await waitForValue(asha, () => knobOffset(asha), 0, 'the knob back at rest');
     expect(await serverStatus(visitor.visitorId)).toBe('PENDING');
 
@@ -148,7 +160,11 @@ describe('a visitor at the gate', () => {
     await harness.server.stop();
     await waitForText(asha, 'Connection lost. Reconnect to accept or reject.', 25_000);
     await waitForText(asha, 'Try again');
+    const slider = asha.getByTestId('visitor-decision-slider');
+    expect(await slider.getAttribute('aria-disabled')).toBe('true');
+    expect(await slider.evaluate((element) => getComputedStyle(element).opacity)).not.toBe('1');
     await dragKnob(asha, -70);
+    expect(await knobOffset(asha)).toBe(0);
 
     await harness.server.restart();
     expect(await serverStatus(visitor.visitorId)).toBe('PENDING');

@@ -1,4 +1,15 @@
-import { AT_REST, decisionAt, dragBy, mixColors } from './visitor_decision_drag';
+import {
+  ACCEPT_TINT_AT_REST,
+  AT_REST,
+  REJECT_TINT_AT_REST,
+  decisionAt,
+  dragBy,
+  endTint,
+  mixColors,
+  phaseAt,
+  progress,
+  tintLayerOpacity,
+} from './visitor_decision_drag';
 import type { DragState } from './visitor_decision_drag';
 
 function drag(movements: readonly number[]): { state: DragState; ticks: number } {
@@ -40,5 +51,44 @@ describe('mixColors', () => {
     ['#FFFFFF', '#000000', 0.5, '#808080'],
   ])('%s towards %s by %d is %s', (base, tint, amount, expected) => {
     expect(mixColors(base, tint, amount)).toBe(expected);
+  });
+});
+
+describe('phaseAt', () => {
+  it.each([
+    [-68, 'accept'],
+    [-64, 'accept'],
+    [-63, 'towardsAccept'],
+    [-1, 'towardsAccept'],
+    [0, 'rest'],
+    [1, 'towardsReject'],
+    [63, 'towardsReject'],
+    [64, 'reject'],
+  ] as const)('%d is %s', (offset, phase) => {
+    expect(phaseAt(offset)).toBe(phase);
+  });
+});
+
+describe('the tint layers over the resting gradient', () => {
+  // The layer of pure colour laid over the resting end must give the same colour as the end
+  // tinted directly by 0.08 (or 0.07) plus 0.1 times the progress.
+  it.each([
+    ['#FFFFFF', '#237A4B', ACCEPT_TINT_AT_REST, -68],
+    ['#FFFFFF', '#237A4B', ACCEPT_TINT_AT_REST, -34],
+    ['#202226', '#80D5A5', ACCEPT_TINT_AT_REST, -68],
+    ['#FFFFFF', '#B42318', REJECT_TINT_AT_REST, 68],
+    ['#202226', '#FFB4AB', REJECT_TINT_AT_REST, 50],
+    ['#FFFFFF', '#B42318', REJECT_TINT_AT_REST, 0],
+  ])('surface %s towards %s (rest tint %d) at offset %d', (surface, tint, restTint, offset) => {
+    const { up, down } = progress(offset);
+    const towards = restTint === ACCEPT_TINT_AT_REST ? up : down;
+    const resting = mixColors(surface, tint, restTint);
+    const layered = mixColors(resting, tint, tintLayerOpacity(restTint, towards));
+    const direct = mixColors(surface, tint, endTint(restTint, towards));
+    // Equal up to the rounding of the resting colour to whole channel values.
+    const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    channels(layered).forEach((value, i) =>
+      expect(Math.abs(value - channels(direct)[i]!)).toBeLessThanOrEqual(1),
+    );
   });
 });

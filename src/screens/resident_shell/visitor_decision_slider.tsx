@@ -2,30 +2,59 @@
 // accept or down to reject; only a release inside the last 4 pixels of the 68-pixel travel
 // decides, and entering that zone gives a haptic tick. The knob stays where it was released while
 // the decision is sent and springs back afterwards. Screen readers get two custom actions instead.
+//
+// The drag runs on the interface thread: the pan gesture's callbacks are worklets that move the
+// knob and shade the background through shared values, so a pointer move does not re-render
+// anything. React state holds only the drag's phase (which way the knob is off rest and whether it
+// is in a zone), so the slider redraws a few times per drag, when a text, icon or colour changes.
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, PanResponder, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Text } from 'react-native-paper';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
+import { BusyIndicator } from '../../components/busy_indicator';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
 import type { VisitorDecision } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { AT_REST, decisionAt, dragBy, mixColors, progress } from './visitor_decision_drag';
-import type { DragState } from './visitor_decision_drag';
+import {
+  ACCEPT_TINT_AT_REST,
+  REJECT_TINT_AT_REST,
+  decisionAt,
+  dragBy,
+  mixColors,
+  phaseAt,
+  phaseDecision,
+  progress,
+  tintLayerOpacity,
+} from './visitor_decision_drag';
+import type { DragPhase } from './visitor_decision_drag';
 
 export const SLIDER_HEIGHT = 204;
 export const KNOB_SIZE = 62;
 export const SLIDER_ACCESSIBILITY_LABEL =
   'Visitor decision. Swipe up to accept the visitor or swipe down to reject.';
+/** The gesture's id, for tests that drive it. */
+export const SLIDER_GESTURE_ID = 'visitor-decision-pan';
+/** The opacity of the whole control while it cannot be used (for example, connection lost). */
+export const DISABLED_OPACITY = 0.45;
 
 const KNOB_ACCEPT = '#237A4B';
 const KNOB_REJECT = '#B42318';
 const KNOB_IDLE = '#1D2025';
 const SETTLE_MS = 180;
+const SETTLE = { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) };
 
 const ACCESSIBILITY_ACTIONS = [
   { name: 'accept', label: 'Accept visitor' },
@@ -56,34 +85,8 @@ function DecisionDirection({
   );
 }
 
-type DragHost = Readonly<{
-  enabled: () => boolean;
-  grant: () => void;
-  move: (dy: number) => void;
-  release: () => void;
-  cancel: () => void;
-}>;
-
-/** The pan gesture, made once per slider; it forwards to the slider's latest handlers. */
-class DragGesture {
-  private host: DragHost | undefined = undefined;
-
-  attach(host: DragHost): void {
-    this.host = host;
-  }
-
-  readonly panHandlers = PanResponder.create({
-    onStartShouldSetPanResponder: () => this.host?.enabled() ?? false,
-    onMoveShouldSetPanResponder: () => this.host?.enabled() ?? false,
-    onStartShouldSetPanResponderCapture: () => this.host?.enabled() ?? false,
-    onMoveShouldSetPanResponderCapture: () => this.host?.enabled() ?? false,
-    onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: () => this.host?.grant(),
-    onPanResponderMove: (_event, state) => this.host?.move(state.dy),
-    onPanResponderRelease: () => this.host?.release(),
-    onPanResponderTerminate: () => this.host?.cancel(),
-  }).panHandlers;
-}
+/** "#RRGGBB" with an alpha of 0: the same hue, fully transparent, for a gradient's clear end. */
+const clear = (color: string) => `${color}00`;
 
 export function VisitorDecisionSlider({
   enabled,
@@ -97,76 +100,111 @@ export function VisitorDecisionSlider({
   const colors = usePorvaneColors();
   const { haptics } = usePorts();
   const mounted = useMounted();
-  const [drag, setDragState] = useState<DragState>(AT_REST);
-  const dragRef = useRef<DragState>(AT_REST);
-  const [knob] = useState(() => new Animated.Value(0));
-  const lastDy = useRef(0);
-  // The gesture handlers are made once; they read the latest props through this ref.
-  const latest = useRef({ enabled, onDecide });
+  const [phase, setPhase] = useState<DragPhase>('rest');
+  // The drag's own state, read and written by the gesture on the interface thread: the offset
+  // the rules work on, whether the zone's tick was given, and the phase last handed to React.
+  const offset = useSharedValue(0);
+  const armed = useSharedValue(false);
+  const shownPhase = useSharedValue<DragPhase>('rest');
+  // Where the knob is drawn: the offset itself while dragging, animated towards it otherwise.
+  const knobY = useSharedValue(0);
+
+  // The gesture calls back into React through these; they read the latest props.
+  const latest = useRef({ onDecide, haptics });
   useEffect(() => {
-    latest.current = { enabled, onDecide };
+    latest.current = { onDecide, haptics };
+  });
+  // Plain functions the gesture hands work to on the React thread (it cannot call them directly).
+  const [host] = useState(() => {
+    const showPhase = (next: DragPhase) => {
+      if (mounted.current) setPhase(next);
+    };
+    return {
+      tick: () => {
+        latest.current.haptics.impact('medium').catch(() => undefined);
+      },
+      showPhase,
+      decide: (decision: VisitorDecision) => {
+        void (async () => {
+          try {
+            await latest.current.onDecide(decision);
+          } finally {
+            if (mounted.current) {
+              offset.set(0);
+              armed.set(false);
+              shownPhase.set('rest');
+              knobY.set(withTiming(0, SETTLE));
+              showPhase('rest');
+            }
+          }
+        })();
+      },
+    };
   });
 
-  const setDrag = (next: DragState, animate: boolean) => {
-    const moved = next.offset !== dragRef.current.offset;
-    dragRef.current = next;
-    setDragState(next);
-    if (!moved) return;
-    if (animate) {
-      Animated.timing(knob, {
-        toValue: next.offset,
-        duration: SETTLE_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }).start();
-    } else {
-      knob.setValue(next.offset);
-    }
-  };
+  const gesture = useMemo(() => {
+    const { tick, showPhase, decide } = host;
+    const settle = () => {
+      'worklet';
+      offset.set(0);
+      armed.set(false);
+      knobY.set(withTiming(0, SETTLE));
+      if (shownPhase.get() !== 'rest') {
+        shownPhase.set('rest');
+        scheduleOnRN(showPhase, 'rest');
+      }
+    };
+    return (
+      Gesture.Pan()
+        .withTestId(SLIDER_GESTURE_ID)
+        .enabled(enabled)
+        // The knob is taken at the first touch, as a slider is; the finger may leave the control.
+        .minDistance(0)
+        .shouldCancelWhenOutside(false)
+        .onChange((event) => {
+          'worklet';
+          if (!enabled) return;
+          const next = dragBy(
+            { offset: offset.get(), dragging: true, armed: armed.get() },
+            event.changeY,
+          );
+          offset.set(next.state.offset);
+          armed.set(next.state.armed);
+          knobY.set(next.state.offset);
+          if (next.tick) scheduleOnRN(tick);
+          const nextPhase = phaseAt(next.state.offset);
+          if (nextPhase !== shownPhase.get()) {
+            shownPhase.set(nextPhase);
+            scheduleOnRN(showPhase, nextPhase);
+          }
+        })
+        .onEnd((_event, success) => {
+          'worklet';
+          // A cancelled drag springs back. So does a release while the slider cannot be used,
+          // unless a decision is being sent: then the knob stays where that decision left it.
+          if (!success || !enabled) {
+            if (!busy) settle();
+            return;
+          }
+          const decision = decisionAt(offset.get());
+          if (decision === undefined) {
+            settle();
+            return;
+          }
+          scheduleOnRN(decide, decision);
+        })
+    );
+  }, [enabled, busy, host, offset, armed, shownPhase, knobY]);
 
-  const tick = () => {
-    haptics.impact('medium').catch(() => undefined);
-  };
-
-  const settle = () => setDrag(AT_REST, true);
-
-  const release = async () => {
-    if (!latest.current.enabled) return;
-    const decision = decisionAt(dragRef.current.offset);
-    setDrag({ ...dragRef.current, dragging: false }, false);
-    if (decision === undefined) {
-      settle();
-      return;
-    }
-    try {
-      await latest.current.onDecide(decision);
-    } finally {
-      if (mounted.current) settle();
-    }
-  };
-
-  const onGrant = () => {
-    lastDy.current = 0;
-    setDrag({ ...dragRef.current, dragging: true }, false);
-  };
-  const onMove = (dy: number) => {
-    if (!latest.current.enabled) return;
-    const movement = dy - lastDy.current;
-    lastDy.current = dy;
-    const next = dragBy(dragRef.current, movement);
-    setDrag(next.state, false);
-    if (next.tick) tick();
-  };
-  const [gesture] = useState(() => new DragGesture());
-  useEffect(() => {
-    gesture.attach({
-      enabled: () => latest.current.enabled,
-      grant: onGrant,
-      move: onMove,
-      release: () => void release(),
-      cancel: settle,
-    });
-  });
+  const knobStyle = useAnimatedStyle(() => ({ transform: [{ translateY: knobY.get() }] }));
+  // Layers of the pure success and error colours over the resting gradient shade its ends as
+  // the knob travels (see `tintLayerOpacity`).
+  const acceptTintStyle = useAnimatedStyle(() => ({
+    opacity: tintLayerOpacity(ACCEPT_TINT_AT_REST, progress(knobY.get()).up),
+  }));
+  const rejectTintStyle = useAnimatedStyle(() => ({
+    opacity: tintLayerOpacity(REJECT_TINT_AT_REST, progress(knobY.get()).down),
+  }));
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (!enabled) return;
@@ -177,73 +215,105 @@ export function VisitorDecisionSlider({
           ? 'REJECT'
           : undefined;
     if (decision === undefined) return;
-    tick();
+    host.tick();
     void onDecide(decision);
   };
 
-  const zone = decisionAt(drag.offset);
-  const { up, down } = progress(drag.offset);
+  // Disabled without a decision under way means the slider cannot be used now (the connection
+  // is lost): it is drawn faded and undirected so that it does not invite a drag. While deciding
+  // it keeps its zone colours and shows the spinner instead.
+  const unusable = !enabled && !busy;
+  const zone = unusable ? undefined : phaseDecision(phase);
+  const towardsAccept = !unusable && (phase === 'accept' || phase === 'towardsAccept');
+  const towardsReject = !unusable && (phase === 'reject' || phase === 'towardsReject');
   const gradient = [
-    mixColors(colors.porvaneSurface, colors.porvaneSuccess, 0.08 + 0.1 * up),
+    mixColors(colors.porvaneSurface, colors.porvaneSuccess, ACCEPT_TINT_AT_REST),
     colors.porvaneSurface,
-    mixColors(colors.porvaneSurface, colors.porvaneError, 0.07 + 0.1 * down),
+    mixColors(colors.porvaneSurface, colors.porvaneError, REJECT_TINT_AT_REST),
   ] as const;
   const knobColor = zone === 'APPROVE' ? KNOB_ACCEPT : zone === 'REJECT' ? KNOB_REJECT : KNOB_IDLE;
   const knobIcon: IconName =
     zone === 'APPROVE' ? 'check' : zone === 'REJECT' ? 'close' : 'arrow-up-down';
 
   return (
-    <View
-      testID="visitor-decision-slider"
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={SLIDER_ACCESSIBILITY_LABEL}
-      accessibilityActions={ACCESSIBILITY_ACTIONS}
-      accessibilityState={{ disabled: !enabled, busy }}
-      // A slider states where it stands: -1 reject, 0 undecided, 1 accept.
-      aria-valuemin={-1}
-      aria-valuemax={1}
-      aria-valuenow={zone === 'APPROVE' ? 1 : zone === 'REJECT' ? -1 : 0}
-      aria-valuetext={zone === 'APPROVE' ? 'Accept' : zone === 'REJECT' ? 'Reject' : 'Undecided'}
-      onAccessibilityAction={onAccessibilityAction}
-      style={[styles.slider, { borderColor: colors.porvaneBorder }]}
-      {...gesture.panHandlers}
-    >
-      <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
-      <View style={styles.directions}>
-        <DecisionDirection
-          testID="visitor-decision-accept-line"
-          icon={zone === 'APPROVE' ? 'check-circle' : 'arrow-up'}
-          text={zone === 'APPROVE' ? 'Release to accept' : 'Slide up to accept'}
-          color={colors.porvaneSuccess}
-          highlighted={drag.offset < 0}
-        />
-        <DecisionDirection
-          testID="visitor-decision-reject-line"
-          icon={zone === 'REJECT' ? 'cancel' : 'arrow-down'}
-          text={zone === 'REJECT' ? 'Release to reject' : 'Slide down to reject'}
-          color={colors.porvaneError}
-          highlighted={drag.offset > 0}
-        />
-      </View>
-      <View style={styles.trackArea} pointerEvents="none">
-        <View style={[styles.track, { backgroundColor: colors.porvaneBorder }]} />
-        <Animated.View
-          testID="visitor-decision-knob"
-          style={[styles.knob, { backgroundColor: knobColor, transform: [{ translateY: knob }] }]}
+    <GestureHandlerRootView style={styles.root}>
+      <GestureDetector gesture={gesture}>
+        <View
+          testID="visitor-decision-slider"
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel={SLIDER_ACCESSIBILITY_LABEL}
+          accessibilityActions={ACCESSIBILITY_ACTIONS}
+          accessibilityState={{ disabled: !enabled, busy }}
+          aria-disabled={!enabled}
+          aria-busy={busy}
+          // A slider states where it stands: -1 reject, 0 undecided, 1 accept.
+          aria-valuemin={-1}
+          aria-valuemax={1}
+          aria-valuenow={zone === 'APPROVE' ? 1 : zone === 'REJECT' ? -1 : 0}
+          aria-valuetext={
+            zone === 'APPROVE' ? 'Accept' : zone === 'REJECT' ? 'Reject' : 'Undecided'
+          }
+          onAccessibilityAction={onAccessibilityAction}
+          style={[
+            styles.slider,
+            { borderColor: colors.porvaneBorder },
+            unusable ? styles.unusable : null,
+          ]}
         >
-          {busy ? (
-            <ActivityIndicator color="#FFFFFF" size={22} testID="visitor-decision-busy" />
-          ) : (
-            <AppIcon name={knobIcon} size={28} color="#FFFFFF" />
-          )}
-        </Animated.View>
-      </View>
-    </View>
+          <LinearGradient colors={gradient} style={StyleSheet.absoluteFill} />
+          <Animated.View style={[StyleSheet.absoluteFill, acceptTintStyle]} pointerEvents="none">
+            <LinearGradient
+              colors={[colors.porvaneSuccess, clear(colors.porvaneSuccess)]}
+              locations={[0, 0.5]}
+              style={StyleSheet.absoluteFill}
+            />
+          </Animated.View>
+          <Animated.View style={[StyleSheet.absoluteFill, rejectTintStyle]} pointerEvents="none">
+            <LinearGradient
+              colors={[clear(colors.porvaneError), colors.porvaneError]}
+              locations={[0.5, 1]}
+              style={StyleSheet.absoluteFill}
+            />
+          </Animated.View>
+          <View style={styles.directions}>
+            <DecisionDirection
+              testID="visitor-decision-accept-line"
+              icon={zone === 'APPROVE' ? 'check-circle' : 'arrow-up'}
+              text={zone === 'APPROVE' ? 'Release to accept' : 'Slide up to accept'}
+              color={colors.porvaneSuccess}
+              highlighted={towardsAccept}
+            />
+            <DecisionDirection
+              testID="visitor-decision-reject-line"
+              icon={zone === 'REJECT' ? 'cancel' : 'arrow-down'}
+              text={zone === 'REJECT' ? 'Release to reject' : 'Slide down to reject'}
+              color={colors.porvaneError}
+              highlighted={towardsReject}
+            />
+          </View>
+          <View style={styles.trackArea} pointerEvents="none">
+            <View style={[styles.track, { backgroundColor: colors.porvaneBorder }]} />
+            <Animated.View
+              testID="visitor-decision-knob"
+              style={[styles.knob, { backgroundColor: knobColor }, knobStyle]}
+            >
+              {busy ? (
+                <BusyIndicator color="#FFFFFF" size={22} testID="visitor-decision-busy" />
+              ) : (
+                <AppIcon name={knobIcon} size={28} color="#FFFFFF" />
+              )}
+            </Animated.View>
+          </View>
+        </View>
+      </GestureDetector>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  // The gesture system's root (needed inside a full-screen dialog); it would fill by default.
+  root: { alignSelf: 'stretch' },
   slider: {
     height: SLIDER_HEIGHT,
     borderWidth: 1,
@@ -252,6 +322,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     userSelect: 'none',
   },
+  unusable: { opacity: DISABLED_OPACITY },
   directions: { flex: 1, justifyContent: 'space-between', paddingVertical: 28, paddingLeft: 20 },
   direction: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   directionText: { fontSize: 13, fontWeight: '800' },
