@@ -76,13 +76,23 @@ export class PostgresPushBroker implements PushBroker {
       }
     });
     client.on('error', () => {
-      // The listening connection was lost: a fresh one listens again shortly.
-      if (this.#client === client) this.#client = undefined;
+      // The listening connection was lost: a fresh one listens again shortly. A connection
+      // already given up (at close, or replaced) is not released twice.
+      if (this.#client !== client) return;
+      this.#client = undefined;
       client.release(true);
       this.#scheduleReconnect();
     });
-    await client.query(`LISTEN ${PUSH_CHANNEL}`);
     this.#client = client;
+    try {
+      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+    } catch (error) {
+      if (this.#client === client) {
+        this.#client = undefined;
+        client.release(true);
+      }
+      throw error;
+    }
   }
 
   #scheduleReconnect(): void {
@@ -130,7 +140,8 @@ export class PostgresPushBroker implements PushBroker {
       } catch {
         // The connection is going away in any case.
       }
-      client.release();
+      // The listening connection is closed, not handed back to the pool.
+      client.release(true);
     }
   }
 }
