@@ -22,7 +22,7 @@ describe('AsyncButton', () => {
       <AsyncButton
         testID="button"
         label="Save"
-        icon="content-save"
+        icon="content-save-outline"
         kind="filled"
         action={action}
         successMessage="Saved."
@@ -69,7 +69,13 @@ describe('AsyncButton', () => {
 
   it('is disabled without an action', async () => {
     renderWithSession(
-      <AsyncButton testID="button" label="Share" icon="share" kind="text" action={undefined} />,
+      <AsyncButton
+        testID="button"
+        label="Share"
+        icon="share-variant"
+        kind="text"
+        action={undefined}
+      />,
     );
     expect(await screen.findByTestId('button')).toBeDisabled();
   });

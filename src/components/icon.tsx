@@ -1,10 +1,18 @@
-// The app's one icon family. Every icon comes from MaterialCommunityIcons so that the browser
-// loads a single icon font. Icons are decoration: the control or text beside them carries the
-// name, so the glyph itself is hidden from assistive technology and never takes focus.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+// The app's one icon family: MaterialCommunityIcons cut down to the glyphs the app and its UI kit
+// name (scripts/make_icon_font.mjs), so the browser loads a font of some 20 KB instead of 1.3 MB.
+// The UI kit's own icon import is sent here too (metro.config.js). Icons are decoration: the
+// control or text beside them carries the name, so the glyph itself is hidden from assistive
+// technology and never takes focus.
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import glyphMap from '../../assets/fonts/porvane_icons.json';
+
+export type IconName = keyof typeof glyphMap;
+
+const FONT = require('../../assets/fonts/porvane_icons.ttf') as number;
+const PorvaneIcons = createIconSet(glyphMap, 'porvane-icons', FONT);
+
+export default PorvaneIcons;
 
 export function AppIcon({
   name,
@@ -18,7 +26,7 @@ export function AppIcon({
   testID?: string;
 }) {
   return (
-    <MaterialCommunityIcons
+    <PorvaneIcons
       name={name}
       size={size}
       color={color}
