@@ -55,7 +55,7 @@ export async function serveAppFromDisk(page: Page, webDir: string): Promise<void
 
 export type DeviceOptions = Pick<
   BrowserContextOptions,
-  'colorScheme' | 'deviceScaleFactor' | 'viewport' | 'timezoneId'
+  'colorScheme' | 'deviceScaleFactor' | 'viewport' | 'timezoneId' | 'permissions'
 >;
 
 export type Harness = {

@@ -9,7 +9,9 @@
 // stream (re)opens. When the stream drops, a status line says so, the list is read every 10
 // seconds meanwhile, and the stream is reopened with a growing pause (1 s up to 30 s); a stream
 // silent for 45 seconds (no ping) counts as dropped. Further event types are handled by adding
-// a function under their name to `liveHandlers`.
+// a function under their name to `liveHandlers`. Each gate request also shows its delivery: the
+// household devices it rang on, whether it was seen, the time waited, who decided, and "No answer"
+// with the household's numbers to call once the household was rung again without an answer.
 export const GATE_PAGE = `<!doctype html>
 <html lang="en">
 <head>
@@ -33,6 +35,9 @@ export const GATE_PAGE = `<!doctype html>
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   td, th { border-bottom: 1px solid #dde1ea; padding: 6px; text-align: left; }
   .hidden { display: none; }
+  .delivery { font-size: 12px; color: #4a5263; margin-top: 2px; }
+  .delivery .no-answer { display: inline-block; font-weight: 700; color: #fff; background: #b42318; border-radius: 4px; padding: 1px 6px; }
+  .delivery .call { display: block; margin-top: 4px; font-weight: 600; color: #1750c4; }
   /* A phone: one column of fields, and one card per visitor instead of table columns. */
   @media (max-width: 520px) {
     form { grid-template-columns: 1fr; }
@@ -133,11 +138,51 @@ export const GATE_PAGE = `<!doctype html>
     [visitor.name + (visitor.phone ? ' · ' + visitor.phone : ''), visitor.unitNumber, visitor.status].forEach(function (text) {
       var cell = document.createElement('td'); cell.textContent = text; row.appendChild(cell);
     });
+    if (visitor.delivery) row.lastChild.appendChild(deliveryView(visitor));
     var actions = document.createElement('td');
     if (visitor.status === 'APPROVED') actions.appendChild(action('Mark entered', '/visitors/' + visitor.visitorId + '/enter'));
     if (visitor.status === 'INSIDE') actions.appendChild(action('Mark exited', '/visitors/' + visitor.visitorId + '/exit'));
     row.appendChild(actions);
     return row;
+  }
+  function duration(seconds) {
+    var s = Math.max(0, Math.floor(seconds));
+    return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
+  }
+  // How far a gate request got: on how many of the household's devices it rang, whether anybody
+  // has it in view, who decided and how long the visitor waited; after nobody answered in time,
+  // "No answer" and the household's numbers to call.
+  function deliveryView(visitor) {
+    var d = visitor.delivery;
+    var box = document.createElement('div');
+    box.className = 'delivery';
+    function line(text, className) {
+      var p = document.createElement('div');
+      p.textContent = text;
+      if (className) p.className = className;
+      box.appendChild(p);
+      return p;
+    }
+    if (visitor.status === 'PENDING') {
+      if (d.noAnswer) line('No answer', 'no-answer');
+      line('Rang on ' + d.rang + ' of ' + d.devices + ' household device' + (d.devices === 1 ? '' : 's') +
+        (d.seen > 0 ? ' · Seen' : ''), 'rang');
+      line('Waiting ' + duration(d.waitedSeconds), 'waited');
+      if (d.noAnswer) {
+        (d.householdPhones || []).forEach(function (entry) {
+          var link = document.createElement('a');
+          link.className = 'call';
+          link.setAttribute('href', 'tel:' + String(entry.phone).replace(/[^0-9+]/g, ''));
+          link.textContent = 'Call ' + entry.name + ' (' + entry.phone + ')';
+          box.appendChild(link);
+        });
+      }
+    } else {
+      if (visitor.decidedByName) line('Decided by ' + visitor.decidedByName + ' after ' + duration(d.waitedSeconds), 'decided');
+      line('Rang on ' + d.rang + ' of ' + d.devices + ' household device' + (d.devices === 1 ? '' : 's') +
+        (d.seen > 0 ? ' · Seen' : ''), 'rang');
+    }
+    return box;
   }
   function loadVisitors() {
     if (!token) return;

@@ -1,0 +1,132 @@
+// No visitor left waiting, in the browser: two phones of one household where one has
+// notifications denied. The profile's gate-readiness section shows the blocked permission on that
+// phone and the test alert reports it; on the other phone the test alert rings. Then a visitor
+// that nobody answers: the gate page shows the receipts, marks "No answer" with the household's
+// numbers after the set time, and both phones ring again; a decision still wins.
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  openTab,
+  signIn,
+  waitForTestId,
+  waitForText,
+  waitForValue,
+  WAIT_MS,
+} from './support/app';
+import { DEMO_GUARD, DEMO_HOUSEHOLD_MEMBER, DEMO_RESIDENT } from './support/demo';
+import { installBrowserHarness } from './support/harness';
+
+const ESCALATION_SECONDS = 4;
+const harness = installBrowserHarness({
+  serverEnv: { VISITOR_ESCALATION_SECONDS: String(ESCALATION_SECONDS), ESCALATION_SWEEP_MS: '250' },
+});
+
+/** Counts how often the page starts a sound, so a test can tell a second ring from the first. */
+async function countPlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { porvanePlays: number };
+    w.porvanePlays = 0;
+    const prototype = HTMLMediaElement.prototype;
+    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
+      this: HTMLMediaElement,
+    ) => Promise<void>;
+    prototype.play = function (this: HTMLMediaElement) {
+      w.porvanePlays += 1;
+      return play.call(this);
+    };
+  });
+}
+
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { porvanePlays: number }).porvanePlays);
+
+async function phone(
+  who: { loginId: string; password: string },
+  notifications: boolean,
+): Promise<Page> {
+  const page = await harness.openDevice(notifications ? { permissions: ['notifications'] } : {});
+  await countPlays(page);
+  await signIn(page, who.loginId, who.password);
+  return page;
+}
+
+async function gatePage(): Promise<Page> {
+  const page = await harness.openDevice();
+  await page.goto(`${harness.server.url}/gate`);
+  await page.getByLabel('Guard login').fill(DEMO_GUARD.loginId);
+  await page.getByLabel('Password').fill(DEMO_GUARD.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText('Live: visitors update here as they change.').waitFor({ timeout: WAIT_MS });
+  return page;
+}
+
+describe('gate readiness', () => {
+  it('shows the blocked permission on one phone, and the test alert reports it', async () => {
+    const [asha, ravi] = await Promise.all([
+      phone(DEMO_RESIDENT, true),
+      phone(DEMO_HOUSEHOLD_MEMBER, false),
+    ]);
+
+    // The blocked phone warns on its home page and says what fails in its profile.
+    await waitForTestId(ravi, 'gate-readiness-warning');
+    await byTestId(ravi, 'gate-readiness-warning').click();
+    await waitForTestId(ravi, 'gate-readiness');
+    await waitForText(ravi, /Blocked/);
+    expect(
+      await byTestId(ravi, 'gate-readiness-notificationPermission-detail').textContent(),
+    ).toMatch(/Blocked/);
+    await waitForText(ravi, 'The society server knows this device');
+    await waitForText(ravi, 'Connected');
+
+    await byTestId(ravi, 'gate-readiness-test').click();
+    await waitForText(ravi, /reached this device in \d+\.\d s, but notifications are blocked/);
+
+    // The other phone is ready: no warning, and its test alert rings.
+    await openTab(asha, 'profile');
+    await waitForText(asha, 'Visitor alerts will ring on this device.');
+    expect(await byTestId(asha, 'gate-readiness-warning').count()).toBe(0);
+    const before = await plays(asha);
+    await byTestId(asha, 'gate-readiness-test').click();
+    await waitForText(asha, /The test alert rang on this device in \d+\.\d s\./);
+    expect(await plays(asha)).toBeGreaterThan(before);
+  });
+
+  it('marks a visitor nobody answers "No answer" at the gate and rings both phones again', async () => {
+    const [asha, ravi] = await Promise.all([
+      phone(DEMO_RESIDENT, true),
+      phone(DEMO_HOUSEHOLD_MEMBER, false),
+    ]);
+    const gate = await gatePage();
+    await gate.getByLabel('Visitor name').fill('Unanswered Guest');
+    await gate.getByRole('button', { name: 'Register and ask the household' }).click();
+    const row = gate.locator('tr', { hasText: 'Unanswered Guest' });
+
+    for (const page of [asha, ravi]) {
+      await waitForText(page, 'Unanswered Guest');
+      await waitForValue(page, () => plays(page), 1, 'the first ring');
+    }
+    await row.getByText('Rang on 2 of 2 household devices').waitFor({ timeout: WAIT_MS });
+    await row.getByText(/Waiting 0:0\d/).waitFor({ timeout: WAIT_MS });
+
+    await row.getByText('No answer').waitFor({ timeout: WAIT_MS + ESCALATION_SECONDS * 1000 });
+    const calls = row.locator('a.call');
+    expect(await calls.count()).toBeGreaterThan(0);
+    for (const href of await calls.evaluateAll((links) => links.map((a) => a.getAttribute('href'))))
+      expect(href).toMatch(/^tel:\+?\d+$/);
+    for (const page of [asha, ravi])
+      await waitForValue(page, () => plays(page), 2, 'the second ring');
+
+    // A decision still wins and clears the mark.
+    const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const visitors = (await harness.server.resident('GET', '/visitors', token)) as {
+      visitors: { visitorId: string; name: string }[];
+    };
+    const visitor = visitors.visitors.find((v) => v.name === 'Unanswered Guest')!;
+    await harness.server.resident('POST', `/visitors/${visitor.visitorId}/decision`, token, {
+      decision: 'APPROVE',
+    });
+    await row.getByText(/Decided by .+ after \d+:\d\d/).waitFor({ timeout: WAIT_MS });
+    expect(await row.getByText('No answer').count()).toBe(0);
+  });
+});
