@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiException } from '../api/api_exception';
 import { renderWithSession } from '../../test/render_with_session';
-import { AsyncButton, GENERIC_ACTION_FAILURE } from '.';
+import { AsyncButton, GENERIC_ACTION_FAILURE, useButtonScreen } from '.';
 
 function deferred() {
   let resolve!: () => void;
@@ -65,6 +66,33 @@ describe('AsyncButton', () => {
     fireEvent.press(await screen.findByTestId('button'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId('button')).toBeEnabled();
+  });
+
+  it('shows its success message on its screen when the success removed the button', async () => {
+    // Like a list row whose "Remove" takes the row away before the action has finished.
+    function RemovedRow() {
+      const [listed, setListed] = useState(true);
+      const page = useButtonScreen();
+      const remove = async () => {
+        setListed(false);
+        await new Promise((done) => setTimeout(done, 0));
+      };
+      return listed ? (
+        <AsyncButton
+          testID="button"
+          label="Remove"
+          icon="delete"
+          kind="icon"
+          successMessage="Removed."
+          screen={page}
+          action={remove}
+        />
+      ) : null;
+    }
+    renderWithSession(<RemovedRow />);
+    fireEvent.press(await screen.findByTestId('button'));
+    expect(await screen.findByText('Removed.')).toBeTruthy();
+    expect(screen.queryByTestId('button')).toBeNull();
   });
 
   it('is disabled without an action', async () => {

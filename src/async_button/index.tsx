@@ -1,13 +1,15 @@
 // A button whose action is asynchronous. While the action runs the button is disabled, shows a
 // progress indicator and "Please wait...", and is announced as in progress; a second press does
 // nothing. Every failure of the action becomes a transient message, so none escapes the button.
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import type { RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Tooltip } from 'react-native-paper';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { ApiException } from '../api/api_exception';
 import { useMessenger } from '../components/messenger';
+import type { Messenger } from '../components/messenger';
 import type { IconName } from '../components/icon';
 import { useMounted } from '../hooks/use_mounted';
 import { usePorvaneTheme } from '../theme';
@@ -22,6 +24,20 @@ export function failureMessage(error: unknown): string {
   return error instanceof ApiException ? error.message : GENERIC_ACTION_FAILURE;
 }
 
+/**
+ * The screen that holds a button whose own success takes it away (a removed row, a form sheet
+ * that closes): its success message then goes to this screen's message bar while the screen is
+ * still shown, instead of being lost with the button.
+ */
+export type ButtonScreen = Readonly<{ messenger: Messenger; shown: RefObject<boolean> }>;
+
+/** The calling screen's message bar and whether it is still shown, for `AsyncButton.screen`. */
+export function useButtonScreen(): ButtonScreen {
+  const messenger = useMessenger();
+  const shown = useMounted();
+  return useMemo(() => ({ messenger, shown }), [messenger, shown]);
+}
+
 export function AsyncButton({
   label,
   action,
@@ -31,6 +47,7 @@ export function AsyncButton({
   testID,
   style,
   iconColor,
+  screen,
 }: {
   label: string;
   action: (() => Promise<unknown>) | undefined;
@@ -41,6 +58,8 @@ export function AsyncButton({
   style?: StyleProp<ViewStyle>;
   /** The icon's colour for the `icon` kind, for example to mark the resident's current choice. */
   iconColor?: string;
+  /** Where the success message shows when the action's success removes this button. */
+  screen?: ButtonScreen;
 }) {
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -55,7 +74,10 @@ export function AsyncButton({
     setBusy(true);
     try {
       await action();
-      if (successMessage !== undefined && mounted.current) messenger.show(successMessage);
+      const shownOn = screen ?? { messenger, shown: mounted };
+      if (successMessage !== undefined && shownOn.shown.current) {
+        shownOn.messenger.show(successMessage);
+      }
     } catch (error) {
       if (mounted.current) messenger.show(failureMessage(error));
     } finally {

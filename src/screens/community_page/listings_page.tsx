@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
-import { AsyncButton } from '../../async_button';
+import { AsyncButton, useButtonScreen } from '../../async_button';
+import type { ButtonScreen } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
@@ -16,7 +17,7 @@ import { telUrl } from './call_security';
 import { FormSheet } from './form_sheet';
 import { PushedPage } from './pushed_page';
 
-function ListingCard({ listing }: { listing: PropertyListing }) {
+function ListingCard({ listing, page }: { listing: PropertyListing; page: ButtonScreen }) {
   const session = useSessionController();
   const colors = usePorvaneColors();
   const { urlLauncher } = usePorts();
@@ -52,6 +53,7 @@ function ListingCard({ listing }: { listing: PropertyListing }) {
               icon="minus-circle-outline"
               testID={`listing-withdraw-${listing.listingId}`}
               successMessage="Listing withdrawn."
+              screen={page}
               action={() => session.withdrawPropertyListing(listing.listingId)}
             />
           ) : null}
@@ -61,7 +63,7 @@ function ListingCard({ listing }: { listing: PropertyListing }) {
   );
 }
 
-function ListingForm({ onClose }: { onClose: () => void }) {
+function ListingForm({ onClose, page }: { onClose: () => void; page: ButtonScreen }) {
   const session = useSessionController();
   const mounted = useMounted();
   const [listingType, setListingType] = useState<ListingType>('RENT');
@@ -99,6 +101,7 @@ function ListingForm({ onClose }: { onClose: () => void }) {
         icon="publish"
         testID="listing-publish"
         successMessage="Listing published."
+        screen={page}
         action={publish}
       />
     </>
@@ -109,6 +112,9 @@ export function ListingsPage() {
   const listings = useSessionSelector((s) => s.propertyListings);
   const colors = usePorvaneColors();
   const [adding, setAdding] = useState(false);
+  // A withdrawn listing's card and the closed form take their buttons with them: their success
+  // messages show on the page's own message bar.
+  const page = useButtonScreen();
   return (
     <PushedPage title="Homes for rent or sale" testID="listings-page">
       {listings.length === 0 ? (
@@ -118,7 +124,7 @@ export function ListingsPage() {
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {listings.map((listing) => (
-            <ListingCard key={listing.listingId} listing={listing} />
+            <ListingCard key={listing.listingId} listing={listing} page={page} />
           ))}
         </ScrollView>
       )}
@@ -131,7 +137,7 @@ export function ListingsPage() {
       />
       {adding ? (
         <FormSheet title="List my home" onClose={() => setAdding(false)} testID="listing-form">
-          <ListingForm onClose={() => setAdding(false)} />
+          <ListingForm onClose={() => setAdding(false)} page={page} />
         </FormSheet>
       ) : null}
     </PushedPage>

@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
-import { AsyncButton } from '../../async_button';
+import { AsyncButton, useButtonScreen } from '../../async_button';
+import type { ButtonScreen } from '../../async_button';
 import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
@@ -39,7 +40,7 @@ export function vehicleBody(
   };
 }
 
-function VehicleCard({ vehicle }: { vehicle: ResidentVehicle }) {
+function VehicleCard({ vehicle, page }: { vehicle: ResidentVehicle; page: ButtonScreen }) {
   const session = useSessionController();
   const colors = usePorvaneColors();
   const details =
@@ -62,6 +63,7 @@ function VehicleCard({ vehicle }: { vehicle: ResidentVehicle }) {
           icon="delete-outline"
           testID={`vehicle-remove-${vehicle.vehicleId}`}
           successMessage="Vehicle removed."
+          screen={page}
           action={() => session.removeVehicle(vehicle.vehicleId)}
         />
       </View>
@@ -140,6 +142,8 @@ export function VehiclesPage() {
   const vehicles = useSessionSelector((s) => s.vehicles);
   const colors = usePorvaneColors();
   const [adding, setAdding] = useState(false);
+  // The removed vehicle's card goes with its button; its message shows on the page.
+  const page = useButtonScreen();
   return (
     <PushedPage title="My vehicles" testID="vehicles-page">
       {vehicles.length === 0 ? (
@@ -149,7 +153,7 @@ export function VehiclesPage() {
       ) : (
         <ScrollView contentContainerStyle={styles.list}>
           {vehicles.map((vehicle) => (
-            <VehicleCard key={vehicle.vehicleId} vehicle={vehicle} />
+            <VehicleCard key={vehicle.vehicleId} vehicle={vehicle} page={page} />
           ))}
         </ScrollView>
       )}
