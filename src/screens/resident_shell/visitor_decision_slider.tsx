@@ -12,7 +12,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Text } from 'react-native-paper';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -27,7 +26,7 @@ import type { IconName } from '../../components/icon';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
 import type { VisitorDecision } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { usePorvaneColors, usePorvaneTheme } from '../../theme';
 import {
   ACCEPT_TINT_AT_REST,
   REJECT_TINT_AT_REST,
@@ -54,6 +53,7 @@ const KNOB_ACCEPT = '#237A4B';
 const KNOB_REJECT = '#B42318';
 const KNOB_IDLE = '#1D2025';
 const SETTLE_MS = 180;
+const DIRECTION_STYLE_MS = 120;
 const SETTLE = { duration: SETTLE_MS, easing: Easing.out(Easing.cubic) };
 
 const ACCESSIBILITY_ACTIONS = [
@@ -75,12 +75,20 @@ function DecisionDirection({
   highlighted: boolean;
   testID: string;
 }) {
+  const theme = usePorvaneTheme();
   const colors = usePorvaneColors();
   const shown = highlighted ? color : colors.porvaneTextSecondary;
+  // The text eases into its new colour; the icon changes with it at once.
+  const textStyle = useAnimatedStyle(
+    () => ({ color: withTiming(shown, { duration: DIRECTION_STYLE_MS }) }),
+    [shown],
+  );
   return (
     <View style={styles.direction} testID={testID}>
       <AppIcon name={icon} size={22} color={shown} />
-      <Text style={[styles.directionText, { color: shown }]}>{text}</Text>
+      <Animated.Text style={[theme.fonts.default, styles.directionText, textStyle]}>
+        {text}
+      </Animated.Text>
     </View>
   );
 }
