@@ -1,29 +1,27 @@
-// Web benchmark: the gzipped JavaScript the sign-in screen loads and the time from navigation to
-// an interactive sign-in screen in headless Chromium, each as a ratio to a bare Expo web app that
-// renders one screen with the same UI kit and navigation. The bare app is generated and exported
+// Web benchmark: the bytes the sign-in screen takes over the wire (scripts, fonts, images and the
+// page, compressed as the reference server sends them) and the time from navigation to an
+// interactive sign-in screen in headless Chromium, each as a ratio to a bare Expo web app that
+// renders one screen with the same UI kit and navigation, served by the same server. The bare app is generated and exported
 // in a temporary folder in the same run, and the two pages are loaded in turns so that the shared
 // machine's noise falls on both alike.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Request } from 'playwright-core';
+
+import { startServer, type StartedServer } from '../server/src/app';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, exportWeb, REPO_ROOT } from '../e2e/support/web_build';
 
-const GOAL = 1.5;
+/** Sign-in bytes over the wire, and time to an interactive sign-in, each against the bare app. */
+const BYTES_GOAL = 1.2;
+const TIME_GOAL = 1.5;
 const RUNS = 7;
 const READY_TIMEOUT_MS = 60_000;
+/** The network counts as quiet after this long without a request starting or ending. */
+const QUIET_MS = 500;
+const QUIET_TIMEOUT_MS = 10_000;
 
 // The sign-in screen is interactive once its primary button can be pressed.
 const APP_READY = '[data-testid="auth-submit"]';
@@ -103,45 +101,48 @@ function buildBaseline(dir: string): string {
   return out;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-/** A static server for a web export, with the app's index page for every unknown path. */
-async function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    let file = join(root, path);
-    if (!file.startsWith(root) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      file = join(root, 'index.html');
-    }
-    response.setHeader('content-type', CONTENT_TYPES[extname(file)] ?? 'application/octet-stream');
-    response.end(readFileSync(file));
+/**
+ * A web build served as the reference server serves it: precompressed copies, cache headers and
+ * the index fallback. The bare app goes through the same server, so only the builds differ.
+ */
+async function serveBuild(webDir: string): Promise<StartedServer> {
+  return startServer({
+    port: 0,
+    webDir,
+    dataDir: mkdtempSync(join(tmpdir(), 'porvane-bench-web-data-')),
+    logLevel: 'silent',
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  if (!address || typeof address === 'string') throw new Error('No server address.');
-  return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-type Load = { readyMs: number; scriptGzipBytes: number };
+type Load = { readyMs: number; wireBytes: number };
 
-/** One cold load in a fresh browser context: script bytes fetched and time to the ready element. */
+/**
+ * One cold load in a fresh browser context: the time to the ready element, and every byte the
+ * page received (headers and bodies as sent, compressed) until its network is quiet after that.
+ */
 async function measureLoad(browser: Browser, url: string, ready: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    const scripts: Promise<number>[] = [];
-    page.on('response', (response) => {
-      if (response.request().resourceType() === 'script') {
-        scripts.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
-      }
+    const sizes: Promise<number>[] = [];
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    page.on('request', () => {
+      inFlight += 1;
+      lastActivity = Date.now();
     });
+    const settle = (request: Request) => {
+      inFlight -= 1;
+      lastActivity = Date.now();
+      sizes.push(
+        request
+          .sizes()
+          .then((size) => size.responseBodySize + size.responseHeadersSize)
+          .catch(() => 0),
+      );
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (selector) => {
@@ -154,8 +155,13 @@ async function measureLoad(browser: Browser, url: string, ready: string): Promis
       { polling: 'raf', timeout: READY_TIMEOUT_MS },
     );
     const readyMs = (await handle.jsonValue()) as number;
-    const sizes = await Promise.all(scripts);
-    return { readyMs, scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0) };
+    // What the screen still loads once it can be used (its fonts, images) counts as well.
+    const deadline = Date.now() + QUIET_TIMEOUT_MS;
+    while ((inFlight > 0 || Date.now() - lastActivity < QUIET_MS) && Date.now() < deadline) {
+      await page.waitForTimeout(50);
+    }
+    const all = await Promise.all(sizes);
+    return { readyMs, wireBytes: all.reduce((sum, size) => sum + size, 0) };
   } finally {
     await context.close();
   }
@@ -168,18 +174,19 @@ function median(values: readonly number[]): number {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const verdict = (ratio: number) => (ratio <= GOAL ? 'ok' : 'OVER GOAL');
+const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'ok' : 'OVER GOAL');
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'porvane-bench-web-'));
-  const servers: Server[] = [];
+  const servers: StartedServer[] = [];
   let browser: Browser | undefined;
   try {
     const appDir = ensureWebBuild();
     const baselineDir = buildBaseline(work);
-    const app = await serveStatic(appDir);
-    const baseline = await serveStatic(baselineDir);
-    servers.push(app.server, baseline.server);
+    const app = await serveBuild(appDir);
+    servers.push(app);
+    const baseline = await serveBuild(baselineDir);
+    servers.push(baseline);
     browser = await launchChromium();
 
     // One unmeasured load each warms the browser process itself.
@@ -192,22 +199,23 @@ async function main(): Promise<void> {
       baselineLoads.push(await measureLoad(browser, baseline.url, BASELINE_READY));
     }
 
-    const appBytes = median(appLoads.map((load) => load.scriptGzipBytes));
-    const baseBytes = median(baselineLoads.map((load) => load.scriptGzipBytes));
+    const appBytes = median(appLoads.map((load) => load.wireBytes));
+    const baseBytes = median(baselineLoads.map((load) => load.wireBytes));
     const appMs = median(appLoads.map((load) => load.readyMs));
     const baseMs = median(baselineLoads.map((load) => load.readyMs));
     const sizeRatio = appBytes / baseBytes;
     const timeRatio = appMs / baseMs;
     console.log(
-      `web: sign-in JS ${kb(appBytes)} gzip / bare Expo + Paper + navigation ${kb(baseBytes)} ` +
-        `= ${sizeRatio.toFixed(2)} (${verdict(sizeRatio)}); ` +
+      `web: sign-in bytes over the wire ${kb(appBytes)} / bare Expo + Paper + navigation ` +
+        `${kb(baseBytes)} = ${sizeRatio.toFixed(2)} (${verdict(sizeRatio, BYTES_GOAL)}, goal <= ${BYTES_GOAL}); ` +
         `interactive sign-in ${appMs.toFixed(0)} ms / ${baseMs.toFixed(0)} ms ` +
-        `= ${timeRatio.toFixed(2)} (${verdict(timeRatio)}); goal <= ${GOAL} each, ` +
+        `= ${timeRatio.toFixed(2)} (${verdict(timeRatio, TIME_GOAL)}, goal <= ${TIME_GOAL}); ` +
         `median of ${RUNS} cold loads`,
     );
+    if (sizeRatio > BYTES_GOAL || timeRatio > TIME_GOAL) process.exitCode = 1;
   } finally {
     await browser?.close();
-    for (const server of servers) server.close();
+    for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
