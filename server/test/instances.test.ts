@@ -152,6 +152,39 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
     expect((await signIn(first.url, RAVI)).status).toBe(429);
   });
 
+  it('adds one home-staff pass and one story draft when the same add arrives through both instances at once', async () => {
+    const asha = (await signIn(first.url, ASHA)).json.accessToken as string;
+    const pass = {
+      name: 'Geeta',
+      // A staff member the society knows already (revoked in this flat, active in another).
+      phone: '+91 97000 00003',
+      serviceType: 'COOK',
+      allowedDays: ['MON'],
+      validFrom: '2026-01-01',
+      validUntil: null,
+      dailyStartTime: '08:00:00',
+      dailyEndTime: '10:30:00',
+    };
+    const added = await Promise.all(
+      [first, second, first, second, first, second].map((s) =>
+        call(s.url, 'POST', `${R}/home-staff`, asha, pass),
+      ),
+    );
+    expect(added.map((a) => a.status).sort()).toEqual([200, 409, 409, 409, 409, 409]);
+    const passes = (await call(second.url, 'GET', `${R}/home-staff`, asha)).json.passes as {
+      phone: string;
+      status: string;
+    }[];
+    expect(passes.filter((p) => p.phone === pass.phone && p.status === 'ACTIVE')).toHaveLength(1);
+
+    const draft = { id: '6f1c1d2e-8a4b-4c1d-9e2f-0a1b2c3d4e5f', hasImage: false };
+    const drafts = await Promise.all(
+      [first, second].map((s) => call(s.url, 'POST', `${R}/stories/drafts`, asha, draft)),
+    );
+    expect(drafts.map((d) => d.status)).toEqual([200, 200]);
+    expect(drafts[0]!.json.id).toBe(drafts[1]!.json.id);
+  });
+
   it('serves a photo stored through one instance from the other', async () => {
     const canvas = createCanvas(4, 3);
     const png = canvas.toBuffer('image/png');

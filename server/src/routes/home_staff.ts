@@ -162,19 +162,21 @@ async function profileFor(
   resident: ResidentContext,
   body: PassInput,
 ): Promise<number> {
-  const existing = await sql.get<{ id: number }>(
-    'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
-    resident.societyId,
-    body.phone,
-  );
-  if (existing) return existing.id;
-  return sql.insert(
-    'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
+  // Two flats adding the same phone at once (on any instance) end with one profile.
+  await sql.run(
+    `INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)
+     ON CONFLICT (society_id, phone) DO NOTHING`,
     resident.societyId,
     body.name,
     body.phone,
     body.serviceType,
   );
+  const profile = await sql.get<{ id: number }>(
+    'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
+    resident.societyId,
+    body.phone,
+  );
+  return profile!.id;
 }
 
 export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -250,6 +252,8 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     const resident = residentOf(request);
     const body = parseBody(PassBody, request.body);
     const id = await sql.transaction(async (tx) => {
+      // The duplicate check and the insert hold the flat, so two adds cannot both pass it.
+      await tx.lockRow('units', resident.unitId);
       const profileId = await profileFor(tx, resident, body);
       const duplicate = await tx.get(
         `SELECT 1 AS one FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?

@@ -105,7 +105,10 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { id: draft.client_id, uploaded, ...uploadTicket(ctx, request, draft.public_id) };
   }
 
+  /** Inside a transaction: the member's stories are counted while no other publish of theirs
+   * (on any instance) can slip in between the count and the insert. */
   async function requirePosting(resident: ResidentContext, runner: SqlRunner) {
+    await runner.lockRow('memberships', resident.membershipId);
     const rule = await storyPostingRule(ctx, resident.membershipId, runner);
     if (!rule.canPost) throw forbidden(rule.postingMessage ?? 'Story posting is restricted.');
   }
