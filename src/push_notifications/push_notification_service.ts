@@ -114,6 +114,8 @@ export class PushNotificationService implements PushRoutingService {
   pushToken: string | undefined;
   /** Set by the session: a test alert arrived (told before it rings). */
   onTestAlert: ((testId: string) => void) | undefined;
+  /** Set by the session: the app is in front, so an opened alert is in the resident's view. */
+  isInForeground: (() => boolean) | undefined;
 
   readonly #options: PushNotificationServiceOptions;
   readonly #notifications: LocalNotifications;
@@ -393,7 +395,7 @@ export class PushNotificationService implements PushRoutingService {
       // The alert and the alarm take the place of a notification while the app is in front.
       await this.handleVisitorPush(messageVisitorId(message), {
         ringAgain: message.data?.ringAgain === 'true',
-        stage: 'SHOWN',
+        stage: this.isInForeground?.() === true ? 'SEEN' : 'SHOWN',
       });
       return;
     }

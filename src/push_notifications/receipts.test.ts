@@ -53,17 +53,22 @@ const visitorPush = (visitorId: string, extra: Record<string, string> = {}) => (
 });
 
 describe('receipts from the running app', () => {
-  it('reports SHOWN for a foreground push, SEEN for a tap and DELIVERED when nothing opened', async () => {
+  it('reports SHOWN for a push, SEEN for a tap or an alert in view, DELIVERED when nothing opened', async () => {
     const t = await started();
     t.client.deliverMessage(visitorPush('v1'));
     await settle();
     await t.notifications.respond({ payload: 'v1' });
     t.client.deliverMessage(visitorPush('gone'));
     await settle();
+    t.service.isInForeground = () => true;
+    t.client.deliverMessage(visitorPush('v1'));
+    await settle();
     expect(t.receipts).toEqual([
       'access-1 v1 push-token-1 SHOWN',
       'access-1 v1 push-token-1 SEEN',
       'access-1 gone push-token-1 DELIVERED',
+      // In front of the resident, an opened alert is in view.
+      'access-1 v1 push-token-1 SEEN',
     ]);
   });
 

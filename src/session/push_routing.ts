@@ -27,6 +27,8 @@ export interface PushRoutingService extends SessionPushService {
   onActivity: ActivityCallback | undefined;
   /** A test alert arrived on this device. */
   onTestAlert?: ((testId: string) => void) | undefined;
+  /** Whether the app is in front (an opened alert is then in view). */
+  isInForeground?: (() => boolean) | undefined;
   /** Tells the listener when the push stream's state changes (the browser). */
   onConnectionChange?(listener: () => void): () => void;
   /** Setting it delivers a tap that the service held until now. */
@@ -76,6 +78,7 @@ export async function enablePushNotifications(
   service.onVisitorDecision = (visitorId, decision) => session.decideVisitor(visitorId, decision);
   service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
   service.onTestAlert = (testId) => session.gateReadiness.testArrived(testId);
+  service.isInForeground = () => session.connection.foreground;
   service.onConnectionChange?.(() => void checkGateReadinessQuietly(session));
   // Set last: a tap held by the service is delivered at once, with every other callback in place.
   service.onActivityTap = (type, entityId) => handleActivityTap(session, type, entityId);

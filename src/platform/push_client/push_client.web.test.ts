@@ -112,6 +112,24 @@ describe('web push client', () => {
   });
 });
 
+describe('the stream state', () => {
+  it('reports connecting, connected, reconnecting and closed, and tells every change', async () => {
+    const c = client();
+    const states: string[] = [];
+    c.push.onConnectionChange?.(() => states.push(c.push.connectionState?.() ?? 'none'));
+    expect(c.push.connectionState?.()).toBe('closed');
+    await c.push.getToken();
+    c.stream()?.emit('open');
+    const stream = c.stream()!;
+    stream.readyState = FakeEventSource.CONNECTING;
+    stream.emit('error');
+    stream.readyState = FakeEventSource.OPEN;
+    stream.emit('open');
+    await c.push.setAutoInitEnabled(false);
+    expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected', 'closed']);
+  });
+});
+
 describe('parseStreamPush', () => {
   it.each([['null'], ['"text"'], ['{']])('reads no push from %s', (text) => {
     expect(parseStreamPush(text)).toBeUndefined();
