@@ -1,8 +1,14 @@
-// Gate benchmark: for 20 visitors registered at the gate, the time from the gate's request
-// returning to the approval alert being on screen in a household member's page, as a ratio to
-// what the alert cannot do without — the push stream's own delivery of the same push (a bare
-// stream opened in the same page), one `GET /visitors` round trip from the page, and one frame —
-// all measured side by side in this run. Prints the median and the worst ratio.
+// Gate benchmark: for 20 visitors registered at the gate, the time from the moment the gate's
+// request is sent to the first paint of the approval alert in a household member's page (the
+// frame after the alert is in the page), as a ratio to what the alert cannot do without: the
+// delivery of the same push to a second device of the household (a bare event stream read here,
+// outside the page, so the page holds only the app's own stream), one `GET /visitors` round trip
+// from the page, and one frame, all measured side by side in this run. Prints the median and the
+// worst ratio and exits non-zero when either misses its goal.
+import http from 'node:http';
+// Named apart from the page's own `performance`, which the page-side functions below use.
+import { performance as nodePerformance } from 'node:perf_hooks';
+
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
@@ -12,23 +18,28 @@ import { TestServer } from '../e2e/support/test_server';
 import { ensureWebBuild } from '../e2e/support/web_build';
 
 const VISITORS = 20;
-const GOAL = 1.5;
+const GOAL_MEDIAN = 1.5;
+const GOAL_WORST = 2.5;
 const WAIT_MS = 15_000;
 
+/** Epoch milliseconds with sub-millisecond resolution, on the same clock as the page's. */
+const now = () => nodePerformance.timeOrigin + nodePerformance.now();
+
 type Probe = {
+  /** When each visitor's alert was first painted: the frame after its name entered the page. */
   alerts: Record<string, number>;
-  pushes: Record<string, number>;
   /** The app's own `GET /visitors` requests: start and end, in epoch milliseconds. */
   reads: { start: number; end: number }[];
 };
 
-/** Installs the page-side clocks: when each visitor's alert appears, when each raw push lands. */
-async function installProbe(page: Page, streamToken: string): Promise<void> {
+/** Installs the page-side clocks: when each visitor's alert is first painted, the app's reads. */
+async function installProbe(page: Page): Promise<void> {
   // tsx keeps function names through a helper that the page does not have.
   await page.evaluate('globalThis.__name = (fn) => fn');
-  await page.evaluate((token) => {
+  await page.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const probe: Probe = { alerts: {}, pushes: {}, reads: [] };
+    const probe: Probe = { alerts: {}, reads: [] };
+    const seen = new Set<string>();
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
         if (!/\/api\/v1\/mobile\/resident\/visitors$/.test(entry.name)) continue;
@@ -39,19 +50,56 @@ async function installProbe(page: Page, streamToken: string): Promise<void> {
     (window as unknown as { gateProbe: Probe }).gateProbe = probe;
     new MutationObserver(() => {
       const name = document.querySelector('[data-testid="visitor-alert-name"]')?.textContent;
-      if (name && probe.alerts[name] === undefined) probe.alerts[name] = now();
+      if (!name || seen.has(name)) return;
+      seen.add(name);
+      // The frame's callbacks run before it is painted; a task queued from them runs after.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          probe.alerts[name] = now();
+        }, 0),
+      );
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    const stream = new EventSource(`/push/web/stream?token=${encodeURIComponent(token)}`);
-    stream.addEventListener('push', (event) => {
-      const data = (
-        JSON.parse((event as MessageEvent<string>).data) as { data?: Record<string, string> }
-      ).data;
-      const id = data?.visitorId;
-      if (data?.type === 'VISITOR_APPROVAL_REQUEST' && id && probe.pushes[id] === undefined) {
-        probe.pushes[id] = now();
-      }
+  });
+}
+
+/** A second device of the household: a bare push stream read outside the page. */
+function openDeviceStream(url: string): {
+  pushes: Map<string, number>;
+  ready: Promise<void>;
+  close: () => void;
+} {
+  const pushes = new Map<string, number>();
+  let request: http.ClientRequest | undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    request = http.get(url, (response) => {
+      response.setEncoding('utf8');
+      let buffer = '';
+      resolve();
+      response.on('data', (chunk: string) => {
+        const arrived = now();
+        buffer += chunk;
+        let end = buffer.indexOf('\n\n');
+        while (end >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          end = buffer.indexOf('\n\n');
+          const data = event
+            .split('\n')
+            .filter((line) => line.startsWith('data:'))
+            .map((line) => line.slice(5).trim())
+            .join('\n');
+          if (!event.includes('event: push') || data === '') continue;
+          const push = (JSON.parse(data) as { data?: Record<string, string> }).data;
+          const id = push?.visitorId;
+          if (push?.type === 'VISITOR_APPROVAL_REQUEST' && id && !pushes.has(id)) {
+            pushes.set(id, arrived);
+          }
+        }
+      });
     });
-  }, streamToken);
+    request.on('error', reject);
+  });
+  return { pushes, ready, close: () => request?.destroy() };
 }
 
 function readProbe(page: Page): Promise<Probe> {
@@ -121,7 +169,11 @@ async function main(): Promise<void> {
       appVersion: 'bench',
       appBuild: '0',
     });
-    await installProbe(page, registered.token);
+    await installProbe(page);
+    const device = openDeviceStream(
+      `${server.url}/push/web/stream?token=${encodeURIComponent(registered.token)}`,
+    );
+    await device.ready;
     const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
 
     const ratios: number[] = [];
@@ -136,21 +188,22 @@ async function main(): Promise<void> {
     }[] = [];
     for (let i = 0; i < VISITORS; i += 1) {
       const name = `Bench Visitor ${i + 1}`;
+      // The clock starts before the gate's request is sent.
+      const sent = now();
       const visitor = (await server.gate('POST', '/visitors', guard, {
         towerName: 'Tower A',
         unitNumber: 'A-101',
         name,
       })) as { visitorId: string };
-      const returned = performance.timeOrigin + performance.now();
       const shown = await waitUntil(async () => (await readProbe(page)).alerts[name], 'the alert');
       const pushed = await waitUntil(
-        async () => (await readProbe(page)).pushes[visitor.visitorId],
-        'the raw push',
+        () => Promise.resolve(device.pushes.get(visitor.visitorId)),
+        'the push to the second device',
       );
       const get = await visitorsRoundTrip(page, residentToken);
       const oneFrame = await frame(page);
-      const alert = shown - returned;
-      const push = Math.max(0, pushed - returned);
+      const alert = shown - sent;
+      const push = pushed - sent;
       // Where the alert's own time goes: push to the app's read, the read, the read to the screen.
       const probe = await readProbe(page);
       const read = probe.reads.find((entry) => entry.start >= pushed && entry.end <= shown);
@@ -174,17 +227,20 @@ async function main(): Promise<void> {
 
     const at = (pick: (part: (typeof parts)[number]) => number) =>
       median(parts.map(pick)).toFixed(1);
+    device.close();
     const med = median(ratios);
     const worst = Math.max(...ratios);
+    const met = med <= GOAL_MEDIAN && worst <= GOAL_WORST;
     console.log(
-      `gate: alert after the gate returns / (push delivery + GET /visitors + one frame), ` +
-        `${VISITORS} visitors: median ${med.toFixed(2)}, worst ${worst.toFixed(2)} ` +
-        `(goal median <= ${GOAL}); medians in ms: alert ${at((p) => p.alert)}, ` +
+      `gate: gate request to the alert's first paint / (push delivery + GET /visitors + one ` +
+        `frame), ${VISITORS} visitors: median ${med.toFixed(2)}, worst ${worst.toFixed(2)} ` +
+        `(goal median <= ${GOAL_MEDIAN}, worst <= ${GOAL_WORST}: ${met ? 'met' : 'MISSED'}); ` +
+        `medians in ms: alert ${at((p) => p.alert)}, ` +
         `push ${at((p) => p.push)}, GET ${at((p) => p.get)}, frame ${at((p) => p.frame)}; ` +
         `in the app: push to its read ${at((p) => p.toRead)}, read ${at((p) => p.read)}, ` +
         `read to screen ${at((p) => p.afterRead)}`,
     );
-    if (med > GOAL) process.exitCode = 1;
+    if (!met) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.dispose();

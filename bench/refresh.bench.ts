@@ -1,10 +1,16 @@
-// Dashboard refresh benchmark: the real session and API client against a local HTTP server that
-// delays the probe by P and each of the fourteen dashboard reads by its own delay. A refresh
-// should take about P plus the slowest dashboard read, so the ratio of its wall time to that sum
-// is printed (median and worst over many runs; the goal is a median at or under 1.15). It also
-// counts the requests of ten simultaneous callers, and times the apply step alone with a large
-// society's worth of data held.
+// Dashboard refresh benchmark. Against the reference server (a real server process with the demo
+// society) behind a proxy that adds network latency to every packet each way, the real session
+// and API client refresh; a refresh should take about the probe plus the slowest of the fourteen
+// dashboard reads, each timed alone through the same proxy in the same run. The ratio of the
+// refresh's wall time to that sum is printed (median and worst; the goal is a median at or under
+// 1.15) and the bench exits non-zero when it is missed. It also counts the requests of ten
+// simultaneous callers (against a scripted server that records them) and times the apply step
+// alone with a large society's worth of data held.
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
+
+import { DEMO_RESIDENT } from '../e2e/support/demo';
+import { TestServer } from '../e2e/support/test_server';
 
 import { ApiClient } from '../src/api/api_client';
 import {
@@ -42,8 +48,9 @@ import {
   visitorJson,
 } from '../src/session/test_support/wire';
 
-const PROBE_DELAY_MS = 40;
+const LATENCY_MS = 20;
 const RUNS = 30;
+const GOAL = 1.15;
 const TOKEN = 'bench-token';
 
 function median(values: readonly number[]): number {
@@ -51,50 +58,117 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-/** Fourteen delays spread between 20 and 300 ms, in a different order on every run. */
-function dashboardDelays(run: number): number[] {
-  const delays = DASHBOARD_PATHS.map(
-    (_, i) => 20 + Math.round((280 * i) / (DASHBOARD_PATHS.length - 1)),
-  );
-  // A fixed shuffle per run, so that the slowest call is not always the same endpoint.
-  for (let i = delays.length - 1; i > 0; i -= 1) {
-    const j = (run * 7 + i * 13) % (i + 1);
-    [delays[i], delays[j]] = [delays[j] as number, delays[i] as number];
-  }
-  return delays;
+/**
+ * A TCP proxy to `targetPort` that holds every chunk for `delayMs` in each direction, in order,
+ * as a network between a phone and the server would.
+ */
+async function latencyProxy(
+  targetPort: number,
+  delayMs: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const delayed = (from: net.Socket, to: net.Socket) => {
+    let last = 0;
+    from.on('data', (chunk) => {
+      const at = Math.max(performance.now() + delayMs, last);
+      last = at;
+      setTimeout(() => to.write(chunk), at - performance.now());
+    });
+    from.on('end', () => setTimeout(() => to.end(), Math.max(0, last - performance.now())));
+    from.on('error', () => to.destroy());
+  };
+  const proxy = net.createServer((client) => {
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.setNoDelay(true);
+      socket.on('close', () => sockets.delete(socket));
+    }
+    delayed(client, upstream);
+    delayed(upstream, client);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        proxy.close(() => resolve());
+      }),
+  };
 }
 
-function newSession(baseUrl: string): SessionController {
+function newSession(baseUrl: string, token = TOKEN): SessionController {
   return new SessionController({
     api: new ApiClient({ baseUrl }),
-    storage: new FakeSecureStorage({ [ACCESS_TOKEN_KEY]: TOKEN }),
+    storage: new FakeSecureStorage({ [ACCESS_TOKEN_KEY]: token }),
     packageInfo: new FakePackageInfo(),
     reachability: new FakeReachability(),
     appLifecycle: new FakeAppLifecycle(),
   });
 }
 
-async function measureWallTime(server: ScriptedServer): Promise<void> {
-  const session = newSession(server.baseUrl);
-  await session.restore();
-  const ratios: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const delays = dashboardDelays(run);
-    server.script.delays = { [`${API}/home`]: PROBE_DELAY_MS };
-    DASHBOARD_PATHS.forEach((path, i) => {
-      server.script.delays[path] = delays[i] as number;
-    });
-    const ideal = PROBE_DELAY_MS + Math.max(...delays);
-    const started = performance.now();
-    await session.refresh();
-    ratios.push((performance.now() - started) / ideal);
-  }
-  console.log(
-    `refresh wall time / (probe + slowest dashboard), ${RUNS} runs: median ${median(ratios).toFixed(3)}, worst ${Math.max(...ratios).toFixed(3)} (goal: median <= 1.15)`,
-  );
+/** The fourteen dashboard reads of a refresh, each to be started on its own. */
+function dashboardReads(api: ApiClient, token: string): (() => Promise<unknown>)[] {
+  return [
+    () => api.homeStaff(token),
+    () => api.visitors(token),
+    () => api.notifications(token),
+    () => api.serviceRequests(token),
+    () => api.visitorHistory(token, { page: 0 }),
+    () => api.homeStaffHistory(token, 0),
+    () => api.accessPreference(token),
+    () => api.vehicles(token),
+    () => api.kidsExits(token),
+    () => api.communitySettings(token),
+    () => api.announcements(token),
+    () => api.faqs(token),
+    () => api.propertyListings(token),
+    () => api.unreadAnnouncementCount(token),
+  ];
 }
 
-async function countJoinedRequests(server: ScriptedServer): Promise<void> {
+async function timed(call: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await call();
+  return performance.now() - started;
+}
+
+/** Refresh wall time against its floor, on the reference server behind the latency proxy. */
+async function measureWallTime(): Promise<boolean> {
+  const server = await TestServer.start('', { LOG_LEVEL: 'silent' });
+  const proxy = await latencyProxy(server.port, LATENCY_MS);
+  try {
+    const token = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const session = newSession(proxy.url, token);
+    await session.restore();
+    const ratios: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      // The floor, each read alone: the probe, then every dashboard read by itself.
+      const probe = await timed(() => session.api.home(token));
+      let slowest = 0;
+      for (const read of dashboardReads(session.api, token)) {
+        slowest = Math.max(slowest, await timed(read));
+      }
+      const wall = await timed(() => session.refresh());
+      ratios.push(wall / (probe + slowest));
+    }
+    const med = median(ratios);
+    const met = med <= GOAL;
+    console.log(
+      `refresh wall time / (probe + slowest dashboard read), reference server, ` +
+        `${LATENCY_MS} ms added each way, ${RUNS} runs: median ${med.toFixed(3)}, ` +
+        `worst ${Math.max(...ratios).toFixed(3)} (goal: median <= ${GOAL}: ${met ? 'met' : 'MISSED'})`,
+    );
+    return met;
+  } finally {
+    await proxy.close();
+    await server.dispose();
+  }
+}
+
+async function countJoinedRequests(server: ScriptedServer): Promise<boolean> {
   const session = newSession(server.baseUrl);
   await session.restore();
   server.script.delays = {};
@@ -105,6 +179,7 @@ async function countJoinedRequests(server: ScriptedServer): Promise<void> {
     (r) => r.path === `${API}/home` || DASHBOARD_PATHS.includes(r.path),
   );
   console.log(`ten callers of refresh() at once: ${counted.length} requests (expected 15)`);
+  return counted.length === 15;
 }
 
 async function measureApply(server: ScriptedServer): Promise<void> {
@@ -178,14 +253,18 @@ async function measureApply(server: ScriptedServer): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  let met = await measureWallTime();
   const server = await ScriptedServer.start(new ResidentScript(refreshAnswers()));
   try {
-    await measureWallTime(server);
-    await countJoinedRequests(server);
+    met = (await countJoinedRequests(server)) && met;
     await measureApply(server);
   } finally {
     await server.close();
   }
+  if (!met) process.exitCode = 1;
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -110,6 +110,15 @@ describe('ResidentShell', () => {
     expect(screen.getByTestId('visitors-page')).toBeVisible();
   });
 
+  it('opens the place of a notification tapped while the shell is shown', async () => {
+    const harness = await signedIn({});
+    renderWithSession(<ResidentShell />, { harness });
+    await screen.findByText('Hello, Asha');
+    await act(() => harness.session._handleActivityTap('FEEDBACK_UPDATED', 'f1'));
+    expect(await screen.findByTestId('feedback-sheet')).toBeTruthy();
+    expect(screen.getByTestId('profile-page')).toBeVisible();
+  });
+
   it('refreshes every 15 seconds and on return to the foreground', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

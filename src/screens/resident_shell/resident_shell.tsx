@@ -112,7 +112,12 @@ function visitorById(session: SessionController, id: string): VisitorRecord | un
   );
 }
 
-const afterFrame = (step: () => void) => requestAnimationFrame(step);
+// Interruptions open after the commit of the redraw that found them due (the effect runs after
+// it), not a whole display frame later: waiting for the next animation frame delayed the visitor
+// alert by up to a frame on every push.
+const afterFrame = (step: () => void) => {
+  void Promise.resolve().then(step);
+};
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
@@ -127,6 +132,7 @@ export function ResidentShell() {
       waiting: s.pendingVisitorApprovals.length,
       visitorAlertId: s.visitorAlertId,
       feedPostAlertId: s.feedPostAlertId,
+      tappedDestination: s.tappedDestination,
       appUpdate: s.appUpdate,
       communityUnread: s.communityUnreadCount,
     }),
