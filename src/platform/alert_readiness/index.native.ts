@@ -23,6 +23,10 @@ import type {
 const VISITOR_CHANNEL_ID = 'visitor_approvals_v3';
 const FULL_SCREEN_ACCESS_API_LEVEL = 34;
 
+function fullScreenAccessNeeded(): boolean {
+  return typeof Platform.Version === 'number' && Platform.Version >= FULL_SCREEN_ACCESS_API_LEVEL;
+}
+
 async function stateOf(check: () => Promise<boolean>): Promise<ConditionState> {
   try {
     return (await check()) ? 'ok' : 'failing';
@@ -51,11 +55,13 @@ export function createAlertReadiness(): AlertReadinessProbe {
       conditions.push(
         {
           id: 'fullScreenIntent',
-          state: settings
-            ? settings.android.fullScreenIntent === AndroidNotificationSetting.DISABLED
+          // Before Android 14 the access comes with the app's install and cannot be withdrawn.
+          state: !settings
+            ? 'unknown'
+            : fullScreenAccessNeeded() &&
+                settings.android.fullScreenIntent === AndroidNotificationSetting.DISABLED
               ? 'failing'
-              : 'ok'
-            : 'unknown',
+              : 'ok',
           fixable: true,
         },
         {
