@@ -7,6 +7,7 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, ProgressBar, Text, TextInput, Tooltip } from 'react-native-paper';
 
+import { CentredColumn } from '../../components/centred_column';
 import { AppIcon } from '../../components/icon';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
@@ -101,7 +102,7 @@ function ComposerBody({
   };
 
   return (
-    <View style={styles.fill}>
+    <CentredColumn>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: colors.porvaneSurface }}>
         <Appbar.BackAction
           testID="story-composer-back"
@@ -145,6 +146,7 @@ function ComposerBody({
           testID="story-composer-text"
           mode="outlined"
           label={photo === undefined ? 'Story text' : 'Caption'}
+          accessibilityLabel={photo === undefined ? 'Story text' : 'Caption'}
           value={text}
           onChangeText={(value) => composition.setText(value)}
           multiline
@@ -205,14 +207,17 @@ function ComposerBody({
           </View>
         ) : null}
       </ScrollView>
-    </View>
+    </CentredColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { padding: 16, gap: 12 },
+  // On a wide window the preview keeps a phone's size, so that the inputs under it stay in view.
   preview: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
     aspectRatio: 4 / 5,
     borderRadius: 12,
     overflow: 'hidden',
