@@ -46,7 +46,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-type ResidentRow = {
+export type ResidentRow = {
   membership_id: number;
   resident_id: number;
   unit_id: number;

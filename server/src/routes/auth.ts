@@ -6,12 +6,8 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import {
-  RESIDENT_SELECT,
-  residentFromRow,
-  residentOf,
-  type ResidentContext,
-} from '../http/auth_guard';
+import { authData } from '../queries/auth';
+import { residentFromRow, residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
 import { parseBody } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
@@ -86,8 +82,7 @@ export function userJson(resident: ResidentContext) {
 export async function issueResidentToken(ctx: AppContext, membershipId: number): Promise<string> {
   const token = newToken();
   const now = new Date();
-  await ctx.data.sql.run(
-    'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  await authData(ctx.data).insertAccessToken(
     tokenHash(token),
     membershipId,
     now.toISOString(),
@@ -98,20 +93,7 @@ export async function issueResidentToken(ctx: AppContext, membershipId: number):
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { limiters } = ctx;
-  const { sql } = ctx.data;
-  type Account = { id: number; password_hash: string | null };
-  const byEmail = (email: string) =>
-    sql.get<Account>(
-      `SELECT id, password_hash FROM residents WHERE ${sql.ciEquals('email')}`,
-      email,
-    );
-  const byPhone = (digits: string) =>
-    sql.get<Account>('SELECT id, password_hash FROM residents WHERE phone_digits = ?', digits);
-  const membershipOf = (residentId: number) =>
-    sql.get<Parameters<typeof residentFromRow>[0]>(
-      `${RESIDENT_SELECT} WHERE m.resident_id = ? AND m.active = 1 ORDER BY m.id LIMIT 1`,
-      residentId,
-    );
+  const auth = authData(ctx.data);
 
   app.post('/auth/login', { config: { public: true } }, async (request) => {
     const body = parseBody(LoginBody, request.body);
@@ -123,10 +105,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     ]);
     if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
     const account = key.startsWith('email:')
-      ? await byEmail(key.slice('email:'.length))
-      : await byPhone(key.slice('phone:'.length));
+      ? await auth.accountByEmail(key.slice('email:'.length))
+      : await auth.accountByPhone(key.slice('phone:'.length));
     const passwordOk = await verifyPassword(body.password, account?.password_hash ?? null);
-    const membership = account && passwordOk ? await membershipOf(account.id) : undefined;
+    const membership = account && passwordOk ? await auth.activeMembership(account.id) : undefined;
     if (!membership) throw unauthorized(WRONG_CREDENTIALS);
     await limiters.loginId.clear(key);
     await limiters.loginAddress.forgive(request.ip);
@@ -136,31 +118,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/logout', async (request, reply) => {
     const resident = residentOf(request);
-    await sql.transaction(async (tx) => {
-      await tx.run(
-        'UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?',
-        nowIso(),
-        resident.tokenHash,
-      );
-      // Devices registered under this sign-in stop receiving the household's pushes.
-      await tx.run('DELETE FROM push_tokens WHERE access_token_hash = ?', resident.tokenHash);
-    });
+    // Devices registered under this sign-in stop receiving the household's pushes.
+    await auth.endSession(resident.tokenHash, nowIso());
     return reply.code(204).send();
   });
-
-  const codeRow = (hash: string, now: string) =>
-    sql.get<{
-      membership_id: number;
-      resident_id: number;
-      email: string | null;
-      phone: string | null;
-    }>(
-      `SELECT c.membership_id, m.resident_id, r.email, r.phone FROM activation_codes c
-     JOIN memberships m ON m.id = c.membership_id JOIN residents r ON r.id = m.resident_id
-     WHERE c.code_hash = ? AND c.used_at IS NULL AND (c.expires_at IS NULL OR c.expires_at > ?)`,
-      hash,
-      now,
-    );
 
   app.post<{ Params: { code: string } }>(
     '/activation/:code',
@@ -171,25 +132,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const wait = await limiters.activationAddress.attempt(request.ip);
       if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
       const hash = activationCodeHash(code);
-      const found = code === '' ? undefined : await codeRow(hash, nowIso());
+      const found = code === '' ? undefined : await auth.openActivationCode(hash, nowIso());
       if (!found) throw badRequest(INVALID_CODE);
       const passwordHash = await hashPassword(body.password);
-      // Marking the code used and setting the password happen together or not at all; the
-      // conditional update makes a code that two requests race for work only once.
-      const used = await sql.transaction(async (tx) => {
-        const changes = await tx.run(
-          'UPDATE activation_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL',
-          nowIso(),
-          hash,
-        );
-        if (changes === 0) return false;
-        await tx.run(
-          'UPDATE residents SET password_hash = ? WHERE id = ?',
-          passwordHash,
-          found.resident_id,
-        );
-        return true;
-      });
+      const used = await auth.useActivationCode(hash, found.resident_id, passwordHash, nowIso());
       if (!used) throw badRequest(INVALID_CODE);
       await limiters.activationAddress.forgive(request.ip);
       return { loginId: found.email ?? found.phone, email: found.email };
