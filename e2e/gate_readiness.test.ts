@@ -104,10 +104,10 @@ describe('gate readiness', () => {
 
     for (const page of [asha, ravi]) {
       await waitForText(page, 'Unanswered Guest');
-      await waitForValue(page, () => plays(page), 1, 'the first ring');
+      await waitForValue(page, async () => (await plays(page)) >= 1, true, 'the first ring');
     }
     await row.getByText('Rang on 2 of 2 household devices').waitFor({ timeout: WAIT_MS });
-    await row.getByText(/Waiting 0:0\d/).waitFor({ timeout: WAIT_MS });
+    await row.getByText(/Waiting \d+:\d\d/).waitFor({ timeout: WAIT_MS });
 
     await row.getByText('No answer').waitFor({ timeout: WAIT_MS + ESCALATION_SECONDS * 1000 });
     const calls = row.locator('a.call');

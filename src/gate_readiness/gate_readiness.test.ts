@@ -82,6 +82,26 @@ describe('conditions', () => {
     expect(t.readiness.snapshot.testAvailable).toBe(registered !== undefined);
   });
 
+  it('says nothing about the registration before push messaging is set up', async () => {
+    const t = make();
+    t.setPushToken(undefined);
+    const pending = new GateReadiness({
+      probe: t.probe,
+      pushToken: () => undefined,
+      pushReady: () => false,
+      pushConnection: () => undefined,
+      checkRegistration: () => Promise.resolve(true),
+      requestTest: () => Promise.resolve(undefined),
+      register: () => Promise.resolve(),
+      clock: () => Date.now(),
+      onChange: () => undefined,
+    });
+    await pending.check();
+    expect(states(pending).at(-1)).toBe('pushRegistration:unknown');
+    await t.readiness.check();
+    expect(states(t.readiness).at(-1)).toBe('pushRegistration:failing:Register again');
+  });
+
   it('re-registers through the session for the registration fix', async () => {
     const t = make({ registered: false });
     await t.readiness.fix('pushRegistration');

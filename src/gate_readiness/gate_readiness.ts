@@ -49,6 +49,8 @@ export type GateReadinessOptions = Readonly<{
   probe: AlertReadinessProbe;
   /** This device's push token as registered, if push messaging is set up. */
   pushToken: () => string | undefined;
+  /** Whether push messaging has been set up (it starts after the first frame). */
+  pushReady?: () => boolean;
   /** The state of the push stream where the platform has one (the browser). */
   pushConnection: () => PushConnectionState | undefined;
   /** Whether the server knows the registration; `undefined` when it cannot say (404). */
@@ -311,7 +313,8 @@ export class GateReadiness {
 
   async #registration(): Promise<ConditionState | 'absent'> {
     const pushToken = this.#options.pushToken();
-    if (!pushToken) return 'failing';
+    // Until push messaging is set up, nothing can be said about the registration yet.
+    if (!pushToken) return this.#options.pushReady?.() === false ? 'unknown' : 'failing';
     try {
       const known = await this.#options.checkRegistration(pushToken);
       if (known === undefined) return 'absent';

@@ -33,6 +33,7 @@ export function createGateReadiness(
   return new GateReadiness({
     probe: probe ?? NO_DEVICE_CONDITIONS,
     pushToken: () => session.pushService?.pushToken,
+    pushReady: () => session.pushService !== undefined,
     pushConnection: () => session.pushService?.connectionState?.(),
     checkRegistration: (pushToken) =>
       withToken(session, async (token) => {

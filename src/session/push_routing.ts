@@ -108,6 +108,8 @@ export async function activatePushNotifications(session: SessionController): Pro
         appVersion: info.version,
         appBuild: info.buildNumber,
       });
+      // The registration is known now: a readiness section on screen shows it.
+      void checkGateReadinessQuietly(session);
     });
   } catch {
     // The next activation or token refresh tries again; nothing is shown to the resident.
