@@ -6,6 +6,7 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import { pushData } from '../queries/push';
 import { residentOf } from '../http/auth_guard';
 import { notFound, tooManyAttempts } from '../http/errors';
 import { optionalText, parseBody, text } from '../http/validation';
@@ -28,55 +29,40 @@ const RemoveBody = v.object(
 
 /** Resident API: register and remove this device's push token. */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const isWeb = 'SELECT token_hash FROM web_push_clients WHERE token_hash = ?';
-  // A device token belongs to whoever signed in on the device last.
-  const upsert = `INSERT INTO push_tokens (token_hash, token, transport, membership_id, access_token_hash,
-       platform, app_version, app_build, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (token_hash) DO UPDATE SET membership_id = excluded.membership_id,
-       access_token_hash = excluded.access_token_hash, platform = excluded.platform,
-       app_version = excluded.app_version, app_build = excluded.app_build,
-       updated_at = excluded.updated_at`;
+  const devices = pushData(ctx.data);
 
   app.post('/push-tokens', async (request, reply) => {
     const resident = residentOf(request);
     const body = parseBody(RegisterBody, request.body);
     const hash = tokenHash(body.token);
-    const web = (await sql.get(isWeb, hash)) !== undefined;
-    await sql.run(
-      upsert,
-      hash,
+    const web = await devices.isIssuedWebToken(hash);
+    await devices.registerDevice({
+      tokenHash: hash,
       // A browser token opens a stream, so only its digest is kept; an FCM token is the
       // address FCM needs and is kept as given.
-      web ? null : body.token,
-      web ? 'WEB' : 'FCM',
-      resident.membershipId,
-      resident.tokenHash,
-      body.platform,
-      body.appVersion ?? null,
-      body.appBuild ?? null,
-      nowIso(),
-    );
+      token: web ? null : body.token,
+      transport: web ? 'WEB' : 'FCM',
+      membershipId: resident.membershipId,
+      sessionHash: resident.tokenHash,
+      platform: body.platform,
+      appVersion: body.appVersion ?? null,
+      appBuild: body.appBuild ?? null,
+      at: nowIso(),
+    });
     return reply.code(204).send();
   });
 
   app.delete('/push-tokens', async (request, reply) => {
     const resident = residentOf(request);
     const body = parseBody(RemoveBody, request.body);
-    await sql.run(
-      'DELETE FROM push_tokens WHERE token_hash = ? AND membership_id = ?',
-      tokenHash(body.token),
-      resident.membershipId,
-    );
+    await devices.removeDevice(tokenHash(body.token), resident.membershipId);
     return reply.code(204).send();
   });
 }
 
 /** Browser push stream, outside the resident API. */
 export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const issued = 'SELECT token_hash FROM web_push_clients WHERE token_hash = ?';
+  const devices = pushData(ctx.data);
 
   app.post('/push/web/register', async (request, reply) => {
     const wait = await ctx.limiters.webRegisterAddress.attempt(request.ip);
@@ -85,18 +71,14 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The answer carries the stream's secret token: no cache may keep it.
     reply.header('cache-control', 'no-store');
     const token = newToken();
-    await sql.run(
-      'INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)',
-      tokenHash(token),
-      nowIso(),
-    );
+    await devices.issueWebToken(tokenHash(token), nowIso());
     return { token };
   });
 
   app.get<{ Querystring: { token?: string } }>('/push/web/stream', async (request, reply) => {
     const token = request.query.token;
     const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
-    if (!hash || !(await sql.get(issued, hash))) throw notFound('Unknown push token.');
+    if (!hash || !(await devices.isIssuedWebToken(hash))) throw notFound('Unknown push token.');
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
