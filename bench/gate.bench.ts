@@ -28,6 +28,8 @@ const now = () => nodePerformance.timeOrigin + nodePerformance.now();
 type Probe = {
   /** When each visitor's alert was first painted: the frame after its name entered the page. */
   alerts: Record<string, number>;
+  /** When each visitor's name entered the page (before its first paint). */
+  inPage: Record<string, number>;
   /** The app's own `GET /visitors` requests: start and end, in epoch milliseconds. */
   reads: { start: number; end: number }[];
 };
@@ -38,7 +40,7 @@ async function installProbe(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name = (fn) => fn');
   await page.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const probe: Probe = { alerts: {}, reads: [] };
+    const probe: Probe = { alerts: {}, inPage: {}, reads: [] };
     const seen = new Set<string>();
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
@@ -52,6 +54,7 @@ async function installProbe(page: Page): Promise<void> {
       const name = document.querySelector('[data-testid="visitor-alert-name"]')?.textContent;
       if (!name || seen.has(name)) return;
       seen.add(name);
+      probe.inPage[name] = now();
       // The frame's callbacks run before it is painted; a task queued from them runs after.
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -185,6 +188,7 @@ async function main(): Promise<void> {
       toRead: number;
       read: number;
       afterRead: number;
+      readToPage: number;
     }[] = [];
     for (let i = 0; i < VISITORS; i += 1) {
       const name = `Bench Visitor ${i + 1}`;
@@ -215,6 +219,7 @@ async function main(): Promise<void> {
         toRead: read ? read.start - pushed : NaN,
         read: read ? read.end - read.start : NaN,
         afterRead: read ? shown - read.end : NaN,
+        readToPage: read ? (probe.inPage[name] ?? NaN) - read.end : NaN,
       });
       ratios.push(alert / (push + get + oneFrame));
 
@@ -238,7 +243,7 @@ async function main(): Promise<void> {
         `medians in ms: alert ${at((p) => p.alert)}, ` +
         `push ${at((p) => p.push)}, GET ${at((p) => p.get)}, frame ${at((p) => p.frame)}; ` +
         `in the app: push to its read ${at((p) => p.toRead)}, read ${at((p) => p.read)}, ` +
-        `read to screen ${at((p) => p.afterRead)}`,
+        `read to screen ${at((p) => p.afterRead)} (of which into the page ${at((p) => p.readToPage)})`,
     );
     if (!met) process.exitCode = 1;
   } finally {

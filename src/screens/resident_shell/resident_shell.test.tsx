@@ -58,7 +58,7 @@ describe('ResidentShell', () => {
     expect(harness.session.openVisitorAlert('v2')).toBe(true);
     renderWithSession(<ResidentShell />, { harness });
     expect(await screen.findByTestId('visitor-alert-name')).toHaveTextContent('Visitor v2');
-    expect(screen.getByTestId('visitors-page')).toBeVisible();
+    await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
   });
 
   it('offers only "Got it" for an update without a usable link and dismisses it on the server', async () => {
@@ -107,7 +107,7 @@ describe('ResidentShell', () => {
     await act(() => harness.session.refresh());
     expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
     expect(await screen.findByText('Visitor history (7)', hidden)).toBeTruthy();
-    expect(screen.getByTestId('visitors-page')).toBeVisible();
+    await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
   });
 
   it('opens the place of a notification tapped while the shell is shown', async () => {

@@ -5,7 +5,7 @@
 // on return to the foreground, never while a refresh already runs.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -292,7 +292,9 @@ export function ResidentShell() {
         redraw();
         return;
       }
-      setIndex(TAB_VISITORS);
+      // The alert is drawn first; the Visitors tab behind it (which catches up on everything it
+      // held while hidden) follows as a transition, so it does not hold back the alert's paint.
+      startTransition(() => setIndex(TAB_VISITORS));
       alertClosed.current = () => {
         alertClosed.current = undefined;
         if (!mounted.current) return;
