@@ -5,6 +5,7 @@
 // the text is unchanged, so it is never stored twice. Every load reports the post's comment count.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import type { GestureResponderEvent } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -88,7 +89,11 @@ export function FeedComments({
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [moderating, setModerating] = useState(false);
   const [moderationRequest, setModerationRequest] = useState(false);
-  const [menuFor, setMenuFor] = useState<string | undefined>(undefined);
+  // One options menu for the whole list, anchored where its button was pressed: a menu inside a
+  // list row is dropped whenever the list redraws its rows, which closed it under the finger.
+  const [menu, setMenu] = useState<{ comment: FeedComment; x: number; y: number } | undefined>(
+    undefined,
+  );
 
   // The running flags as refs too, so that two quick taps see each other at once.
   const busy = useRef({ loading: false, sending: false, moderating: false });
@@ -174,7 +179,7 @@ export function FeedComments({
   };
 
   const moderate = async (comment: FeedComment, choice: 'block' | 'report') => {
-    setMenuFor(undefined);
+    setMenu(undefined);
     const flags = busy.current;
     if (flags.moderating || flags.sending || flags.loading) return;
     flags.moderating = true;
@@ -280,32 +285,19 @@ export function FeedComments({
                 </Tooltip>
               )
             ) : (
-              <Menu
-                visible={menuFor === item.id}
-                onDismiss={() => setMenuFor(undefined)}
-                anchor={
-                  <IconButton
-                    icon="dots-vertical"
-                    accessibilityLabel="Comment options"
-                    testID={`comment-menu-${item.id}`}
-                    disabled={moderating || sending || loading}
-                    onPress={() => setMenuFor(item.id)}
-                  />
+              <IconButton
+                icon="dots-vertical"
+                accessibilityLabel="Comment options"
+                testID={`comment-menu-${item.id}`}
+                disabled={moderating || sending || loading}
+                onPress={(event?: GestureResponderEvent) =>
+                  setMenu({
+                    comment: item,
+                    x: event?.nativeEvent?.pageX ?? 0,
+                    y: event?.nativeEvent?.pageY ?? 0,
+                  })
                 }
-              >
-                <Menu.Item
-                  testID="comment-report"
-                  title="Report comment"
-                  onPress={() => void moderate(item, 'report')}
-                />
-                {item.membershipId !== undefined ? (
-                  <Menu.Item
-                    testID="comment-block"
-                    title="Block resident"
-                    onPress={() => void moderate(item, 'block')}
-                  />
-                ) : null}
-              </Menu>
+              />
             )}
           </View>
         )}
@@ -362,6 +354,28 @@ export function FeedComments({
           </Tooltip>
         )}
       </View>
+      <Menu
+        visible={menu !== undefined}
+        onDismiss={() => setMenu(undefined)}
+        anchor={{ x: menu?.x ?? 0, y: menu?.y ?? 0 }}
+      >
+        {menu !== undefined ? (
+          <>
+            <Menu.Item
+              testID="comment-report"
+              title="Report comment"
+              onPress={() => void moderate(menu.comment, 'report')}
+            />
+            {menu.comment.membershipId !== undefined ? (
+              <Menu.Item
+                testID="comment-block"
+                title="Block resident"
+                onPress={() => void moderate(menu.comment, 'block')}
+              />
+            ) : null}
+          </>
+        ) : null}
+      </Menu>
       {safety.dialogs}
     </KeyboardAvoidingView>
   );
