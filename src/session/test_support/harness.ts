@@ -1,6 +1,7 @@
 // Builds a real SessionController over the real API client, an in-memory scripted server and the
 // platform fakes, for the session's tests. Counts change notifications, and offers a push service
 // fake that records what the session asked of it.
+import type { AlertReadinessProbe } from '../../platform/alert_readiness/types';
 import { ApiClient } from '../../api/api_client';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle/fake';
 import { FakePackageInfo } from '../../platform/package_info/fake';
@@ -85,7 +86,11 @@ export type Harness = ReturnType<typeof sessionHarness>;
  * an empty 200; `on` adds routes that win over those.
  */
 export function sessionHarness(
-  options: Readonly<{ storedToken?: string; answers?: Record<string, unknown> }> = {},
+  options: Readonly<{
+    storedToken?: string;
+    answers?: Record<string, unknown>;
+    alertReadiness?: AlertReadinessProbe;
+  }> = {},
 ) {
   const script = new ResidentScript(refreshAnswers(options.answers));
   const routes: Route[] = [];
@@ -114,6 +119,7 @@ export function sessionHarness(
     reachability,
     appLifecycle,
     clock: () => Date.now(),
+    ...(options.alertReadiness ? { alertReadiness: options.alertReadiness } : {}),
   });
   let notifications = 0;
   session.subscribe(() => {
