@@ -9,11 +9,15 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import type { Database } from '../db/database';
-import { inList, type SqlRunner } from '../db/sql';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { isoDate, parseBody, parseId, parsePaging, text } from '../http/validation';
+import {
+  homeStaffData,
+  type AuthorizationRow,
+  type PassFields,
+  type PassRow,
+} from '../queries/home_staff';
 
 export const STAFF_TYPES = [
   'DOMESTIC_HELP',
@@ -25,24 +29,6 @@ export const STAFF_TYPES = [
 ] as const;
 export const DAY_CODES = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'] as const;
 const PASS_NOT_FOUND = 'Staff pass not found.';
-
-type AuthorizationRow = {
-  id: number;
-  staff_profile_id: number;
-  unit_id: number;
-  allowed_days: string;
-  valid_from: string;
-  valid_until: string | null;
-  daily_start_time: string;
-  daily_end_time: string;
-  status: string;
-  qr_payload: string;
-  hidden_at: string | null;
-  unit_number: string;
-  tower_name: string;
-};
-
-type PassRow = AuthorizationRow & { name: string; phone: string; service_type: string };
 
 const time = (message: string) =>
   v.pipe(v.string(message), v.regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, message));
@@ -85,24 +71,8 @@ const StatusBody = v.object(
 
 const withSeconds = (t: string) => (t.length === 5 ? `${t}:00` : t);
 
-function staffQueries(db: Database) {
-  const { sql } = db;
-  const passSelect = `SELECT a.*, p.phone, u.unit_number, t.name AS tower_name
-    FROM staff_authorizations a JOIN staff_profiles p ON p.id = a.staff_profile_id
-    JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id`;
-  const passes = `${passSelect} WHERE a.unit_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at, a.id`;
-  const pass = (id: number) => sql.get<PassRow>(`${passSelect} WHERE a.id = ?`, id);
-  const homes = (profileIds: number[]) =>
-    profileIds.length === 0
-      ? Promise.resolve([])
-      : sql.all<AuthorizationRow>(
-          `SELECT a.id, a.staff_profile_id, a.unit_id, a.allowed_days, a.valid_from, a.valid_until,
-       a.daily_start_time, a.daily_end_time, a.status, a.qr_payload, a.hidden_at, u.unit_number, t.name AS tower_name FROM staff_authorizations a
-     JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id
-     WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'
-     ORDER BY a.id`,
-          ...profileIds,
-        );
+/** The flat's passes in the app's form, each with every flat its staff member is authorised for. */
+function passViews(data: ReturnType<typeof homeStaffData>) {
   const homeJson = (row: AuthorizationRow) => ({
     authorizationId: String(row.id),
     unitNumber: row.unit_number,
@@ -116,7 +86,9 @@ function staffQueries(db: Database) {
   });
   const toJson = async (rows: PassRow[]) => {
     const byProfile = new Map<number, AuthorizationRow[]>();
-    for (const home of await homes([...new Set(rows.map((r) => r.staff_profile_id))])) {
+    for (const home of await data.homesOfProfiles([
+      ...new Set(rows.map((r) => r.staff_profile_id)),
+    ])) {
       byProfile.set(home.staff_profile_id, [...(byProfile.get(home.staff_profile_id) ?? []), home]);
     }
     return rows.map((row) => {
@@ -142,46 +114,34 @@ function staffQueries(db: Database) {
     });
   };
   return {
-    list: async (unitId: number) => toJson(await sql.all<PassRow>(passes, unitId)),
+    list: async (unitId: number) => toJson(await data.passesOfUnit(unitId)),
     async ofUnit(unitId: number, id: number): Promise<PassRow> {
-      const row = await pass(id);
+      const row = await data.pass(id);
       if (!row || row.unit_id !== unitId || row.hidden_at !== null) throw notFound(PASS_NOT_FOUND);
       return row;
     },
     json: async (row: PassRow) => (await toJson([row]))[0]!,
-    reload: async (id: number) => (await pass(id))!,
+    reload: async (id: number) => (await data.pass(id))!,
   };
 }
 
 type PassInput = v.InferOutput<typeof PassBody>;
 
-/** The society's staff profile of the phone, made when it has none; other flats' passes of the
- * same phone keep the names and types they gave. */
-async function profileFor(
-  sql: SqlRunner,
-  resident: ResidentContext,
-  body: PassInput,
-): Promise<number> {
-  // Two flats adding the same phone at once (on any instance) end with one profile.
-  await sql.run(
-    `INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)
-     ON CONFLICT (society_id, phone) DO NOTHING`,
-    resident.societyId,
-    body.name,
-    body.phone,
-    body.serviceType,
-  );
-  const profile = await sql.get<{ id: number }>(
-    'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
-    resident.societyId,
-    body.phone,
-  );
-  return profile!.id;
-}
+/** The stored form of a pass body: days in week order, times with seconds. */
+const passFields = (body: PassInput): PassFields => ({
+  name: body.name,
+  phone: body.phone,
+  serviceType: body.serviceType,
+  allowedDays: JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
+  validFrom: body.validFrom,
+  validUntil: body.validUntil,
+  dailyStartTime: withSeconds(body.dailyStartTime),
+  dailyEndTime: withSeconds(body.dailyEndTime),
+});
 
 export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const staff = staffQueries(ctx.data);
+  const data = homeStaffData(ctx.data);
+  const staff = passViews(data);
   const livePass = (resident: ResidentContext, rawId: string) => {
     return staff.ofUnit(resident.unitId, parseId(rawId, PASS_NOT_FOUND));
   };
@@ -190,43 +150,15 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     passes: await staff.list(residentOf(request).unitId),
   }));
 
-  type AttendanceRow = {
-    id: number;
-    staff_profile_id: number;
-    name: string;
-    service_type: string;
-    entry_gate_name: string;
-    exit_gate_name: string | null;
-    entered_at: string;
-    exited_at: string | null;
-    closure_reason: string | null;
-  };
-  const historyRows = `SELECT s.*, a.name, a.service_type FROM staff_attendance s
-     JOIN staff_authorizations a ON a.id = (SELECT MAX(o.id) FROM staff_authorizations o
-       WHERE o.staff_profile_id = s.staff_profile_id AND o.unit_id = ?)
-     WHERE s.staff_profile_id IN (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)
-     ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`;
-  const historyTotal = `SELECT COUNT(*) AS n FROM staff_attendance WHERE staff_profile_id IN
-     (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)`;
-  const homeLabels = (profileIds: number[]) =>
-    profileIds.length === 0
-      ? Promise.resolve([])
-      : sql.all<{ staff_profile_id: number; unit_number: string }>(
-          `SELECT a.staff_profile_id, u.unit_number FROM staff_authorizations a
-           JOIN units u ON u.id = a.unit_id
-           WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'`,
-          ...profileIds,
-        );
-
   app.get('/home-staff/history', async (request) => {
     const { page, size, offset } = parsePaging(request.query, 20, 100);
     const unitId = residentOf(request).unitId;
     const [rows, total] = await Promise.all([
-      sql.all<AttendanceRow>(historyRows, unitId, unitId, size, offset),
-      sql.get<{ n: number }>(historyTotal, unitId).then((r) => r!.n),
+      data.attendancePage(unitId, size, offset),
+      data.attendanceTotal(unitId),
     ]);
     const labels = new Map<number, string[]>();
-    for (const l of await homeLabels([...new Set(rows.map((r) => r.staff_profile_id))])) {
+    for (const l of await data.flatsOfProfiles([...new Set(rows.map((r) => r.staff_profile_id))])) {
       labels.set(l.staff_profile_id, [...(labels.get(l.staff_profile_id) ?? []), l.unit_number]);
     }
     return {
@@ -251,35 +183,14 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/home-staff', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(PassBody, request.body);
-    const id = await sql.transaction(async (tx) => {
-      // The duplicate check and the insert hold the flat, so two adds cannot both pass it.
-      await tx.lockRow('units', resident.unitId);
-      const profileId = await profileFor(tx, resident, body);
-      const duplicate = await tx.get(
-        `SELECT 1 AS one FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?
-           AND status != 'REVOKED' AND hidden_at IS NULL`,
-        profileId,
-        resident.unitId,
-      );
-      if (duplicate) throw conflict('This staff member already has a pass for your flat.');
-      return tx.insert(
-        `INSERT INTO staff_authorizations (staff_profile_id, unit_id, name, service_type,
-              allowed_days, valid_from, valid_until, daily_start_time, daily_end_time, status,
-              qr_payload, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
-        profileId,
-        resident.unitId,
-        body.name,
-        body.serviceType,
-        JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
-        body.validFrom,
-        body.validUntil,
-        withSeconds(body.dailyStartTime),
-        withSeconds(body.dailyEndTime),
-        `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
-        nowIso(),
-      );
-    });
+    const id = await data.addPass(
+      resident.societyId,
+      resident.unitId,
+      passFields(body),
+      `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
+      nowIso(),
+    );
+    if (id === undefined) throw conflict('This staff member already has a pass for your flat.');
     return staff.json(await staff.reload(id));
   });
 
@@ -288,41 +199,22 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = await livePass(resident, request.params.id);
     const body = parseBody(PassBody, request.body);
     if (row.status === 'REVOKED') throw conflict('A revoked pass cannot be edited.');
-    await sql.transaction(async (tx) => {
-      const profileId = await profileFor(tx, resident, body);
-      await tx.run(
-        `UPDATE staff_authorizations SET staff_profile_id = ?, name = ?, service_type = ?,
-          allowed_days = ?, valid_from = ?, valid_until = ?, daily_start_time = ?,
-          daily_end_time = ? WHERE id = ?`,
-        profileId,
-        body.name,
-        body.serviceType,
-        JSON.stringify(DAY_CODES.filter((d) => body.allowedDays.includes(d))),
-        body.validFrom,
-        body.validUntil,
-        withSeconds(body.dailyStartTime),
-        withSeconds(body.dailyEndTime),
-        row.id,
-      );
-    });
+    await data.updatePass(resident.societyId, row.id, passFields(body));
     return staff.json(await staff.reload(row.id));
   });
 
   app.patch<{ Params: { id: string } }>('/home-staff/:id/status', async (request) => {
     const row = await livePass(residentOf(request), request.params.id);
     const body = parseBody(StatusBody, request.body);
-    const changed = await sql.run(
-      "UPDATE staff_authorizations SET status = ? WHERE id = ? AND status != 'REVOKED'",
-      body.status,
-      row.id,
-    );
-    if (changed === 0) throw conflict('A revoked pass cannot be paused or resumed.');
+    if (!(await data.setStatus(row.id, body.status))) {
+      throw conflict('A revoked pass cannot be paused or resumed.');
+    }
     return staff.json(await staff.reload(row.id));
   });
 
   app.patch<{ Params: { id: string } }>('/home-staff/:id/revoke', async (request, reply) => {
     const row = await livePass(residentOf(request), request.params.id);
-    await sql.run("UPDATE staff_authorizations SET status = 'REVOKED' WHERE id = ?", row.id);
+    await data.revoke(row.id);
     return reply.code(204).send();
   });
 
@@ -330,7 +222,7 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = await livePass(residentOf(request), request.params.id);
     if (row.status !== 'REVOKED') throw conflict('Only revoked staff passes can be deleted.');
     // The pass leaves the flat's list; the staff profile and its attendance stay.
-    await sql.run('UPDATE staff_authorizations SET hidden_at = ? WHERE id = ?', nowIso(), row.id);
+    await data.hide(row.id, nowIso());
     return reply.code(204).send();
   });
 }
