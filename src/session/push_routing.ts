@@ -7,7 +7,7 @@ import { ApiException } from '../api/api_client';
 import type { VisitorDecision } from '../models';
 import { destinationForNotification } from '../notification_routing';
 import type { ResidentNotificationDestination } from '../notification_routing';
-import { reconcileVisitorApprovals } from '../visitor_approval_queue';
+import { keepUnchanged, reconcileVisitorApprovals } from '../visitor_approval_queue';
 
 import type { SessionController } from './session_controller';
 import type { SessionPushService } from './types';
@@ -138,7 +138,7 @@ export async function handleVisitorAlert(
     );
     // The server's own counters are kept here; only the list is reconciled.
     session.visitorDashboard = Object.freeze({
-      visitors: reconciled,
+      visitors: keepUnchanged(session.visitorDashboard.visitors, reconciled),
       pendingApprovals: fetched.pendingApprovals,
       expectedToday: fetched.expectedToday,
       insideNow: fetched.insideNow,

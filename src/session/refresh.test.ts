@@ -167,6 +167,27 @@ describe('refresh', () => {
   });
 });
 
+describe('records kept across refreshes', () => {
+  it('keeps the same objects for visitors whose records did not change', async () => {
+    const h = await signedIn({
+      [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]),
+      [`${API}/visitors/history`]: visitorHistoryJson([visitorJson('h1', { status: 'EXITED' })]),
+    });
+    const [v1, v2] = h.session.visitorDashboard.visitors;
+    const h1 = h.session.visitorHistory[0];
+    h.answer(
+      '/visitors',
+      visitorDashboardJson([visitorJson('v1'), visitorJson('v2', { status: 'APPROVED' })]),
+    );
+    await h.session.refresh();
+    const [w1, w2] = h.session.visitorDashboard.visitors;
+    expect(w1).toBe(v1);
+    expect(w2).not.toBe(v2);
+    expect(w2?.status).toBe('APPROVED');
+    expect(h.session.visitorHistory[0]).toBe(h1);
+  });
+});
+
 describe('_refreshAfterWrite', () => {
   it('does not join a refresh that started before the write: it reads the lists again after it', async () => {
     const h = await signedIn({ [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1')]) });

@@ -20,7 +20,12 @@ import type {
   VisitorDashboard,
   VisitorHistoryPage,
 } from '../models';
-import { mergeVisitors, reconcileVisitorApprovals, withVisitors } from '../visitor_approval_queue';
+import {
+  keepUnchanged,
+  mergeVisitors,
+  reconcileVisitorApprovals,
+  withVisitors,
+} from '../visitor_approval_queue';
 
 import { mergeStaffHistory } from './home_staff';
 import type { SessionController } from './session_controller';
@@ -187,6 +192,7 @@ export async function applyDashboards(
 
   // The queue before this refresh keeps waiting visitors that the server already moved on.
   const previousQueue = session.pendingVisitorApprovals;
+  const previousVisitors = session.visitorDashboard.visitors;
   session.visitorDashboard = visitorDashboard;
   const reconciled = reconcileVisitorApprovals(
     session.locallyDecidedVisitors,
@@ -194,7 +200,10 @@ export async function applyDashboards(
     previousQueue,
     visitorPage.visitors,
   );
-  session.visitorDashboard = withVisitors(visitorDashboard, reconciled);
+  session.visitorDashboard = withVisitors(
+    visitorDashboard,
+    keepUnchanged(previousVisitors, reconciled),
+  );
 
   session.notificationInbox = inbox;
   const service = session.pushService;
@@ -204,7 +213,10 @@ export async function applyDashboards(
 
   session.serviceDashboard = serviceDashboard;
 
-  session.visitorHistory = mergeVisitors(visitorPage.visitors, session.visitorHistory);
+  session.visitorHistory = mergeVisitors(
+    keepUnchanged(session.visitorHistory, visitorPage.visitors),
+    session.visitorHistory,
+  );
   session.visitorHistoryTotal = visitorPage.total;
   session.visitorHistoryHasMore = session.visitorHistory.length < visitorPage.total;
 

@@ -95,3 +95,33 @@ export function withVisitors(
 ): VisitorDashboard {
   return Object.freeze({ ...dashboard, visitors, pendingApprovals });
 }
+
+/** Whether two records of a visitor say the same: every field equal, dates by their instant. */
+export function sameVisitor(a: VisitorRecord, b: VisitorRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof VisitorRecord)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => {
+    const left = a[key];
+    const right = b[key];
+    if (left instanceof Date && right instanceof Date) return left.getTime() === right.getTime();
+    return Object.is(left, right);
+  });
+}
+
+/**
+ * `next` with each record that says the same as the earlier record of its visitor replaced by
+ * that earlier object. Every refresh decodes fresh objects; keeping the unchanged ones lets the
+ * screens that draw one record each skip it.
+ */
+export function keepUnchanged(
+  previous: readonly VisitorRecord[],
+  next: readonly VisitorRecord[],
+): VisitorRecord[] {
+  const earlier = new Map<string, VisitorRecord>();
+  for (const visitor of previous) earlier.set(visitor.visitorId, visitor);
+  return next.map((visitor) => {
+    const before = earlier.get(visitor.visitorId);
+    return before !== undefined && sameVisitor(before, visitor) ? before : visitor;
+  });
+}

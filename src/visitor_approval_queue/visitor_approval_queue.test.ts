@@ -1,7 +1,7 @@
 import { VisitorRecord } from '../models';
 import { visitorJson } from '../session/test_support/wire';
 
-import { mergeVisitors, pendingApprovals, reconcileVisitorApprovals } from './index';
+import { keepUnchanged, mergeVisitors, pendingApprovals, reconcileVisitorApprovals } from './index';
 
 function visitor(id: string, status = 'PENDING', expectedFrom = '2026-12-20T10:00:00Z') {
   return VisitorRecord.fromJson(visitorJson(id, { status, expectedFrom }));
@@ -59,5 +59,20 @@ describe('mergeVisitors', () => {
       [visitor('v1', 'REJECTED'), visitor('v2', 'REJECTED', '2026-12-10T10:00:00Z')],
     );
     expect(ids(merged)).toEqual(['v2 REJECTED', 'v1 APPROVED']);
+  });
+});
+
+describe('keepUnchanged', () => {
+  it('keeps the earlier object of a record that says the same, dates compared by instant', () => {
+    const before = [visitor('v1'), visitor('v2'), visitor('v3')];
+    const next = [
+      visitor('v1'),
+      visitor('v2', 'APPROVED'),
+      visitor('v3', 'PENDING', '2026-12-20T11:00:00Z'),
+      visitor('v4'),
+    ];
+    const kept = keepUnchanged(before, next);
+    expect(kept.map((v, i) => v === before[i])).toEqual([true, false, false, false]);
+    expect(kept.slice(1)).toEqual(next.slice(1));
   });
 });

@@ -1,7 +1,7 @@
 // `_ApprovalCard`: one visitor waiting at the gate on the visitors page, with plain Approve and
 // Reject buttons that send the decision straight through the session. The card guards itself
 // against a second decision while one runs; a refusal shows in the message bar.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -17,7 +17,8 @@ import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { BusyIndicator } from '../../components/busy_indicator';
 
-export function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
+// Drawn again only when its visitor's record is replaced (the session keeps unchanged records).
+export const ApprovalCard = memo(function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
   const session = useSessionController();
   const colors = usePorvaneColors();
   const messenger = useMessenger();
@@ -82,7 +83,7 @@ export function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {
       </View>
     </PearlCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
