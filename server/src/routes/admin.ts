@@ -6,13 +6,14 @@ import * as v from 'valibot';
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { notifySociety, pushSociety } from '../domain/notify';
-import { VISITOR_SELECT, visitorJson, type VisitorRow } from '../domain/visitors';
+import { visitorJson } from '../domain/visitors';
 import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, notFound } from '../http/errors';
 import { optionalText, parseBody, parseId, parseQuery, queryText, text } from '../http/validation';
 import { activationCodeHash, newReadableCode } from '../security/tokens';
 import { phoneDigits } from './auth';
-import { appUpdateJson, type AppUpdateRow } from './app_updates';
+import { adminData } from '../queries/admin';
+import { appUpdateJson } from './app_updates';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 
 const httpsUrl = (message: string) =>
@@ -92,22 +93,19 @@ const FlatQuery = v.object({
 });
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
+  const admin = adminData(ctx.data);
   const societyId = () => adminSocietyId(ctx);
 
   registerAdminRoutes(app, ctx, async (scope) => {
     scope.get('/flats', async () => listFlats(ctx.data, await societyId()));
 
-    const flatVisitors = sql.prepare<[number], VisitorRow>(
-      `${VISITOR_SELECT} WHERE v.unit_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`,
-    );
     scope.get('/visitors', async (request) => {
       const flat = await resolveFlat(
         ctx.data,
         await societyId(),
         parseQuery(FlatQuery, request.query),
       );
-      return (await flatVisitors.all(flat.unitId)).map(visitorJson);
+      return (await admin.flatVisitors(flat.unitId)).map(visitorJson);
     });
 
     scope.get('/pushes', async () => ctx.push.recent());
@@ -115,11 +113,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/announcements', async (request) => {
       const body = parseBody(AnnouncementBody, request.body);
       const society = await societyId();
-      const id = await sql
-        .prepare(
-          'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .insert(society, body.title, body.message, nowIso());
+      const id = await admin.addAnnouncement(society, body.title, body.message, nowIso());
       const devices = await notifySociety(ctx, society, {
         type: 'ANNOUNCEMENT_PUBLISHED',
         title: body.title,
@@ -131,38 +125,30 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/app-updates', async (request) => {
       const body = parseBody(AppUpdateBody, request.body);
-      const id = await sql
-        .prepare(
-          `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
-                minimum_build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .insert(
-          body.platform,
-          body.message,
-          body.updateUrl,
-          body.required ? 1 : 0,
-          body.minimumVersion,
-          body.minimumBuild,
-          nowIso(),
-        );
+      const id = await admin.addAppUpdate(
+        {
+          platform: body.platform,
+          message: body.message,
+          updateUrl: body.updateUrl ?? null,
+          required: body.required,
+          minimumVersion: body.minimumVersion ?? null,
+          minimumBuild: body.minimumBuild ?? null,
+        },
+        nowIso(),
+      );
       const devices = await pushSociety(ctx, await societyId(), {
         type: 'APP_UPDATE',
         title: body.required ? 'Update required' : 'Update available',
         message: body.message,
         entityId: String(id),
       });
-      const row = (await sql
-        .prepare<[number], AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?')
-        .get(id))!;
+      const row = (await admin.appUpdate(id))!;
       return { notice: appUpdateJson(row), devices };
     });
 
     scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Update notice not found.');
-      const changed = await sql
-        .prepare('UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?')
-        .run(nowIso(), id);
-      if (changed === 0) throw notFound('Update notice not found.');
+      if (!(await admin.clearAppUpdate(id, nowIso()))) throw notFound('Update notice not found.');
       await pushSociety(ctx, await societyId(), {
         type: 'APP_UPDATE',
         title: 'Update notice cleared',
@@ -175,12 +161,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/advertisements', async (request) => {
       const body = parseBody(AdvertisementBody, request.body);
       const society = await societyId();
-      const id = await sql
-        .prepare(
-          `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
-                created_at) VALUES (?, ?, ?, ?, ?)`,
-        )
-        .insert(society, body.advertiserName, body.bannerUrl, body.destinationUrl, nowIso());
+      const id = await admin.addAdvertisement(
+        society,
+        body.advertiserName,
+        body.bannerUrl,
+        body.destinationUrl,
+        nowIso(),
+      );
       const devices = await pushSociety(ctx, society, {
         type: 'ADVERTISEMENT_PUBLISHED',
         title: 'New from our sponsors',
@@ -192,10 +179,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Advertisement not found.');
-      const changed = await sql
-        .prepare('UPDATE advertisements SET active = 0 WHERE id = ? AND society_id = ?')
-        .run(id, await societyId());
-      if (changed === 0) throw notFound('Advertisement not found.');
+      if (!(await admin.withdrawAdvertisement(id, await societyId()))) {
+        throw notFound('Advertisement not found.');
+      }
       return reply.code(204).send();
     });
 
@@ -204,30 +190,19 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!body.email && !body.phone) throw badRequest('Give an email address or a phone number.');
       const flat = await resolveFlat(ctx.data, await societyId(), body);
       const code = newReadableCode();
-      const loginId = await sql.transaction(async (tx) => {
-        const residentId = await tx
-          .prepare(
-            'INSERT INTO residents (name, email, phone, phone_digits, created_at) VALUES (?, ?, ?, ?, ?)',
-          )
-          .insert(
-            body.name,
-            body.email,
-            body.phone,
-            body.phone ? phoneDigits(body.phone) : null,
-            nowIso(),
-          );
-        const membershipId = await tx
-          .prepare(
-            'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
-          )
-          .insert(residentId, flat.unitId, body.occupancyType);
-        await tx
-          .prepare(
-            'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
-          )
-          .run(activationCodeHash(code), membershipId, nowIso());
-        return body.email ?? body.phone;
-      });
+      await admin.invite(
+        {
+          name: body.name,
+          email: body.email ?? null,
+          phone: body.phone ?? null,
+          phoneDigits: body.phone ? phoneDigits(body.phone) : null,
+          unitId: flat.unitId,
+          occupancyType: body.occupancyType,
+          codeHash: activationCodeHash(code),
+        },
+        nowIso(),
+      );
+      const loginId = body.email ?? body.phone;
       return { code, loginId, unitNumber: flat.unitNumber };
     });
   });
