@@ -12,8 +12,9 @@ import type { ServerSettings } from './settings';
 const KEYLESS =
   /^INSERT INTO (activation_codes|announcement_reactions|society_event_likes|story_viewers|app_update_dismissals|story_mutes|social_blocks)\b/;
 
+/** The sign-in of the second society's resident, printed with the demo sign-ins. */
 export const SECOND_SOCIETY_SIGN_IN = Object.freeze({
-  role: 'Resident (basic plan society)',
+  role: 'Resident (2nd society)',
   loginId: 'dev@lakeview.porvane.test',
   flat: 'C-11',
 });

@@ -2,6 +2,7 @@
 // and the push transports. The demo activation code is offered only while it can still be used;
 // once used, the line says how flat B-102 signs in instead.
 import { DEMO_SIGN_INS } from './seed';
+import { SECOND_SOCIETY_SIGN_IN } from './seed_feed';
 import type { ServerSettings } from './settings';
 
 export type StartBannerInput = Readonly<{
@@ -39,7 +40,9 @@ export function startBannerLines({
           settings.production
             ? 'Demo sign-ins (password from DEMO_PASSWORD):'
             : `Demo sign-ins (password "${settings.demoPassword}"; set DEMO_PASSWORD to change it before the first start):`,
-          ...DEMO_SIGN_INS.map((s) => `  ${s.role.padEnd(26)} ${s.loginId.padEnd(26)} ${s.flat}`),
+          ...[...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN].map(
+            (s) => `  ${s.role.padEnd(26)} ${s.loginId.padEnd(26)} ${s.flat}`,
+          ),
           activationCodeUsable
             ? `  Unused activation code     ${settings.demoActivationCode} (flat B-102, single use)`
             : '  Activation code            already used: flat B-102 signs in with the password chosen then',

@@ -135,6 +135,16 @@ describe('vehicles, listings and kids exits', () => {
   });
 
   it("lists a home as the flat's own for its household only, and withdraws it", async () => {
+    for (const [token, device] of [
+      [asha, 'asha-listing-phone'],
+      [meera, 'meera-listing-phone'],
+    ] as const) {
+      const registered = await server.api('POST', '/push-tokens', token, {
+        token: device,
+        platform: 'ANDROID',
+      });
+      expect(registered.status).toBe(204);
+    }
     const created = expectForm(
       PropertyListing,
       (
@@ -153,6 +163,21 @@ describe('vehicles, listings and kids exits', () => {
       (l) => l.listingId === created.listingId,
     );
     expect(seenByMeera?.mine).toBe(false);
+    // The other residents are told of the new listing; the flat that published it is not.
+    const told = async (token: string) => {
+      const inbox = (await server.api('GET', '/notifications', token)).json() as {
+        notifications: { type: string; entityId: string | null }[];
+      };
+      return inbox.notifications.some(
+        (n) => n.type === 'PROPERTY_LISTING_PUBLISHED' && n.entityId === created.listingId,
+      );
+    };
+    const ravi = await server.login(RAVI);
+    expect([await told(meera), await told(asha), await told(ravi)]).toEqual([true, false, false]);
+    const pushed = server.app.porvane.push
+      .recent()
+      .find((r) => r.type === 'PROPERTY_LISTING_PUBLISHED');
+    expect(pushed?.devices).toBe(1);
     const withdraw = `/community/property-listings/${created.listingId}/withdraw`;
     expect((await server.api('PATCH', withdraw, meera)).status).toBe(404);
     expect((await server.api('PATCH', withdraw, asha)).status).toBe(204);

@@ -1,5 +1,7 @@
-// The start banner offers the demo activation code only while the code can still be used.
-import { demoActivationCodeUsable } from '../src/seed';
+// The start banner lists every demo sign-in and offers the demo activation code only while the
+// code can still be used.
+import { DEMO_SIGN_INS, demoActivationCodeUsable } from '../src/seed';
+import { SECOND_SOCIETY_SIGN_IN } from '../src/seed_feed';
 import { startBannerLines } from '../src/start_banner';
 import { ACTIVATION_CODE, makeServer, testSettings } from './helpers';
 
@@ -16,7 +18,11 @@ describe('the start banner', () => {
           activationCodeUsable: await demoActivationCodeUsable(data, ACTIVATION_CODE),
         }).join('\n');
 
-      expect(await banner()).toContain(`Unused activation code     ${ACTIVATION_CODE}`);
+      const before = await banner();
+      expect(before).toContain(`Unused activation code     ${ACTIVATION_CODE}`);
+      // Every demo sign-in is printed, the second society's resident too.
+      for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN])
+        expect(before).toContain(s.loginId);
 
       const activated = await server.api('POST', `/activation/${ACTIVATION_CODE}`, undefined, {
         password: 'a new password of mine',

@@ -45,24 +45,31 @@ export async function notifyUnitDevices(
   return ctx.push.toUnitDevices(unitId, pushData(notice));
 }
 
+/**
+ * Writes the notice to every active member of the society and pushes it to their devices.
+ * `exceptUnitId` leaves out one household: the flat whose own action the notice reports (a
+ * resident is not told about the listing they have just published).
+ */
 export async function notifySociety(
   ctx: AppContext,
   societyId: number,
   notice: Notice,
+  exceptUnitId?: number,
 ): Promise<number> {
   await ctx.data.sql.run(
     `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
      SELECT m.id, ?, ?, ?, ?, ? FROM memberships m
      JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
-     WHERE t.society_id = ? AND m.active = 1`,
+     WHERE t.society_id = ? AND m.active = 1 AND m.unit_id <> ?`,
     notice.type,
     notice.title,
     notice.message,
     notice.entityId ?? null,
     nowIso(),
     societyId,
+    exceptUnitId ?? -1,
   );
-  return ctx.push.toSociety(societyId, pushData(notice));
+  return ctx.push.toSociety(societyId, pushData(notice), exceptUnitId);
 }
 
 /** Pushes without an inbox entry (app-update notices and advertisements). */

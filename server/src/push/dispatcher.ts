@@ -53,7 +53,7 @@ export class PushDispatcher {
        AND m.unit_id = ?`;
     this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
        AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
-                         WHERE t.society_id = ?)`;
+                         WHERE t.society_id = ?) AND m.unit_id <> ?`;
     this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
        AND p.token_hash = ? AND m.id = ?`;
   }
@@ -86,11 +86,13 @@ export class PushDispatcher {
     return targets.length > 0;
   }
 
-  async toSociety(societyId: number, data: PushData): Promise<number> {
+  /** Sends to every signed-in device of the society, leaving out household `exceptUnitId`. */
+  async toSociety(societyId: number, data: PushData, exceptUnitId?: number): Promise<number> {
     const targets = await this.#db.sql.all<Target>(
       this.#societyTargets,
       new Date().toISOString(),
       societyId,
+      exceptUnitId ?? -1,
     );
     return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
   }

@@ -182,12 +182,17 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
         resident.phone,
         createdAt,
       );
-    await notifySociety(ctx, resident.societyId, {
-      type: 'PROPERTY_LISTING_PUBLISHED',
-      title: body.listingType === 'RENT' ? 'Home for rent' : 'Home for sale',
-      message: `${resident.unitNumber} is listed ${body.listingType === 'RENT' ? 'for rent' : 'for sale'}.`,
-      entityId: String(id),
-    });
+    await notifySociety(
+      ctx,
+      resident.societyId,
+      {
+        type: 'PROPERTY_LISTING_PUBLISHED',
+        title: body.listingType === 'RENT' ? 'Home for rent' : 'Home for sale',
+        message: `${resident.unitNumber} is listed ${body.listingType === 'RENT' ? 'for rent' : 'for sale'}.`,
+        entityId: String(id),
+      },
+      resident.unitId,
+    );
     return {
       listingId: String(id),
       listingType: body.listingType,
