@@ -138,8 +138,9 @@ export const GATE_PAGE = `<!doctype html>
     [visitor.name + (visitor.phone ? ' · ' + visitor.phone : ''), visitor.unitNumber, visitor.status].forEach(function (text) {
       var cell = document.createElement('td'); cell.textContent = text; row.appendChild(cell);
     });
-    if (visitor.delivery) row.lastChild.appendChild(deliveryView(visitor));
     var actions = document.createElement('td');
+    // Beside the buttons, so the status cell keeps the status alone.
+    if (visitor.delivery) actions.appendChild(deliveryView(visitor));
     if (visitor.status === 'APPROVED') actions.appendChild(action('Mark entered', '/visitors/' + visitor.visitorId + '/enter'));
     if (visitor.status === 'INSIDE') actions.appendChild(action('Mark exited', '/visitors/' + visitor.visitorId + '/exit'));
     row.appendChild(actions);
