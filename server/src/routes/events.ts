@@ -7,10 +7,10 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
-import { notBlockedSql } from '../domain/social';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, parsePaging } from '../http/validation';
+import { feedData, type CommentRow } from '../queries/feed';
 import { absoluteUrl } from './media';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -40,21 +40,6 @@ const CommentBody = v.object(
   'The request body must be a JSON object.',
 );
 
-type CommentRow = {
-  id: number;
-  event_id: number;
-  membership_id: number;
-  unit_number: string;
-  name: string;
-  body: string;
-  created_at: string;
-};
-
-const COMMENT_SELECT = `SELECT c.id, c.event_id, c.membership_id, u.unit_number, r.name, c.body,
-    c.created_at
-  FROM society_event_comments c JOIN memberships m ON m.id = c.membership_id
-  JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id`;
-
 function commentJson(row: CommentRow, resident: ResidentContext) {
   const own = row.membership_id === resident.membershipId;
   return {
@@ -70,14 +55,11 @@ function commentJson(row: CommentRow, resident: ResidentContext) {
 }
 
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const findPost = sql.prepare<[number, number], { id: number; downloads_enabled: number }>(
-    'SELECT id, downloads_enabled FROM society_events WHERE id = ? AND society_id = ?',
-  );
+  const feed = feedData(ctx.data);
   const postOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, POST_NOT_FOUND);
-    const post = await findPost.get(id, resident.societyId);
+    const post = await feed.post.get(id, resident.societyId);
     if (!post) throw notFound(POST_NOT_FOUND);
     return { resident, post };
   };
@@ -85,41 +67,16 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/events/:id/like', async (request) => {
     const { resident, post } = await postOf(request);
     const { liked } = parseBody(LikeBody, request.body);
-    if (liked) {
-      await sql
-        .prepare(
-          `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        )
-        .run(post.id, resident.membershipId, nowIso());
-    } else {
-      await sql
-        .prepare('DELETE FROM society_event_likes WHERE event_id = ? AND membership_id = ?')
-        .run(post.id, resident.membershipId);
-    }
-    const { n } = (await sql
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
-      )
-      .get(post.id))!;
-    return { liked, likeCount: n };
+    if (liked) await feed.like(post.id, resident.membershipId, nowIso());
+    else await feed.unlike(post.id, resident.membershipId);
+    return { liked, likeCount: await feed.likeCount(post.id) };
   });
 
-  const likes = sql.prepare<[number, number, number], { unit_number: string; name: string }>(
-    `SELECT u.unit_number, r.name FROM society_event_likes l
-     JOIN memberships m ON m.id = l.membership_id JOIN residents r ON r.id = m.resident_id
-     JOIN units u ON u.id = m.unit_id
-     WHERE l.event_id = ? ORDER BY l.created_at DESC, l.membership_id LIMIT ? OFFSET ?`,
-  );
   app.get<{ Params: { id: string } }>('/events/:id/likes', async (request) => {
     const { post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, LIKES_PAGE_SIZE, 100);
-    const rows = await likes.all(post.id, size + 1, offset);
-    const { n } = (await sql
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
-      )
-      .get(post.id))!;
+    const rows = await feed.likes.all(post.id, size + 1, offset);
+    const n = await feed.likeCount(post.id);
     return {
       residents: rows.slice(0, size).map((row) => ({ flat: row.unit_number, name: row.name })),
       likeCount: n,
@@ -132,11 +89,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { post } = await postOf(request);
       const photoId = parseId(request.params.photoId, PHOTO_NOT_FOUND);
-      const photo = await sql
-        .prepare<[number, number], { url: string }>(
-          'SELECT url FROM society_event_photos WHERE id = ? AND event_id = ?',
-        )
-        .get(photoId, post.id);
+      const photo = await feed.photo.get(photoId, post.id);
       if (!photo) throw notFound(PHOTO_NOT_FOUND);
       if (post.downloads_enabled !== 1) {
         throw forbidden('The society does not allow saving photos of this post.');
@@ -149,31 +102,18 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  const visible = `c.event_id = @event AND c.deleted_at IS NULL
-    AND ${notBlockedSql('c.membership_id', '@me')}`;
-  const commentPage = sql.prepare<
-    { event: number; me: number; limit: number; offset: number },
-    CommentRow
-  >(`${COMMENT_SELECT} WHERE ${visible}
-     ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`);
-  const commentCount = sql.prepare<{ event: number; me: number }, { n: number }>(
-    `SELECT COUNT(*) AS n FROM society_event_comments c WHERE ${visible}`,
-  );
   app.get<{ Params: { id: string } }>('/events/:id/comments', async (request) => {
     const { resident, post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, COMMENT_PAGE_SIZE, 100);
     const keys = { event: post.id, me: resident.membershipId };
-    const rows = await commentPage.all({ ...keys, limit: size + 1, offset });
+    const rows = await feed.commentPage.all({ ...keys, limit: size + 1, offset });
     return {
       comments: rows.slice(0, size).map((row) => commentJson(row, resident)),
-      commentCount: (await commentCount.get(keys))!.n,
+      commentCount: (await feed.commentCount.get(keys))!.n,
       hasMore: rows.length > size,
     };
   });
 
-  const byClientId = sql.prepare<[number, string], CommentRow>(
-    `${COMMENT_SELECT} WHERE c.membership_id = ? AND c.client_id = ?`,
-  );
   app.put<{ Params: { id: string; requestId: string } }>(
     '/events/:id/comments/:requestId',
     async (request) => {
@@ -183,18 +123,8 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const clientId = request.params.requestId.toLowerCase();
       const { text } = parseBody(CommentBody, request.body);
-      // A repeated id stores nothing: the unique key makes a concurrent repeat (on this or
-      // another instance) wait for the first and then leave it as it is.
-      await sql.run(
-        `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (membership_id, client_id) DO NOTHING`,
-        post.id,
-        resident.membershipId,
-        clientId,
-        text,
-        nowIso(),
-      );
-      const row = (await byClientId.get(resident.membershipId, clientId))!;
+      await feed.addComment(post.id, resident.membershipId, clientId, text, nowIso());
+      const row = (await feed.commentByClientId.get(resident.membershipId, clientId))!;
       if (row.event_id !== post.id) throw conflict('This comment id was used for another post.');
       return commentJson(row, resident);
     },
@@ -205,18 +135,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { resident, post } = await postOf(request);
       const commentId = parseId(request.params.commentId, COMMENT_NOT_FOUND);
-      const row = await sql
-        .prepare<[number, number], { membership_id: number; deleted_at: string | null }>(
-          'SELECT membership_id, deleted_at FROM society_event_comments WHERE id = ? AND event_id = ?',
-        )
-        .get(commentId, post.id);
+      const row = await feed.comment.get(commentId, post.id);
       if (!row || row.deleted_at !== null) throw notFound(COMMENT_NOT_FOUND);
       if (row.membership_id !== resident.membershipId) {
         throw forbidden('You can delete only your own comments.');
       }
-      await sql
-        .prepare('UPDATE society_event_comments SET deleted_at = ? WHERE id = ?')
-        .run(nowIso(), commentId);
+      await feed.deleteComment(commentId, nowIso());
       // The app treats an empty answer of the comment calls as a failure.
       return { id: String(commentId), deleted: true };
     },
