@@ -21,7 +21,11 @@ async function runAxe(page: Page): Promise<string[]> {
         axe: { run: (context: unknown, options: unknown) => Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    // Behind an open modal dialog the page is inert for assistive technology (the dialog says
+    // so with aria-modal), so only the topmost dialog is what the resident can reach.
+    const dialogs = document.querySelectorAll('[role="dialog"][aria-modal="true"]');
+    const context = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document;
+    const result = await axe.run(context, { resultTypes: ['violations'] });
     return result.violations;
   });
   return (violations as AxeViolation[])

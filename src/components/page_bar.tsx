@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
+import { BackAction } from './back_action';
 
 export function PageBar({
   title,
@@ -17,7 +18,7 @@ export function PageBar({
   const tint = dark ? '#FFFFFF' : undefined;
   return (
     <Appbar.Header style={dark ? { backgroundColor: '#0B0B0D' } : undefined} statusBarHeight={0}>
-      <Appbar.BackAction
+      <BackAction
         testID="page-back"
         color={tint}
         onPress={() => {

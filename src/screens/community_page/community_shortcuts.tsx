@@ -78,6 +78,7 @@ export function CommunityShortcuts({ actions }: { actions: CommunityShortcutActi
         <Pressable
           testID="community-shortcuts-outside"
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Close quick actions"
           onPress={() => setOpen(false)}
         />

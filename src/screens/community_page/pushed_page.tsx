@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePorvaneColors } from '../../theme';
+import { BackAction } from '../../components/back_action';
 
 export function PushedPage({
   title,
@@ -26,7 +27,7 @@ export function PushedPage({
       testID={testID}
     >
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: colors.porvaneSurface }}>
-        <Appbar.BackAction
+        <BackAction
           testID="page-back"
           accessibilityLabel="Back"
           onPress={() => {

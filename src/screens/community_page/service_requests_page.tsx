@@ -3,7 +3,7 @@
 // the page says so and offers nothing to create.
 import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, FAB, Text } from 'react-native-paper';
+import { Button, Divider, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
@@ -21,6 +21,7 @@ import type { ServiceCategory, ServicePriority, ServiceRequest } from '../../mod
 import { usePorvaneColors } from '../../theme';
 import { FormSheet } from './form_sheet';
 import { PushedPage } from './pushed_page';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const SERVICE_REQUEST_INCOMPLETE = 'Add a title and describe the work required.';
 
@@ -207,7 +208,7 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
         mode="contained"
         testID="service-send"
         disabled={busy}
-        icon={busy ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'send'}
+        icon={busy ? () => <BusyIndicator size={16} onAccent /> : 'send'}
         onPress={() => void send()}
       >
         Send request

@@ -5,10 +5,10 @@ import type { ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
 import { usePorvaneColors } from '../../theme';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 type LoadState = Readonly<{ uri: string; state: 'loading' | 'loaded' | 'failed' }>;
 
@@ -38,6 +38,8 @@ export function EventImage({
           source={{ uri }}
           contentFit={fit}
           style={StyleSheet.absoluteFill}
+          // The control around the picture says what it is.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           onLoad={() => setLoad({ uri, state: 'loaded' })}
           onError={() => setLoad({ uri, state: 'failed' })}
@@ -45,7 +47,7 @@ export function EventImage({
       ) : null}
       {current.state === 'loading' ? (
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator size={22} color={colors.porvaneTextSecondary} />
+          <BusyIndicator size={22} color={colors.porvaneTextSecondary} />
         </View>
       ) : null}
       {current.state === 'failed' ? (

@@ -40,7 +40,13 @@ export function EventPhotoViewer({
   const pager = useRef<PhotoPagerHandle>(null);
   const photo = post.photos[selected];
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Photos"
+    >
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaView style={[styles.fill, { backgroundColor: BACKGROUND }]} testID="photo-viewer">
           <MessengerProvider>
@@ -128,6 +134,7 @@ function ZoomablePhoto({ uri }: { uri: string }) {
             source={{ uri }}
             contentFit="contain"
             style={{ width, height }}
+            accessibilityLabel="Event photo"
             accessibilityIgnoresInvertColors
           />
         </ResumableZoom>

@@ -4,7 +4,7 @@
 // viewer; while any of them is open the feed page counts as covered for read marks.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { BottomSheet } from '../../components/bottom_sheet';
 import { BrandMark } from '../../components/brand_mark';
@@ -20,6 +20,7 @@ import { FeedLikes } from './feed_likes';
 import { PhotoPager } from './photo_pager';
 import { UnreadDot } from './unread_dot';
 import { useFeedCover } from './read_feed_post';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 const CRIMSON = '#DC143C';
 
@@ -97,7 +98,7 @@ export function EventPostCard({
             renderPage={(index) => (
               <Pressable
                 style={styles.fill}
-                accessibilityRole="imagebutton"
+                accessibilityRole="button"
                 accessibilityLabel={`Open photo ${index + 1} of ${photos.length}`}
                 testID={`event-photo-${post.id}-${index}`}
                 onPress={() => open({ kind: 'photo', index })}
@@ -115,7 +116,7 @@ export function EventPostCard({
       <View style={styles.actions}>
         {liking ? (
           <View style={styles.likeBusy}>
-            <ActivityIndicator size={18} testID={`event-like-busy-${post.id}`} />
+            <BusyIndicator size={18} testID={`event-like-busy-${post.id}`} />
           </View>
         ) : (
           <Tooltip title={post.liked ? 'Unlike event' : 'Like event'}>

@@ -3,7 +3,7 @@
 // change a card only after the server accepted them. Nothing is kept between visits.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api_client';
@@ -17,6 +17,7 @@ import { usePorvaneColors } from '../../theme';
 import { EventPostCard } from './event_post_card';
 import { FeedCover, FeedViewport } from './feed_visibility';
 import { FeedPageProvider, ReadFeedPost } from './read_feed_post';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const FEED_NOT_ON_SERVER = 'Society feed will be available after the server update.';
 export const FEED_LOAD_FAILED = 'Feed could not be loaded. Please try again.';
@@ -169,7 +170,7 @@ function EventsFeed() {
         </Text>
         {loading && posts.length === 0 ? (
           <View style={styles.centre} testID="feed-loading">
-            <ActivityIndicator color={colors.porvaneAccent} />
+            <BusyIndicator color={colors.porvaneAccent} />
           </View>
         ) : null}
         {!loading && posts.length === 0 && error === undefined ? (

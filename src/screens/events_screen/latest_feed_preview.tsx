@@ -116,12 +116,7 @@ export function LatestFeedPreview({
           )}
         </PearlCard>
       ) : (
-        <Pressable
-          testID="latest-feed-card"
-          accessibilityRole="button"
-          accessibilityLabel={`Open the feed: ${post.title}`}
-          onPress={() => void open()}
-        >
+        <Pressable testID="latest-feed-card" accessibilityRole="button" onPress={() => void open()}>
           <PearlCard padding={0}>
             {firstPhoto !== undefined ? (
               <EventImage uri={firstPhoto.url} fit="cover" style={styles.photo} />

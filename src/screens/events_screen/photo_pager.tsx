@@ -63,6 +63,8 @@ export const PhotoPager = forwardRef<PhotoPagerHandle, PhotoPagerProps>(function
         ref={scroll}
         horizontal
         pagingEnabled
+        // Reachable from the keyboard, so the arrow keys page through the photos.
+        focusable
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={32}
         onScroll={onScroll}

@@ -6,6 +6,7 @@ export function UnreadDot({ colour }: { colour: string }) {
     <View
       testID="feed-unread-dot"
       accessible
+      accessibilityRole="image"
       accessibilityLabel="Unread feed post"
       style={[styles.dot, { backgroundColor: colour }]}
     />

@@ -7,7 +7,6 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   IconButton,
   Menu,
@@ -27,6 +26,7 @@ import { usePorvaneColors } from '../../theme';
 import { useSocialSafetyDialogs } from '../social_safety';
 import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
 import { requestId } from './request_id';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const COMMENT_MAX_LENGTH = 1000;
 export const COMMENTS_LOAD_FAILED = 'Could not load comments.';
@@ -271,7 +271,7 @@ export function FeedComments({
             {item.canDelete ? (
               removing.has(item.id) ? (
                 <View style={styles.iconBox}>
-                  <ActivityIndicator size={18} testID={`comment-deleting-${item.id}`} />
+                  <BusyIndicator size={18} testID={`comment-deleting-${item.id}`} />
                 </View>
               ) : (
                 <Tooltip title="Delete comment">
@@ -337,7 +337,7 @@ export function FeedComments({
         />
         {sending ? (
           <View style={styles.iconBox}>
-            <ActivityIndicator size={18} testID="comment-sending" />
+            <BusyIndicator size={18} testID="comment-sending" />
           </View>
         ) : (
           <Tooltip title="Post comment">

@@ -5,14 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  IconButton,
-  SegmentedButtons,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { failureMessage } from '../../async_button';
 import { BottomSheet } from '../../components/bottom_sheet';
@@ -29,6 +22,7 @@ import { usePorvaneColors } from '../../theme';
 import { shellSheets } from './shell_sheets';
 import type { SheetProps } from './shell_sheets';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const SUBJECT_MIN = 3;
 export const SUBJECT_MAX = 160;
@@ -236,7 +230,7 @@ function FeedbackForm({ onClose }: SheetProps) {
           mode="contained"
           testID="feedback-submit"
           disabled={submitting}
-          icon={submitting ? () => <ActivityIndicator size={16} color="#FFFFFF" /> : 'send'}
+          icon={submitting ? () => <BusyIndicator size={16} onAccent /> : 'send'}
           onPress={() => void submit()}
         >
           {submitting ? 'Sending' : 'Submit'}
@@ -256,7 +250,7 @@ function FeedbackForm({ onClose }: SheetProps) {
           ) : null}
         </View>
         {loading ? (
-          <ActivityIndicator testID="feedback-loading" style={styles.centre} />
+          <BusyIndicator testID="feedback-loading" style={styles.centre} />
         ) : tickets.length > 0 && page !== undefined ? (
           <>
             {tickets.map((ticket, index) => (

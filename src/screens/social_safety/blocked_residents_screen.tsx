@@ -3,7 +3,7 @@
 // and a second tap on the same one is ignored while the first runs.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MessengerProvider, useMessenger } from '../../components/messenger';
@@ -12,6 +12,7 @@ import { useSession } from '../../hooks/use_session';
 import type { BlockedResident } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { PageBar } from '../../components/page_bar';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const BLOCKED_LOAD_FAILED = 'Could not load blocked residents.';
 export const UNBLOCK_FAILED = 'Could not unblock resident. Please retry.';
@@ -90,7 +91,7 @@ function BlockedResidentsList() {
   if (loading) {
     return (
       <View style={styles.centre} testID="blocked-loading">
-        <ActivityIndicator color={colors.porvaneAccent} />
+        <BusyIndicator color={colors.porvaneAccent} />
       </View>
     );
   }
@@ -137,7 +138,7 @@ function BlockedResidentsList() {
               </Text>
             </View>
             {busy ? (
-              <ActivityIndicator size={18} testID={`unblock-busy-${item.membershipId}`} />
+              <BusyIndicator size={18} testID={`unblock-busy-${item.membershipId}`} />
             ) : (
               <Button
                 testID={`unblock-${item.membershipId}`}

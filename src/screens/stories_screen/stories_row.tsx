@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { groupUnseen, orderedStoryGroups, storyRowGroups } from '../../community_reads';
 import { AppIcon } from '../../components/icon';
@@ -19,6 +19,7 @@ import { MutedFlatsSheet } from './muted_flats_sheet';
 import { StoryComposer } from './story_composer';
 import { POSTING_RESTRICTED_MESSAGE, useStoryError } from './story_messages';
 import { StoryViewer } from './story_viewer';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 type StoryGroups = ReturnType<typeof storyRowGroups<SocietyStory>>;
 
@@ -124,7 +125,7 @@ export function StoriesRow({ current }: { current: boolean }) {
         <Text style={styles.title} accessibilityRole="header">
           Society stories
         </Text>
-        {loading ? <ActivityIndicator testID="stories-loading" size={14} /> : null}
+        {loading ? <BusyIndicator testID="stories-loading" size={14} /> : null}
         <View style={styles.grow} />
         <Tooltip title="Refresh stories">
           <IconButton
@@ -225,12 +226,19 @@ function StoryCircle({
   const imageUrl = story?.imageUrl;
 
   let picture;
+  // A text story shows its flat in the circle, unless the label under the circle already does.
+  const flatInCircle = story !== undefined && imageUrl === undefined && story.flat !== label;
+  const pictureText = flatInCircle ? story.flat : '';
   if (story === undefined) {
     picture = <Text style={[styles.plus, { color: colors.porvaneTextSecondary }]}>+</Text>;
+  } else if (imageUrl === undefined && !flatInCircle) {
+    picture = <AppIcon name="format-quote-close" size={26} color={colors.porvaneTextSecondary} />;
   } else if (imageUrl === undefined) {
     picture = (
       <Text numberOfLines={1} style={styles.flatText}>
-        {story.flat}
+        {/* The space keeps this text and the label under it apart when the browser reads the
+            circle's texts as one line. */}
+        {`${story.flat} `}
       </Text>
     );
   } else if (imageFailed) {
@@ -240,6 +248,8 @@ function StoryCircle({
       <Image
         source={{ uri: imageUrl }}
         contentFit="cover"
+        // The circle around it is named.
+        accessibilityLabel=""
         style={StyleSheet.absoluteFill}
         onError={() => setImageFailed(true)}
       />
@@ -249,7 +259,11 @@ function StoryCircle({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={unseen ? `${label}, new story` : label}
+      // The name carries the visible texts in the order they are drawn (the circle's own text,
+      // then the label under it), so that what is read out matches what is seen.
+      accessibilityLabel={
+        [pictureText, label].filter(Boolean).join(' ') + (unseen ? ', new story' : '')
+      }
       accessibilityState={{ selected: unseen }}
       onPress={onPress}
       style={styles.circle}

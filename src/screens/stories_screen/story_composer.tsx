@@ -19,6 +19,7 @@ import { preparePhoto } from './prepare_photo';
 import { StoryComposition } from './story_composition';
 import { useStoryError } from './story_messages';
 import { StoryPage } from './story_page';
+import { BackAction } from '../../components/back_action';
 
 export const STORY_TEXT_LIMIT = 300;
 
@@ -29,6 +30,7 @@ export function StoryComposer({ onClose }: { onClose: () => void }) {
   return (
     <StoryPage
       testID="story-composer"
+      accessibilityLabel="New story"
       backgroundColor={colors.porvaneCanvas}
       onBack={() => {
         if (!busy) onClose();
@@ -104,7 +106,7 @@ function ComposerBody({
   return (
     <CentredColumn>
       <Appbar.Header statusBarHeight={0} style={{ backgroundColor: colors.porvaneSurface }}>
-        <Appbar.BackAction
+        <BackAction
           testID="story-composer-back"
           accessibilityLabel="Back"
           disabled={busy}
@@ -134,6 +136,7 @@ function ComposerBody({
           {photoUri !== undefined ? (
             <Image
               testID="story-composer-photo"
+              accessibilityLabel="Chosen photo"
               source={{ uri: photoUri }}
               contentFit="contain"
               style={StyleSheet.absoluteFill}
@@ -166,7 +169,8 @@ function ComposerBody({
                   testID={`story-background-${choice.slice(1)}`}
                   accessibilityRole="radio"
                   accessibilityLabel={`Background ${choice}`}
-                  accessibilityState={{ checked: choice === background, disabled: busy }}
+                  aria-checked={choice === background}
+                  aria-disabled={busy}
                   disabled={busy}
                   onPress={() => composition.setBackground(choice)}
                   style={[styles.colour, { backgroundColor: storyBackgroundColour(choice) }]}

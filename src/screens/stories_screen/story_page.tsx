@@ -13,7 +13,10 @@ export function StoryPage({
   backgroundColor,
   children,
   testID,
+  accessibilityLabel,
 }: {
+  /** The page's name for assistive technology. */
+  accessibilityLabel: string;
   onBack: () => void;
   backgroundColor: string;
   children: ReactNode;
@@ -21,7 +24,13 @@ export function StoryPage({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible animationType="slide" onRequestClose={onBack} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={onBack}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
       <View
         testID={testID}
         style={[

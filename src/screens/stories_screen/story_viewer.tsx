@@ -7,16 +7,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  IconButton,
-  Portal,
-  ProgressBar,
-  Text,
-  Tooltip,
-} from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import { BottomSheet } from '../../components/bottom_sheet';
 import { useMessenger } from '../../components/messenger';
@@ -37,6 +28,7 @@ import { useSocialSafetyDialogs } from '../social_safety';
 import { useStoryError } from './story_messages';
 import { StoryPage } from './story_page';
 import { StoryViewers } from './story_viewers';
+import { BusyIndicator } from '../../components/busy_indicator';
 
 export const REPORT_SENT_MESSAGE = 'Report sent to society admin.';
 /** Taps left of this share of the screen's width go back. */
@@ -66,7 +58,12 @@ export function StoryViewer({
     onClose();
   }, [onClose]);
   return (
-    <StoryPage testID="story-viewer" backgroundColor="#000000" onBack={close}>
+    <StoryPage
+      testID="story-viewer"
+      accessibilityLabel="Story"
+      backgroundColor="#000000"
+      onBack={close}
+    >
       <ViewerBody stories={stories} serverOffsetMs={serverOffsetMs} onClose={close} />
     </StoryPage>
   );
@@ -379,6 +376,7 @@ function StoryContent({ playback }: { playback: StoryPlayback<SocietyStory> }) {
       <Image
         key={`${story.id}-${playback.imageAttempt}`}
         testID="story-viewer-photo"
+        accessibilityLabel={story.caption.trim() === '' ? 'Story photo' : story.caption}
         source={{ uri: story.imageUrl }}
         contentFit="contain"
         style={StyleSheet.absoluteFill}
@@ -387,7 +385,7 @@ function StoryContent({ playback }: { playback: StoryPlayback<SocietyStory> }) {
       />
       {!playback.imageReady ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ActivityIndicator color="#ffffff" />
+          <BusyIndicator color="#ffffff" />
         </View>
       ) : null}
     </View>
