@@ -232,7 +232,7 @@ function StoryCircle({
   if (story === undefined) {
     picture = <Text style={[styles.plus, { color: colors.porvaneTextSecondary }]}>+</Text>;
   } else if (imageUrl === undefined && !flatInCircle) {
-    picture = <AppIcon name="format-quote-close" size={26} color={colors.porvaneTextSecondary} />;
+    picture = <AppIcon name="text" size={26} color={colors.porvaneTextSecondary} />;
   } else if (imageUrl === undefined) {
     picture = (
       <Text numberOfLines={1} style={styles.flatText}>
