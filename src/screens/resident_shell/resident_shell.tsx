@@ -5,7 +5,15 @@
 // on return to the foreground, never while a refresh already runs.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { startTransition, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -280,31 +288,26 @@ export function ResidentShell() {
     if (opened !== undefined && mounted.current) void openNotificationDestination(opened);
   };
 
+  // Called from a layout effect, after the commit of the redraw that found a visitor waiting: the
+  // alert's own redraw then happens before the browser paints, in the same frame.
   const maybeShowVisitorAlert = () => {
     const queue = session.pendingVisitorApprovals;
-    if (queue.length === 0 || visitorAlertOpen.current) return;
+    if (queue.length === 0 || visitorAlertOpen.current || !mounted.current) return;
     const chosen = chooseAlertVisitor(queue, session.visitorAlertId);
+    if (chosen === undefined) return;
     visitorAlertOpen.current = true;
-    afterFrame(() => {
+    // The alert is drawn first; the Visitors tab behind it (which catches up on everything it
+    // held while hidden) follows as a transition, so it does not hold back the alert's paint.
+    startTransition(() => setIndex(TAB_VISITORS));
+    alertClosed.current = () => {
+      alertClosed.current = undefined;
       if (!mounted.current) return;
-      if (session.pendingVisitorApprovals.length === 0 || chosen === undefined) {
-        visitorAlertOpen.current = false;
-        redraw();
-        return;
-      }
-      // The alert is drawn first; the Visitors tab behind it (which catches up on everything it
-      // held while hidden) follows as a transition, so it does not hold back the alert's paint.
-      startTransition(() => setIndex(TAB_VISITORS));
-      alertClosed.current = () => {
-        alertClosed.current = undefined;
-        if (!mounted.current) return;
-        setAlertVisitor(undefined);
-        // The redraw raises the alert again while visitors still wait.
-        visitorAlertOpen.current = false;
-        redraw();
-      };
-      setAlertVisitor(chosen);
-    });
+      setAlertVisitor(undefined);
+      // The redraw raises the alert again while visitors still wait.
+      visitorAlertOpen.current = false;
+      redraw();
+    };
+    setAlertVisitor(chosen);
   };
 
   const maybeOpenFeed = () => {
@@ -345,10 +348,16 @@ export function ResidentShell() {
   };
   const maybeShowAppUpdateRef = useRef(maybeShowAppUpdate);
 
-  // Runs after every redraw, which follows every change of what the shell watches.
+  // Runs after every redraw, which follows every change of what the shell watches. The visitor
+  // alert is raised before the frame is painted; the others follow after the commit.
+  useLayoutEffect(() => {
+    // The second redraw before the paint is the point: the alert shows in the frame that found
+    // the visitor waiting, not one task later.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    maybeShowVisitorAlert();
+  });
   useEffect(() => {
     maybeShowAppUpdateRef.current = maybeShowAppUpdate;
-    maybeShowVisitorAlert();
     maybeOpenFeed();
     maybeOpenTappedDestination();
     maybeShowAppUpdate();
