@@ -26,7 +26,7 @@ const WAIT_MS = 15_000;
 const now = () => nodePerformance.timeOrigin + nodePerformance.now();
 
 type Probe = {
-  /** When each visitor's alert was first painted: the frame after its name entered the page. */
+  /** When each visitor's alert was first painted: the next frame after its name entered the page. */
   alerts: Record<string, number>;
   /** When each visitor's name entered the page (before its first paint). */
   inPage: Record<string, number>;
@@ -55,12 +55,10 @@ async function installProbe(page: Page): Promise<void> {
       if (!name || seen.has(name)) return;
       seen.add(name);
       probe.inPage[name] = now();
-      // The frame's callbacks run before it is painted; a task queued from them runs after.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          probe.alerts[name] = now();
-        }, 0),
-      );
+      // The next frame after the alert entered the page is the one that paints it.
+      requestAnimationFrame(() => {
+        probe.alerts[name] = now();
+      });
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
