@@ -1,13 +1,15 @@
-// The app on a desktop-sized window: pages and sheets keep a centred column of phone-to-tablet
-// width, and the sponsored banner keeps its picture's shape within it instead of filling the
-// screen.
+// The app on a desktop-sized window, in both themes: pages and sheets keep a centred column of
+// phone-to-tablet width, and the sponsored banner keeps its picture's shape within it instead of
+// filling the screen. The README's desktop screenshots are taken on the way.
 import type { Locator, Page } from 'playwright-core';
 
 import {
   byTestId,
+  saveScreenshot,
   SHELL_WAIT_MS,
   signIn,
   TEST_IDS,
+  waitForSignInScreen,
   waitForStill,
   waitForTestId,
 } from './support/app';
@@ -25,17 +27,21 @@ async function box(locator: Locator) {
   return found;
 }
 
-async function expectCentredColumn(page: Page, locator: Locator): Promise<void> {
+async function expectCentredColumn(page: Page, locator: Locator, fills = true): Promise<void> {
   const { x, width } = await box(locator);
   expect(width).toBeLessThanOrEqual(COLUMN_MAX_WIDTH);
-  expect(width).toBeGreaterThan(COLUMN_MAX_WIDTH * 0.9);
+  if (fills) expect(width).toBeGreaterThan(COLUMN_MAX_WIDTH * 0.9);
   // Equal margins on both sides, to a pixel.
   expect(Math.abs(x - (DESKTOP.width - (x + width)))).toBeLessThanOrEqual(1);
 }
 
-describe('on a desktop window', () => {
+describe.each(['light', 'dark'] as const)('on a desktop window in the %s theme', (colorScheme) => {
   it('centres the pages and sheets and keeps the banner at its picture shape', async () => {
-    const page = await harness.openDevice({ viewport: DESKTOP });
+    const page = await harness.openDevice({ viewport: DESKTOP, colorScheme });
+    await waitForSignInScreen(page);
+    // The sign-in form has its own narrower column, centred like the rest.
+    await expectCentredColumn(page, byTestId(page, 'auth-screen'), false);
+    await saveScreenshot(page, `sign-in-desktop-${colorScheme}`);
     await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
     await expectCentredColumn(page, byTestId(page, 'home-page'));
 
@@ -51,6 +57,7 @@ describe('on a desktop window', () => {
     expect(shown.width / shown.height).toBeCloseTo(natural, 1);
     // Well above the fold's bottom: the banner is a strip, not a screenful.
     expect(shown.height).toBeLessThan(DESKTOP.height * 0.35);
+    await saveScreenshot(page, `home-desktop-${colorScheme}`);
 
     await byTestId(page, TEST_IDS.notificationsButton).click();
     const sheet = await waitForTestId(page, TEST_IDS.inboxSheet);
