@@ -146,9 +146,10 @@ describe('the society feed', () => {
     await waitForText(page, `1 of ${post.photos.length}`);
     await byTestId(page, 'photo-thumb-1').click();
     await waitForText(page, `2 of ${post.photos.length}`);
-    // The pager moved to the second photo; scrolling it back (a swipe) shows the first again.
+    // The pager moved to the second photo; scrolling it back (a swipe) shows the first again. The
+    // move is animated: wait until it has come to rest, or its last steps would undo the swipe.
     const pager = byTestId(page, 'photo-viewer-pager').locator(':scope > div').first();
-    const at = () => pager.evaluate((node) => Math.round(node.scrollLeft / node.clientWidth));
+    const at = () => pager.evaluate((node) => node.scrollLeft / node.clientWidth);
     await waitForValue(page, at, 1, 'the page shown');
     await pager.evaluate((node) => node.scrollTo({ left: 0 }));
     await waitForText(page, `1 of ${post.photos.length}`);
