@@ -104,6 +104,28 @@ async function signIn(page: Page): Promise<void> {
   await page.click('#signin-form button');
 }
 
+it("follows the device's dark appearance, keeping the text readable", async () => {
+  const page = await browser.newPage({ colorScheme: 'dark' });
+  await page.goto(`${server.url}/gate`);
+  const colours = await page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+    return {
+      page: style('body').backgroundColor,
+      text: style('body').color,
+      field: style('input[name=loginId]').backgroundColor,
+    };
+  });
+  await page.close();
+  // Relative luminance of an "rgb(r, g, b)" colour, 0 (black) to 1 (white).
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+/g) ?? []).slice(0, 3).map((c) => Number(c) / 255);
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  expect(luminance(colours.page)).toBeLessThan(0.15);
+  expect(luminance(colours.field)).toBeLessThan(0.3);
+  expect(luminance(colours.text)).toBeGreaterThan(0.7);
+});
+
 describe('the live view', () => {
   it('refuses the event stream without a guard token', async () => {
     const response = await fetch(`${server.url}/api/v1/gate/events`);

@@ -47,6 +47,21 @@ export const GATE_PAGE = `<!doctype html>
     td { border-bottom: none; padding: 2px 10px; }
     td:first-child { font-weight: 600; }
   }
+  /* A device set to a dark appearance: dark page and form controls, the same meanings of colour. */
+  :root { color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    body { background: #121418; color: #e6e8ee; }
+    #error { color: #ffb4ab; }
+    #live { background: #1f232a; }
+    #live.live { background: #16311f; color: #9fe0b8; }
+    #live.down { background: #3a2414; color: #ffc690; }
+    td, th { border-bottom-color: #30353f; }
+    .delivery { color: #aab1bf; }
+    .delivery .call { color: #9cbcff; }
+  }
+  @media (prefers-color-scheme: dark) and (max-width: 520px) {
+    tr { border-color: #30353f; }
+  }
 </style>
 </head>
 <body>
