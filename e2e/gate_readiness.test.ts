@@ -70,6 +70,13 @@ describe('gate readiness', () => {
 
     // The blocked phone warns on its home page and says what fails in its profile.
     await waitForTestId(ravi, 'gate-readiness-warning');
+    // The whole warning fits its one line on the phone: nothing is cut off with an ellipsis.
+    expect(
+      await byTestId(ravi, 'gate-readiness-warning')
+        .locator('div[dir]')
+        .first()
+        .evaluate((line) => line.scrollWidth <= line.clientWidth),
+    ).toBe(true);
     await byTestId(ravi, 'gate-readiness-warning').click();
     await waitForTestId(ravi, 'gate-readiness');
     await waitForText(ravi, /Blocked/);

@@ -8,8 +8,8 @@ import { AppIcon } from '../../components/icon';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { usePorvaneColors } from '../../theme';
 
-export const GATE_READINESS_WARNING =
-  'Visitor alerts may not ring on this device. Tap to fix it in your profile.';
+/** Short enough to fit its one line on a 360-pixel phone. */
+export const GATE_READINESS_WARNING = 'Visitor alerts may not ring here. Tap to fix.';
 
 export function GateReadinessWarning({
   current = true,
