@@ -6,7 +6,7 @@ import type { ReadinessConditionId } from '../gate_readiness';
 import type { AlertReadinessProbe } from '../platform/alert_readiness/types';
 
 import type { SessionController } from './session_controller';
-import { signInAgain } from './sign_in';
+import { withSessionToken } from './guard';
 
 /** A probe for a platform without device conditions: only the server's registration is shown. */
 const NO_DEVICE_CONDITIONS: AlertReadinessProbe = {
@@ -14,17 +14,6 @@ const NO_DEVICE_CONDITIONS: AlertReadinessProbe = {
   fix: () => Promise.resolve(),
   subscribe: () => () => undefined,
 };
-
-async function withToken<T>(
-  session: SessionController,
-  run: (token: string) => Promise<T>,
-): Promise<T> {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  const result = await run(token);
-  if (session.accessToken !== token) throw signInAgain();
-  return result;
-}
 
 export function createGateReadiness(
   session: SessionController,
@@ -36,12 +25,12 @@ export function createGateReadiness(
     pushReady: () => session.pushService !== undefined,
     pushConnection: () => session.pushService?.connectionState?.(),
     checkRegistration: (pushToken) =>
-      withToken(session, async (token) => {
+      withSessionToken(session, async (token) => {
         const answer = await session.api.checkPushRegistration(token, pushToken);
         return answer?.registered;
       }),
     requestTest: (pushToken) =>
-      withToken(session, (token) => session.api.requestTestAlert(token, pushToken)),
+      withSessionToken(session, (token) => session.api.requestTestAlert(token, pushToken)),
     register: () => session._activatePushNotifications(),
     clock: session.clock,
     onChange: () => session.notifyListeners(),

@@ -14,7 +14,7 @@ import type {
 } from '../models';
 
 import type { SessionController } from './session_controller';
-import { signInAgain } from './sign_in';
+import { withSessionToken } from './guard';
 
 /** The stories row reads at most this many pages per load. */
 export const STORY_ROW_MAX_PAGES = 20;
@@ -27,17 +27,6 @@ export type StoriesRowLoad = Readonly<{
   serverNow: Date;
 }>;
 
-async function withToken<T>(
-  session: SessionController,
-  run: (token: string) => Promise<T>,
-): Promise<T> {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  const result = await run(token);
-  if (session.accessToken !== token) throw signInAgain();
-  return result;
-}
-
 /** A request under the stories path; ids in `suffix` must already be one path segment each. */
 export function storyAction(
   session: SessionController,
@@ -45,7 +34,7 @@ export function storyAction(
   suffix: string,
   body?: JsonMap,
 ): Promise<JsonMap> {
-  return withToken(session, (token) => session.api.storyAction(token, method, suffix, body));
+  return withSessionToken(session, (token) => session.api.storyAction(token, method, suffix, body));
 }
 
 /**
@@ -54,7 +43,7 @@ export function storyAction(
  * keeps the read marks of the stories it did not reach.
  */
 export async function loadStories(session: SessionController): Promise<StoriesRowLoad> {
-  return withToken(session, async (token) => {
+  return withSessionToken(session, async (token) => {
     const stories: SocietyStory[] = [];
     let page = await session.api.stories(token, 0);
     stories.push(...page.stories);
@@ -77,20 +66,20 @@ export async function loadStories(session: SessionController): Promise<StoriesRo
 }
 
 export function mutedStoryFlats(session: SessionController): Promise<readonly MutedStoryFlat[]> {
-  return withToken(session, (token) => session.api.mutedStoryFlats(token));
+  return withSessionToken(session, (token) => session.api.mutedStoryFlats(token));
 }
 
 export function muteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withToken(session, (token) => session.api.muteStoryFlat(token, unitId));
+  return withSessionToken(session, (token) => session.api.muteStoryFlat(token, unitId));
 }
 
 export function unmuteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withToken(session, (token) => session.api.unmuteStoryFlat(token, unitId));
+  return withSessionToken(session, (token) => session.api.unmuteStoryFlat(token, unitId));
 }
 
 /** Records that the resident viewed a story; once the server has it, the story counts as read. */
 export async function recordStoryView(session: SessionController, storyId: string): Promise<void> {
-  await withToken(session, (token) => session.api.recordStoryView(token, storyId));
+  await withSessionToken(session, (token) => session.api.recordStoryView(token, storyId));
   session.markStoryRead(storyId);
 }
 
@@ -101,14 +90,14 @@ export async function setStoryInteraction(
   liked: boolean,
   reaction: string | undefined,
 ): Promise<void> {
-  await withToken(session, (token) =>
+  await withSessionToken(session, (token) =>
     session.api.setStoryInteraction(token, storyId, liked, reaction),
   );
   session.markStoryRead(storyId);
 }
 
 export function deleteStory(session: SessionController, storyId: string): Promise<void> {
-  return withToken(session, (token) => session.api.deleteStory(token, storyId));
+  return withSessionToken(session, (token) => session.api.deleteStory(token, storyId));
 }
 
 export function reportStory(
@@ -116,7 +105,7 @@ export function reportStory(
   storyId: string,
   reason: string,
 ): Promise<void> {
-  return withToken(session, (token) => session.api.reportStory(token, storyId, reason));
+  return withSessionToken(session, (token) => session.api.reportStory(token, storyId, reason));
 }
 
 export function storyViewers(
@@ -125,7 +114,9 @@ export function storyViewers(
   page: number,
   filter: StoryViewersFilter,
 ): Promise<StoryViewersPage> {
-  return withToken(session, (token) => session.api.storyViewers(token, storyId, page, filter));
+  return withSessionToken(session, (token) =>
+    session.api.storyViewers(token, storyId, page, filter),
+  );
 }
 
 export function createStoryDraft(
@@ -133,7 +124,9 @@ export function createStoryDraft(
   draftId: string,
   hasImage: boolean,
 ): Promise<StoryDraftReply> {
-  return withToken(session, (token) => session.api.createStoryDraft(token, draftId, hasImage));
+  return withSessionToken(session, (token) =>
+    session.api.createStoryDraft(token, draftId, hasImage),
+  );
 }
 
 /**
@@ -145,7 +138,7 @@ export function uploadStoryPhoto(
   draft: StoryDraftReply,
   photo: Uint8Array,
 ): Promise<void> {
-  return withToken(session, () => session.api.uploadStoryPhoto(draft, photo));
+  return withSessionToken(session, () => session.api.uploadStoryPhoto(draft, photo));
 }
 
 export function publishStory(
@@ -154,7 +147,7 @@ export function publishStory(
   caption: string,
   background: string,
 ): Promise<void> {
-  return withToken(session, (token) =>
+  return withSessionToken(session, (token) =>
     session.api.publishStory(token, draftId, caption, background),
   );
 }
