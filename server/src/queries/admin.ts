@@ -3,7 +3,7 @@
 // these; the SQL runs on SQLite or PostgreSQL.
 import type { Database } from '../db/database';
 import { VISITOR_SELECT, type VisitorRow } from '../domain/visitors';
-import type { AppUpdateRow } from '../routes/app_updates';
+import type { AppUpdateRow } from './app_updates';
 
 export type AppUpdateFields = Readonly<{
   platform: string;

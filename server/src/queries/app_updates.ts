@@ -1,0 +1,44 @@
+// The app-update notices' data: the notice pending for a resident's build and the residents'
+// dismissals. The routes call these; the SQL runs on SQLite or PostgreSQL.
+import type { Database } from '../db/database';
+
+export type AppUpdateRow = {
+  id: number;
+  platform: string;
+  message: string;
+  update_url: string | null;
+  required: number;
+  minimum_version: string | null;
+  minimum_build: number | null;
+};
+
+export function appUpdatesData(db: Database) {
+  const { sql } = db;
+  return {
+    /** The notice that applies to this build and is not dismissed (a required one cannot be),
+     * required first, then newest. */
+    pendingNotice: (membershipId: number, platform: string, build: number) =>
+      sql
+        .prepare<{ platform: string; build: number; membership: number }, AppUpdateRow>(
+          `SELECT * FROM app_updates u WHERE u.platform = @platform AND u.cleared_at IS NULL
+           AND (u.minimum_build IS NULL OR @build < u.minimum_build)
+           AND (u.required = 1 OR NOT EXISTS (SELECT 1 FROM app_update_dismissals d
+                WHERE d.app_update_id = u.id AND d.membership_id = @membership))
+           ORDER BY u.required DESC, u.created_at DESC, u.id DESC LIMIT 1`,
+        )
+        .get({ platform, build, membership: membershipId }),
+
+    exists: async (id: number) =>
+      (await sql.get('SELECT 1 FROM app_updates WHERE id = ?', id)) !== undefined,
+
+    /** Dismissing twice keeps the first dismissal. */
+    dismiss: (id: number, membershipId: number, at: string) =>
+      sql.run(
+        `INSERT INTO app_update_dismissals (app_update_id, membership_id, dismissed_at)
+         VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+        id,
+        membershipId,
+        at,
+      ),
+  };
+}
