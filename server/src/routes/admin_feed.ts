@@ -13,7 +13,8 @@ import { notifySociety, notifyUnit } from '../domain/notify';
 import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, notFound } from '../http/errors';
 import { isoInstant, optionalText, parseBody, parseId, text } from '../http/validation';
-import { feedbackJson, type FeedbackRow } from './feedback';
+import { type FeedbackRow } from '../queries/feedback';
+import { feedbackJson } from './feedback';
 import { newPublicId, readPhotoUpload, storePhoto } from './media_upload';
 import { serviceRequestJson, type ServiceRequestRow } from './services';
 

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { residentOf } from '../http/auth_guard';
 import { parseBody, parsePaging } from '../http/validation';
+import { feedbackData, type FeedbackRow } from '../queries/feedback';
 
 export const FEEDBACK_PAGE_SIZE = 20;
 
@@ -28,17 +29,6 @@ const FeedbackBody = v.object(
   'The request body must be a JSON object.',
 );
 
-export type FeedbackRow = {
-  id: number;
-  category: string;
-  subject: string;
-  message: string;
-  status: string;
-  response: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
 export function feedbackJson(row: FeedbackRow) {
   return {
     id: String(row.id),
@@ -53,23 +43,16 @@ export function feedbackJson(row: FeedbackRow) {
 }
 
 export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const page = sql.prepare<[number, number, number], FeedbackRow>(
-    `SELECT * FROM feedback_tickets WHERE membership_id = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = sql.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM feedback_tickets WHERE membership_id = ?',
-  );
+  const feedback = feedbackData(ctx.data);
 
   app.get('/feedback', async (request) => {
     const resident = residentOf(request);
     const paging = parsePaging(request.query, FEEDBACK_PAGE_SIZE, 100);
-    const total = (await count.get(resident.membershipId))!.n;
+    const total = await feedback.ticketsTotal(resident.membershipId);
     return {
-      tickets: (await page.all(resident.membershipId, paging.size, paging.offset)).map(
-        feedbackJson,
-      ),
+      tickets: (
+        await feedback.ticketsPage(resident.membershipId, paging.size, paging.offset)
+      ).map(feedbackJson),
       page: paging.page,
       size: paging.size,
       total,
@@ -80,25 +63,14 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/feedback', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(FeedbackBody, request.body);
-    const at = nowIso();
-    const id = await sql
-      .prepare(
-        `INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message,
-            status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
-      )
-      .insert(
-        resident.membershipId,
-        resident.societyId,
-        body.category,
-        body.subject,
-        body.message,
-        at,
-        at,
-      );
-    return feedbackJson(
-      (await sql
-        .prepare<[number], FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?')
-        .get(id))!,
-    );
+    const id = await feedback.createTicket({
+      membershipId: resident.membershipId,
+      societyId: resident.societyId,
+      category: body.category,
+      subject: body.subject,
+      message: body.message,
+      at: nowIso(),
+    });
+    return feedbackJson((await feedback.ticket(id))!);
   });
 }
