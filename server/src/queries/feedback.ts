@@ -40,8 +40,7 @@ export function feedbackData(db: Database) {
         membershipId,
       ))!.n,
 
-    ticket: (id: number) =>
-      sql.get<FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?', id),
+    ticket: (id: number) => sql.get<FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?', id),
 
     /** A new "OPEN" ticket; answers its id. */
     createTicket: (t: NewTicket) =>

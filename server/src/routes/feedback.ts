@@ -50,9 +50,9 @@ export function feedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
     const paging = parsePaging(request.query, FEEDBACK_PAGE_SIZE, 100);
     const total = await feedback.ticketsTotal(resident.membershipId);
     return {
-      tickets: (
-        await feedback.ticketsPage(resident.membershipId, paging.size, paging.offset)
-      ).map(feedbackJson),
+      tickets: (await feedback.ticketsPage(resident.membershipId, paging.size, paging.offset)).map(
+        feedbackJson,
+      ),
       page: paging.page,
       size: paging.size,
       total,
