@@ -40,7 +40,37 @@ function reactNativeShare() {
   return { __esModule: true, default: { open } };
 }
 
-module.exports = { expoAudio, expoIntentLauncher, reactNativeShare };
+/**
+ * expo-file-system: `File`s under `Paths.cache` kept in the `files` map by uri (null: created,
+ * nothing written yet). Creating a file that exists fails, as the library does.
+ */
+function expoFileSystem() {
+  /** @type {Map<string, Uint8Array | null>} */
+  const files = new Map();
+  class File {
+    /** @param {string} dir @param {string} name */
+    constructor(dir, name) {
+      this.uri = `${dir}/${name}`;
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+    create() {
+      if (files.has(this.uri)) throw new Error('exists already');
+      files.set(this.uri, null);
+    }
+    /** @param {Uint8Array} bytes */
+    write(bytes) {
+      files.set(this.uri, bytes);
+    }
+  }
+  return { files, Paths: { cache: 'file:///cache' }, File };
+}
+
+module.exports = { expoAudio, expoFileSystem, expoIntentLauncher, reactNativeShare };
 
 const NO_FIREBASE_APP =
   "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";

@@ -3,36 +3,19 @@
 // happened, and any refusal or library error rejects.
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
+import type * as NativeFakes from '../../../test/native_fakes';
 import { createPhotoLibrary } from './index.native';
-
-const mockFiles = new Map<string, Uint8Array | null>();
 
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
   Asset: { create: jest.fn() },
 }));
 
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    readonly uri: string;
-    constructor(dir: string, name: string) {
-      this.uri = `${dir}/${name}`;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    create() {
-      mockFiles.set(this.uri, null);
-    }
-    write(bytes: Uint8Array) {
-      mockFiles.set(this.uri, bytes);
-    }
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual<typeof NativeFakes>('../../../test/native_fakes').expoFileSystem(),
+);
+type FakeFileSystem = ReturnType<typeof NativeFakes.expoFileSystem>;
+const mockFiles = jest.requireMock<FakeFileSystem>('expo-file-system').files;
 
 const permission = jest.mocked(requestPermissionsAsync);
 // A static method of the stand-in, which never reads `this`.

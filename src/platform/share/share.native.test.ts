@@ -10,30 +10,11 @@ jest.mock('react-native-share', () =>
   jest.requireActual<typeof NativeFakes>('../../../test/native_fakes').reactNativeShare(),
 );
 
-const mockFiles = new Map<string, Uint8Array | null>();
-
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: 'file:///cache' },
-  File: class {
-    readonly uri: string;
-    constructor(dir: string, name: string) {
-      this.uri = `${dir}/${name}`;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-    }
-    create() {
-      if (mockFiles.has(this.uri)) throw new Error('exists already');
-      mockFiles.set(this.uri, null);
-    }
-    write(bytes: Uint8Array) {
-      mockFiles.set(this.uri, bytes);
-    }
-  },
-}));
+jest.mock('expo-file-system', () =>
+  jest.requireActual<typeof NativeFakes>('../../../test/native_fakes').expoFileSystem(),
+);
+type FakeFileSystem = ReturnType<typeof NativeFakes.expoFileSystem>;
+const mockFiles = jest.requireMock<FakeFileSystem>('expo-file-system').files;
 
 const open = jest.mocked(Share.open);
 const image = {
