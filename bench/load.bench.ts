@@ -214,7 +214,13 @@ async function main(): Promise<void> {
     console.log(`  p99 ${seconds(p99)} (goal < 2 s)`);
     console.log(`  reads over ${APP_LIMIT_MS / 1000} s: ${overLimit} (goal 0)`);
     const met = (worstFirst ?? Infinity) < 5000 && p99 < 2000 && overLimit === 0 && failed === 0;
-    console.log(`  goals ${met ? 'met' : 'NOT met'}`);
+    // The goals hold for the embedded default database; on PostgreSQL the figures are printed
+    // for comparison only.
+    const onPostgres = Boolean(process.env.LOAD_DATABASE_URL);
+    console.log(
+      `  goals ${met ? 'met' : 'NOT met'}${onPostgres ? ' (PostgreSQL: printed only, not a goal)' : ''}`,
+    );
+    if (!met && !onPostgres) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

@@ -44,6 +44,8 @@ const REFRESH_READS = [
 const RESIDENTS = 64;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 6000);
 const WARM_MS = 1500;
+/** Two instances on one PostgreSQL against one: the least throughput ratio that meets the goal. */
+const TWO_INSTANCE_GOAL = 1.6;
 
 // ---- data ------------------------------------------------------------------------------------
 
@@ -516,9 +518,12 @@ async function main(): Promise<void> {
     const two = await measure(target.env, target.tokens, 2, 32);
     console.log(line('one instance', one));
     console.log(line('two instances', two));
+    const scaling = two.perSecond / one.perSecond;
+    const met = scaling >= TWO_INSTANCE_GOAL;
     console.log(
-      `  two / one instance throughput: ${(two.perSecond / one.perSecond).toFixed(2)} (goal: at least 1.6 on four cores)`,
+      `  two / one instance throughput: ${scaling.toFixed(2)} (goal: at least ${TWO_INSTANCE_GOAL} on four cores: ${met ? 'met' : 'MISSED'})`,
     );
+    if (!met) process.exitCode = 1;
   } finally {
     agent.destroy();
     admin.stop();
