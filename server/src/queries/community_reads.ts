@@ -4,7 +4,7 @@
 // their photos, and stories. The routes call these; the SQL runs on SQLite or PostgreSQL.
 import type { Database } from '../db/database';
 import { notBlockedSql, notMutedSql } from '../domain/social';
-import type { ServiceRequestRow } from '../routes/services';
+import type { ServiceRequestRow } from './services';
 
 export function communityReadData(db: Database) {
   const { sql } = db;

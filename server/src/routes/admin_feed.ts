@@ -16,7 +16,8 @@ import { isoInstant, optionalText, parseBody, parseId, text } from '../http/vali
 import { type FeedbackRow } from '../queries/feedback';
 import { feedbackJson } from './feedback';
 import { newPublicId, readPhotoUpload, storePhoto } from './media_upload';
-import { serviceRequestJson, type ServiceRequestRow } from './services';
+import { type ServiceRequestRow } from '../queries/services';
+import { serviceRequestJson } from './services';
 
 const OBJECT = 'The request body must be a JSON object.';
 const dimension = (name: string) =>

@@ -9,6 +9,7 @@ import { nowIso } from '../context';
 import { residentOf } from '../http/auth_guard';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
+import { servicesData, type ServiceRequestRow } from '../queries/services';
 
 export const SERVICE_CATEGORIES = [
   'ELECTRICIAN',
@@ -41,20 +42,6 @@ const ServiceRequestBody = v.object(
   'The request body must be a JSON object.',
 );
 
-export type ServiceRequestRow = {
-  id: number;
-  unit_id: number;
-  title: string;
-  description: string;
-  category: string;
-  priority: string;
-  status: string;
-  assigned_staff_name: string | null;
-  scheduled_for: string | null;
-  completion_notes: string | null;
-  created_at: string;
-};
-
 export function serviceRequestJson(row: ServiceRequestRow) {
   return {
     jobId: String(row.id),
@@ -71,49 +58,38 @@ export function serviceRequestJson(row: ServiceRequestRow) {
 }
 
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
-  const servicesEnabled = sql.prepare<[number], { services_enabled: number; plan_name: string }>(
-    'SELECT services_enabled, plan_name FROM societies WHERE id = ?',
-  );
-  const byId = sql.prepare<[number, number], ServiceRequestRow>(
-    'SELECT * FROM service_requests WHERE id = ? AND unit_id = ?',
-  );
+  const services = servicesData(ctx.data);
 
   app.post('/service-requests', async (request) => {
     const resident = residentOf(request);
-    const society = (await servicesEnabled.get(resident.societyId))!;
+    const society = (await services.societyPlan(resident.societyId))!;
     if (society.services_enabled !== 1) {
       throw forbidden(
         `${society.plan_name} does not currently include an active staff module. Ask your society admin to subscribe.`,
       );
     }
     const body = parseBody(ServiceRequestBody, request.body);
-    const id = await sql
-      .prepare(
-        `INSERT INTO service_requests (unit_id, title, description, category, priority, status,
-            created_at) VALUES (?, ?, ?, ?, ?, 'REQUESTED', ?)`,
-      )
-      .insert(
-        resident.unitId,
-        body.title,
-        body.description,
-        body.category,
-        body.priority,
-        nowIso(),
-      );
-    return serviceRequestJson((await byId.get(id, resident.unitId))!);
+    const id = await services.createRequest({
+      unitId: resident.unitId,
+      title: body.title,
+      description: body.description,
+      category: body.category,
+      priority: body.priority,
+      at: nowIso(),
+    });
+    return serviceRequestJson((await services.requestOfUnit(id, resident.unitId))!);
   });
 
   app.patch<{ Params: { id: string } }>('/service-requests/:id/cancel', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, REQUEST_NOT_FOUND);
-    const row = await byId.get(id, resident.unitId);
+    const row = await services.requestOfUnit(id, resident.unitId);
     if (!row) throw notFound(REQUEST_NOT_FOUND);
     if (row.status === 'CANCELLED') return reply.code(204).send();
     if (!CANCELLABLE_STATUSES.includes(row.status)) {
       throw conflict('This service request can no longer be cancelled.');
     }
-    await sql.prepare("UPDATE service_requests SET status = 'CANCELLED' WHERE id = ?").run(id);
+    await services.cancelRequest(id);
     return reply.code(204).send();
   });
 }
