@@ -10,6 +10,7 @@ import { notifySociety } from '../domain/notify';
 import { residentOf } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { communityWriteData } from '../queries/community_writes';
 
 export const MAX_VEHICLES_PER_FLAT = 5;
 export const KIDS_EXIT_VALIDITY_MS = 3600_000;
@@ -64,47 +65,27 @@ const KidsExitBody = v.object(
   OBJECT,
 );
 
-type AnnouncementRow = { id: number; title: string; message: string; created_at: string };
-
 export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
+  const data = communityWriteData(ctx.data);
 
   app.post('/community/announcements/read', async (request, reply) => {
     const resident = residentOf(request);
-    await sql
-      .prepare('UPDATE memberships SET announcements_read_at = ? WHERE id = ?')
-      .run(nowIso(), resident.membershipId);
+    await data.markAnnouncementsRead(resident.membershipId, nowIso());
     return reply.code(204).send();
   });
 
-  const findAnnouncement = sql.prepare<[number, number], AnnouncementRow>(
-    'SELECT id, title, message, created_at FROM announcements WHERE id = ? AND society_id = ?',
-  );
-  const announcementReactions = sql.prepare<
-    [number],
-    { membership_id: number; reaction: string; unit_number: string }
-  >(`SELECT r.membership_id, r.reaction, u.unit_number FROM announcement_reactions r
-     JOIN memberships m ON m.id = r.membership_id JOIN units u ON u.id = m.unit_id
-     WHERE r.announcement_id = ? ORDER BY u.unit_number`);
-  const saveReaction = sql.prepare(
-    `INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (?, ?, ?)
-     ON CONFLICT (announcement_id, membership_id) DO UPDATE SET reaction = excluded.reaction`,
-  );
-  const dropReaction = sql.prepare(
-    'DELETE FROM announcement_reactions WHERE announcement_id = ? AND membership_id = ?',
-  );
   app.put<{ Params: { id: string } }>('/community/announcements/:id/reaction', async (request) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, ANNOUNCEMENT_NOT_FOUND);
-    const row = await findAnnouncement.get(id, resident.societyId);
+    const row = await data.announcementOfSociety(id, resident.societyId);
     if (!row) throw notFound(ANNOUNCEMENT_NOT_FOUND);
     const { reaction } = parseBody(ReactionBody, request.body);
-    if (reaction === 'NONE') await dropReaction.run(id, resident.membershipId);
-    else await saveReaction.run(id, resident.membershipId, reaction);
+    if (reaction === 'NONE') await data.dropReaction(id, resident.membershipId);
+    else await data.saveReaction(id, resident.membershipId, reaction);
     const likes = new Set<string>();
     const dislikes = new Set<string>();
     let mine: string | null = null;
-    for (const r of await announcementReactions.all(id)) {
+    for (const r of await data.announcementReactions(id)) {
       (r.reaction === 'LIKE' ? likes : dislikes).add(r.unit_number);
       if (r.membership_id === resident.membershipId) mine = r.reaction;
     }
@@ -119,31 +100,19 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     };
   });
 
-  const countVehicles = sql.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM vehicles WHERE unit_id = ? AND removed_at IS NULL',
-  );
-  const insertVehicle = sql.prepare(
-    `INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
   app.post('/community/vehicles', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(VehicleBody, request.body);
-    const vehicleId = await sql.transaction(async (tx) => {
-      await tx.lockRow('units', resident.unitId);
-      if ((await countVehicles.on(tx).get(resident.unitId))!.n >= MAX_VEHICLES_PER_FLAT) {
-        throw conflict(`A flat can register at most ${MAX_VEHICLES_PER_FLAT} vehicles.`);
-      }
-      return insertVehicle
-        .on(tx)
-        .insert(
-          resident.unitId,
-          body.vehicleType,
-          body.registrationNumber,
-          body.makeModel,
-          nowIso(),
-        );
+    const vehicleId = await data.addVehicleWithin(MAX_VEHICLES_PER_FLAT, {
+      unitId: resident.unitId,
+      vehicleType: body.vehicleType,
+      registrationNumber: body.registrationNumber,
+      makeModel: body.makeModel,
+      at: nowIso(),
     });
+    if (vehicleId === undefined) {
+      throw conflict(`A flat can register at most ${MAX_VEHICLES_PER_FLAT} vehicles.`);
+    }
     return {
       vehicleId: String(vehicleId),
       vehicleType: body.vehicleType,
@@ -156,11 +125,7 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.delete<{ Params: { id: string } }>('/community/vehicles/:id', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, VEHICLE_NOT_FOUND);
-    const changed = await sql
-      .prepare(
-        'UPDATE vehicles SET removed_at = ? WHERE id = ? AND unit_id = ? AND removed_at IS NULL',
-      )
-      .run(nowIso(), id, resident.unitId);
+    const changed = await data.removeVehicle(id, resident.unitId, nowIso());
     if (changed === 0) throw notFound(VEHICLE_NOT_FOUND);
     return reply.code(204).send();
   });
@@ -169,19 +134,14 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const resident = residentOf(request);
     const body = parseBody(ListingBody, request.body);
     const createdAt = nowIso();
-    const id = await sql
-      .prepare(
-        `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
-            created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .insert(
-        resident.societyId,
-        resident.unitId,
-        body.listingType,
-        body.details,
-        resident.phone,
-        createdAt,
-      );
+    const id = await data.createListing({
+      societyId: resident.societyId,
+      unitId: resident.unitId,
+      listingType: body.listingType,
+      details: body.details,
+      contactPhone: resident.phone,
+      at: createdAt,
+    });
     await notifySociety(
       ctx,
       resident.societyId,
@@ -210,13 +170,9 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     async (request, reply) => {
       const resident = residentOf(request);
       const id = parseId(request.params.id, LISTING_NOT_FOUND);
-      const listing = await sql
-        .prepare<[number, number], { status: string }>(
-          'SELECT status FROM property_listings WHERE id = ? AND unit_id = ?',
-        )
-        .get(id, resident.unitId);
+      const listing = await data.listingOfUnit(id, resident.unitId);
       if (!listing) throw notFound(LISTING_NOT_FOUND);
-      await sql.prepare("UPDATE property_listings SET status = 'WITHDRAWN' WHERE id = ?").run(id);
+      await data.withdrawListing(id);
       return reply.code(204).send();
     },
   );
@@ -226,12 +182,13 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const body = parseBody(KidsExitBody, request.body);
     const createdAt = nowIso();
     const validUntil = new Date(Date.parse(createdAt) + KIDS_EXIT_VALIDITY_MS).toISOString();
-    const id = await sql
-      .prepare(
-        `INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at)
-           VALUES (?, ?, ?, ?, 'ACTIVE', ?)`,
-      )
-      .insert(resident.unitId, body.kidsCount, body.note, validUntil, createdAt);
+    const id = await data.createKidsExit({
+      unitId: resident.unitId,
+      kidsCount: body.kidsCount,
+      note: body.note,
+      validUntil,
+      at: createdAt,
+    });
     return {
       permissionId: String(id),
       kidsCount: body.kidsCount,
@@ -246,16 +203,10 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     async (request, reply) => {
       const resident = residentOf(request);
       const id = parseId(request.params.id, PERMISSION_NOT_FOUND);
-      const row = await sql
-        .prepare<[number, number], { status: string }>(
-          'SELECT status FROM kids_exits WHERE id = ? AND unit_id = ?',
-        )
-        .get(id, resident.unitId);
+      const row = await data.kidsExitOfUnit(id, resident.unitId);
       if (!row) throw notFound(PERMISSION_NOT_FOUND);
       // Cancelling twice is harmless; only an active permission changes.
-      await sql
-        .prepare("UPDATE kids_exits SET status = 'CANCELLED' WHERE id = ? AND status = 'ACTIVE'")
-        .run(id);
+      await data.cancelKidsExit(id);
       return reply.code(204).send();
     },
   );
