@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  firstTestId,
   openTab,
   SHELL_WAIT_MS,
   signIn,
@@ -16,7 +17,7 @@ import {
   waitForTestIdGone,
   waitForText,
 } from './support/app';
-import { seriousViolations } from './support/axe';
+import { check, type Findings } from './support/axe';
 import { DEMO_GUARD, DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness, serveAppFromDisk } from './support/harness';
 
@@ -24,12 +25,6 @@ const harness = installBrowserHarness();
 
 // A walk through many screens, twice as long as a single-scenario test.
 const WALK_TIMEOUT_MS = 120_000;
-
-type Findings = string[];
-
-async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  for (const finding of await seriousViolations(page)) findings.push(`[${screen}] ${finding}`);
-}
 
 /** Opens a sheet by a control's test id, checks it once it has slid in, and closes it. */
 async function checkSheet(
@@ -64,15 +59,6 @@ async function selectedTabs(page: Page): Promise<string[]> {
     if ((await tab.count()) > 0) names.push(name);
   }
   return names;
-}
-
-async function firstTestId(page: Page, prefix: string): Promise<string> {
-  const id = await page
-    .locator(`[data-testid^="${prefix}"]`)
-    .first()
-    .getAttribute('data-testid', { timeout: SHELL_WAIT_MS });
-  if (id === null) throw new Error(`No element with a test id starting ${prefix}.`);
-  return id;
 }
 
 async function registerAtGate(name: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import {
   byTestId,
+  firstTestId,
   openTab,
   SHELL_WAIT_MS,
   signIn,
@@ -12,19 +13,13 @@ import {
   waitForTestId,
   waitForTestIdGone,
 } from './support/app';
-import { seriousViolations } from './support/axe';
+import { check, type Findings } from './support/axe';
 import { DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness } from './support/harness';
 
 const harness = installBrowserHarness();
 
 const WALK_TIMEOUT_MS = 150_000;
-
-type Findings = string[];
-
-async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  for (const finding of await seriousViolations(page)) findings.push(`[${screen}] ${finding}`);
-}
 
 /** Waits for a test id, lets it come to rest (sheets slide in) and checks the page. */
 async function checkShown(page: Page, findings: Findings, screen: string, id: string) {
@@ -48,15 +43,6 @@ async function openShortcut(page: Page, label: string): Promise<void> {
   await page.getByLabel('Community quick actions').first().click();
   await waitForTestId(page, 'community-shortcuts-panel');
   await page.getByText(label, { exact: true }).first().click();
-}
-
-async function firstTestId(page: Page, prefix: string): Promise<string> {
-  const id = await page
-    .locator(`[data-testid^="${prefix}"]`)
-    .first()
-    .getAttribute('data-testid', { timeout: SHELL_WAIT_MS });
-  if (id === null) throw new Error(`No element with a test id starting ${prefix}.`);
-  return id;
 }
 
 async function signedIn(colorScheme: 'light' | 'dark'): Promise<Page> {

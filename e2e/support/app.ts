@@ -78,6 +78,16 @@ export function byTestId(page: Page, id: string): Locator {
   return page.getByTestId(id);
 }
 
+/** The test id of the first element whose test id starts with `prefix` (a card of a list). */
+export async function firstTestId(page: Page, prefix: string): Promise<string> {
+  const id = await page
+    .locator(`[data-testid^="${prefix}"]`)
+    .first()
+    .getAttribute('data-testid', { timeout: SHELL_WAIT_MS });
+  if (id === null) throw new Error(`No element with a test id starting ${prefix}.`);
+  return id;
+}
+
 export function waitForTestId(page: Page, id: string, timeout = WAIT_MS) {
   return waitFor(page, byTestId(page, id).first(), 'visible', `test id ${id}`, timeout);
 }

@@ -52,3 +52,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   await page.waitForTimeout(SETTLE_MS);
   return runAxe(page);
 }
+
+/** Findings of a walk through several screens, each prefixed with the screen it was seen on. */
+export type Findings = string[];
+
+/** Adds the page's serious and critical findings to `findings` under the screen's name. */
+export async function check(page: Page, findings: Findings, screen: string): Promise<void> {
+  for (const finding of await seriousViolations(page)) findings.push(`[${screen}] ${finding}`);
+}
