@@ -3,6 +3,7 @@ import * as v from 'valibot';
 
 import type { Database } from '../db/database';
 import { badRequest, notFound } from '../http/errors';
+import { flatsData, type FlatRow } from '../queries/flats';
 
 export const FlatRef = {
   unitId: v.optional(
@@ -15,15 +16,8 @@ export const FlatRef = {
   unitNumber: v.optional(v.pipe(v.string('unitNumber must be text.'), v.trim())),
 };
 
-export type FlatRow = { unitId: number; towerName: string; unitNumber: string };
-
-export async function listFlats(db: Database, societyId: number): Promise<FlatRow[]> {
-  // PostgreSQL folds unquoted names to lower case; the quoted aliases keep the JSON keys.
-  return db.sql.all<FlatRow>(
-    `SELECT u.id AS "unitId", t.name AS "towerName", u.unit_number AS "unitNumber" FROM units u
-     JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ? ORDER BY t.name, u.unit_number`,
-    societyId,
-  );
+export function listFlats(db: Database, societyId: number): Promise<FlatRow[]> {
+  return flatsData(db).flatsOfSociety(societyId);
 }
 
 /** The flat named by `ref` within the society; 404 when there is none, 400 when nothing names one. */

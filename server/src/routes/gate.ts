@@ -10,16 +10,15 @@ import {
   markExited,
   registerAtGate,
   VISITOR_NOT_FOUND,
-  VISITOR_SELECT,
   VISITOR_TYPES,
   visitorJson,
   visitorQueries,
-  type VisitorRow,
 } from '../domain/visitors';
 import { deliverySummaries } from '../domain/delivery';
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { gateData } from '../queries/gate';
 import { verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { newToken, tokenHash } from '../security/tokens';
@@ -61,7 +60,7 @@ const VisitorBody = v.object(
 
 export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data, limiters } = ctx;
-  const { sql } = data;
+  const gate = gateData(data);
   const queries = visitorQueries(data);
 
   // The page holds the guard's session: no other site may show it inside a frame.
@@ -82,19 +81,6 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         request.guard = await ctx.resolveGuard(request);
       });
 
-      const byLogin = (loginId: string) =>
-        sql.get<{
-          id: number;
-          name: string;
-          gate_name: string;
-          password_hash: string;
-          society_name: string;
-        }>(
-          `SELECT g.id, g.name, g.gate_name, g.password_hash, s.name AS society_name FROM guards g
-           JOIN societies s ON s.id = g.society_id WHERE ${sql.ciEquals('g.login_id')}`,
-          loginId,
-        );
-
       scope.post('/auth/login', { config: { public: true } }, async (request) => {
         const body = parseBody(LoginBody, request.body);
         const key = `guard:${body.loginId.toLowerCase()}`;
@@ -104,7 +90,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
           [limiters.loginAddress, request.ip],
         ]);
         if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_SIGN_INS);
-        const guard = await byLogin(body.loginId);
+        const guard = await gate.guardByLogin(body.loginId);
         if (!(await verifyPassword(body.password, guard?.password_hash ?? null)) || !guard) {
           throw unauthorized(WRONG_CREDENTIALS);
         }
@@ -112,8 +98,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         await limiters.loginAddress.forgive(request.ip);
         const token = newToken();
         const now = new Date();
-        await sql.run(
-          'INSERT INTO guard_tokens (token_hash, guard_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        await gate.issueToken(
           tokenHash(token),
           guard.id,
           now.toISOString(),
@@ -126,20 +111,14 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
 
       scope.post('/auth/logout', async (request, reply) => {
-        await sql.run(
-          'UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?',
-          nowIso(),
-          guardOf(request).tokenHash,
-        );
+        await gate.revokeToken(guardOf(request).tokenHash, nowIso());
         return reply.code(204).send();
       });
 
       scope.get('/flats', async (request) => listFlats(data, guardOf(request).societyId));
 
-      const recent = `${VISITOR_SELECT}
-        WHERE t.society_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT 100`;
       const recentVisitors = async (societyId: number) => {
-        const rows = await sql.all<VisitorRow>(recent, societyId);
+        const rows = await gate.recentVisitors(societyId);
         // How far each gate request got: rung devices, seen, waited, unanswered.
         const delivery = await deliverySummaries(data, rows, ctx.clock());
         return rows.map((row) => ({
