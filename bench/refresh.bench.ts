@@ -49,7 +49,8 @@ import {
 } from '../src/session/test_support/wire';
 
 const LATENCY_MS = 20;
-const RUNS = 30;
+const RUNS = 60;
+const WARM_RUNS = 3;
 const GOAL = 1.15;
 const TOKEN = 'bench-token';
 
@@ -144,7 +145,10 @@ async function measureWallTime(): Promise<boolean> {
     const session = newSession(proxy.url, token);
     await session.restore();
     const ratios: number[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
+    const parts: { probe: number; slowest: number; wall: number }[] = [];
+    // The first runs warm the server's and the client's code paths and open the connections a
+    // refresh uses at once; they are not counted.
+    for (let run = -WARM_RUNS; run < RUNS; run += 1) {
       // The floor, each read alone: the probe, then every dashboard read by itself.
       const probe = await timed(() => session.api.home(token));
       let slowest = 0;
@@ -152,14 +156,20 @@ async function measureWallTime(): Promise<boolean> {
         slowest = Math.max(slowest, await timed(read));
       }
       const wall = await timed(() => session.refresh());
+      if (run < 0) continue;
       ratios.push(wall / (probe + slowest));
+      parts.push({ probe, slowest, wall });
     }
     const med = median(ratios);
     const met = med <= GOAL;
+    const at = (pick: (part: (typeof parts)[number]) => number) =>
+      median(parts.map(pick)).toFixed(1);
     console.log(
       `refresh wall time / (probe + slowest dashboard read), reference server, ` +
         `${LATENCY_MS} ms added each way, ${RUNS} runs: median ${med.toFixed(3)}, ` +
-        `worst ${Math.max(...ratios).toFixed(3)} (goal: median <= ${GOAL}: ${met ? 'met' : 'MISSED'})`,
+        `worst ${Math.max(...ratios).toFixed(3)} (goal: median <= ${GOAL}: ${met ? 'met' : 'MISSED'}); ` +
+        `medians in ms: refresh ${at((p) => p.wall)}, probe ${at((p) => p.probe)}, ` +
+        `slowest read ${at((p) => p.slowest)}`,
     );
     return met;
   } finally {
