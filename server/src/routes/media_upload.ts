@@ -15,6 +15,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { Database } from '../db/database';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { mediaData } from '../queries/media';
 import type { ServerSettings } from '../settings';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -135,10 +136,7 @@ export async function storePhoto(
   type: PhotoType,
 ): Promise<string> {
   const name = `${publicId}.${type.extension}`;
-  await db.sql.run(
-    `INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type,
-       bytes = excluded.bytes, created_at = excluded.created_at`,
+  await mediaData(db).storeFile(
     name,
     CONTENT_TYPES[type.extension] ?? 'application/octet-stream',
     photo,
@@ -156,7 +154,7 @@ function signatureMatches(fields: Record<string, string>, secret: string): boole
 
 export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings } = ctx;
-  const { sql } = ctx.data;
+  const media = mediaData(ctx.data);
 
   void app.register(async (scope) => {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
@@ -179,21 +177,14 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       ) {
         throw new HttpError(401, 'The upload signature has expired. Please try again.');
       }
-      const draft = await sql
-        .prepare<
-          [string],
-          { id: number; file_name: string | null; story_id: number | null; has_image: number }
-        >('SELECT id, file_name, story_id, has_image FROM story_drafts WHERE public_id = ?')
-        .get(fields.public_id ?? '');
+      const draft = await media.draftByPublicId(fields.public_id ?? '');
       if (!draft || draft.has_image !== 1) throw notFound('No photo is expected for this upload.');
       if (draft.story_id !== null) throw conflict('This story is already published.');
       const name = await storePhoto(ctx.data, fields.public_id!, photo, type);
       if (draft.file_name && draft.file_name !== name) {
-        await sql.run('DELETE FROM media_files WHERE name = ?', draft.file_name);
+        await media.deleteFile(draft.file_name);
       }
-      await sql
-        .prepare('UPDATE story_drafts SET file_name = ?, uploaded_at = ? WHERE id = ?')
-        .run(name, nowIso(), draft.id);
+      await media.attachDraftFile(draft.id, name, nowIso());
       return {
         public_id: fields.public_id,
         format: type.extension,
@@ -206,10 +197,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/media/uploads/:name', async (request, reply) => {
     const match = UPLOAD_NAME.exec(request.params.name);
     if (!match) throw notFound('Photo not found.');
-    const file = await sql.get<{ content_type: string; bytes: Buffer }>(
-      'SELECT content_type, bytes FROM media_files WHERE name = ?',
-      request.params.name,
-    );
+    const file = await media.file(request.params.name);
     if (!file) throw notFound('Photo not found.');
     return reply
       .header('content-type', file.content_type)
