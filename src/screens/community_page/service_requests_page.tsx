@@ -7,7 +7,6 @@ import { Button, Divider, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
-import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
@@ -19,6 +18,7 @@ import { useSessionController, useSessionSelector } from '../../hooks/use_sessio
 import { SERVICE_CATEGORIES, SERVICE_PRIORITIES, dateTimeLabel, labelize } from '../../models';
 import type { ServiceCategory, ServicePriority, ServiceRequest } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { FormCodeMenu } from './form_code_menu';
 import { FormSheet } from './form_sheet';
 import { PushedPage } from './pushed_page';
 import { BusyIndicator } from '../../components/busy_indicator';
@@ -146,22 +146,12 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
 
   return (
     <>
-      <CodeMenu
+      <FormCodeMenu
         codes={SERVICE_CATEGORIES}
-        testIDPrefix="service-category"
+        label="Service category"
+        value={category}
         onSelect={setCategory}
-        anchor={(open) => (
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.menuButton}
-            testID="service-category"
-            onPress={open}
-            style={{ borderColor: colors.porvaneBorder }}
-          >
-            {`Service category: ${labelize(category)}`}
-          </Button>
-        )}
+        testID="service-category"
       />
       <FormTextInput
         testID="service-title"
@@ -182,22 +172,12 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
         value={details}
         onChangeText={setDetails}
       />
-      <CodeMenu
+      <FormCodeMenu
         codes={SERVICE_PRIORITIES}
-        testIDPrefix="service-priority"
+        label="Priority"
+        value={priority}
         onSelect={setPriority}
-        anchor={(open) => (
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.menuButton}
-            testID="service-priority"
-            onPress={open}
-            style={{ borderColor: colors.porvaneBorder }}
-          >
-            {`Priority: ${labelize(priority)}`}
-          </Button>
-        )}
+        testID="service-priority"
       />
       {error !== undefined ? (
         <Text testID="service-error" style={{ color: colors.porvaneError }}>
@@ -295,6 +275,5 @@ const styles = StyleSheet.create({
   messageCard: { alignItems: 'center', gap: 8, paddingVertical: 8 },
   list: { padding: 16, gap: 10, paddingBottom: 96, flexGrow: 1 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  menuButton: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
   details: { minHeight: 96 },
 });

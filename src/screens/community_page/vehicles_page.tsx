@@ -2,12 +2,11 @@
 // (at most five from the app) and a remove button per vehicle.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text } from 'react-native-paper';
+import { FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
 import { AsyncButton, useButtonScreen } from '../../async_button';
 import type { ButtonScreen } from '../../async_button';
-import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import { useMessenger } from '../../components/messenger';
@@ -17,6 +16,7 @@ import { useSessionController, useSessionSelector } from '../../hooks/use_sessio
 import { VEHICLE_TYPES, labelize } from '../../models';
 import type { ResidentVehicle, VehicleType } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { FormCodeMenu } from './form_code_menu';
 import { FormSheet } from './form_sheet';
 import { PushedPage } from './pushed_page';
 
@@ -73,7 +73,6 @@ function VehicleCard({ vehicle, page }: { vehicle: ResidentVehicle; page: Button
 
 function VehicleForm({ onClose }: { onClose: () => void }) {
   const session = useSessionController();
-  const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();
   const [vehicleType, setVehicleType] = useState<VehicleType>('CAR');
@@ -95,22 +94,12 @@ function VehicleForm({ onClose }: { onClose: () => void }) {
 
   return (
     <>
-      <CodeMenu
+      <FormCodeMenu
         codes={VEHICLE_TYPES}
-        testIDPrefix="vehicle-type"
+        label="Vehicle type"
+        value={vehicleType}
         onSelect={setVehicleType}
-        anchor={(open) => (
-          <Button
-            mode="outlined"
-            icon="chevron-down"
-            contentStyle={styles.menuButton}
-            testID="vehicle-type"
-            onPress={open}
-            style={{ borderColor: colors.porvaneBorder }}
-          >
-            {`Vehicle type: ${labelize(vehicleType)}`}
-          </Button>
-        )}
+        testID="vehicle-type"
       />
       <FormTextInput
         testID="vehicle-registration"
@@ -188,6 +177,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   heavy: { fontWeight: '800', fontSize: 15 },
-  menuButton: { justifyContent: 'space-between', flexDirection: 'row-reverse' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
