@@ -4,12 +4,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { PageHeader } from '../../components/page_header';
-import { useSessionController, useSessionSelector } from '../../hooks/use_session';
+import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { useSessionSelector } from '../../hooks/use_session';
 import { LatestFeedPreview } from '../events_screen/latest_feed_preview';
 import type { CommunityAnnouncement } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -41,21 +42,12 @@ export function newestAnnouncement(
 }
 
 export function CommunityPage({ current, openServiceRequests }: CommunityPageProps) {
-  const session = useSessionController();
   const colors = usePorvaneColors();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh();
   const [expansions] = useState(newExpansionMemory);
   const newest = useSessionSelector((s) => newestAnnouncement(s.announcements));
   const open = (page: ResidentPageName) => navigation.navigate(page);
-
-  const onRefresh = () => {
-    setPulling(true);
-    session
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
 
   return (
     <View testID="community-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
@@ -64,13 +56,7 @@ export function CommunityPage({ current, openServiceRequests }: CommunityPagePro
         style={styles.fill}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            colors={[colors.porvaneAccent]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <StoriesRow current={current} />
 

@@ -2,7 +2,7 @@
 // session, with the form for a new one. Without the staff-operations module in the society's plan
 // the page says so and offers nothing to create.
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api_exception';
@@ -14,6 +14,7 @@ import { useMessenger } from '../../components/messenger';
 import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
+import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { SERVICE_CATEGORIES, SERVICE_PRIORITIES, dateTimeLabel, labelize } from '../../models';
 import type { ServiceCategory, ServicePriority, ServiceRequest } from '../../models';
@@ -198,33 +199,17 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
 }
 
 export function ServiceRequestsPage() {
-  const session = useSessionController();
   const dashboard = useSessionSelector((s) => s.serviceDashboard);
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh();
   const [adding, setAdding] = useState(false);
-  const colors = usePorvaneColors();
   const { access, jobs } = dashboard;
-
-  const onRefresh = () => {
-    setPulling(true);
-    session
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
 
   return (
     <PushedPage title="Service requests" testID="service-requests-page">
       <ScrollView
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            colors={[colors.porvaneAccent]}
-          />
-        }
+        refreshControl={refreshControl}
       >
         {!access.enabled ? (
           <MessageCard

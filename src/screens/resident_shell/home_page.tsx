@@ -1,7 +1,6 @@
 // The Home tab: the resident's greeting and home card with today's counters, the sponsored
 // banner, quick actions, calling security and the gate summary. Pulling down refreshes.
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { ActionTile } from '../../components/action_tile';
@@ -13,7 +12,8 @@ import { LoadingOrError } from '../../components/loading_or_error';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { useSessionController, useSessionSelector } from '../../hooks/use_session';
+import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { AdvertisementBanner } from './advertisement_banner';
@@ -60,26 +60,18 @@ export function HomePage({
   openNotifications: () => void;
   openAnnouncements: () => void;
 }) {
-  const session = useSessionController();
   const home = useSessionSelector((s) => s.home);
   const unreadAnnouncements = useSessionSelector((s) => s.unreadAnnouncements);
   const unreadNotifications = useSessionSelector((s) => s.notificationInbox.unreadCount);
   const advertisement = useSessionSelector((s) => s.advertisement);
   const colors = usePorvaneColors();
   const actions = useShellActions();
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh();
 
   if (home === undefined) return <LoadingOrError />;
 
   const user = home.user;
   const secondary = { color: colors.porvaneTextSecondary };
-  const onRefresh = () => {
-    setPulling(true);
-    session
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
 
   return (
     <ScrollView
@@ -87,13 +79,7 @@ export function HomePage({
       style={{ backgroundColor: colors.porvaneCanvas }}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={pulling}
-          onRefresh={onRefresh}
-          colors={[colors.porvaneAccent]}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <View style={[styles.strip, { backgroundColor: colors.porvaneSurface }]}>
         <View style={styles.logo}>

@@ -3,7 +3,7 @@
 // pass form. The page keeps only which sheet is open; each sheet is keyed so that a result that
 // arrives after its sheet was closed or replaced cannot close the sheet shown in its place.
 import { useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
@@ -14,6 +14,7 @@ import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
+import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -97,7 +98,7 @@ export function PassesPage() {
   const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh();
   const [sheet, setSheet] = useState<OpenPassSheet | undefined>(undefined);
   const nextKey = useRef(0);
 
@@ -118,16 +119,6 @@ export function PassesPage() {
   /** The form; when it closes with a saved pass, that pass's details open. */
   const showForm = (pass: HomeStaffPass | undefined) =>
     setSheet({ kind: 'form', key: newKey(), pass });
-
-  const onRefresh = () => {
-    setPulling(true);
-    session
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setPulling(false);
-      });
-  };
 
   const loadMore = () => {
     // A failed page is not reported; the button is offered again.
@@ -190,16 +181,7 @@ export function PassesPage() {
           </Tooltip>
         }
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            colors={[colors.porvaneAccent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         {passes.length === 0 ? (
           <EmptyPasses />
         ) : (

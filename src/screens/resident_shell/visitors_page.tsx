@@ -2,8 +2,8 @@
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
 // history. It keeps no state of its own beyond the pull-to-refresh spinner and redraws from the
 // session on every change.
-import { memo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AutoApprovalSettings } from '../../auto_approval_settings';
@@ -13,6 +13,7 @@ import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
+import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord } from '../../models';
@@ -106,20 +107,12 @@ export function VisitorsPage() {
   const accessPreference = useSessionSelector((s) => s.accessPreference);
   const colors = usePorvaneColors();
   const actions = useShellActions();
-  const [pulling, setPulling] = useState(false);
+  const refreshControl = usePullToRefresh();
 
   const waiting = dashboard.visitors.filter((visitor) => visitor.status === 'PENDING');
   const active = dashboard.visitors.filter(
     (visitor) => visitor.status === 'APPROVED' || visitor.status === 'INSIDE',
   );
-
-  const onRefresh = () => {
-    setPulling(true);
-    session
-      .refresh()
-      .catch(() => undefined)
-      .finally(() => setPulling(false));
-  };
 
   const loadMore = () => {
     // A failed page shows nothing; the button is offered again.
@@ -143,16 +136,7 @@ export function VisitorsPage() {
           </Tooltip>
         }
       />
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={onRefresh}
-            colors={[colors.porvaneAccent]}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
         <PearlCard padding={4}>
           <AutoApprovalSettings
             preference={accessPreference}
