@@ -146,16 +146,19 @@ function seconds(ms: number): string {
 
 const IDLE: AlertTestState = { kind: 'idle' };
 
+/** What a device shows before its first check since sign-in. */
+const UNCHECKED: GateReadinessSnapshot = {
+  checked: false,
+  checking: false,
+  conditions: [],
+  failing: [],
+  testAvailable: true,
+  test: IDLE,
+};
+
 export class GateReadiness {
   readonly #options: GateReadinessOptions;
-  #snapshot: GateReadinessSnapshot = {
-    checked: false,
-    checking: false,
-    conditions: [],
-    failing: [],
-    testAvailable: true,
-    test: IDLE,
-  };
+  #snapshot: GateReadinessSnapshot = UNCHECKED;
   #checking: Promise<void> | undefined;
   #recheck = false;
   #generation = 0;
@@ -268,14 +271,7 @@ export class GateReadiness {
     this.#clearTestTimer();
     this.#unsubscribe?.();
     this.#unsubscribe = undefined;
-    this.#snapshot = {
-      checked: false,
-      checking: false,
-      conditions: [],
-      failing: [],
-      testAvailable: true,
-      test: IDLE,
-    };
+    this.#snapshot = UNCHECKED;
     this.#options.onChange();
   }
 
