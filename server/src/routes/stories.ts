@@ -8,10 +8,11 @@ import * as v from 'valibot';
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { SqlRunner } from '../db/sql';
-import { notBlockedSql, storyPostingRule } from '../domain/social';
+import { storyPostingRule } from '../domain/social';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, parsePaging, parseQuery, queryText } from '../http/validation';
+import { storiesData, type DraftRow, type ViewerFilter } from '../queries/stories';
 import { newPublicId, storyPhotoUrl, uploadTicket } from './media_upload';
 
 export const STORY_LIFETIME_MS = 24 * 3600_000;
@@ -67,35 +68,16 @@ const ReportBody = v.object(
   OBJECT,
 );
 
-// The SQL condition of each viewers filter; a Map, so that a name like "constructor" finds
-// nothing instead of an inherited member.
-const VIEWER_FILTERS: ReadonlyMap<string, string> = new Map([
-  ['ALL', 'x.viewed_at IS NOT NULL'],
-  ['LIKES', 'x.liked = 1'],
-  ['REACTIONS', 'x.reaction IS NOT NULL'],
-]);
+// The viewers filters; a Set, so that a name like "constructor" finds nothing instead of an
+// inherited member.
+const VIEWER_FILTERS: ReadonlySet<string> = new Set<ViewerFilter>(['ALL', 'LIKES', 'REACTIONS']);
+
 const ViewersQuery = v.object({ filter: queryText('filter') });
-
-type DraftRow = {
-  id: number;
-  membership_id: number;
-  client_id: string;
-  has_image: number;
-  public_id: string;
-  file_name: string | null;
-  uploaded_at: string | null;
-  story_id: number | null;
-};
-
-type StoryRow = { id: number; membership_id: number; expires_at: string };
 
 export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { settings } = ctx;
   const { sql } = ctx.data;
-
-  const draftByClientId = sql.prepare<[string], DraftRow>(
-    'SELECT * FROM story_drafts WHERE client_id = ?',
-  );
+  const stories = storiesData(ctx.data);
 
   function draftReply(request: FastifyRequest, draft: DraftRow) {
     const uploaded =
@@ -117,28 +99,27 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const resident = residentOf(request);
     const body = parseBody(DraftBody, request.body);
     const draft = await sql.transaction(async (tx) => {
-      const earlier = await draftByClientId.on(tx).get(body.id);
+      const earlier = await stories.draftByClientId(body.id, tx);
       if (earlier) {
         if (earlier.membership_id !== resident.membershipId) {
           throw conflict('This draft id is already in use. Start the story again.');
         }
         if (earlier.story_id === null && earlier.has_image !== Number(body.hasImage)) {
-          await tx
-            .prepare('UPDATE story_drafts SET has_image = ? WHERE id = ?')
-            .run(Number(body.hasImage), earlier.id);
-          return (await draftByClientId.on(tx).get(body.id))!;
+          await stories.setDraftHasImage(tx, earlier.id, body.hasImage);
+          return (await stories.draftByClientId(body.id, tx))!;
         }
         return earlier;
       }
       await requirePosting(resident, tx);
-      await tx
-        .prepare(
-          `INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (client_id) DO NOTHING`,
-        )
-        .run(resident.membershipId, body.id, Number(body.hasImage), newPublicId(), nowIso());
+      await stories.createDraft(tx, {
+        membershipId: resident.membershipId,
+        clientId: body.id,
+        hasImage: body.hasImage,
+        publicId: newPublicId(),
+        at: nowIso(),
+      });
       // A concurrent request with the same id may have stored its draft first.
-      const stored = (await draftByClientId.on(tx).get(body.id))!;
+      const stored = (await stories.draftByClientId(body.id, tx))!;
       if (stored.membership_id !== resident.membershipId) {
         throw conflict('This draft id is already in use. Start the story again.');
       }
@@ -151,13 +132,13 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/stories/:id', async (request) => {
     const resident = residentOf(request);
     if (!DRAFT_ID.test(request.params.id)) throw notFound(DRAFT_NOT_FOUND);
-    const draft = await draftByClientId.get(request.params.id.toLowerCase());
+    const draft = await stories.draftByClientId(request.params.id.toLowerCase());
     if (!draft || draft.membership_id !== resident.membershipId) throw notFound(DRAFT_NOT_FOUND);
     const body = parseBody(PublishBody, request.body);
     const storyId = await sql.transaction(async (tx) => {
       // Two publishes of one draft (on any instance) run one after the other.
       await tx.lockRow('story_drafts', draft.id);
-      const current = (await draftByClientId.on(tx).get(draft.client_id))!;
+      const current = (await stories.draftByClientId(draft.client_id, tx))!;
       if (current.story_id !== null) return current.story_id;
       if (current.has_image !== 1 && body.caption === '') {
         throw badRequest('Write something or choose a photo.');
@@ -172,40 +153,28 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await requirePosting(resident, tx);
       const publishedAt = nowIso();
-      const id = await tx.insert(
-        `INSERT INTO stories (society_id, membership_id, caption, background, image_url,
-              published_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        resident.societyId,
-        resident.membershipId,
-        body.caption,
-        body.background.toUpperCase(),
+      return stories.publishDraft(tx, current.id, {
+        societyId: resident.societyId,
+        membershipId: resident.membershipId,
+        caption: body.caption,
+        background: body.background.toUpperCase(),
         imageUrl,
         publishedAt,
-        new Date(Date.parse(publishedAt) + STORY_LIFETIME_MS).toISOString(),
-      );
-      await tx.prepare('UPDATE story_drafts SET story_id = ? WHERE id = ?').run(id, current.id);
-      return id;
+        expiresAt: new Date(Date.parse(publishedAt) + STORY_LIFETIME_MS).toISOString(),
+      });
     });
     return { id: String(storyId) };
   });
 
-  const visibleStory = sql.prepare<
-    { id: number; society: number; me: number; now: string },
-    StoryRow
-  >(
-    `SELECT s.id, s.membership_id, s.expires_at FROM stories s
-     WHERE s.id = @id AND s.society_id = @society AND s.deleted_at IS NULL AND s.expires_at > @now
-       AND ${notBlockedSql('s.membership_id', '@me')}`,
-  );
   const storyOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, STORY_NOT_FOUND);
-    const story = await visibleStory.get({
+    const story = await stories.visibleStory(
       id,
-      society: resident.societyId,
-      me: resident.membershipId,
-      now: nowIso(),
-    });
+      resident.societyId,
+      resident.membershipId,
+      nowIso(),
+    );
     if (!story) throw notFound(STORY_NOT_FOUND);
     return { resident, story };
   };
@@ -215,20 +184,14 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (story.membership_id !== resident.membershipId) {
       throw forbidden('You can delete only your own stories.');
     }
-    await sql.prepare('UPDATE stories SET deleted_at = ? WHERE id = ?').run(nowIso(), story.id);
+    await stories.deleteStory(story.id, nowIso());
     return reply.code(204).send();
   });
 
   app.put<{ Params: { id: string } }>('/stories/:id/view', async (request, reply) => {
     const { resident, story } = await storyOf(request);
     if (story.membership_id !== resident.membershipId) {
-      await sql
-        .prepare(
-          `INSERT INTO story_viewers (story_id, membership_id, viewed_at) VALUES (?, ?, ?)
-         ON CONFLICT (story_id, membership_id)
-         DO UPDATE SET viewed_at = COALESCE(story_viewers.viewed_at, excluded.viewed_at)`,
-        )
-        .run(story.id, resident.membershipId, nowIso());
+      await stories.recordView(story.id, resident.membershipId, nowIso());
     }
     return reply.code(204).send();
   });
@@ -236,36 +199,15 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<{ Params: { id: string } }>('/stories/:id/interaction', async (request) => {
     const { resident, story } = await storyOf(request);
     const body = parseBody(InteractionBody, request.body);
-    const at = nowIso();
-    // Times change only when the like or the reaction itself changes.
-    await sql
-      .prepare(
-        `INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
-         reacted_at) VALUES (@story, @me, @at, @liked, CASE WHEN @liked = 1 THEN @at END,
-         @reaction, CASE WHEN CAST(@reaction AS TEXT) IS NOT NULL THEN @at END)
-       ON CONFLICT (story_id, membership_id) DO UPDATE SET
-         viewed_at = COALESCE(story_viewers.viewed_at, @at),
-         liked_at = CASE WHEN @liked = 0 THEN NULL WHEN story_viewers.liked = 1
-                         THEN story_viewers.liked_at ELSE @at END,
-         liked = @liked,
-         reacted_at = CASE WHEN CAST(@reaction AS TEXT) IS NULL THEN NULL
-                           WHEN story_viewers.reaction IS NOT DISTINCT FROM CAST(@reaction AS TEXT)
-                           THEN story_viewers.reacted_at ELSE @at END,
-         reaction = @reaction`,
-      )
-      .run({
-        story: story.id,
-        me: resident.membershipId,
-        at,
-        liked: body.liked ? 1 : 0,
-        reaction: body.reaction,
-      });
-    const { n } = (await sql
-      .prepare<[number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM story_viewers WHERE story_id = ? AND liked = 1',
-      )
-      .get(story.id))!;
-    return { liked: body.liked, reaction: body.reaction, likeCount: n };
+    await stories.setInteraction(
+      story.id,
+      resident.membershipId,
+      body.liked,
+      body.reaction,
+      nowIso(),
+    );
+    const likeCount = await stories.likeCount(story.id);
+    return { liked: body.liked, reaction: body.reaction, likeCount };
   });
 
   app.get<{ Params: { id: string }; Querystring: { filter?: string } }>(
@@ -276,39 +218,16 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw forbidden('Only the author can see who viewed a story.');
       }
       const filter = parseQuery(ViewersQuery, request.query).filter ?? 'ALL';
-      const condition = VIEWER_FILTERS.get(filter);
-      if (condition === undefined) throw badRequest('filter must be ALL, LIKES or REACTIONS.');
+      if (!VIEWER_FILTERS.has(filter)) throw badRequest('filter must be ALL, LIKES or REACTIONS.');
       const { size, offset } = parsePaging(request.query, VIEWERS_PAGE_SIZE, 100);
-      const from = `FROM story_viewers x JOIN memberships m ON m.id = x.membership_id
-        JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
-        WHERE x.story_id = @story AND ${notBlockedSql('x.membership_id', '@me')}`;
-      const keys = { story: story.id, me: resident.membershipId };
-      const rows = await sql
-        .prepare<
-          typeof keys & { limit: number; offset: number },
-          {
-            unit_number: string;
-            name: string;
-            viewed_at: string | null;
-            liked: number;
-            liked_at: string | null;
-            reaction: string | null;
-            reacted_at: string | null;
-          }
-        >(
-          `SELECT u.unit_number, r.name, x.viewed_at, x.liked, x.liked_at, x.reaction, x.reacted_at
-           ${from} AND ${condition}
-           ORDER BY COALESCE(x.reacted_at, x.liked_at, x.viewed_at) DESC, x.membership_id
-           LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...keys, limit: size + 1, offset });
-      const counts = (await sql
-        .prepare<typeof keys, { views: number; likes: number; reactions: number }>(
-          `SELECT COUNT(x.viewed_at) AS views,
-             COALESCE(SUM(x.liked), 0) AS likes,
-             COUNT(x.reaction) AS reactions ${from}`,
-        )
-        .get(keys))!;
+      const rows = await stories.viewersPage(
+        story.id,
+        resident.membershipId,
+        filter as ViewerFilter,
+        size + 1,
+        offset,
+      );
+      const counts = await stories.viewerCounts(story.id, resident.membershipId);
       return {
         viewers: rows.slice(0, size).map((row) => ({
           flat: row.unit_number,
@@ -327,107 +246,83 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  const report = sql.prepare(
-    `INSERT INTO content_reports (society_id, reporter_membership_id, target_kind, target_id,
-       reason, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   app.post<{ Params: { id: string } }>('/stories/:id/report', async (request, reply) => {
     const { resident, story } = await storyOf(request);
     const { reason } = parseBody(ReportBody, request.body);
-    await report.run(
-      resident.societyId,
-      resident.membershipId,
-      'STORY',
-      story.id,
+    await stories.report({
+      societyId: resident.societyId,
+      reporterId: resident.membershipId,
+      kind: 'STORY',
+      targetId: story.id,
       reason,
-      nowIso(),
-    );
+      at: nowIso(),
+    });
     return reply.code(204).send();
   });
 
-  const visibleComment = sql.prepare<{ id: number; society: number; me: number }, { id: number }>(
-    `SELECT c.id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
-     WHERE c.id = @id AND e.society_id = @society AND c.deleted_at IS NULL
-       AND ${notBlockedSql('c.membership_id', '@me')}`,
-  );
   app.post<{ Params: { id: string } }>('/stories/comments/:id/report', async (request, reply) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, 'Comment not found.');
-    const comment = await visibleComment.get({
-      id,
-      society: resident.societyId,
-      me: resident.membershipId,
-    });
-    if (!comment) throw notFound('Comment not found.');
+    if (!(await stories.commentVisible(id, resident.societyId, resident.membershipId))) {
+      throw notFound('Comment not found.');
+    }
     const { reason } = parseBody(ReportBody, request.body);
-    await report.run(resident.societyId, resident.membershipId, 'COMMENT', id, reason, nowIso());
+    await stories.report({
+      societyId: resident.societyId,
+      reporterId: resident.membershipId,
+      kind: 'COMMENT',
+      targetId: id,
+      reason,
+      at: nowIso(),
+    });
     return reply.code(204).send();
   });
 
-  const unitInSociety = sql.prepare<[number, number], { id: number }>(
-    `SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ? AND t.society_id = ?`,
-  );
   const flatOf = async (request: FastifyRequest<{ Params: { unitId: string } }>) => {
     const resident = residentOf(request);
     const unitId = parseId(request.params.unitId, 'Flat not found.');
-    if (!(await unitInSociety.get(unitId, resident.societyId))) throw notFound('Flat not found.');
+    if (!(await stories.unitInSociety(unitId, resident.societyId))) {
+      throw notFound('Flat not found.');
+    }
     return { resident, unitId };
   };
 
   app.get('/stories/muted', async (request) => {
     const resident = residentOf(request);
-    return (
-      await sql
-        .prepare<[number], { unit_id: number; unit_number: string }>(
-          `SELECT sm.unit_id, u.unit_number FROM story_mutes sm JOIN units u ON u.id = sm.unit_id
-         WHERE sm.membership_id = ? ORDER BY u.unit_number`,
-        )
-        .all(resident.membershipId)
-    ).map((row) => ({ flat: row.unit_number, unitId: String(row.unit_id) }));
+    return (await stories.mutedFlats(resident.membershipId)).map((row) => ({
+      flat: row.unit_number,
+      unitId: String(row.unit_id),
+    }));
   });
 
   app.put<{ Params: { unitId: string } }>('/stories/muted/:unitId', async (request, reply) => {
     const { resident, unitId } = await flatOf(request);
     if (unitId === resident.unitId) throw badRequest('You cannot mute your own flat.');
-    await sql
-      .prepare(
-        'INSERT INTO story_mutes (membership_id, unit_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      )
-      .run(resident.membershipId, unitId, nowIso());
+    await stories.muteFlat(resident.membershipId, unitId, nowIso());
     return reply.code(204).send();
   });
 
   app.delete<{ Params: { unitId: string } }>('/stories/muted/:unitId', async (request, reply) => {
     const { resident, unitId } = await flatOf(request);
-    await sql
-      .prepare('DELETE FROM story_mutes WHERE membership_id = ? AND unit_id = ?')
-      .run(resident.membershipId, unitId);
+    await stories.unmuteFlat(resident.membershipId, unitId);
     return reply.code(204).send();
   });
 
   app.get('/stories/blocked', async (request) => {
     const resident = residentOf(request);
-    return (
-      await sql
-        .prepare<[number], { id: number; unit_number: string; name: string }>(
-          `SELECT m.id, u.unit_number, r.name FROM social_blocks b
-         JOIN memberships m ON m.id = b.blocked_membership_id
-         JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
-         WHERE b.blocker_membership_id = ? ORDER BY b.created_at DESC, m.id`,
-        )
-        .all(resident.membershipId)
-    ).map((row) => ({ membershipId: String(row.id), flat: row.unit_number, name: row.name }));
+    return (await stories.blockedResidents(resident.membershipId)).map((row) => ({
+      membershipId: String(row.id),
+      flat: row.unit_number,
+      name: row.name,
+    }));
   });
 
-  const memberInSociety = sql.prepare<[number, number], { id: number }>(
-    `SELECT m.id FROM memberships m JOIN units u ON u.id = m.unit_id
-     JOIN towers t ON t.id = u.tower_id WHERE m.id = ? AND t.society_id = ?`,
-  );
   const memberOf = async (request: FastifyRequest<{ Params: { membershipId: string } }>) => {
     const resident = residentOf(request);
     const memberId = parseId(request.params.membershipId, 'Resident not found.');
-    if (!(await memberInSociety.get(memberId, resident.societyId)))
+    if (!(await stories.memberInSociety(memberId, resident.societyId))) {
       throw notFound('Resident not found.');
+    }
     return { resident, memberId };
   };
 
@@ -436,12 +331,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request, reply) => {
       const { resident, memberId } = await memberOf(request);
       if (memberId === resident.membershipId) throw badRequest('You cannot block yourself.');
-      await sql
-        .prepare(
-          `INSERT INTO social_blocks (blocker_membership_id, blocked_membership_id, created_at)
-         VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
-        )
-        .run(resident.membershipId, memberId, nowIso());
+      await stories.block(resident.membershipId, memberId, nowIso());
       return reply.code(204).send();
     },
   );
@@ -450,11 +340,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/stories/blocked/:membershipId',
     async (request, reply) => {
       const { resident, memberId } = await memberOf(request);
-      await sql
-        .prepare(
-          'DELETE FROM social_blocks WHERE blocker_membership_id = ? AND blocked_membership_id = ?',
-        )
-        .run(resident.membershipId, memberId);
+      await stories.unblock(resident.membershipId, memberId);
       return reply.code(204).send();
     },
   );
