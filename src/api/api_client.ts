@@ -665,24 +665,13 @@ export class ApiClient {
     }
   }
 
+  /** The upload address when it is on the media host and under the upload path, else a refusal. */
   #uploadTarget(uploadUrl: unknown): string {
-    let url: URL | undefined;
-    try {
-      url = typeof uploadUrl === 'string' ? new URL(uploadUrl) : undefined;
-    } catch {
-      url = undefined;
-    }
-    if (
-      !url ||
-      !isMediaScheme(url) ||
-      url.host !== this.#mediaUploadHost ||
-      url.username !== '' ||
-      url.password !== '' ||
-      !UPLOAD_PATH.test(url.pathname)
-    ) {
+    const target = this.#mediaTarget(uploadUrl);
+    if (target === undefined || !UPLOAD_PATH.test(new URL(target).pathname)) {
       throw new ApiException(INVALID_UPLOAD_DESTINATION_MESSAGE);
     }
-    return url.href;
+    return target;
   }
 
   // ---- Stories: the typed requests under the stories path ----
