@@ -4,17 +4,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { residentOf } from '../http/auth_guard';
+import { homeData } from '../queries/home';
 import { userJson } from './auth';
 
 export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const counts = `SELECT
-      (SELECT COUNT(*) FROM staff_authorizations
-        WHERE unit_id = ? AND status = 'ACTIVE' AND hidden_at IS NULL) AS passes,
-      (SELECT COUNT(*) FROM service_requests
-        WHERE unit_id = ? AND status IN ('REQUESTED', 'ASSIGNED', 'IN_PROGRESS')) AS requests,
-      (SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND status = 'PENDING') AS pending,
-      (SELECT COUNT(*) FROM visitors WHERE unit_id = ? AND expected_from >= ?
-        AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')) AS expected`;
+  const home = homeData(ctx.data);
 
   app.get('/home', async (request) => {
     const resident = residentOf(request);
@@ -22,13 +16,7 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
     start.setHours(0, 0, 0, 0);
     const end = new Date(start);
     end.setDate(end.getDate() + 1);
-    const unit = resident.unitId;
-    const row = (await ctx.data.sql.get<{
-      passes: number;
-      requests: number;
-      pending: number;
-      expected: number;
-    }>(counts, unit, unit, unit, unit, start.toISOString(), end.toISOString()))!;
+    const row = await home.counts(resident.unitId, start.toISOString(), end.toISOString());
     return {
       user: userJson(resident),
       activeHomeStaffPasses: row.passes,
