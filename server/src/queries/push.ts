@@ -47,6 +47,16 @@ export function pushData(db: Database) {
         d.at,
       ),
 
+    /** The device's registration when it is this member's, made by this sign-in session. */
+    registrationOfSession: (hash: string, membershipId: number, sessionHash: string) =>
+      sql.get<{ updated_at: string }>(
+        `SELECT p.updated_at FROM push_tokens p
+         WHERE p.token_hash = ? AND p.membership_id = ? AND p.access_token_hash = ?`,
+        hash,
+        membershipId,
+        sessionHash,
+      ),
+
     /** Forgets a device of this member; another member's device is left alone. */
     removeDevice: (hash: string, membershipId: number) =>
       sql.run(

@@ -13,6 +13,7 @@ import { VISITOR_NOT_FOUND, visitorQueries } from '../domain/visitors';
 import { residentOf } from '../http/auth_guard';
 import { conflict } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
+import { pushData } from '../queries/push';
 import { tokenHash } from '../security/tokens';
 
 const TokenBody = v.object(
@@ -32,16 +33,13 @@ export const TEST_ALERT_TYPE = 'VISITOR_APPROVAL_TEST';
 
 export function readinessRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data } = ctx;
-  const { sql } = data;
   const queries = visitorQueries(data);
-  const registered = `SELECT p.updated_at FROM push_tokens p
-    WHERE p.token_hash = ? AND p.membership_id = ? AND p.access_token_hash = ?`;
+  const devices = pushData(data);
 
   app.post('/push-tokens/check', async (request) => {
     const resident = residentOf(request);
     const body = parseBody(TokenBody, request.body);
-    const row = await sql.get<{ updated_at: string }>(
-      registered,
+    const row = await devices.registrationOfSession(
       tokenHash(body.token),
       resident.membershipId,
       resident.tokenHash,
@@ -53,7 +51,7 @@ export function readinessRoutes(app: FastifyInstance, ctx: AppContext): void {
     const resident = residentOf(request);
     const body = parseBody(TokenBody, request.body);
     const hash = tokenHash(body.token);
-    if (!(await sql.get(registered, hash, resident.membershipId, resident.tokenHash))) {
+    if (!(await devices.registrationOfSession(hash, resident.membershipId, resident.tokenHash))) {
       throw conflict(DEVICE_NOT_REGISTERED);
     }
     const testId = randomUUID();
