@@ -139,6 +139,24 @@ export function visitorQueries(db: Database) {
       return row;
     },
     byId,
+    /** How the flat approves its visitors: by hand, or automatically until a time (or on). */
+    approvalPreference: (unitId: number) =>
+      sql.get<{ approval_mode: string; auto_approval_expires_at: string | null }>(
+        'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
+        unitId,
+      ),
+    setManualApproval: (unitId: number) =>
+      sql.run(
+        "UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ?",
+        unitId,
+      ),
+    /** Automatic approval until `expiresAt`, or until turned off when it is null. */
+    setAutoApproval: (unitId: number, expiresAt: string | null) =>
+      sql.run(
+        "UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ? WHERE id = ?",
+        expiresAt,
+        unitId,
+      ),
   };
 }
 

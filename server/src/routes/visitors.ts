@@ -81,7 +81,6 @@ const PreferenceBody = v.object(
 );
 
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
   const queries = visitorQueries(ctx.data);
 
   app.get('/visitors', async (request) => queries.dashboard(residentOf(request).unitId));
@@ -121,15 +120,9 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(204).send();
   });
 
-  const unitPreference = (unitId: number) =>
-    sql.get<{ approval_mode: string; auto_approval_expires_at: string | null }>(
-      'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
-      unitId,
-    );
-
   const preferenceJson = async (request: Parameters<typeof residentOf>[0]) => {
     const resident = residentOf(request);
-    const unit = (await unitPreference(resident.unitId))!;
+    const unit = (await queries.approvalPreference(resident.unitId))!;
     const active = autoApprovalActive(unit);
     return {
       approvalMode: active ? 'AUTO' : 'MANUAL',
@@ -148,19 +141,12 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw forbidden('You cannot change how visitors of this flat are approved.');
     }
     if (body.approvalMode === 'MANUAL') {
-      await sql.run(
-        "UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ?",
-        resident.unitId,
-      );
+      await queries.setManualApproval(resident.unitId);
     } else {
       const hours = AUTO_DURATIONS[body.autoApprovalDuration ?? 'UNTIL_DISABLED'];
       if (hours === undefined) throw badRequest('Choose how long automatic approval lasts.');
       const expires = hours === null ? null : new Date(Date.now() + hours * 3600_000).toISOString();
-      await sql.run(
-        "UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ? WHERE id = ?",
-        expires,
-        resident.unitId,
-      );
+      await queries.setAutoApproval(resident.unitId, expires);
     }
     return preferenceJson(request);
   });
