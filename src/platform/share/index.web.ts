@@ -1,22 +1,7 @@
 // Sharing in the browser: the Web Share API with the file where the browser can share files,
 // otherwise a download of the file under its name. Closing the share dialog is no failure.
-import type { SharedFile, ShareSheet } from './types';
-
-/** How long the download's object address stays valid, so the browser can fetch it. */
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
-
-function download(file: SharedFile, blob: Blob): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
-}
+import { offerDownload } from '../browser_download';
+import type { ShareSheet } from './types';
 
 export function createShareSheet(): ShareSheet {
   return {
@@ -35,7 +20,7 @@ export function createShareSheet(): ShareSheet {
           if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
         }
       }
-      download(file, blob);
+      offerDownload(blob, file.fileName);
     },
   };
 }
