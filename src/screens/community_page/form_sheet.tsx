@@ -8,17 +8,14 @@ import { IconButton, Text } from 'react-native-paper';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
 
-export function FormSheet({
-  title,
-  onClose,
-  children,
-  testID,
-}: {
+type FormSheetProps = {
   title: string;
   onClose: () => void;
   children: ReactNode;
   testID?: string;
-}) {
+};
+
+export function FormSheet({ title, onClose, children, testID }: FormSheetProps) {
   return (
     <BottomSheet visible onClose={onClose} heightFraction={0.9} accessibilityLabel={title}>
       <FormSheetContent title={title} onClose={onClose} testID={testID}>
@@ -28,17 +25,7 @@ export function FormSheet({
   );
 }
 
-function FormSheetContent({
-  title,
-  onClose,
-  children,
-  testID,
-}: {
-  title: string;
-  onClose: () => void;
-  children: ReactNode;
-  testID?: string;
-}) {
+function FormSheetContent({ title, onClose, children, testID }: FormSheetProps) {
   const keyboardHeight = useKeyboardHeight();
   return (
     <View style={styles.fill} testID={testID}>
