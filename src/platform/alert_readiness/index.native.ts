@@ -3,8 +3,6 @@
 // (blocked, or lowered below high importance, or without sound, by the resident in the system's
 // settings) and battery optimisation, which can hold a push back while the phone sleeps. Each fix
 // opens the matching system page. Changes made there are seen when the app returns to the front.
-import * as Application from 'expo-application';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { AppState, Platform } from 'react-native';
 import notifee, {
   AndroidImportance,
@@ -12,6 +10,7 @@ import notifee, {
   AuthorizationStatus,
 } from 'react-native-notify-kit';
 
+import { fullScreenAccessNeeded, openFullScreenAccessSettings } from '../full_screen_access';
 import type {
   AlertReadinessProbe,
   ConditionState,
@@ -21,11 +20,6 @@ import type {
 
 /** The channel that visitor alerts are posted on. */
 const VISITOR_CHANNEL_ID = 'visitor_approvals_v3';
-const FULL_SCREEN_ACCESS_API_LEVEL = 34;
-
-function fullScreenAccessNeeded(): boolean {
-  return typeof Platform.Version === 'number' && Platform.Version >= FULL_SCREEN_ACCESS_API_LEVEL;
-}
 
 async function stateOf(check: () => Promise<boolean>): Promise<ConditionState> {
   try {
@@ -96,14 +90,8 @@ export function createAlertReadiness(): AlertReadinessProbe {
           break;
         }
         case 'fullScreenIntent':
-          if (
-            typeof Platform.Version === 'number' &&
-            Platform.Version >= FULL_SCREEN_ACCESS_API_LEVEL
-          ) {
-            await IntentLauncher.startActivityAsync(
-              IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
-              { data: `package:${Application.applicationId ?? ''}` },
-            );
+          if (fullScreenAccessNeeded()) {
+            await openFullScreenAccessSettings();
           } else {
             await notifee.openNotificationSettings();
           }

@@ -7,8 +7,6 @@
 // - vibration patterns must hold positive values only, so a leading 0 ms wait becomes 1 ms.
 // The full-screen permission on Android 14 and later is special app access: when it is not
 // granted, the system's settings page for it is opened.
-import * as Application from 'expo-application';
-import * as IntentLauncher from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 import notifee, {
   AndroidCategory,
@@ -22,6 +20,7 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
+import { fullScreenAccessNeeded, openFullScreenAccessSettings } from '../full_screen_access';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -31,8 +30,6 @@ import type {
   NotificationResponseHandler,
 } from './types';
 
-/** Android's first version where full-screen intents need special app access. */
-const FULL_SCREEN_ACCESS_API_LEVEL = 34;
 const DEFAULT_PRESS_ACTION = { id: 'default', launchActivity: 'default' };
 
 function importance(value: NotificationImportance): AndroidImportance {
@@ -177,15 +174,7 @@ export function createLocalNotifications(): LocalNotifications {
       if (Platform.OS !== 'android') return true;
       const settings = await notifee.getNotificationSettings();
       if (settings.android.fullScreenIntent !== AndroidNotificationSetting.DISABLED) return true;
-      if (
-        typeof Platform.Version === 'number' &&
-        Platform.Version >= FULL_SCREEN_ACCESS_API_LEVEL
-      ) {
-        await IntentLauncher.startActivityAsync(
-          IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
-          { data: `package:${Application.applicationId ?? ''}` },
-        );
-      }
+      if (fullScreenAccessNeeded()) await openFullScreenAccessSettings();
       return false;
     },
     async getLaunchResponse() {
