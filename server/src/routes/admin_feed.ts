@@ -13,10 +13,9 @@ import { notifySociety, notifyUnit } from '../domain/notify';
 import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, notFound } from '../http/errors';
 import { isoInstant, optionalText, parseBody, parseId, text } from '../http/validation';
-import { type FeedbackRow } from '../queries/feedback';
+import { adminFeedData } from '../queries/admin_feed';
 import { feedbackJson } from './feedback';
 import { newPublicId, readPhotoUpload, storePhoto } from './media_upload';
-import { type ServiceRequestRow } from '../queries/services';
 import { serviceRequestJson } from './services';
 
 const OBJECT = 'The request body must be a JSON object.';
@@ -85,18 +84,8 @@ const ServiceUpdate = v.object(
   OBJECT,
 );
 
-type ReportRow = {
-  id: number;
-  target_kind: string;
-  target_id: number;
-  reason: string;
-  created_at: string;
-  reporter_flat: string;
-  reporter_name: string;
-};
-
 export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { sql } = ctx.data;
+  const admin = adminFeedData(ctx.data);
   const societyId = () => adminSocietyId(ctx);
 
   registerAdminRoutes(app, ctx, async (scope) => {
@@ -118,32 +107,14 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/events', async (request) => {
       const body = parseBody(EventBody, request.body);
       const society = await societyId();
-      const id = await sql.transaction(async (tx) => {
-        const eventId = await tx
-          .prepare(
-            `INSERT INTO society_events (society_id, title, caption, author, downloads_enabled,
-                  created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .insert(
-            society,
-            body.title,
-            body.caption,
-            body.author,
-            body.downloadsEnabled ? 1 : 0,
-            nowIso(),
-          );
-        for (const [position, photo] of body.photos.entries()) {
-          await tx.run(
-            `INSERT INTO society_event_photos (event_id, url, width, height, position)
-             VALUES (?, ?, ?, ?, ?)`,
-            eventId,
-            photo.url,
-            photo.width,
-            photo.height,
-            position,
-          );
-        }
-        return eventId;
+      const id = await admin.publishPost({
+        societyId: society,
+        title: body.title,
+        caption: body.caption,
+        author: body.author,
+        downloadsEnabled: body.downloadsEnabled,
+        photos: body.photos,
+        at: nowIso(),
       });
       const devices = await notifySociety(ctx, society, {
         type: 'FEED_POST_PUBLISHED',
@@ -155,34 +126,10 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
 
     scope.get('/reports', async () => {
-      const rows = await sql
-        .prepare<[number], ReportRow>(
-          `SELECT c.id, c.target_kind, c.target_id, c.reason, c.created_at,
-               u.unit_number AS reporter_flat, r.name AS reporter_name
-             FROM content_reports c JOIN memberships m ON m.id = c.reporter_membership_id
-             JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
-             WHERE c.society_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
-        )
-        .all(await societyId());
-      const story = sql.prepare<
-        [number],
-        { text: string; flat: string; name: string; removed: number }
-      >(
-        `SELECT s.caption AS text, u.unit_number AS flat, r.name, CASE WHEN s.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS removed
-           FROM stories s JOIN memberships m ON m.id = s.membership_id
-           JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id WHERE s.id = ?`,
-      );
-      const comment = sql.prepare<
-        [number],
-        { text: string; flat: string; name: string; removed: number }
-      >(
-        `SELECT c.body AS text, u.unit_number AS flat, r.name, CASE WHEN c.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS removed
-           FROM society_event_comments c JOIN memberships m ON m.id = c.membership_id
-           JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id WHERE c.id = ?`,
-      );
+      const rows = await admin.reports(await societyId());
       return Promise.all(
         rows.map(async (row) => {
-          const target = await (row.target_kind === 'STORY' ? story : comment).get(row.target_id);
+          const target = await admin.reportedItem(row.target_kind, row.target_id);
           return {
             reportId: String(row.id),
             kind: row.target_kind,
@@ -200,115 +147,73 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/stories/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Story not found.');
-      const changed = await sql
-        .prepare(
-          'UPDATE stories SET deleted_at = COALESCE(deleted_at, ?) WHERE id = ? AND society_id = ?',
-        )
-        .run(nowIso(), id, await societyId());
+      const changed = await admin.removeStory(id, await societyId(), nowIso());
       if (changed === 0) throw notFound('Story not found.');
       return reply.code(204).send();
     });
 
     scope.delete<{ Params: { id: string } }>('/comments/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Comment not found.');
-      const changed = await sql
-        .prepare(
-          `UPDATE society_event_comments SET deleted_at = COALESCE(deleted_at, ?) WHERE id = ?
-             AND event_id IN (SELECT id FROM society_events WHERE society_id = ?)`,
-        )
-        .run(nowIso(), id, await societyId());
+      const changed = await admin.removeComment(id, await societyId(), nowIso());
       if (changed === 0) throw notFound('Comment not found.');
       return reply.code(204).send();
     });
 
     scope.get('/feedback', async () =>
-      (
-        await sql
-          .prepare<[number], FeedbackRow & { unit_number: string; name: string }>(
-            `SELECT f.*, u.unit_number, r.name FROM feedback_tickets f
-             JOIN memberships m ON m.id = f.membership_id JOIN residents r ON r.id = m.resident_id
-             JOIN units u ON u.id = m.unit_id
-             WHERE f.society_id = ? ORDER BY f.created_at DESC, f.id DESC LIMIT 200`,
-          )
-          .all(await societyId())
-      ).map((row) => ({ ...feedbackJson(row), flat: row.unit_number, name: row.name })),
+      (await admin.feedbackOfSociety(await societyId())).map((row) => ({
+        ...feedbackJson(row),
+        flat: row.unit_number,
+        name: row.name,
+      })),
     );
 
     scope.patch<{ Params: { id: string } }>('/feedback/:id', async (request) => {
       const id = parseId(request.params.id, 'Feedback not found.');
       const body = parseBody(FeedbackAnswer, request.body);
-      const ticket = await sql
-        .prepare<[number, number], FeedbackRow & { membership_id: number; unit_id: number }>(
-          `SELECT f.*, m.unit_id FROM feedback_tickets f JOIN memberships m ON m.id = f.membership_id
-             WHERE f.id = ? AND f.society_id = ?`,
-        )
-        .get(id, await societyId());
+      const ticket = await admin.ticketOfSociety(id, await societyId());
       if (!ticket) throw notFound('Feedback not found.');
       const at = nowIso();
-      await sql
-        .prepare(
-          'UPDATE feedback_tickets SET status = ?, response = ?, updated_at = ? WHERE id = ?',
-        )
-        .run(body.status, body.response ?? ticket.response, at, id);
+      await admin.answerTicket(id, body.status, body.response ?? ticket.response, at);
       // The inbox entry belongs to the sender; the push reaches the devices of the flat.
-      await sql
-        .prepare(
-          `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
-           VALUES (?, 'FEEDBACK_UPDATED', ?, ?, ?, ?)`,
-        )
-        .run(ticket.membership_id, 'Feedback updated', ticket.subject, String(id), at);
+      await admin.addNotification(ticket.membership_id, {
+        type: 'FEEDBACK_UPDATED',
+        title: 'Feedback updated',
+        message: ticket.subject,
+        entityId: String(id),
+        at,
+      });
       const devices = ctx.push.toUnit(ticket.unit_id, {
         type: 'FEEDBACK_UPDATED',
         title: 'Feedback updated',
         body: ticket.subject,
         entityId: String(id),
       });
-      const row = (await sql
-        .prepare<[number], FeedbackRow>('SELECT * FROM feedback_tickets WHERE id = ?')
-        .get(id))!;
+      const row = (await admin.ticket(id))!;
       return { ticket: feedbackJson(row), devices };
     });
 
     scope.get('/service-requests', async () =>
-      (
-        await sql
-          .prepare<[number], ServiceRequestRow & { unit_number: string }>(
-            `SELECT s.*, u.unit_number FROM service_requests s JOIN units u ON u.id = s.unit_id
-             JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ?
-             ORDER BY s.created_at DESC, s.id DESC LIMIT 200`,
-          )
-          .all(await societyId())
-      ).map((row) => ({ ...serviceRequestJson(row), flat: row.unit_number })),
+      (await admin.serviceRequestsOfSociety(await societyId())).map((row) => ({
+        ...serviceRequestJson(row),
+        flat: row.unit_number,
+      })),
     );
 
     scope.patch<{ Params: { id: string } }>('/service-requests/:id', async (request) => {
       const id = parseId(request.params.id, 'Service request not found.');
       const body = parseBody(ServiceUpdate, request.body);
-      const job = await sql
-        .prepare<[number, number], ServiceRequestRow>(
-          `SELECT s.* FROM service_requests s JOIN units u ON u.id = s.unit_id
-             JOIN towers t ON t.id = u.tower_id WHERE s.id = ? AND t.society_id = ?`,
-        )
-        .get(id, await societyId());
+      const job = await admin.serviceRequestOfSociety(id, await societyId());
       if (!job) throw notFound('Service request not found.');
       if (body.status === 'ASSIGNED' && !(body.assignedStaffName ?? job.assigned_staff_name)) {
         throw badRequest('Name the staff member to assign.');
       }
-      await sql
-        .prepare(
-          `UPDATE service_requests SET status = ?, assigned_staff_name = ?, scheduled_for = ?,
-             completion_notes = ? WHERE id = ?`,
-        )
-        .run(
-          body.status,
-          body.assignedStaffName ?? job.assigned_staff_name,
-          body.scheduledFor ?? job.scheduled_for,
-          body.completionNotes ?? job.completion_notes,
-          id,
-        );
-      const row = (await sql
-        .prepare<[number], ServiceRequestRow>('SELECT * FROM service_requests WHERE id = ?')
-        .get(id))!;
+      await admin.updateServiceRequest(id, {
+        status: body.status,
+        assignedStaffName: body.assignedStaffName ?? job.assigned_staff_name,
+        scheduledFor: body.scheduledFor ?? job.scheduled_for,
+        completionNotes: body.completionNotes ?? job.completion_notes,
+      });
+      const row = (await admin.serviceRequest(id))!;
       const devices = await notifyUnit(ctx, job.unit_id, {
         type: `SERVICE_REQUEST_${body.status}`,
         title: `Service request ${body.status.toLowerCase().replace('_', ' ')}`,
@@ -322,27 +227,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
 
     scope.get('/advertisements', async () =>
-      (
-        await sql
-          .prepare<
-            [number],
-            {
-              id: number;
-              advertiser_name: string;
-              active: number;
-              views: number;
-              clicks: number;
-            }
-          >(
-            `SELECT a.id, a.advertiser_name, a.active,
-               (SELECT COUNT(*) FROM advertisement_events e WHERE e.advertisement_id = a.id
-                AND e.kind = 'VIEW') AS views,
-               (SELECT COUNT(*) FROM advertisement_events e WHERE e.advertisement_id = a.id
-                AND e.kind = 'CLICK') AS clicks
-             FROM advertisements a WHERE a.society_id = ? ORDER BY a.created_at DESC, a.id DESC`,
-          )
-          .all(await societyId())
-      ).map((row) => ({
+      (await admin.advertisementStats(await societyId())).map((row) => ({
         advertisementId: String(row.id),
         advertiserName: row.advertiser_name,
         active: row.active === 1,
