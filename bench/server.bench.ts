@@ -46,6 +46,7 @@ const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 6000);
 const WARM_MS = 1500;
 /** Two instances on one PostgreSQL against one: the least throughput ratio that meets the goal. */
 const TWO_INSTANCE_GOAL = 1.6;
+const SCALING_ROUNDS = 3;
 
 // ---- data ------------------------------------------------------------------------------------
 
@@ -514,14 +515,22 @@ async function main(): Promise<void> {
     }
     const target = large[10_000]!;
     console.log('PostgreSQL, 10,000 flats, 32 residents refreshing at once:');
-    const one = await measure(target.env, target.tokens, 1, 32);
-    const two = await measure(target.env, target.tokens, 2, 32);
-    console.log(line('one instance', one));
-    console.log(line('two instances', two));
-    const scaling = two.perSecond / one.perSecond;
+    // One and two instances take turns, so that the shared machine's noise falls on both alike;
+    // the goal is on the median of the rounds' ratios.
+    const rounds: { one: Result; two: Result }[] = [];
+    for (let round = 0; round < SCALING_ROUNDS; round++) {
+      const one = await measure(target.env, target.tokens, 1, 32);
+      const two = await measure(target.env, target.tokens, 2, 32);
+      rounds.push({ one, two });
+      console.log(line(`round ${round + 1}: one instance`, one));
+      console.log(line(`round ${round + 1}: two instances`, two));
+    }
+    const ratios = rounds.map((r) => r.two.perSecond / r.one.perSecond).sort((a, b) => a - b);
+    const scaling = ratios[Math.floor(ratios.length / 2)]!;
     const met = scaling >= TWO_INSTANCE_GOAL;
     console.log(
-      `  two / one instance throughput: ${scaling.toFixed(2)} (goal: at least ${TWO_INSTANCE_GOAL} on four cores: ${met ? 'met' : 'MISSED'})`,
+      `  two / one instance throughput: median ${scaling.toFixed(2)} of ${SCALING_ROUNDS} rounds ` +
+        `(${ratios.map((r) => r.toFixed(2)).join(', ')}) (goal: at least ${TWO_INSTANCE_GOAL} on four cores: ${met ? 'met' : 'MISSED'})`,
     );
     if (!met) process.exitCode = 1;
   } finally {
