@@ -26,7 +26,11 @@ case "$command" in
       --locale=C >"$dir/initdb.log" 2>&1
     as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
       -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" \
-      start >/dev/null
+      start >/dev/null || {
+      echo "PostgreSQL did not start; its log:" >&2
+      cat "$dir/server.log" >&2 || true
+      exit 1
+    }
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;
   stop)
