@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MessengerProvider, useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import { useSessionController } from '../../hooks/use_session';
 import type { BlockedResident } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { PageBar } from '../../components/page_bar';
@@ -34,7 +34,7 @@ export function BlockedResidentsScreen() {
 }
 
 function BlockedResidentsList() {
-  const session = useSession();
+  const session = useSessionController();
   const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();
