@@ -13,6 +13,7 @@ import { performance } from 'node:perf_hooks';
 
 import { RESIDENT_PREFIX } from '../server/src/app';
 import { DEMO_SIGN_INS } from '../server/src/seed';
+import { DASHBOARD_READS } from '../src/session/test_support/wire';
 
 const STEADY_CLIENTS = Number(process.env.LOAD_CLIENTS ?? 150);
 const LATE_CLIENTS = Number(process.env.LOAD_LATE_CLIENTS ?? 50);
@@ -20,23 +21,6 @@ const RUN_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
 const LATE_AT_MS = RUN_MS / 3;
 const APP_LIMIT_MS = 15_000;
 const PASSWORD = 'load-bench-password';
-
-const DASHBOARD_READS = [
-  '/home-staff',
-  '/visitors',
-  '/notifications',
-  '/service-requests',
-  '/visitors/history?page=0&size=20',
-  '/home-staff/history?page=0&size=20',
-  '/community/access-preference',
-  '/community/vehicles',
-  '/community/kids-exits',
-  '/community/settings',
-  '/community/announcements',
-  '/community/faqs',
-  '/community/property-listings',
-  '/community/announcements/unread-count',
-];
 
 type Outcome = { ms: number; status: number };
 

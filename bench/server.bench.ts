@@ -21,26 +21,10 @@ import { inList, type SqlRunner, type SqlValue } from '../server/src/db/sql';
 import { seedDemoSociety } from '../server/src/seed';
 import { newToken, tokenHash } from '../server/src/security/tokens';
 import { resolveSettings } from '../server/src/settings';
+import { API, DASHBOARD_READS } from '../src/session/test_support/wire';
 
 const REPO = path.resolve(__dirname, '..');
-const RESIDENT_PREFIX = '/api/v1/mobile/resident';
-const REFRESH_READS = [
-  '/home',
-  '/home-staff',
-  '/visitors',
-  '/notifications',
-  '/service-requests',
-  '/visitors/history?page=0&size=20',
-  '/home-staff/history?page=0&size=20',
-  '/community/access-preference',
-  '/community/vehicles',
-  '/community/kids-exits',
-  '/community/settings',
-  '/community/announcements',
-  '/community/faqs',
-  '/community/property-listings',
-  '/community/announcements/unread-count',
-];
+const REFRESH_READS = ['/home', ...DASHBOARD_READS];
 const RESIDENTS = 64;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 6000);
 const WARM_MS = 1500;
@@ -415,7 +399,7 @@ function get(port: number, url: string, token: string): Promise<void> {
       {
         host: '127.0.0.1',
         port,
-        path: `${RESIDENT_PREFIX}${url}`,
+        path: `${API}${url}`,
         agent,
         headers: { authorization: `Bearer ${token}` },
       },

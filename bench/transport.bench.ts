@@ -17,30 +17,14 @@ import { DEMO_RESIDENT } from '../e2e/support/demo';
 import { ensureWebBuild } from '../e2e/support/web_build';
 import { startServer, type StartedServer } from '../server/src/app';
 import { makeTestCertificate } from '../server/test/test_certificate';
+import { API, DASHBOARD_PATHS } from '../src/session/test_support/wire';
 
 const GOAL_H2 = 1.15;
 const ONE_WAY_DELAY_MS = 100;
 const RUNS = 7;
 const WAIT_MS = 90_000;
-const API = '/api/v1/mobile/resident';
-/** The probe, then the fourteen dashboards of one refresh. */
+/** The probe of a refresh; the fourteen dashboard reads follow it. */
 const PROBE = `${API}/home`;
-const DASHBOARDS = [
-  '/home-staff',
-  '/visitors',
-  '/notifications',
-  '/service-requests',
-  '/visitors/history',
-  '/home-staff/history',
-  '/community/access-preference',
-  '/community/vehicles',
-  '/community/kids-exits',
-  '/community/settings',
-  '/community/announcements',
-  '/community/faqs',
-  '/community/property-listings',
-  '/community/announcements/unread-count',
-].map((path) => API + path);
 
 /** A TCP relay to `port` that holds every chunk for `delayMs` in each direction. */
 async function startLatencyRelay(port: number, delayMs: number): Promise<net.Server> {
@@ -112,7 +96,7 @@ async function timeRefresh(device: Device): Promise<{ ms: number; protocol: stri
   for (;;) {
     const timings = await apiTimings(page);
     const probe = timings.find((t) => t.path === PROBE);
-    const reads = DASHBOARDS.map((path) =>
+    const reads = DASHBOARD_PATHS.map((path) =>
       timings.find((t) => t.path === path && probe && t.start >= probe.end && t.end > 0),
     );
     if (probe && reads.every(Boolean)) {
@@ -139,7 +123,7 @@ async function timeFloor(device: Device): Promise<number> {
       }
       return result;
     },
-    { paths: [PROBE, ...DASHBOARDS], token: device.token },
+    { paths: [PROBE, ...DASHBOARD_PATHS], token: device.token },
   );
   return durations[0]! + Math.max(...durations.slice(1));
 }

@@ -10,7 +10,13 @@ import { EXPIRED_MESSAGE } from './sign_in';
 import { ACCESS_TOKEN_KEY } from './storage_keys';
 import { ResidentScript } from './test_support/resident_script';
 import { ScriptedServer } from './test_support/scripted_server';
-import { API, DASHBOARD_PATHS, visitorDashboardJson, visitorJson } from './test_support/wire';
+import {
+  API,
+  DASHBOARD_PATHS,
+  DASHBOARD_READS,
+  visitorDashboardJson,
+  visitorJson,
+} from './test_support/wire';
 
 let server: ScriptedServer;
 
@@ -57,6 +63,13 @@ it('probes alone, then sends the fourteen dashboard reads with the bearer token'
       .map((r) => r.path)
       .sort(),
   ).toEqual([...DASHBOARD_PATHS].sort());
+  // The benchmarks replay these reads against the reference server, queries included.
+  expect(
+    requests
+      .slice(1, 15)
+      .map((r) => r.path.slice(API.length) + (r.query ? `?${r.query}` : ''))
+      .sort(),
+  ).toEqual([...DASHBOARD_READS].sort());
   expect(new Set(requests.map((r) => r.authorization))).toEqual(new Set(['Bearer tok-1']));
   expect(requests.find((r) => r.path === `${API}/visitors/history`)?.query).toBe('page=0&size=20');
   expect(session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v1']);

@@ -1,5 +1,5 @@
 // Resident API answers as the server sends them (JSON), for the session's tests and the refresh
-// benchmark. One valid record per kind, with overrides, and the fifteen answers of a refresh.
+// benchmarks. One valid record per kind, with overrides, and the fifteen answers of a refresh.
 
 type Json = Record<string, unknown>;
 
@@ -205,14 +205,17 @@ export function refreshAnswers(overrides: RefreshAnswers = {}): RefreshAnswers {
   };
 }
 
-/** The paths of the fourteen dashboard reads, in the order of their calls. */
-export const DASHBOARD_PATHS = [
+/**
+ * The fourteen dashboard reads of a refresh below the resident prefix, in the order of their
+ * calls, with the query the app sends (the histories' first page).
+ */
+export const DASHBOARD_READS = [
   '/home-staff',
   '/visitors',
   '/notifications',
   '/service-requests',
-  '/visitors/history',
-  '/home-staff/history',
+  '/visitors/history?page=0&size=20',
+  '/home-staff/history?page=0&size=20',
   '/community/access-preference',
   '/community/vehicles',
   '/community/kids-exits',
@@ -221,4 +224,7 @@ export const DASHBOARD_PATHS = [
   '/community/faqs',
   '/community/property-listings',
   '/community/announcements/unread-count',
-].map((path) => API + path);
+];
+
+/** The full paths of the fourteen dashboard reads (the query left off), in the same order. */
+export const DASHBOARD_PATHS = DASHBOARD_READS.map((read) => API + read.split('?')[0]);
