@@ -10,6 +10,7 @@ import notifee, {
   AuthorizationStatus,
 } from 'react-native-notify-kit';
 
+import { VISITOR_CHANNEL_ID } from '../../push_notifications/notifications';
 import { fullScreenAccessNeeded, openFullScreenAccessSettings } from '../full_screen_access';
 import type {
   AlertReadinessProbe,
@@ -17,9 +18,6 @@ import type {
   DeviceCondition,
   DeviceConditionId,
 } from './types';
-
-/** The channel that visitor alerts are posted on. */
-const VISITOR_CHANNEL_ID = 'visitor_approvals_v3';
 
 async function stateOf(check: () => Promise<boolean>): Promise<ConditionState> {
   try {
