@@ -1,7 +1,7 @@
 // The phone's readiness checks against notify-kit's own Jest mock: what each condition reads from
-// the library, and the settings page each fix opens.
+// the library, the settings page each fix opens, and the re-check when the app returns to the front.
 import * as IntentLauncher from 'expo-intent-launcher';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 import notifee, {
   AndroidImportance,
   AndroidNotificationSetting,
@@ -101,5 +101,23 @@ describe('readiness on an Android phone', () => {
       IntentLauncher.ActivityAction.MANAGE_APP_USE_FULL_SCREEN_INTENT,
       { data: 'package:org.porvane.resident' },
     );
+  });
+
+  it('tells its listener when the app returns to the front, until unsubscribed', () => {
+    const remove = jest.fn();
+    let changed: ((status: 'active' | 'background' | 'inactive') => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      changed = handler;
+      return { remove };
+    });
+    const listener = jest.fn();
+    const unsubscribe = createAlertReadiness().subscribe(listener);
+    changed?.('inactive');
+    changed?.('background');
+    expect(listener).not.toHaveBeenCalled();
+    changed?.('active');
+    expect(listener).toHaveBeenCalledTimes(1);
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@
 // (blocked, or lowered below high importance, or without sound, by the resident in the system's
 // settings) and battery optimisation, which can hold a push back while the phone sleeps. Each fix
 // opens the matching system page. Changes made there are seen when the app returns to the front.
-import { AppState, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import notifee, {
   AndroidImportance,
   AndroidNotificationSetting,
@@ -11,6 +11,7 @@ import notifee, {
 } from 'react-native-notify-kit';
 
 import { VISITOR_CHANNEL_ID } from '../../push_notifications/notifications';
+import { createAppLifecycle } from '../app_lifecycle';
 import { fullScreenAccessNeeded, openFullScreenAccessSettings } from '../full_screen_access';
 import type {
   AlertReadinessProbe,
@@ -29,6 +30,7 @@ async function stateOf(check: () => Promise<boolean>): Promise<ConditionState> {
 
 export function createAlertReadiness(): AlertReadinessProbe {
   const android = Platform.OS === 'android';
+  const lifecycle = createAppLifecycle();
   return {
     async check() {
       const settings = await notifee.getNotificationSettings().catch(() => undefined);
@@ -107,10 +109,9 @@ export function createAlertReadiness(): AlertReadinessProbe {
       }
     },
     subscribe(listener) {
-      const subscription = AppState.addEventListener('change', (state) => {
-        if (state === 'active') listener();
+      return lifecycle.subscribe((state) => {
+        if (state === 'resumed') listener();
       });
-      return () => subscription.remove();
     },
   };
 }
