@@ -15,14 +15,8 @@ import type {
   ResidentVehicle,
 } from '../models';
 
+import { requireToken } from './guard';
 import type { SessionController } from './session_controller';
-import { signInAgain } from './sign_in';
-
-function requireToken(session: SessionController): string {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  return token;
-}
 
 /** The list without any entry of the record's id, and the record at the end. */
 export function replaceAndAppend<T>(list: readonly T[], record: T, idOf: (item: T) => string): T[] {

@@ -1,15 +1,37 @@
-// The token guard for operations that answer with a value: the answer counts only while the
-// resident who asked is still the one signed in; otherwise it is dropped by failing the call.
+// The token guard of the session's operations: each one runs for the access token it started
+// with, and an answer that arrives after that token is gone (sign-out, another sign-in) never
+// reaches the session that followed.
 import { signInAgain } from './sign_in';
 import type { SessionController } from './session_controller';
 
+/** The signed-in resident's access token; without one the call fails with the sign-in message. */
+export function requireToken(session: SessionController): string {
+  const token = session.accessToken;
+  if (token === undefined) throw signInAgain();
+  return token;
+}
+
+/**
+ * For operations that answer with a value: the answer counts only while the resident who asked
+ * is still the one signed in; otherwise it is dropped by failing the call.
+ */
 export async function withSessionToken<T>(
   session: SessionController,
   run: (token: string) => Promise<T>,
 ): Promise<T> {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
+  const token = requireToken(session);
   const result = await run(token);
   if (session.accessToken !== token) throw signInAgain();
+  return result;
+}
+
+/** Sends one write, then refreshes the lists while the same resident is signed in. */
+export async function writeThenRefresh<T>(
+  session: SessionController,
+  send: (token: string) => Promise<T>,
+): Promise<T> {
+  const token = requireToken(session);
+  const result = await send(token);
+  if (session.accessToken === token) await session._refreshAfterWrite();
   return result;
 }

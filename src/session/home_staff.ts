@@ -6,6 +6,7 @@ import { ApiException } from '../api/api_exception';
 import type { HomeStaffPassRequest } from '../api/request_bodies';
 import type { HomeStaffAttendance, HomeStaffPass } from '../models';
 
+import { writeThenRefresh } from './guard';
 import type { SessionController } from './session_controller';
 import { signInAgain } from './sign_in';
 
@@ -23,28 +24,11 @@ export function mergeStaffHistory(
   return [...kept.values()].sort((a, b) => b.enteredAt.getTime() - a.enteredAt.getTime());
 }
 
-function requireToken(session: SessionController): string {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  return token;
-}
-
-/** Sends one pass write, then refreshes the lists while the same resident is signed in. */
-async function writePass<T>(
-  session: SessionController,
-  send: (token: string) => Promise<T>,
-): Promise<T> {
-  const token = requireToken(session);
-  const result = await send(token);
-  if (session.accessToken === token) await session._refreshAfterWrite();
-  return result;
-}
-
 export function createPass(
   session: SessionController,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
-  return writePass(session, (token) => session.api.createHomeStaff(token, body));
+  return writeThenRefresh(session, (token) => session.api.createHomeStaff(token, body));
 }
 
 export function updatePass(
@@ -52,7 +36,7 @@ export function updatePass(
   passId: string,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
-  return writePass(session, (token) => session.api.updateHomeStaff(token, passId, body));
+  return writeThenRefresh(session, (token) => session.api.updateHomeStaff(token, passId, body));
 }
 
 export function changePassStatus(
@@ -60,11 +44,13 @@ export function changePassStatus(
   passId: string,
   status: string,
 ): Promise<HomeStaffPass> {
-  return writePass(session, (token) => session.api.changeHomeStaffStatus(token, passId, status));
+  return writeThenRefresh(session, (token) =>
+    session.api.changeHomeStaffStatus(token, passId, status),
+  );
 }
 
 export function revokePass(session: SessionController, passId: string): Promise<void> {
-  return writePass(session, (token) => session.api.revokeHomeStaff(token, passId));
+  return writeThenRefresh(session, (token) => session.api.revokeHomeStaff(token, passId));
 }
 
 /** Deletes a revoked pass from the resident's list; a second call joins the running deletion. */

@@ -6,39 +6,25 @@
 import type { NewServiceRequest } from '../api/request_bodies';
 import type { FeedbackCategory, FeedbackPage, FeedbackTicket, ServiceRequest } from '../models';
 
+import { requireToken, withSessionToken, writeThenRefresh } from './guard';
 import type { SessionController } from './session_controller';
-import { signInAgain } from './sign_in';
 
-function requireToken(session: SessionController): string {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  return token;
-}
-
-export async function createServiceRequest(
+export function createServiceRequest(
   session: SessionController,
   body: NewServiceRequest,
 ): Promise<ServiceRequest> {
-  const token = requireToken(session);
-  const created = await session.api.createServiceRequest(token, body);
-  if (session.accessToken === token) await session._refreshAfterWrite();
-  return created;
+  return writeThenRefresh(session, (token) => session.api.createServiceRequest(token, body));
 }
 
 export async function cancelServiceRequest(
   session: SessionController,
   jobId: string,
 ): Promise<void> {
-  const token = requireToken(session);
-  await session.api.cancelServiceRequest(token, jobId);
-  if (session.accessToken === token) await session._refreshAfterWrite();
+  await writeThenRefresh(session, (token) => session.api.cancelServiceRequest(token, jobId));
 }
 
-export async function feedback(session: SessionController, page: number): Promise<FeedbackPage> {
-  const token = requireToken(session);
-  const result = await session.api.feedback(token, page);
-  if (session.accessToken !== token) throw signInAgain();
-  return result;
+export function feedback(session: SessionController, page: number): Promise<FeedbackPage> {
+  return withSessionToken(session, (token) => session.api.feedback(token, page));
 }
 
 export async function submitFeedback(

@@ -8,6 +8,7 @@ import type { NewVisitorRequest } from '../api/request_bodies';
 import type { VisitorDecision, VisitorRecord } from '../models';
 import { mergeVisitors, PENDING_STATUS, withVisitors } from '../visitor_approval_queue';
 
+import { writeThenRefresh } from './guard';
 import type { SessionController } from './session_controller';
 import { signInAgain } from './sign_in';
 import { swallow } from './timing';
@@ -141,10 +142,7 @@ export async function createVisitor(
 }
 
 export async function cancelVisitor(session: SessionController, visitorId: string): Promise<void> {
-  const token = session.accessToken;
-  if (token === undefined) throw signInAgain();
-  await session.api.cancelVisitor(token, visitorId);
-  if (session.accessToken === token) await session._refreshAfterWrite();
+  await writeThenRefresh(session, (token) => session.api.cancelVisitor(token, visitorId));
 }
 
 /** Automatic approval for `duration` when enabled, else manual approval (a duration is dropped). */
