@@ -111,7 +111,7 @@ describe('delivery receipts', () => {
     now += 60_000;
     const view = await gateView(id);
     expect(view.status).toBe('APPROVED');
-    expect(view.decidedByName).toBeTruthy();
+    expect(view.decidedByName).toBe('Asha Menon');
     expect(view.delivery!.waitedSeconds).toBeLessThan(10);
     expect(await server.app.porvane.escalation.sweep()).toBe(0);
   });
@@ -187,5 +187,10 @@ describe('readiness of a device', () => {
     const unregistered = await server.api('POST', '/push-tokens/test', asha, { token: 'nope' });
     expect(unregistered.status).toBe(409);
     expect((unregistered.json() as { error: string }).error).toMatch(/not registered/);
+    // Another member's device of the same flat is not this device: nothing is sent to it.
+    const tests = pushesOf('VISITOR_APPROVAL_TEST');
+    const foreign = await server.api('POST', '/push-tokens/test', ravi, { token: ASHA_PHONE });
+    expect(foreign.status).toBe(409);
+    expect(pushesOf('VISITOR_APPROVAL_TEST')).toBe(tests);
   });
 });
