@@ -2,7 +2,7 @@
 // production mode refuses a generated admin token and the public demo password, and the client
 // address behind a proxy is taken from X-Forwarded-For only when the proxy is trusted.
 import { RESIDENT_PREFIX } from '../src/app';
-import { DEFAULT_DEMO_PASSWORD, resolveSettings, SettingsError } from '../src/settings';
+import { resolveSettings, SettingsError } from '../src/settings';
 import { ASHA, makeServer, PASSWORD } from './helpers';
 
 const problemsOf = (env: Record<string, string>): readonly string[] => {
@@ -64,7 +64,7 @@ describe('settings', () => {
       },
     );
     expect(asked.seedDemo).toBe(true);
-    expect(asked.demoPassword).not.toBe(DEFAULT_DEMO_PASSWORD);
+    expect(asked.demoPassword).toBe('x'.repeat(16));
     expect(resolveSettings({}, {} as unknown as NodeJS.ProcessEnv).seedDemo).toBe(true);
   });
 
