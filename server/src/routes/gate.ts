@@ -17,6 +17,7 @@ import {
 import { deliverySummaries } from '../domain/delivery';
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
+import { openEventStream } from '../http/event_stream';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
 import { gateData } from '../queries/gate';
 import { verifyPassword } from '../security/passwords';
@@ -135,17 +136,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       app.addHook('preClose', async () => live.close());
       scope.get('/events', async (request, reply) => {
         const guard = guardOf(request);
-        reply.hijack();
-        const raw = reply.raw;
-        raw.writeHead(200, {
-          'content-type': 'text/event-stream; charset=utf-8',
-          'cache-control': 'no-store',
-          'x-content-type-options': 'nosniff',
-          connection: 'keep-alive',
-          'x-accel-buffering': 'no',
-        });
-        raw.socket?.setTimeout(0);
-        await live.connect(guard.societyId, raw);
+        await live.connect(guard.societyId, openEventStream(request, reply));
       });
 
       scope.post('/visitors', async (request) => {

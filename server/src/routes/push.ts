@@ -9,6 +9,7 @@ import { nowIso } from '../context';
 import { pushData } from '../queries/push';
 import { residentOf } from '../http/auth_guard';
 import { notFound, tooManyAttempts } from '../http/errors';
+import { openEventStream } from '../http/event_stream';
 import { optionalText, parseBody, text } from '../http/validation';
 import { newToken, tokenHash } from '../security/tokens';
 
@@ -79,17 +80,6 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     const token = request.query.token;
     const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
     if (!hash || !(await devices.isIssuedWebToken(hash))) throw notFound('Unknown push token.');
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      // HTTP/2 forbids connection headers (its streams stay open by themselves).
-      ...(request.raw.httpVersionMajor >= 2 ? {} : { connection: 'keep-alive' }),
-      'x-accel-buffering': 'no',
-    });
-    raw.socket?.setTimeout(0);
-    ctx.webPush.connect(hash, raw);
+    ctx.webPush.connect(hash, openEventStream(request, reply));
   });
 }
