@@ -98,6 +98,8 @@ type SummaryVisitor = Readonly<{
   unit_id: number;
   source: string;
   status: string;
+  created_at: string;
+  decided_at: string | null;
 }>;
 
 /** The delivery summary of each gate visitor among `visitors`, by visitor id. */
@@ -111,15 +113,11 @@ export async function deliverySummaries(
   const result = new Map<number, DeliverySummary>();
   if (gate.length === 0) return result;
   const ids = gate.map((v) => v.id);
-  const [counts, times, escalations] = await Promise.all([
+  const [counts, escalations] = await Promise.all([
     sql.all<{ visitor_id: number; sent: number; delivered: number; shown: number; seen: number }>(
       `SELECT visitor_id, COUNT(sent_at) AS sent, COUNT(delivered_at) AS delivered,
          COUNT(shown_at) AS shown, COUNT(seen_at) AS seen
        FROM visitor_receipts WHERE visitor_id IN (${inList(ids.length)}) GROUP BY visitor_id`,
-      ...ids,
-    ),
-    sql.all<{ id: number; created_at: string; decided_at: string | null }>(
-      `SELECT id, created_at, decided_at FROM visitors WHERE id IN (${inList(ids.length)})`,
       ...ids,
     ),
     sql.all<{ visitor_id: number }>(
@@ -128,15 +126,13 @@ export async function deliverySummaries(
     ),
   ]);
   const countOf = new Map(counts.map((c) => [Number(c.visitor_id), c]));
-  const timeOf = new Map(times.map((t) => [Number(t.id), t]));
   const escalated = new Set(escalations.map((e) => Number(e.visitor_id)));
   const unanswered = gate.filter((v) => v.status === 'PENDING' && escalated.has(v.id));
   const phonesOf = await householdPhones(data, [...new Set(unanswered.map((v) => v.unit_id))]);
   for (const visitor of gate) {
     const count = countOf.get(visitor.id);
-    const time = timeOf.get(visitor.id);
-    const started = time ? Date.parse(time.created_at) : nowMs;
-    const ended = time?.decided_at ? Date.parse(time.decided_at) : nowMs;
+    const started = Date.parse(visitor.created_at);
+    const ended = visitor.decided_at ? Date.parse(visitor.decided_at) : nowMs;
     const noAnswer = visitor.status === 'PENDING' && escalated.has(visitor.id);
     result.set(visitor.id, {
       devices: Number(count?.sent ?? 0),

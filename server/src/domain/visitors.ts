@@ -39,6 +39,8 @@ export type VisitorRow = {
   entry_gate_name: string | null;
   exit_gate_name: string | null;
   closure_reason: string | null;
+  decided_at: string | null;
+  created_at: string;
   unit_number: string;
   tower_name: string;
 };
