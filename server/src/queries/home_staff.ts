@@ -121,17 +121,6 @@ export function homeStaffData(db: Database) {
         unitId,
       ))!.n,
 
-    /** The flats each of these profiles is authorised for (not revoked). */
-    flatsOfProfiles: (profileIds: readonly number[]) =>
-      profileIds.length === 0
-        ? Promise.resolve([])
-        : sql.all<{ staff_profile_id: number; unit_number: string }>(
-            `SELECT a.staff_profile_id, u.unit_number FROM staff_authorizations a
-             JOIN units u ON u.id = a.unit_id
-             WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'`,
-            ...profileIds,
-          ),
-
     /**
      * Adds an active pass for the flat; answers its id, or undefined when the flat has a live
      * pass of the same staff member already. The check and the insert hold the flat, so two

@@ -158,7 +158,7 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
       data.attendanceTotal(unitId),
     ]);
     const labels = new Map<number, string[]>();
-    for (const l of await data.flatsOfProfiles([...new Set(rows.map((r) => r.staff_profile_id))])) {
+    for (const l of await data.homesOfProfiles([...new Set(rows.map((r) => r.staff_profile_id))])) {
       labels.set(l.staff_profile_id, [...(labels.get(l.staff_profile_id) ?? []), l.unit_number]);
     }
     return {
