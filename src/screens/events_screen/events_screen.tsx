@@ -16,28 +16,13 @@ import { SocietyEvent } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { EventPostCard } from './event_post_card';
 import { FeedCover, FeedViewport } from './feed_visibility';
+import { appendNewById } from './merge_pages';
 import { FeedPageProvider, ReadFeedPost } from './read_feed_post';
 import { BusyIndicator } from '../../components/busy_indicator';
 
 export const FEED_NOT_ON_SERVER = 'Society feed will be available after the server update.';
 export const FEED_LOAD_FAILED = 'Feed could not be loaded. Please try again.';
 export const LIKE_FAILED = 'Could not update your like. Please try again.';
-
-/** The list after a page: `reset` starts afresh; a post already listed keeps its first place. */
-export function mergePosts(
-  listed: readonly SocietyEvent[],
-  page: readonly SocietyEvent[],
-  reset: boolean,
-): SocietyEvent[] {
-  const merged = reset ? [] : [...listed];
-  const seen = new Set(merged.map((post) => post.id));
-  for (const post of page) {
-    if (seen.has(post.id)) continue;
-    seen.add(post.id);
-    merged.push(post);
-  }
-  return merged;
-}
 
 /** The text of a failed feed load. */
 export function feedLoadError(error: unknown): string {
@@ -91,7 +76,7 @@ function EventsFeed() {
     try {
       const answer = await session.eventPage(pageNumber);
       if (!mounted.current) return;
-      const next = mergePosts(listed.current, answer.posts, reset);
+      const next = appendNewById(reset ? [] : listed.current, answer.posts);
       listed.current = next;
       setPosts(next);
       lastPage.current = pageNumber;

@@ -5,7 +5,6 @@ export {
   FEED_NOT_ON_SERVER,
   LIKE_FAILED,
   feedLoadError,
-  mergePosts,
 } from './events_screen';
 export { EventPostCard } from './event_post_card';
 export { LatestFeedPreview, PREVIEW_FAILED, previewLine } from './latest_feed_preview';

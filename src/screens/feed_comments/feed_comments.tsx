@@ -25,6 +25,7 @@ import { storyActivityTime } from '../../stories';
 import { usePorvaneColors } from '../../theme';
 import { useSocialSafetyDialogs } from '../social_safety';
 import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
+import { appendNewById } from '../events_screen/merge_pages';
 import { requestId } from './request_id';
 import { BusyIndicator } from '../../components/busy_indicator';
 
@@ -34,21 +35,6 @@ export const COMMENT_NOT_CONFIRMED = 'Comment not confirmed. Retry to check and 
 export const COMMENT_DELETE_FAILED = 'Could not delete comment. Please retry.';
 export const MODERATION_FAILED = 'Action could not be completed. Please retry.';
 export const REPORT_SENT = 'Report sent to your society admin.';
-
-/** The comments after a page: earlier ones kept, each id once, the first occurrence winning. */
-export function mergeComments(
-  earlier: readonly FeedComment[],
-  page: readonly FeedComment[],
-): FeedComment[] {
-  const seen = new Set(earlier.map((comment) => comment.id));
-  const merged = [...earlier];
-  for (const comment of page) {
-    if (seen.has(comment.id)) continue;
-    seen.add(comment.id);
-    merged.push(comment);
-  }
-  return merged;
-}
 
 /**
  * The text that would be sent: trimmed, and `undefined` when empty or longer than the limit,
@@ -115,7 +101,7 @@ export function FeedComments({
     try {
       const page = await session.eventCommentPage(postId, pageNumber);
       if (!mounted.current) return;
-      const next = mergeComments(reset ? [] : listed.current, page.comments);
+      const next = appendNewById(reset ? [] : listed.current, page.comments);
       listed.current = next;
       setComments(next);
       lastPage.current = pageNumber;

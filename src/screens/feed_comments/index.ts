@@ -8,6 +8,5 @@ export {
   MODERATION_FAILED,
   REPORT_SENT,
   commentToSend,
-  mergeComments,
 } from './feed_comments';
 export { requestId } from './request_id';
