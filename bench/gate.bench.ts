@@ -17,6 +17,8 @@ import { DEMO_GUARD, DEMO_RESIDENT } from '../e2e/support/demo';
 import { TestServer } from '../e2e/support/test_server';
 import { ensureWebBuild } from '../e2e/support/web_build';
 
+import { median } from './support/stats';
+
 const VISITORS = 20;
 const GOAL_MEDIAN = 1.5;
 const GOAL_WORST = 2.5;
@@ -139,12 +141,6 @@ async function waitUntil<T>(read: () => Promise<T | undefined>, what: string): P
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((done) => setTimeout(done, 5));
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

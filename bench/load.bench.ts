@@ -15,6 +15,8 @@ import { RESIDENT_PREFIX } from '../server/src/app';
 import { DEMO_SIGN_INS } from '../server/src/seed';
 import { DASHBOARD_READS } from '../src/session/test_support/wire';
 
+import { percentile } from './support/stats';
+
 const STEADY_CLIENTS = Number(process.env.LOAD_CLIENTS ?? 150);
 const LATE_CLIENTS = Number(process.env.LOAD_LATE_CLIENTS ?? 50);
 const RUN_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
@@ -137,11 +139,6 @@ class Client {
     }
     this.agent.destroy();
   }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 const seconds = (ms: number | undefined) =>

@@ -48,16 +48,20 @@ import {
   visitorJson,
 } from '../src/session/test_support/wire';
 
+import { percentile } from './support/stats';
+
 const LATENCY_MS = 20;
 const RUNS = 60;
 const WARM_RUNS = 3;
 const GOAL = 1.15;
 const TOKEN = 'bench-token';
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+/** The sample at the middle rank (the upper of the two middle ones when their count is even). */
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 /**
  * A TCP proxy to `targetPort` that holds every chunk for `delayMs` in each direction, in order,

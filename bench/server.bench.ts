@@ -23,6 +23,8 @@ import { newToken, tokenHash } from '../server/src/security/tokens';
 import { resolveSettings } from '../server/src/settings';
 import { API, DASHBOARD_READS } from '../src/session/test_support/wire';
 
+import { median, percentile } from './support/stats';
+
 const REPO = path.resolve(__dirname, '..');
 const REFRESH_READS = ['/home', ...DASHBOARD_READS];
 const RESIDENTS = 64;
@@ -438,8 +440,11 @@ async function drive(
     }),
   );
   times.sort((a, b) => a - b);
-  const pick = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return { perSecond: times.length / (ms / 1000), p50: pick(0.5), p99: pick(0.99) };
+  return {
+    perSecond: times.length / (ms / 1000),
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+  };
 }
 
 async function measure(
@@ -510,7 +515,7 @@ async function main(): Promise<void> {
       console.log(line(`round ${round + 1}: two instances`, two));
     }
     const ratios = rounds.map((r) => r.two.perSecond / r.one.perSecond).sort((a, b) => a - b);
-    const scaling = ratios[Math.floor(ratios.length / 2)]!;
+    const scaling = median(ratios);
     const met = scaling >= TWO_INSTANCE_GOAL;
     console.log(
       `  two / one instance throughput: median ${scaling.toFixed(2)} of ${SCALING_ROUNDS} rounds ` +

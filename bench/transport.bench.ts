@@ -19,6 +19,8 @@ import { startServer, type StartedServer } from '../server/src/app';
 import { makeTestCertificate } from '../server/test/test_certificate';
 import { API, DASHBOARD_PATHS } from '../src/session/test_support/wire';
 
+import { median } from './support/stats';
+
 const GOAL_H2 = 1.15;
 const ONE_WAY_DELAY_MS = 100;
 const RUNS = 7;
@@ -148,12 +150,6 @@ function signInToken(port: number, ca: Buffer): Promise<string> {
       JSON.stringify({ loginId: DEMO_RESIDENT.loginId, password: DEMO_RESIDENT.password }),
     );
   });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

@@ -14,6 +14,8 @@ import { startServer, type StartedServer } from '../server/src/app';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild, exportWeb, REPO_ROOT } from '../e2e/support/web_build';
 
+import { median } from './support/stats';
+
 /** Sign-in bytes over the wire, and time to an interactive sign-in, each against the bare app. */
 const BYTES_GOAL = 1.2;
 const TIME_GOAL = 1.5;
@@ -165,12 +167,6 @@ async function measureLoad(browser: Browser, url: string, ready: string): Promis
   } finally {
     await context.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
