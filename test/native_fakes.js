@@ -42,7 +42,8 @@ function reactNativeShare() {
 
 /**
  * expo-file-system: `File`s under `Paths.cache` kept in the `files` map by uri (null: created,
- * nothing written yet). Creating a file that exists fails, as the library does.
+ * nothing written yet). Creating a file that exists fails unless `overwrite` is set, as the
+ * library does.
  */
 function expoFileSystem() {
   /** @type {Map<string, Uint8Array | null>} */
@@ -58,8 +59,9 @@ function expoFileSystem() {
     delete() {
       files.delete(this.uri);
     }
-    create() {
-      if (files.has(this.uri)) throw new Error('exists already');
+    /** @param {{ overwrite?: boolean }} [options] */
+    create(options) {
+      if (files.has(this.uri) && !options?.overwrite) throw new Error('exists already');
       files.set(this.uri, null);
     }
     /** @param {Uint8Array} bytes */

@@ -12,8 +12,7 @@ export function createPhotoLibrary(): PhotoLibrary {
       const permission = await requestPermissionsAsync(true, ['photo']);
       if (!permission.granted) throw new Error('photo library permission not granted');
       const cached = new File(Paths.cache, fileName);
-      if (cached.exists) cached.delete();
-      cached.create();
+      cached.create({ overwrite: true });
       try {
         cached.write(bytes);
         await Asset.create(cached.uri);

@@ -10,8 +10,7 @@ export function createShareSheet(): ShareSheet {
   return {
     async shareFile(file, options) {
       const cached = new File(Paths.cache, file.fileName);
-      if (cached.exists) cached.delete();
-      cached.create();
+      cached.create({ overwrite: true });
       cached.write(file.bytes);
       await Share.open({
         url: cached.uri,
