@@ -2,8 +2,6 @@
 // through one reaches a browser stream held by the other, a visitor decided through both at once
 // is decided once, sign-in attempts are counted against one limit, a sign-in made through one
 // is accepted by the other, and a photo stored through one is served by the other.
-import http from 'node:http';
-
 import { createCanvas } from '@napi-rs/canvas';
 
 import { startServer, type StartedServer } from '../src/app';
@@ -17,65 +15,9 @@ import {
   freshDatabase,
   testSettings,
 } from './helpers';
+import { call, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
-
-type Push = { messageId: string; data: Record<string, string> };
-
-/** An open event stream that collects the pushes it receives. */
-function openStream(base: string, token: string): Promise<{ pushes: Push[]; close: () => void }> {
-  const pushes: Push[] = [];
-  return new Promise((resolve, reject) => {
-    let text = '';
-    const request = http.get(
-      `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
-      (res) => {
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          text += chunk;
-          const frames = text.split('\n\n');
-          text = frames.pop() ?? '';
-          for (const frame of frames) {
-            const data = /^event: push\ndata: (.*)$/m.exec(frame);
-            if (data) pushes.push(JSON.parse(data[1]!) as Push);
-            if (frame === ': connected') resolve({ pushes, close: () => request.destroy() });
-          }
-        });
-      },
-    );
-    request.on('error', reject);
-  });
-}
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-async function call(
-  base: string,
-  method: string,
-  url: string,
-  token?: string,
-  body?: unknown,
-): Promise<{ status: number; json: Record<string, unknown> }> {
-  const response = await fetch(`${base}${url}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    json: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
-  };
-}
 
 const signIn = async (base: string, loginId: string, password = PASSWORD) =>
   call(base, 'POST', `${R}/auth/login`, undefined, { loginId, password });
@@ -104,7 +46,7 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
     const { token } = (await call(first.url, 'POST', '/push/web/register')).json as {
       token: string;
     };
-    const stream = await openStream(first.url, token);
+    const stream = await StreamClient.open(first.url, token);
     const asha = (await signIn(first.url, ASHA)).json.accessToken as string;
     expect(
       (await call(first.url, 'POST', `${R}/push-tokens`, asha, { token, platform: 'WEB' })).status,

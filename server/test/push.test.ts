@@ -9,73 +9,7 @@ import path from 'node:path';
 
 import { startServer, type StartedServer } from '../src/app';
 import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettings } from './helpers';
-
-type Push = { messageId: string; data: Record<string, string>; notification?: unknown };
-
-/** An open event stream that collects the pushes it receives. */
-class StreamClient {
-  readonly pushes: Push[] = [];
-  text = '';
-  status = 0;
-  #request: http.ClientRequest | undefined;
-
-  static open(base: string, token: string): Promise<StreamClient> {
-    const client = new StreamClient();
-    return new Promise((resolve, reject) => {
-      client.#request = http.get(
-        `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
-        (res) => {
-          client.status = res.statusCode ?? 0;
-          res.setEncoding('utf8');
-          res.on('data', (chunk: string) => {
-            client.text += chunk;
-            const frames = client.text.split('\n\n');
-            client.text = frames.pop() ?? '';
-            for (const frame of frames) {
-              const data = /^event: push\ndata: (.*)$/m.exec(frame);
-              if (data) client.pushes.push(JSON.parse(data[1]!) as Push);
-              if (frame === ': connected') resolve(client);
-            }
-          });
-          if (client.status !== 200) resolve(client);
-        },
-      );
-      client.#request.on('error', reject);
-    });
-  }
-
-  types(): string[] {
-    return this.pushes.map((p) => p.data.type!);
-  }
-
-  close(): void {
-    this.#request?.destroy();
-  }
-}
-
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-async function post(base: string, url: string, token: string | undefined, body?: unknown) {
-  const response = await fetch(`${base}${url}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return {
-    status: response.status,
-    json: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
-  };
-}
+import { post, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
 
