@@ -64,10 +64,16 @@ if (!existsSync(installed) || mtime(installed) < mtime(lockFile)) {
   step(1, 'Packages are up to date');
 }
 
+// Everything `npm run build:web` reads: the export's inputs and the script that compresses it.
 const sources = Math.max(
-  ...['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
-    (file) => mtime(join(root, file)),
-  ),
+  ...[
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package-lock.json',
+    'scripts/compress_web.mjs',
+  ].map((file) => mtime(join(root, file))),
   newestIn(join(root, 'src')),
   newestIn(join(root, 'assets')),
 );
