@@ -512,41 +512,28 @@ export class ApiClient {
   async downloadPhoto(url: string): Promise<DownloadedPhoto> {
     const target = this.#mediaTarget(url);
     if (target === undefined) throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const expired = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE));
-      }, this.#downloadTimeoutMs);
-    });
-    const transfer = (async () => {
-      const response = await this.#fetch(target, { method: 'GET', signal: controller.signal });
-      const contentType = response.headers.get('content-type') ?? '';
-      if (response.status !== 200 || !contentType.toLowerCase().startsWith('image/')) {
-        controller.abort();
-        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE, { statusCode: response.status });
-      }
-      const declared = Number(response.headers.get('content-length') ?? '');
-      if (Number.isFinite(declared) && declared > PHOTO_DOWNLOAD_MAX_BYTES) {
-        controller.abort();
-        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
-      }
-      const bytes = await readLimited(response, PHOTO_DOWNLOAD_MAX_BYTES);
-      if (bytes === undefined) {
-        controller.abort();
-        throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
-      }
-      return { bytes, mimeType: contentType.split(';')[0]!.trim().toLowerCase() };
-    })();
-    transfer.catch(() => undefined);
     try {
-      return await Promise.race([transfer, expired]);
+      return await this.#fetchWithin(
+        target,
+        { method: 'GET' },
+        this.#downloadTimeoutMs,
+        async (response) => {
+          const contentType = response.headers.get('content-type') ?? '';
+          if (response.status !== 200 || !contentType.toLowerCase().startsWith('image/')) {
+            throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE, { statusCode: response.status });
+          }
+          const declared = Number(response.headers.get('content-length') ?? '');
+          if (Number.isFinite(declared) && declared > PHOTO_DOWNLOAD_MAX_BYTES) {
+            throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+          }
+          const bytes = await readLimited(response, PHOTO_DOWNLOAD_MAX_BYTES);
+          if (bytes === undefined) throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
+          return { bytes, mimeType: contentType.split(';')[0]!.trim().toLowerCase() };
+        },
+      );
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE);
-    } finally {
-      clearTimeout(timer);
     }
   }
 
@@ -848,14 +835,25 @@ export class ApiClient {
     }
   }
 
-  // Sends the request and reads the whole body within `timeoutMs`. The abort signal stops the
-  // transfer where the platform honours it; the timer rejects regardless, so a platform that
-  // ignores the signal still cannot hold a request past its limit.
-  async #fetchComplete(
+  /** Sends the request and reads the whole body within `timeoutMs`. */
+  #fetchComplete(url: string, init: RequestInit, timeoutMs: number): Promise<CompleteResponse> {
+    return this.#fetchWithin(url, init, timeoutMs, async (response) => ({
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body: new Uint8Array(await response.arrayBuffer()),
+    }));
+  }
+
+  // Sends the request and lets `read` take the answer apart, all within `timeoutMs`. The abort
+  // signal stops the transfer where the platform honours it, at the limit and whenever `read`
+  // fails; the timer rejects regardless, so a platform that ignores the signal still cannot hold
+  // a request past its limit.
+  async #fetchWithin<T>(
     url: string,
     init: RequestInit,
     timeoutMs: number,
-  ): Promise<CompleteResponse> {
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {
@@ -866,8 +864,12 @@ export class ApiClient {
     });
     const transfer = (async () => {
       const response = await this.#fetch(url, { ...init, signal: controller.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      try {
+        return await read(response);
+      } catch (error) {
+        controller.abort();
+        throw error;
+      }
     })();
     // A transfer that fails after the limit has already answered must not be left unhandled.
     transfer.catch(() => undefined);
