@@ -105,6 +105,30 @@ describe('a visitor approval push', () => {
     expect(p.notifications.posted.has(textHash('v1'))).toBe(false);
   });
 
+  it("keeps the server's counters and the objects of unchanged visitors when it re-reads them", async () => {
+    const h = sessionHarness({
+      answers: {
+        [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]),
+      },
+    });
+    await h.signIn('asha');
+    const [v1] = h.session.visitorDashboard.visitors;
+    h.answer(
+      '/visitors',
+      visitorDashboardJson([visitorJson('v1'), visitorJson('v2', { status: 'APPROVED' })], {
+        pendingApprovals: 5,
+        expectedToday: 7,
+        insideNow: 3,
+      }),
+    );
+
+    await expect(h.session.handleVisitorAlert('v1')).resolves.toBe(true);
+    const dashboard = h.session.visitorDashboard;
+    expect(dashboard.visitors[0]).toBe(v1);
+    expect(dashboard.visitors[1]?.status).toBe('APPROVED');
+    expect(dashboard).toMatchObject({ pendingApprovals: 5, expectedToday: 7, insideNow: 3 });
+  });
+
   it('ends the session as expired on a 401 while re-reading the visitors', async () => {
     const h = sessionHarness({ answers: waitingVisitors });
     await h.signIn('asha');

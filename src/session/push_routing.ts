@@ -7,7 +7,7 @@ import { ApiException } from '../api/api_client';
 import type { VisitorDecision } from '../models';
 import { destinationForNotification } from '../notification_routing';
 import type { ResidentNotificationDestination } from '../notification_routing';
-import { keepUnchanged, reconcileVisitorApprovals } from '../visitor_approval_queue';
+import { keepUnchanged, reconcileVisitorApprovals, withVisitors } from '../visitor_approval_queue';
 
 import type { SessionController } from './session_controller';
 import type { SessionPushService } from './types';
@@ -137,12 +137,11 @@ export async function handleVisitorAlert(
       session.visitorHistory,
     );
     // The server's own counters are kept here; only the list is reconciled.
-    session.visitorDashboard = Object.freeze({
-      visitors: keepUnchanged(session.visitorDashboard.visitors, reconciled),
-      pendingApprovals: fetched.pendingApprovals,
-      expectedToday: fetched.expectedToday,
-      insideNow: fetched.insideNow,
-    });
+    session.visitorDashboard = withVisitors(
+      fetched,
+      keepUnchanged(session.visitorDashboard.visitors, reconciled),
+      fetched.pendingApprovals,
+    );
     session.connection.markReachable();
     const opened = openVisitorAlert(session, visitorId);
     if (!opened) {

@@ -193,7 +193,6 @@ export async function applyDashboards(
   // The queue before this refresh keeps waiting visitors that the server already moved on.
   const previousQueue = session.pendingVisitorApprovals;
   const previousVisitors = session.visitorDashboard.visitors;
-  session.visitorDashboard = visitorDashboard;
   const reconciled = reconcileVisitorApprovals(
     session.locallyDecidedVisitors,
     visitorDashboard.visitors,
