@@ -697,7 +697,7 @@ export class ApiClient {
     await this.storyAction(token, 'DELETE', `/${pathSegment(storyId)}`);
   }
 
-  async reportStory(token: string, storyId: string, reason: string): Promise<void> {
+  async reportStory(token: string, storyId: string, reason: ReportReasonCode): Promise<void> {
     await this.storyAction(token, 'POST', `/${pathSegment(storyId)}/report`, { reason });
   }
 

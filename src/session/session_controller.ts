@@ -524,7 +524,7 @@ export class SessionController extends ChangeNotifier {
     return stories.deleteStory(this, storyId);
   }
 
-  reportStory(storyId: string, reason: string): Promise<void> {
+  reportStory(storyId: string, reason: ReportReasonCode): Promise<void> {
     return stories.reportStory(this, storyId, reason);
   }
 

@@ -7,6 +7,7 @@
 import type { HttpMethod, JsonMap } from '../api/api_client';
 import type {
   MutedStoryFlat,
+  ReportReasonCode,
   SocietyStory,
   StoryDraftReply,
   StoryViewersFilter,
@@ -103,7 +104,7 @@ export function deleteStory(session: SessionController, storyId: string): Promis
 export function reportStory(
   session: SessionController,
   storyId: string,
-  reason: string,
+  reason: ReportReasonCode,
 ): Promise<void> {
   return withSessionToken(session, (token) => session.api.reportStory(token, storyId, reason));
 }

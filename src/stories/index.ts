@@ -1,7 +1,8 @@
 // What the story screens show and send besides the records: the age of a story, the time of a
 // viewer's activity, the colour of a text story, the five reactions, the report reasons and the
 // draft id a composition is published under. Plain functions with no platform dependency.
-import { parseIsoDateTime } from '../models';
+import { parseIsoDateTime, REPORT_REASONS } from '../models';
+import type { ReportReasonCode } from '../models';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -60,9 +61,11 @@ export function reactionEmoji(code: string | undefined): string {
   return STORY_REACTIONS.find((reaction) => reaction.code === code)?.emoji ?? '';
 }
 
-/** The reasons a story can be reported for, as sent to the server. */
-export const STORY_REPORT_REASONS = ['SPAM', 'HARMFUL', 'PRIVACY', 'OTHER'] as const;
-export type StoryReportReason = (typeof STORY_REPORT_REASONS)[number];
+/** The reasons a story can be reported for, as sent to the server: those of any report. */
+export const STORY_REPORT_REASONS: readonly ReportReasonCode[] = REPORT_REASONS.map(
+  (reason) => reason.code,
+);
+export type StoryReportReason = ReportReasonCode;
 
 export const DRAFT_ID_BYTES = 16;
 
