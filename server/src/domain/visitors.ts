@@ -76,7 +76,8 @@ export function visitorJson(row: VisitorRow) {
   };
 }
 
-function startOfToday(): { from: string; until: string } {
+/** Today in the server's time zone, from its midnight (inclusive) to the next (exclusive). */
+export function today(): { from: string; until: string } {
   const start = new Date();
   start.setHours(0, 0, 0, 0);
   const end = new Date(start);
@@ -100,10 +101,10 @@ export function visitorQueries(db: Database) {
   const byId = (id: number) => sql.get<VisitorRow>(one, id);
   return {
     async dashboard(unitId: number) {
-      const today = startOfToday();
+      const day = today();
       const [visitors, expected] = await Promise.all([
         sql.all<VisitorRow>(current, unitId, nowIso()),
-        sql.get<{ n: number }>(expectedToday, unitId, today.from, today.until),
+        sql.get<{ n: number }>(expectedToday, unitId, day.from, day.until),
       ]);
       return {
         visitors: visitors.map(visitorJson),

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { today } from '../domain/visitors';
 import { residentOf } from '../http/auth_guard';
 import { homeData } from '../queries/home';
 import { userJson } from './auth';
@@ -12,11 +13,8 @@ export function homeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/home', async (request) => {
     const resident = residentOf(request);
-    const start = new Date();
-    start.setHours(0, 0, 0, 0);
-    const end = new Date(start);
-    end.setDate(end.getDate() + 1);
-    const row = await home.counts(resident.unitId, start.toISOString(), end.toISOString());
+    const day = today();
+    const row = await home.counts(resident.unitId, day.from, day.until);
     return {
       user: userJson(resident),
       activeHomeStaffPasses: row.passes,
