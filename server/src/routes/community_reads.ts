@@ -163,13 +163,16 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     const resident = residentOf(request);
     const { size, offset } = parsePaging(request.query, STORY_PAGE_SIZE, 50);
     const now = nowIso();
-    const rows = await q.stories.all({
-      society: resident.societyId,
-      membership: resident.membershipId,
-      now,
-      limit: size + 1,
-      offset,
-    });
+    const [rows, postingRule] = await Promise.all([
+      q.stories.all({
+        society: resident.societyId,
+        membership: resident.membershipId,
+        now,
+        limit: size + 1,
+        offset,
+      }),
+      storyPostingRule(ctx, resident.membershipId),
+    ]);
     return {
       stories: rows.slice(0, size).map((row) => ({
         id: String(row.id),
@@ -190,7 +193,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
         viewCount: row.view_count,
       })),
       hasMore: rows.length > size,
-      ...(await storyPostingRule(ctx, resident.membershipId)),
+      ...postingRule,
       serverNow: now,
     };
   });

@@ -220,14 +220,16 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
       const filter = parseQuery(ViewersQuery, request.query).filter ?? 'ALL';
       if (!VIEWER_FILTERS.has(filter)) throw badRequest('filter must be ALL, LIKES or REACTIONS.');
       const { size, offset } = parsePaging(request.query, VIEWERS_PAGE_SIZE, 100);
-      const rows = await stories.viewersPage(
-        story.id,
-        resident.membershipId,
-        filter as ViewerFilter,
-        size + 1,
-        offset,
-      );
-      const counts = await stories.viewerCounts(story.id, resident.membershipId);
+      const [rows, counts] = await Promise.all([
+        stories.viewersPage(
+          story.id,
+          resident.membershipId,
+          filter as ViewerFilter,
+          size + 1,
+          offset,
+        ),
+        stories.viewerCounts(story.id, resident.membershipId),
+      ]);
       return {
         viewers: rows.slice(0, size).map((row) => ({
           flat: row.unit_number,
