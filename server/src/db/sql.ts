@@ -78,6 +78,22 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+/** PostgreSQL texts of the query texts run so far: the server runs a fixed set of texts (list
+ * lengths vary a little), so each is numbered once instead of on every run. Emptied when it
+ * grows past its bound, so texts made at run time cannot make it grow without end. */
+const numberedTexts = new Map<string, string>();
+const NUMBERED_TEXTS_MAX = 2000;
+
+function postgresText(text: string): string {
+  let numbered = numberedTexts.get(text);
+  if (numbered === undefined) {
+    numbered = numberPlaceholders(text);
+    if (numberedTexts.size >= NUMBERED_TEXTS_MAX) numberedTexts.clear();
+    numberedTexts.set(text, numbered);
+  }
+  return numbered;
+}
+
 /** Values of a statement: positional, or one object of `@name` values. */
 type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
 type Args<P extends Params> = P extends readonly SqlValue[] ? P : [P];
@@ -108,7 +124,7 @@ export class SqlRunner {
 
   private async execute<T>(text: string, params: readonly SqlValue[]) {
     const compiled = CompiledQuery.raw(
-      this.dialect === 'postgres' ? numberPlaceholders(text) : text,
+      this.dialect === 'postgres' ? postgresText(text) : text,
       params.map((value) => (value === undefined ? null : value)),
     );
     return this.executor.executeQuery<T>(compiled);
