@@ -81,12 +81,19 @@ describe('callers without a valid token', () => {
   );
 
   it('refuses a header that is not exactly a bearer token', async () => {
-    const reply = await server.app.inject({
-      method: 'GET',
-      url: '/api/v1/mobile/resident/home',
-      headers: { authorization: `Basic ${asha}` },
-    });
-    expect(reply.statusCode).toBe(401);
+    for (const authorization of [
+      `Basic ${asha}`,
+      asha,
+      `Bearer ${asha} ${asha}`,
+      `Bearer${asha}`,
+    ]) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/mobile/resident/home',
+        headers: { authorization },
+      });
+      expect([authorization, reply.statusCode]).toEqual([authorization, 401]);
+    }
   });
 });
 
