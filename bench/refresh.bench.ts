@@ -6,7 +6,6 @@
 // 1.15) and the bench exits non-zero when it is missed. It also counts the requests of ten
 // simultaneous callers (against a scripted server that records them) and times the apply step
 // alone with a large society's worth of data held.
-import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { DEMO_RESIDENT } from '../e2e/support/demo';
@@ -48,6 +47,7 @@ import {
   visitorJson,
 } from '../src/session/test_support/wire';
 
+import { startLatencyRelay } from './support/latency_relay';
 import { percentile } from './support/stats';
 
 const LATENCY_MS = 20;
@@ -62,47 +62,6 @@ const median = (values: readonly number[]) =>
     [...values].sort((a, b) => a - b),
     50,
   );
-
-/**
- * A TCP proxy to `targetPort` that holds every chunk for `delayMs` in each direction, in order,
- * as a network between a phone and the server would.
- */
-async function latencyProxy(
-  targetPort: number,
-  delayMs: number,
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const delayed = (from: net.Socket, to: net.Socket) => {
-    let last = 0;
-    from.on('data', (chunk) => {
-      const at = Math.max(performance.now() + delayMs, last);
-      last = at;
-      setTimeout(() => to.write(chunk), at - performance.now());
-    });
-    from.on('end', () => setTimeout(() => to.end(), Math.max(0, last - performance.now())));
-    from.on('error', () => to.destroy());
-  };
-  const proxy = net.createServer((client) => {
-    const upstream = net.connect(targetPort, '127.0.0.1');
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.setNoDelay(true);
-      socket.on('close', () => sockets.delete(socket));
-    }
-    delayed(client, upstream);
-    delayed(upstream, client);
-  });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const address = proxy.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        proxy.close(() => resolve());
-      }),
-  };
-}
 
 function newSession(baseUrl: string, token = TOKEN): SessionController {
   return new SessionController({
@@ -140,13 +99,13 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-/** Refresh wall time against its floor, on the reference server behind the latency proxy. */
+/** Refresh wall time against its floor, on the reference server behind the latency relay. */
 async function measureWallTime(): Promise<boolean> {
   const server = await TestServer.start('', { LOG_LEVEL: 'silent' });
-  const proxy = await latencyProxy(server.port, LATENCY_MS);
+  const relay = await startLatencyRelay(server.port, LATENCY_MS);
   try {
     const token = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-    const session = newSession(proxy.url, token);
+    const session = newSession(`http://127.0.0.1:${relay.port}`, token);
     await session.restore();
     const ratios: number[] = [];
     const parts: { probe: number; slowest: number; wall: number }[] = [];
@@ -177,7 +136,7 @@ async function measureWallTime(): Promise<boolean> {
     );
     return met;
   } finally {
-    await proxy.close();
+    await relay.close();
     await server.dispose();
   }
 }

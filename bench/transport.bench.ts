@@ -7,7 +7,6 @@
 // Over HTTP/1.1 the browser has six connections to the server, one held by the push stream.
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -19,6 +18,7 @@ import { startServer, type StartedServer } from '../server/src/app';
 import { makeTestCertificate } from '../server/test/test_certificate';
 import { API, DASHBOARD_PATHS } from '../src/session/test_support/wire';
 
+import { startLatencyRelay, type LatencyRelay } from './support/latency_relay';
 import { median } from './support/stats';
 
 const GOAL_H2 = 1.15;
@@ -27,28 +27,6 @@ const RUNS = 7;
 const WAIT_MS = 90_000;
 /** The probe of a refresh; the fourteen dashboard reads follow it. */
 const PROBE = `${API}/home`;
-
-/** A TCP relay to `port` that holds every chunk for `delayMs` in each direction. */
-async function startLatencyRelay(port: number, delayMs: number): Promise<net.Server> {
-  const later = (action: () => void) => setTimeout(action, delayMs);
-  const relay = net.createServer((client) => {
-    const upstream = net.connect(port, '127.0.0.1');
-    client.setNoDelay(true);
-    upstream.setNoDelay(true);
-    for (const [from, to] of [
-      [client, upstream],
-      [upstream, client],
-    ] as const) {
-      // Equal delays keep the chunks in order: timers of one duration fire in turn.
-      from.on('data', (chunk) => later(() => to.destroyed || to.write(chunk)));
-      from.on('end', () => later(() => to.end()));
-      from.on('error', () => later(() => to.destroy()));
-      from.on('close', () => later(() => to.destroy()));
-    }
-  });
-  await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
-  return relay;
-}
 
 async function launch(http2: boolean): Promise<Browser> {
   // The certificate is a throwaway one made for this run.
@@ -156,7 +134,7 @@ async function main(): Promise<void> {
   const certificate = makeTestCertificate();
   const dataDir = mkdtempSync(join(tmpdir(), 'porvane-bench-transport-'));
   let secure: StartedServer | undefined;
-  let relay: net.Server | undefined;
+  let relay: LatencyRelay | undefined;
   const browsers: Browser[] = [];
   try {
     const webDir = ensureWebBuild();
@@ -169,8 +147,7 @@ async function main(): Promise<void> {
       tlsKeyFile: certificate.keyFile,
     });
     relay = await startLatencyRelay(secure.port, ONE_WAY_DELAY_MS);
-    const address = relay.address() as net.AddressInfo;
-    const url = `https://127.0.0.1:${address.port}/`;
+    const url = `https://127.0.0.1:${relay.port}/`;
 
     const h2Browser = await launch(true);
     browsers.push(h2Browser);
@@ -217,7 +194,7 @@ async function main(): Promise<void> {
     if (h2Median > GOAL_H2) process.exitCode = 1;
   } finally {
     for (const browser of browsers) await browser.close();
-    relay?.close();
+    await relay?.close();
     await secure?.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
