@@ -9,7 +9,15 @@ import {
   visitorHistoryJson,
   visitorJson,
 } from '../../session/test_support/wire';
+import { PassesPage } from './passes_page';
 import { REFRESH_INTERVAL_MS, ResidentShell, badgeLabel } from './resident_shell';
+
+// The staff page, counted each time it is drawn.
+jest.mock('./passes_page', () => {
+  const actual: Record<string, unknown> = jest.requireActual('./passes_page');
+  return { ...actual, PassesPage: jest.fn(actual.PassesPage as () => unknown) };
+});
+const passesDraws = PassesPage as jest.MockedFunction<typeof PassesPage>;
 
 const OPTIONAL_UPDATE = {
   notice: { id: 'u1', message: 'A new version is out.', updateUrl: 'https://store.example/app' },
@@ -108,6 +116,21 @@ describe('ResidentShell', () => {
     expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
     expect(await screen.findByText('Visitor history (7)', hidden)).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
+  });
+
+  it('leaves a hidden page undrawn when the tabs change around it and a visitor arrives', async () => {
+    const harness = await signedIn({});
+    renderWithSession(<ResidentShell />, { harness });
+    await screen.findByText('Hello, Asha');
+    passesDraws.mockClear();
+
+    fireEvent.press(screen.getByTestId('home-announcements'));
+    await waitFor(() => expect(screen.getByTestId('community-page')).toBeVisible());
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
+    await act(() => harness.session.refresh());
+    expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
+    expect(passesDraws).not.toHaveBeenCalled();
   });
 
   it('opens the place of a notification tapped while the shell is shown', async () => {

@@ -460,26 +460,28 @@ export function ResidentShell() {
 
   // The pages redraw on the session's change notifications by themselves; the shell's own state
   // (the open alert, prompt, sheet or inbox) must not redraw them all again. So they get the same
-  // elements, and the actions the same object, from one redraw of the shell to the next.
+  // elements, and the actions the same object, from one redraw of the shell to the next; a change
+  // of tab makes a new element only for the page that is told whether it is current.
   const communityCurrent = index === TAB_COMMUNITY;
-  const pages = useMemo(
-    () => [
-      <HomePage
-        key="home"
-        openNotifications={stableActions.openNotifications}
-        openAnnouncements={stableActions.openAnnouncements}
-      />,
-      <VisitorsPage key="visitors" />,
+  const [home] = useState(() => (
+    <HomePage
+      openNotifications={stableActions.openNotifications}
+      openAnnouncements={stableActions.openAnnouncements}
+    />
+  ));
+  const [visitors] = useState(() => <VisitorsPage />);
+  const [staff] = useState(() => <PassesPage />);
+  const [profile] = useState(() => <ProfilePage />);
+  const community = useMemo(
+    () => (
       <CommunityPage
-        key="community"
         current={communityCurrent}
         openServiceRequests={stableActions.showServiceRequests}
-      />,
-      <PassesPage key="staff" />,
-      <ProfilePage key="profile" />,
-    ],
+      />
+    ),
     [stableActions, communityCurrent],
   );
+  const pages = [home, visitors, community, staff, profile];
 
   return (
     <ShellActionsProvider value={stableActions}>
