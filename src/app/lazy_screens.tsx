@@ -73,17 +73,7 @@ const mandatoryUpdateScreen = deferredScreen(() =>
   import('../screens/mandatory_update_screen').then((module) => module.MandatoryUpdateScreen),
 );
 
-const blockedResidentsScreen = deferredScreen(() =>
-  import('../screens/social_safety').then((module) => module.BlockedResidentsScreen),
-);
-
-const eventsScreen = deferredScreen(() =>
-  import('../screens/events_screen').then((module) => module.EventsScreen),
-);
-
 export const ResidentShell = residentShell.Screen;
-export const EventsPage = eventsScreen.Screen;
-export const BlockedResidentsPage = blockedResidentsScreen.Screen;
 export const MandatoryUpdateScreen = mandatoryUpdateScreen.Screen;
 
 /** Starts loading the signed-in screens, for example while a sign-in is being checked. */

@@ -2,8 +2,6 @@
 // resident opens on top of the shell are further routes of the signed-in group.
 import type { ComponentType } from 'react';
 
-import { BlockedResidentsPage, EventsPage } from './lazy_screens';
-
 export type RootStackParamList = {
   Launch: undefined;
   SignIn: undefined;
@@ -39,10 +37,7 @@ export const RESIDENT_PAGE_NAMES = [
 export type ResidentPageName = (typeof RESIDENT_PAGE_NAMES)[number];
 
 /**
- * The screens of the pages opened over the shell. A page whose screen is not here is not
- * registered, and opening it does nothing.
+ * The screens of the pages opened over the shell, registered by the shell's own modules when they
+ * load. A page whose screen is not here is not registered, and opening it does nothing.
  */
-export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {
-  Events: EventsPage,
-  BlockedResidents: BlockedResidentsPage,
-};
+export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {};

@@ -33,6 +33,8 @@ import { destinationForNotification } from '../../notification_routing';
 import type { SessionController } from '../../session';
 import { usePorvaneTheme } from '../../theme';
 import { CommunityPage } from '../community_page';
+import '../events_screen/page';
+import '../social_safety/page';
 import { AppUpdatePrompt } from './app_update_prompt';
 import { HomePage } from './home_page';
 import { NotificationsSheet } from './notifications_sheet';
