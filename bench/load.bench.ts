@@ -4,13 +4,12 @@
 // together) over its own keep-alive connections, at most six at a time like a browser. Prints
 // how long the late clients waited for their first complete refresh (goal: under 5 s), the p99
 // of all reads (goal: under 2 s) and the reads over the app's 15-second limit (goal: none).
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { DEMO_PASSWORD } from '../e2e/support/demo';
+import { TestServer } from '../e2e/support/test_server';
 import { RESIDENT_PREFIX } from '../server/src/app';
 import { DEMO_SIGN_INS } from '../server/src/seed';
 import { DASHBOARD_READS } from '../src/session/test_support/wire';
@@ -22,63 +21,22 @@ const LATE_CLIENTS = Number(process.env.LOAD_LATE_CLIENTS ?? 50);
 const RUN_MS = Number(process.env.LOAD_SECONDS ?? 30) * 1000;
 const LATE_AT_MS = RUN_MS / 3;
 const APP_LIMIT_MS = 15_000;
-const PASSWORD = 'load-bench-password';
 
 type Outcome = { ms: number; status: number };
 
-/** Starts the server with a fresh data directory and answers its address once it listens. */
-async function startServerProcess(): Promise<{ url: string; child: ChildProcess; dir: string }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-load-'));
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, '..', 'server', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dir,
-        WEB_DIR: path.join(dir, 'no-web-build'),
-        DATABASE_URL: process.env.LOAD_DATABASE_URL ?? '',
-        LOG_LEVEL: 'silent',
-        DEMO_PASSWORD: PASSWORD,
-        ADMIN_TOKEN: 'load-bench-admin',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
-  });
-  child.stdout.resume();
-  return { url, child, dir };
-}
-
-function request(
+/** One GET with the client's connections, as the app sends it; answers the status and body. */
+function get(
   agent: http.Agent,
   url: string,
-  method: string,
-  token: string | undefined,
-  body?: unknown,
+  token: string,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
       url,
       {
         agent,
-        method,
-        headers: {
-          'content-type': 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-length': Buffer.byteLength(payload) } : {}),
-        },
+        method: 'GET',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       },
       (res) => {
         let text = '';
@@ -91,7 +49,7 @@ function request(
     // Past the app's limit the app gives up; so does this client.
     req.setTimeout(APP_LIMIT_MS + 5_000, () => req.destroy(new Error('timed out')));
     req.on('error', reject);
-    req.end(payload);
+    req.end();
   });
 }
 
@@ -110,7 +68,7 @@ class Client {
     const started = performance.now();
     let status = 0;
     try {
-      status = (await request(this.agent, `${this.base}${pathname}`, 'GET', this.token)).status;
+      status = (await get(this.agent, `${this.base}${pathname}`, this.token)).status;
     } catch {
       status = 0;
     }
@@ -145,20 +103,18 @@ const seconds = (ms: number | undefined) =>
   ms === undefined ? 'never' : `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  const { url, child, dir } = await startServerProcess();
-  const base = `${url}${RESIDENT_PREFIX}`;
+  // The demo society in a fresh data folder, without a web build: the load is on the API alone.
+  const server = await TestServer.start(path.join(__dirname, 'no-web-build'), {
+    DATABASE_URL: process.env.LOAD_DATABASE_URL ?? '',
+    LOG_LEVEL: 'silent',
+  });
+  const base = `${server.url}${RESIDENT_PREFIX}`;
   try {
     // Sign in once per resident before the load; every client then holds a saved token.
-    const signIn = new http.Agent({ keepAlive: false });
     const residents = DEMO_SIGN_INS.filter((s) => !s.loginId.startsWith('gate@'));
     const tokens: string[] = [];
     for (const resident of residents) {
-      const reply = await request(signIn, `${base}/auth/login`, 'POST', undefined, {
-        loginId: resident.loginId,
-        password: PASSWORD,
-      });
-      if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`);
-      tokens.push((JSON.parse(reply.text) as { accessToken: string }).accessToken);
+      tokens.push(await server.residentToken(resident.loginId, DEMO_PASSWORD));
     }
     const tokenFor = (i: number) => tokens[i % tokens.length]!;
 
@@ -203,9 +159,7 @@ async function main(): Promise<void> {
     );
     if (!met && !onPostgres) process.exitCode = 1;
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dir, { recursive: true, force: true });
+    await server.dispose();
   }
 }
 

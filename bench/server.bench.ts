@@ -7,7 +7,7 @@
 //
 // PostgreSQL: BENCH_DATABASE_URL (an administrator's address), or a throwaway cluster started
 // with scripts/postgres_cluster.sh when PostgreSQL is installed.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,6 +16,7 @@ import { performance } from 'node:perf_hooks';
 
 import pg from 'pg';
 
+import { launchServer, type Running } from '../e2e/support/test_server';
 import { openDatabase, type Database } from '../server/src/db/database';
 import { inList, type SqlRunner, type SqlValue } from '../server/src/db/sql';
 import { seedDemoSociety } from '../server/src/seed';
@@ -362,35 +363,21 @@ async function createDatabase(adminUrl: string, name: string): Promise<string> {
 
 // ---- servers and load ------------------------------------------------------------------------
 
-let nextPort = 18_600;
-
+/** One server process on the prepared data, on a free port. */
 async function startInstance(
   env: Record<string, string>,
-): Promise<{ port: number; child: ChildProcess }> {
-  const port = nextPort++;
-  const child = spawn(path.join(REPO, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      SEED_DEMO: 'false',
-      LOG_LEVEL: 'silent',
-      ADMIN_TOKEN: 'bench-admin-token',
-      NODE_ENV: 'development',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+): Promise<{ port: number; running: Running }> {
+  const { running, port } = await launchServer({
+    ...process.env,
+    ...env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SEED_DEMO: 'false',
+    LOG_LEVEL: 'silent',
+    ADMIN_TOKEN: 'bench-admin-token',
+    NODE_ENV: 'development',
   });
-  await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('listening on')) resolve();
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { port, child };
+  return { port, running };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
@@ -460,12 +447,8 @@ async function measure(
     await drive(ports, tokens, concurrency, WARM_MS);
     return await drive(ports, tokens, concurrency, RUN_MS);
   } finally {
-    for (const s of servers) s.child.kill('SIGTERM');
-    await Promise.all(
-      servers.map(
-        (s) => new Promise((r) => (s.child.exitCode !== null ? r(null) : s.child.once('exit', r))),
-      ),
-    );
+    for (const s of servers) s.running.child.kill('SIGTERM');
+    await Promise.all(servers.map((s) => s.running.exited));
   }
 }
 

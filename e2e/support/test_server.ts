@@ -45,10 +45,13 @@ async function call(
   return text ? (JSON.parse(text) as unknown) : undefined;
 }
 
-type Running = { child: ChildProcess; exited: Promise<void> };
+export type Running = { child: ChildProcess; exited: Promise<void> };
 
-/** Starts server/src/main.ts and resolves with its process once it prints its address. */
-function launch(env: NodeJS.ProcessEnv): Promise<{ running: Running; port: number }> {
+/**
+ * Starts server/src/main.ts with `env` as its whole environment and resolves with its process
+ * once it prints its address (PORT 0 takes a free port).
+ */
+export function launchServer(env: NodeJS.ProcessEnv): Promise<{ running: Running; port: number }> {
   const child = spawn(
     process.execPath,
     [join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'],
@@ -147,7 +150,7 @@ export class TestServer {
     };
     for (let attempt = 1; ; attempt += 1) {
       try {
-        const { running, port } = await launch(env);
+        const { running, port } = await launchServer(env);
         this.#running = running;
         this.#port = port;
         return;
