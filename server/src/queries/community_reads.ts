@@ -6,6 +6,16 @@ import type { Database } from '../db/database';
 import { notBlockedSql, notMutedSql } from '../domain/social';
 import type { ServiceRequestRow } from './services';
 
+export type AnnouncementRow = { id: number; title: string; message: string; created_at: string };
+
+/** One member's reaction to an announcement, with their flat. */
+export type AnnouncementReactionRow = {
+  announcement_id: number;
+  membership_id: number;
+  reaction: string;
+  unit_number: string;
+};
+
 export function communityReadData(db: Database) {
   const { sql } = db;
   return {
@@ -24,12 +34,13 @@ export function communityReadData(db: Database) {
     ),
     announcements: sql.prepare<
       [number, number],
-      { id: number; title: string; message: string; created_at: string }
+      AnnouncementRow
     >(`SELECT id, title, message, created_at FROM announcements WHERE society_id = ?
      ORDER BY created_at DESC, id DESC LIMIT ?`),
+    /** The reactions to the announcements of a JSON list of ids, by flat number. */
     reactions: sql.prepare<
       [string],
-      { announcement_id: number; membership_id: number; reaction: string; unit_number: string }
+      AnnouncementReactionRow
     >(`SELECT r.announcement_id, r.membership_id, r.reaction, u.unit_number
      FROM announcement_reactions r JOIN memberships m ON m.id = r.membership_id
      JOIN units u ON u.id = m.unit_id

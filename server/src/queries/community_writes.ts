@@ -2,10 +2,7 @@
 // listed for rent or sale, and kids-exit permissions. Every read of an item is scoped to the
 // caller's society or flat. The routes call these; the SQL runs on SQLite or PostgreSQL.
 import type { Database } from '../db/database';
-
-export type AnnouncementRow = { id: number; title: string; message: string; created_at: string };
-
-export type ReactionRow = { membership_id: number; reaction: string; unit_number: string };
+import type { AnnouncementRow } from './community_reads';
 
 export type NewVehicle = Readonly<{
   unitId: number;
@@ -43,15 +40,6 @@ export function communityWriteData(db: Database) {
         'SELECT id, title, message, created_at FROM announcements WHERE id = ? AND society_id = ?',
         id,
         societyId,
-      ),
-
-    /** Every member's reaction to the announcement, with their flat, by flat number. */
-    announcementReactions: (id: number) =>
-      sql.all<ReactionRow>(
-        `SELECT r.membership_id, r.reaction, u.unit_number FROM announcement_reactions r
-         JOIN memberships m ON m.id = r.membership_id JOIN units u ON u.id = m.unit_id
-         WHERE r.announcement_id = ? ORDER BY u.unit_number`,
-        id,
       ),
 
     /** The member's one reaction to the announcement, replacing any earlier one. */

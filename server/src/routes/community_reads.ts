@@ -10,12 +10,48 @@ import { nowIso } from '../context';
 import { storyPostingRule } from '../domain/social';
 import { residentOf } from '../http/auth_guard';
 import { parsePaging } from '../http/validation';
-import { communityReadData } from '../queries/community_reads';
+import {
+  communityReadData,
+  type AnnouncementReactionRow,
+  type AnnouncementRow,
+} from '../queries/community_reads';
 import { absoluteUrl } from './media';
 import { serviceRequestJson } from './services';
 
 export const ANNOUNCEMENT_LIST_SIZE = 50;
 export const STORY_PAGE_SIZE = 20;
+
+/** Announcements in the app's form: the flats that liked and disliked each (in the order of
+ * `reactions`) and the caller's own reaction. */
+export function announcementsJson(
+  rows: readonly AnnouncementRow[],
+  reactions: readonly AnnouncementReactionRow[],
+  membershipId: number,
+) {
+  const byId = new Map<
+    number,
+    { likes: Set<string>; dislikes: Set<string>; mine: string | null }
+  >();
+  for (const row of rows) byId.set(row.id, { likes: new Set(), dislikes: new Set(), mine: null });
+  for (const r of reactions) {
+    const entry = byId.get(r.announcement_id)!;
+    if (r.reaction === 'LIKE') entry.likes.add(r.unit_number);
+    if (r.reaction === 'DISLIKE') entry.dislikes.add(r.unit_number);
+    if (r.membership_id === membershipId) entry.mine = r.reaction;
+  }
+  return rows.map((row) => {
+    const entry = byId.get(row.id)!;
+    return {
+      announcementId: String(row.id),
+      title: row.title,
+      message: row.message,
+      likeFlats: [...entry.likes],
+      dislikeFlats: [...entry.dislikes],
+      myReaction: entry.mine,
+      createdAt: row.created_at,
+    };
+  });
+}
 
 export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const q = communityReadData(ctx.data);
@@ -33,29 +69,8 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
   app.get('/community/announcements', async (request) => {
     const resident = residentOf(request);
     const rows = await q.announcements.all(resident.societyId, ANNOUNCEMENT_LIST_SIZE);
-    const byId = new Map<
-      number,
-      { likes: Set<string>; dislikes: Set<string>; mine: string | null }
-    >();
-    for (const row of rows) byId.set(row.id, { likes: new Set(), dislikes: new Set(), mine: null });
-    for (const r of await q.reactions.all(JSON.stringify(rows.map((row) => row.id)))) {
-      const entry = byId.get(r.announcement_id)!;
-      if (r.reaction === 'LIKE') entry.likes.add(r.unit_number);
-      if (r.reaction === 'DISLIKE') entry.dislikes.add(r.unit_number);
-      if (r.membership_id === resident.membershipId) entry.mine = r.reaction;
-    }
-    return rows.map((row) => {
-      const entry = byId.get(row.id)!;
-      return {
-        announcementId: String(row.id),
-        title: row.title,
-        message: row.message,
-        likeFlats: [...entry.likes],
-        dislikeFlats: [...entry.dislikes],
-        myReaction: entry.mine,
-        createdAt: row.created_at,
-      };
-    });
+    const reactions = await q.reactions.all(JSON.stringify(rows.map((row) => row.id)));
+    return announcementsJson(rows, reactions, resident.membershipId);
   });
 
   app.get('/community/announcements/unread-count', async (request) => {

@@ -10,7 +10,9 @@ import { notifySociety } from '../domain/notify';
 import { residentOf } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { communityReadData } from '../queries/community_reads';
 import { communityWriteData } from '../queries/community_writes';
+import { announcementsJson } from './community_reads';
 
 export const MAX_VEHICLES_PER_FLAT = 5;
 export const KIDS_EXIT_VALIDITY_MS = 3600_000;
@@ -67,6 +69,7 @@ const KidsExitBody = v.object(
 
 export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): void {
   const data = communityWriteData(ctx.data);
+  const reads = communityReadData(ctx.data);
 
   app.post('/community/announcements/read', async (request, reply) => {
     const resident = residentOf(request);
@@ -82,22 +85,8 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { reaction } = parseBody(ReactionBody, request.body);
     if (reaction === 'NONE') await data.dropReaction(id, resident.membershipId);
     else await data.saveReaction(id, resident.membershipId, reaction);
-    const likes = new Set<string>();
-    const dislikes = new Set<string>();
-    let mine: string | null = null;
-    for (const r of await data.announcementReactions(id)) {
-      (r.reaction === 'LIKE' ? likes : dislikes).add(r.unit_number);
-      if (r.membership_id === resident.membershipId) mine = r.reaction;
-    }
-    return {
-      announcementId: String(row.id),
-      title: row.title,
-      message: row.message,
-      likeFlats: [...likes],
-      dislikeFlats: [...dislikes],
-      myReaction: mine,
-      createdAt: row.created_at,
-    };
+    const reactions = await reads.reactions.all(JSON.stringify([id]));
+    return announcementsJson([row], reactions, resident.membershipId)[0];
   });
 
   app.post('/community/vehicles', async (request) => {
