@@ -42,6 +42,7 @@ import {
   inboxJson,
   refreshAnswers,
   staffHistoryJson,
+  storyJson,
   visitorDashboardJson,
   visitorHistoryJson,
   visitorJson,
@@ -169,23 +170,14 @@ async function measureApply(server: ScriptedServer): Promise<void> {
     HomeStaffAttendance.fromJson(attendanceJson(`e${i}`, day(i))),
   );
   const stories = Array.from({ length: 1_000 }, (_, i) =>
-    SocietyStory.fromJson({
-      id: `s${i}`,
-      authorId: `r${i % 50}`,
-      unitId: `u${i % 50}`,
-      flat: 'A-101',
-      name: 'Resident',
-      caption: '',
-      background: '#000000',
-      imageUrl: null,
-      publishedAt: day(i),
-      expiresAt: '2099-01-01T00:00:00Z',
-      own: false,
-      viewed: false,
-      liked: false,
-      reaction: null,
-      likeCount: 0,
-    }),
+    SocietyStory.fromJson(
+      storyJson(`s${i}`, {
+        authorId: `r${i % 50}`,
+        unitId: `u${i % 50}`,
+        publishedAt: day(i),
+        expiresAt: '2099-01-01T00:00:00Z',
+      }),
+    ),
   );
   session.visitorHistory = history;
   session.staffHistory = staffHistory;
