@@ -19,7 +19,8 @@ import { GateReadinessSection } from '../gate_readiness';
 import { useShellActions } from './shell_actions';
 import './feedback_sheet';
 
-export function ProfilePage() {
+/** `current`: whether the Profile tab is shown; the gate-readiness section checks when it is. */
+export function ProfilePage({ current }: { current: boolean }) {
   const session = useSessionController();
   const user = useSessionSelector((s) => s.home?.user, shallowEqual);
   const colors = usePorvaneColors();
@@ -59,7 +60,7 @@ export function ProfilePage() {
           />
         </PearlCard>
 
-        <GateReadinessSection />
+        <GateReadinessSection current={current} />
 
         <PearlCard padding={0}>
           <TouchableRipple

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
+import { FakeAlertReadiness } from '../../platform/alert_readiness/fake';
 import { sessionHarness } from '../../session/test_support/harness';
 import {
   API,
@@ -131,6 +132,26 @@ describe('ResidentShell', () => {
     expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
     expect(passesDraws).not.toHaveBeenCalled();
+  });
+
+  it('checks gate readiness once on start, and again when the Profile tab is shown', async () => {
+    const probe = new FakeAlertReadiness([
+      { id: 'notificationPermission', state: 'failing', fixable: true },
+    ]);
+    const checks = jest.spyOn(probe, 'check');
+    const harness = sessionHarness({ alertReadiness: probe });
+    await harness.signIn();
+    const settled = () =>
+      waitFor(() => expect(harness.session.gateReadiness.snapshot.checking).toBe(false));
+    renderWithSession(<ResidentShell />, { harness });
+    const warning = await screen.findByTestId('gate-readiness-warning');
+    await settled();
+    expect(checks).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(warning);
+    await waitFor(() => expect(screen.getByTestId('profile-page')).toBeVisible());
+    await settled();
+    expect(checks).toHaveBeenCalledTimes(2);
   });
 
   it('opens the place of a notification tapped while the shell is shown', async () => {

@@ -463,8 +463,9 @@ export function ResidentShell() {
   // The pages redraw on the session's change notifications by themselves; the shell's own state
   // (the open alert, prompt, sheet or inbox) must not redraw them all again. So they get the same
   // elements, and the actions the same object, from one redraw of the shell to the next; a change
-  // of tab makes a new element only for the page that is told whether it is current.
+  // of tab makes new elements only for the pages that are told whether they are current.
   const communityCurrent = index === TAB_COMMUNITY;
+  const profileCurrent = index === TAB_PROFILE;
   const [home] = useState(() => (
     <HomePage
       openNotifications={stableActions.openNotifications}
@@ -473,7 +474,6 @@ export function ResidentShell() {
   ));
   const [visitors] = useState(() => <VisitorsPage />);
   const [staff] = useState(() => <PassesPage />);
-  const [profile] = useState(() => <ProfilePage />);
   const community = useMemo(
     () => (
       <CommunityPage
@@ -483,6 +483,7 @@ export function ResidentShell() {
     ),
     [stableActions, communityCurrent],
   );
+  const profile = useMemo(() => <ProfilePage current={profileCurrent} />, [profileCurrent]);
   const pages = [home, visitors, community, staff, profile];
 
   return (
