@@ -15,7 +15,7 @@ import { CentredColumn } from '../components/centred_column';
 import { KIT_SETTINGS } from '../components/icon';
 import { MessengerProvider } from '../components/messenger';
 import { PortsProvider } from '../hooks/use_ports';
-import { SessionProvider, useSession } from '../hooks/use_session';
+import { SessionProvider, useSessionController, useSessionSelector } from '../hooks/use_session';
 import { AuthScreen } from '../screens/auth_screen';
 import { ConnectionOverlay, OfflineNotice, connectionBlocks } from '../screens/connection_screen';
 import type { SessionController } from '../session';
@@ -128,21 +128,23 @@ function ThemeChangeFade({ dark }: { dark: boolean }) {
 
 /** The connection overlay around the app, blocking exactly when its four conditions hold. */
 function RouteWrapper({ children }: { children: React.ReactNode }) {
-  const session = useSession();
-  const connection = session.connection;
-  const blocking = connectionBlocks({
-    startupComplete: connection.startupComplete,
-    sessionState: session.state,
-    problem: connection.problem,
-    pendingVisitorApprovals: session.pendingVisitorApprovals.length,
-  });
+  // Redraws only when whether the page blocks, or the signed-in state, changes: not on every
+  // refresh step or push.
+  const connection = useSessionController().connection;
+  const signedIn = useSessionSelector((s) => s.state === 'authenticated');
+  const blocking = useSessionSelector((s) =>
+    connectionBlocks({
+      startupComplete: s.connection.startupComplete,
+      sessionState: s.state,
+      problem: s.connection.problem,
+      pendingVisitorApprovals: s.pendingVisitorApprovals.length,
+    }),
+  );
   return (
     <ConnectionOverlay controller={connection} blocking={blocking} label="Resident">
       <View style={styles.fill}>
         {/* Once the page no longer blocks, a lost connection is one line above the pages. */}
-        {session.state === 'authenticated' && !blocking ? (
-          <OfflineNotice controller={connection} />
-        ) : null}
+        {signedIn && !blocking ? <OfflineNotice controller={connection} /> : null}
         <View style={styles.fill}>
           {/* Dialogs and messages of the app stay under the connection page. */}
           <MessengerProvider>
@@ -159,8 +161,7 @@ function ShellRoute() {
 }
 
 function MandatoryUpdateRoute() {
-  const session = useSession();
-  const notice = session.appUpdate;
+  const notice = useSessionSelector((s) => s.appUpdate);
   if (notice === undefined) return null;
   // Keyed by the notice: another required notice gets a fresh screen.
   return <MandatoryUpdateScreen key={notice.id} notice={notice} />;
@@ -183,13 +184,13 @@ const pageRoutes = Object.fromEntries(
 
 /** The screen chosen from the session, re-evaluated on every session change. */
 function RootStack() {
-  const session = useSession();
-  const updateRequired = session.appUpdate?.required === true;
+  const state = useSessionSelector((s) => s.state);
+  const updateRequired = useSessionSelector((s) => s.appUpdate?.required === true);
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {session.state === 'loading' ? (
+      {state === 'loading' ? (
         <Stack.Screen name="Launch" component={LaunchScreen} />
-      ) : session.state === 'anonymous' ? (
+      ) : state === 'anonymous' ? (
         <Stack.Screen name="SignIn" component={AuthScreen} />
       ) : updateRequired ? (
         // The back gesture must not leave this screen.
