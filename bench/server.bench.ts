@@ -323,6 +323,8 @@ async function prepare(
     return { env, tokens };
   } finally {
     await db.close();
+    // On PostgreSQL the data folder is left unused.
+    if (databaseUrl) fs.rmSync(settings.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -107,13 +107,8 @@ function buildBaseline(dir: string): string {
  * A web build served as the reference server serves it: precompressed copies, cache headers and
  * the index fallback. The bare app goes through the same server, so only the builds differ.
  */
-async function serveBuild(webDir: string): Promise<StartedServer> {
-  return startServer({
-    port: 0,
-    webDir,
-    dataDir: mkdtempSync(join(tmpdir(), 'porvane-bench-web-data-')),
-    logLevel: 'silent',
-  });
+async function serveBuild(webDir: string, dataDir: string): Promise<StartedServer> {
+  return startServer({ port: 0, webDir, dataDir, logLevel: 'silent' });
 }
 
 type Load = { readyMs: number; wireBytes: number };
@@ -179,9 +174,9 @@ async function main(): Promise<void> {
   try {
     const appDir = ensureWebBuild();
     const baselineDir = buildBaseline(work);
-    const app = await serveBuild(appDir);
+    const app = await serveBuild(appDir, join(work, 'app-data'));
     servers.push(app);
-    const baseline = await serveBuild(baselineDir);
+    const baseline = await serveBuild(baselineDir, join(work, 'baseline-data'));
     servers.push(baseline);
     browser = await launchChromium();
 
