@@ -119,7 +119,7 @@ export function sessionHarness(
     reachability,
     appLifecycle,
     clock: () => Date.now(),
-    ...(options.alertReadiness ? { alertReadiness: options.alertReadiness } : {}),
+    alertReadiness: options.alertReadiness,
   });
   let notifications = 0;
   session.subscribe(() => {
