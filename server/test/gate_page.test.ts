@@ -5,20 +5,24 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../e2e/support/chromium';
 import { startServer, type StartedServer } from '../src/app';
-import { ASHA, GUARD, PASSWORD, testSettings } from './helpers';
+import { ASHA, GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
 
 jest.setTimeout(60_000);
 
 let server: StartedServer;
 let browser: Browser;
+let drop: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  server = await startServer({ ...testSettings(), port: 0 });
+  const database = await testSettingsWithDatabase();
+  drop = database.drop;
+  server = await startServer({ ...database.settings, port: 0 });
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  await drop?.();
 });
 
 async function residentApi(path: string, method = 'GET', body?: unknown) {

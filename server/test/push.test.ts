@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type StartedServer } from '../src/app';
-import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettings } from './helpers';
+import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettingsWithDatabase } from './helpers';
 import { post, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
@@ -35,13 +35,17 @@ async function browserDevice(base: string, resident: string): Promise<StreamClie
 
 describe('browser push stream', () => {
   let server: StartedServer;
+  let drop: () => Promise<void>;
   const streams: StreamClient[] = [];
   beforeAll(async () => {
-    server = await startServer({ ...testSettings(), port: 0 });
+    const database = await testSettingsWithDatabase();
+    drop = database.drop;
+    server = await startServer({ ...database.settings, port: 0 });
   });
   afterAll(async () => {
     streams.forEach((s) => s.close());
     await server.close();
+    await drop();
   });
 
   it('refuses a stream for a token the server did not issue', async () => {
@@ -145,6 +149,7 @@ describe('FCM HTTP v1 transport', () => {
   let fake: http.Server;
   let fakeUrl = '';
   let server: StartedServer;
+  let dropDatabase: () => Promise<void>;
   let failure: 'none' | 'not-found' | 'unregistered' = 'none';
 
   beforeAll(async () => {
@@ -187,8 +192,10 @@ describe('FCM HTTP v1 transport', () => {
         token_uri: `${fakeUrl}/token`,
       }),
     );
+    const database = await testSettingsWithDatabase();
+    dropDatabase = database.drop;
     server = await startServer({
-      ...testSettings(),
+      ...database.settings,
       port: 0,
       fcmServiceAccountFile: file,
       fcmApiBase: fakeUrl,
@@ -196,6 +203,7 @@ describe('FCM HTTP v1 transport', () => {
   });
   afterAll(async () => {
     await server.close();
+    await dropDatabase();
     await new Promise((r) => fake.close(r));
   });
 
