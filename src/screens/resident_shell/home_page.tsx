@@ -111,7 +111,7 @@ export function HomePage({
           </Text>
         </View>
 
-        <GateReadinessWarning openProfile={() => actions.openProfile?.()} />
+        <GateReadinessWarning openProfile={actions.openProfile} />
 
         <PearlCard testID="home-card">
           <View style={styles.row}>

@@ -416,7 +416,7 @@ export function ResidentShell() {
     showFeedback: () => latestActions.current.showFeedback(),
     showServiceRequests: () => latestActions.current.showServiceRequests(),
     callSecurity: () => latestActions.current.callSecurity(),
-    openProfile: () => latestActions.current.openProfile?.(),
+    openProfile: () => latestActions.current.openProfile(),
   }));
 
   const badge = badgeLabel(watched.communityUnread);

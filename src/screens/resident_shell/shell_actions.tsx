@@ -16,7 +16,7 @@ export type ShellActions = Readonly<{
   showServiceRequests: () => Promise<void>;
   callSecurity: () => Promise<void>;
   /** Shows the Profile tab. */
-  openProfile?: () => void;
+  openProfile: () => void;
 }>;
 
 const ShellActionsContext = createContext<ShellActions | undefined>(undefined);
