@@ -1,7 +1,7 @@
 // `_VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
-// history. It keeps no state of its own beyond the pull-to-refresh spinner and redraws from the
-// session on every change.
+// history. It keeps no state of its own and redraws when one of the session values it shows
+// changes.
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
