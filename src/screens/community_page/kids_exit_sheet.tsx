@@ -5,10 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api_exception';
 import { AsyncButton } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
-import { useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController } from '../../hooks/use_session';
 import { dateTimeLabel } from '../../models';
@@ -29,24 +27,18 @@ function KidsExitForm({ onClose }: SheetProps) {
   // The list as of the sheet's latest redraw: the sheet does not follow the session while open.
   const session = useSessionController();
   const colors = usePorvaneColors();
-  const messenger = useMessenger();
   const mounted = useMounted();
   const [count, setCount] = useState(MIN_KIDS);
   const [note, setNote] = useState('');
   const active = session.kidsExits.filter((permission) => permission.status === 'ACTIVE');
 
+  // A refusal is the button's message; the sheet stays open with the count and note.
   const allow = async () => {
     const trimmed = note.trim();
-    try {
-      await session.allowKidsExit({
-        kidsCount: count,
-        ...(trimmed === '' ? {} : { note: trimmed }),
-      });
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messenger.show(error.message);
-      return;
-    }
+    await session.allowKidsExit({
+      kidsCount: count,
+      ...(trimmed === '' ? {} : { note: trimmed }),
+    });
     if (mounted.current) onClose();
   };
 

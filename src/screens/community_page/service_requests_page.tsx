@@ -10,7 +10,6 @@ import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
 import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
@@ -40,19 +39,9 @@ export function assignmentLine(job: ServiceRequest): string {
 function ServiceRequestCard({ job }: { job: ServiceRequest }) {
   const session = useSessionController();
   const colors = usePorvaneColors();
-  const messenger = useMessenger();
-  const mounted = useMounted();
   const completed = job.status === 'COMPLETED';
   const color = completed ? colors.porvaneSuccess : colors.porvaneAccent;
   const background = completed ? colors.porvaneSuccessSurface : colors.porvaneAccentSurface;
-  const cancel = async () => {
-    try {
-      await session.cancelServiceRequest(job.jobId);
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messenger.show(error.message);
-    }
-  };
   return (
     <PearlCard testID={`service-request-${job.jobId}`}>
       <View style={styles.gap}>
@@ -81,7 +70,7 @@ function ServiceRequestCard({ job }: { job: ServiceRequest }) {
             label="Cancel request"
             icon="close"
             testID={`service-request-cancel-${job.jobId}`}
-            action={cancel}
+            action={() => session.cancelServiceRequest(job.jobId)}
           />
         ) : null}
       </View>

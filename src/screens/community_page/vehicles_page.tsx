@@ -9,7 +9,6 @@ import { AsyncButton, useButtonScreen } from '../../async_button';
 import type { ButtonScreen } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
@@ -73,22 +72,14 @@ function VehicleCard({ vehicle, page }: { vehicle: ResidentVehicle; page: Button
 
 function VehicleForm({ onClose }: { onClose: () => void }) {
   const session = useSessionController();
-  const messenger = useMessenger();
   const mounted = useMounted();
   const [vehicleType, setVehicleType] = useState<VehicleType>('CAR');
   const [registration, setRegistration] = useState('');
   const [makeModel, setMakeModel] = useState('');
 
+  // A refusal (the form's own or the server's) is the button's message, with the inputs kept.
   const save = async () => {
-    const body = vehicleBody(vehicleType, registration, makeModel);
-    try {
-      await session.addVehicle(body);
-    } catch (error) {
-      // The server's refusal is shown with the inputs kept; anything else is the button's.
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messenger.show(error.message);
-      return;
-    }
+    await session.addVehicle(vehicleBody(vehicleType, registration, makeModel));
     if (mounted.current) onClose();
   };
 
