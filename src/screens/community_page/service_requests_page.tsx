@@ -1,17 +1,17 @@
 // `_ServiceRequestsPage`: the flat's requests to the society's service staff, following the
 // session, with the form for a new one. Without the staff-operations module in the society's plan
 // the page says so and offers nothing to create.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, FAB, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api_exception';
-import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
+import { AsyncButton } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
+import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
@@ -99,22 +99,17 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
   const [priority, setPriority] = useState<ServicePriority>('NORMAL');
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, submit } = useFormSubmit();
 
   const send = async () => {
-    if (busyRef.current) return;
     const trimmedTitle = title.trim();
     const trimmedDetails = details.trim();
     if (trimmedTitle === '' || trimmedDetails === '') {
       setError(SERVICE_REQUEST_INCOMPLETE);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
+    // A failure keeps the form open with what the resident typed.
+    await submit(async () => {
       await session.createServiceRequest({
         category,
         title: trimmedTitle,
@@ -122,16 +117,7 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
         priority,
       });
       if (mounted.current) onClose();
-    } catch (caught) {
-      // The form stays open with what the resident typed; a failure that is not the server's
-      // own message gets the generic text rather than escaping unseen.
-      if (mounted.current) {
-        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (

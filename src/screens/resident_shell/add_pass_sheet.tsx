@@ -3,18 +3,17 @@
 // several homes share keeps its name and type; only this flat's days and times change. The sheet
 // closes with the saved pass; a refusal stays in the form with every value kept.
 import { format } from 'date-fns';
-import { Suspense, useRef, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../api/api_exception';
-import { GENERIC_ACTION_FAILURE } from '../../async_button';
 import type { HomeStaffPassRequest } from '../../api/request_bodies';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
 import { AppIcon } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
+import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
 import { HOME_STAFF_DAYS, HOME_STAFF_SERVICE_TYPES, labelize } from '../../models';
@@ -145,9 +144,7 @@ function AddPassForm({
     () => (pass && parseTimeOfDay(pass.dailyEndTime)) ?? DEFAULT_END,
   );
   const [picking, setPicking] = useState<'start' | 'end' | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy, error, setError, submit: run } = useFormSubmit();
 
   const toggleDay = (day: string) =>
     setDays((current) =>
@@ -155,35 +152,24 @@ function AddPassForm({
     );
 
   const submit = async () => {
-    if (busyRef.current) return;
     if (name.trim() === '' || phone.trim() === '' || days.length === 0) {
       setError(MISSING_STAFF_DETAILS);
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
-    setError(undefined);
-    const body = passRequestBody(
-      { name, phone, serviceType, days, start, end },
-      pass,
-      new Date(session.clock()),
-    );
-    try {
+    // An answer that does not decode (or any other failure) is shown too: unseen, the resident
+    // would press again and create the pass a second time.
+    await run(async () => {
+      const body = passRequestBody(
+        { name, phone, serviceType, days, start, end },
+        pass,
+        new Date(session.clock()),
+      );
       const saved =
         pass === undefined
           ? await session.createPass(body)
           : await session.updatePass(pass.passId, body);
       if (mounted.current) onClose(saved);
-    } catch (caught) {
-      // An answer that does not decode (or any other failure) must not pass unseen: the resident
-      // would press again and create the pass a second time.
-      if (mounted.current) {
-        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -3,7 +3,7 @@
 // with a date picker followed by a time picker. On success the sheet closes and the new pass's
 // details open at once; a refusal stays in the form with the values kept.
 import { addDays, addHours, endOfDay, startOfDay } from 'date-fns';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import {
@@ -13,11 +13,10 @@ import {
   registerTranslation,
 } from 'react-native-paper-dates';
 
-import { ApiException } from '../../api/api_exception';
-import { GENERIC_ACTION_FAILURE } from '../../async_button';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
+import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
 import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
@@ -131,9 +130,7 @@ function AddVisitorForm({
   const [from, setFrom] = useState(() => addHours(new Date(clock()), 1));
   const [until, setUntil] = useState(() => addHours(new Date(clock()), 3));
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const { busy: submitting, error, setError, submit: run } = useFormSubmit();
   const keyboardHeight = useKeyboardHeight();
 
   // The range is fixed when the picker opens, so it is today's range even on a form that has
@@ -169,17 +166,15 @@ function AddVisitorForm({
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
     const trimmedName = name.trim();
     const trimmedPurpose = purpose.trim();
     if (trimmedName === '' || trimmedPurpose === '') {
       setError(MISSING_FIELDS_MESSAGE);
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
+    // An answer that does not decode (or any other failure) is shown too: unseen, the resident
+    // would press again and create the pass a second time.
+    await run(async () => {
       const created = await session.createVisitor({
         name: trimmedName,
         phone: phone.trim(),
@@ -191,16 +186,7 @@ function AddVisitorForm({
         expectedUntil: until,
       });
       if (mounted.current) onCreated(created);
-    } catch (caught) {
-      // An answer that does not decode (or any other failure) must not pass unseen: the resident
-      // would press again and create the pass a second time.
-      if (mounted.current) {
-        setError(caught instanceof ApiException ? caught.message : GENERIC_ACTION_FAILURE);
-      }
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    });
   };
 
   return (

@@ -14,6 +14,7 @@ import { AppIcon } from '../../components/icon';
 import { useMessenger } from '../../components/messenger';
 import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
+import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController } from '../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../models';
@@ -82,10 +83,8 @@ function FeedbackForm({ onClose }: SheetProps) {
   const [subjectError, setSubjectError] = useState<string | undefined>(undefined);
   const [detailsError, setDetailsError] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const { busy: submitting, error, setError, submit: run } = useFormSubmit();
   const [page, setPage] = useState<FeedbackPage | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
   const detailsInput = useRef<NativeTextInput>(null);
 
   const load = async (index: number) => {
@@ -107,7 +106,6 @@ function FeedbackForm({ onClose }: SheetProps) {
   }, []);
 
   const submit = async () => {
-    if (submittingRef.current) return;
     const trimmedSubject = subject.trim();
     const trimmedDetails = details.trim();
     const badSubject = trimmedSubject.length < SUBJECT_MIN ? SUBJECT_TOO_SHORT : undefined;
@@ -115,17 +113,9 @@ function FeedbackForm({ onClose }: SheetProps) {
     setSubjectError(badSubject);
     setDetailsError(badDetails);
     if (badSubject !== undefined || badDetails !== undefined) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(undefined);
-    try {
-      try {
-        await session.submitFeedback(category, trimmedSubject, trimmedDetails);
-      } catch (caught) {
-        // Not sent: the inputs keep their text.
-        if (mounted.current) setError(failureMessage(caught));
-        return;
-      }
+    // Not sent: the failure shows and the inputs keep their text.
+    await run(async () => {
+      await session.submitFeedback(category, trimmedSubject, trimmedDetails);
       if (!mounted.current) return;
       setSubject('');
       setDetails('');
@@ -133,10 +123,7 @@ function FeedbackForm({ onClose }: SheetProps) {
       // The ticket was sent even when reloading the list failed (that failure shows above the
       // button); saying so keeps the resident from sending it a second time.
       if (mounted.current) messenger.show(sentMessage(category));
-    } finally {
-      submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
-    }
+    });
   };
 
   const tickets = page?.tickets ?? [];
