@@ -7,7 +7,7 @@ import { FAB, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
-import { usePorvaneColors } from '../../theme';
+import { usePorvaneColors, usePorvaneTheme } from '../../theme';
 
 export const SHORTCUTS_TURN_MS = 180;
 
@@ -51,7 +51,8 @@ function ShortcutTile({
 }
 
 export function CommunityShortcuts({ actions }: { actions: CommunityShortcutActions }) {
-  const colors = usePorvaneColors();
+  const theme = usePorvaneTheme();
+  const colors = theme.porvane;
   const [open, setOpen] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
 
@@ -126,8 +127,8 @@ export function CommunityShortcuts({ actions }: { actions: CommunityShortcutActi
               accessibilityLabel={tooltip}
               accessibilityState={{ expanded: open }}
               onPress={() => setOpen((current) => !current)}
-              style={[styles.fab, { backgroundColor: colors.porvaneAccent }]}
-              color="#FFFFFF"
+              style={[styles.fab, { backgroundColor: theme.components.fabBackground }]}
+              color={theme.components.fabForeground}
             />
           </Animated.View>
         </Tooltip>
