@@ -2,6 +2,8 @@
 // ownership of the ids, the plan flag, paging edges, and bad input refused with nothing stored.
 import * as v from 'valibot';
 
+import { servicesData } from '../src/queries/services';
+
 import {
   ASHA,
   CommunityAnnouncement,
@@ -260,6 +262,14 @@ describe('service requests', () => {
     expect(
       (await server.api('PATCH', `/service-requests/${created.jobId}/cancel`, asha)).status,
     ).toBe(409);
+    // A cancel whose read came before staff completed it must not turn the request back.
+    const services = servicesData(server.app.porvane.data);
+    expect(await services.cancelRequest(Number(created.jobId))).toBe(false);
+    const row = await server.app.porvane.data.sql.get<{ status: string }>(
+      'SELECT status FROM service_requests WHERE id = ?',
+      Number(created.jobId),
+    );
+    expect(row?.status).toBe('COMPLETED');
   });
 
   it('refuses unknown codes and empty texts', async () => {

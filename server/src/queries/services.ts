@@ -26,6 +26,9 @@ export type NewServiceRequest = Readonly<{
   at: string;
 }>;
 
+/** Statuses from which the resident may still cancel. */
+export const CANCELLABLE_STATUSES = ['REQUESTED', 'ASSIGNED'];
+
 export function servicesData(db: Database) {
   const { sql } = db;
   return {
@@ -57,7 +60,14 @@ export function servicesData(db: Database) {
         r.at,
       ),
 
-    cancelRequest: (id: number) =>
-      sql.run("UPDATE service_requests SET status = 'CANCELLED' WHERE id = ?", id),
+    /** Cancels the request only while it is still requested or assigned, in the one statement, so
+     * a request that staff complete meanwhile is not turned back; answers whether it changed. */
+    cancelRequest: async (id: number) =>
+      (await sql.run(
+        `UPDATE service_requests SET status = 'CANCELLED'
+          WHERE id = ? AND status IN (${CANCELLABLE_STATUSES.map(() => '?').join(', ')})`,
+        id,
+        ...CANCELLABLE_STATUSES,
+      )) > 0,
   };
 }

@@ -9,7 +9,7 @@ import { nowIso } from '../context';
 import { residentOf } from '../http/auth_guard';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
-import { servicesData, type ServiceRequestRow } from '../queries/services';
+import { CANCELLABLE_STATUSES, servicesData, type ServiceRequestRow } from '../queries/services';
 
 export const SERVICE_CATEGORIES = [
   'ELECTRICIAN',
@@ -21,8 +21,6 @@ export const SERVICE_CATEGORIES = [
   'OTHER',
 ] as const;
 export const SERVICE_PRIORITIES = ['LOW', 'NORMAL', 'HIGH', 'URGENT'] as const;
-/** Statuses from which the resident may still cancel. */
-export const CANCELLABLE_STATUSES = ['REQUESTED', 'ASSIGNED'];
 
 const REQUEST_NOT_FOUND = 'Service request not found.';
 
@@ -86,10 +84,10 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const row = await services.requestOfUnit(id, resident.unitId);
     if (!row) throw notFound(REQUEST_NOT_FOUND);
     if (row.status === 'CANCELLED') return reply.code(204).send();
-    if (!CANCELLABLE_STATUSES.includes(row.status)) {
+    // The update itself checks the status, since staff may have moved the request on since the read.
+    if (!CANCELLABLE_STATUSES.includes(row.status) || !(await services.cancelRequest(id))) {
       throw conflict('This service request can no longer be cancelled.');
     }
-    await services.cancelRequest(id);
     return reply.code(204).send();
   });
 }
