@@ -2,6 +2,7 @@
 // module, a flat's requests, a new request and a cancelled one. The routes call these; the SQL
 // runs on SQLite or PostgreSQL.
 import type { Database } from '../db/database';
+import { inList } from '../db/sql';
 
 export type ServiceRequestRow = {
   id: number;
@@ -65,7 +66,7 @@ export function servicesData(db: Database) {
     cancelRequest: async (id: number) =>
       (await sql.run(
         `UPDATE service_requests SET status = 'CANCELLED'
-          WHERE id = ? AND status IN (${CANCELLABLE_STATUSES.map(() => '?').join(', ')})`,
+          WHERE id = ? AND status IN (${inList(CANCELLABLE_STATUSES.length)})`,
         id,
         ...CANCELLABLE_STATUSES,
       )) > 0,
