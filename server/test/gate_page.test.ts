@@ -136,6 +136,40 @@ describe('the live view', () => {
     expect(response.status).toBe(401);
   });
 
+  it('ends the stream when the guard who opened it signs out, and only that stream', async () => {
+    const open = async (token: string) => {
+      const response = await fetch(`${server.url}/api/v1/gate/events`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const reader = response.body!.getReader();
+      await reader.read(); // ": connected"
+      return reader;
+    };
+    // Answers whether the stream ended within a few seconds (reading past any frames it sends).
+    const ends = async (reader: ReadableStreamDefaultReader<Uint8Array>) => {
+      const deadline = Date.now() + 3000;
+      while (Date.now() < deadline) {
+        const next = await Promise.race([
+          reader.read(),
+          new Promise<'waiting'>((resolve) => setTimeout(() => resolve('waiting'), 250)),
+        ]);
+        if (next !== 'waiting' && next.done) return true;
+      }
+      return false;
+    };
+    const leaving = await guardToken();
+    const staying = await guardToken();
+    const [left, stayed] = [await open(leaving), await open(staying)];
+    const logout = await fetch(`${server.url}/api/v1/gate/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${leaving}` },
+    });
+    expect(logout.status).toBe(204);
+    expect(await ends(left)).toBe(true);
+    expect(await ends(stayed)).toBe(false);
+    await stayed.cancel();
+  });
+
   it('fits a 360-pixel phone and shows new visitors and decisions as they happen', async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await signIn(page);

@@ -2,6 +2,7 @@
 // society's latest visitors for the gate page. The routes call these; the SQL runs on SQLite or
 // PostgreSQL.
 import type { Database } from '../db/database';
+import { inList } from '../db/sql';
 import { VISITOR_SELECT, type VisitorRow } from '../domain/visitors';
 
 export type GuardLoginRow = {
@@ -37,6 +38,22 @@ export function gateData(db: Database) {
 
     revokeToken: (hash: string, at: string) =>
       sql.run('UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?', at, hash),
+
+    /** Those of the token digests that are neither revoked nor expired at `at`. */
+    liveTokens: async (hashes: readonly string[], at: string) =>
+      new Set(
+        hashes.length === 0
+          ? []
+          : (
+              await sql.all<{ token_hash: string }>(
+                `SELECT token_hash FROM guard_tokens
+                  WHERE token_hash IN (${inList(hashes.length)}) AND revoked_at IS NULL
+                    AND expires_at > ?`,
+                ...hashes,
+                at,
+              )
+            ).map((row) => row.token_hash),
+      ),
 
     /** The society's latest visitors, newest first. */
     recentVisitors: (societyId: number) =>

@@ -111,11 +111,6 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         };
       });
 
-      scope.post('/auth/logout', async (request, reply) => {
-        await gate.revokeToken(guardOf(request).tokenHash, nowIso());
-        return reply.code(204).send();
-      });
-
       scope.get('/flats', async (request) => listFlats(data, guardOf(request).societyId));
 
       const recentVisitors = async (societyId: number) => {
@@ -132,11 +127,23 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       // The gate page's live view (see gate_live.ts). Streams are closed before the server
       // waits for its connections, like the browser push streams.
-      const live = new GateLiveView(recentVisitors, ctx.log);
+      const live = new GateLiveView(
+        recentVisitors,
+        (hashes) => gate.liveTokens(hashes, nowIso()),
+        ctx.log,
+      );
       app.addHook('preClose', async () => live.close());
       scope.get('/events', async (request, reply) => {
         const guard = guardOf(request);
-        await live.connect(guard.societyId, openEventStream(request, reply));
+        await live.connect(guard.societyId, openEventStream(request, reply), guard.tokenHash);
+      });
+
+      // Signing out also ends the page's live stream, which holds the same token.
+      scope.post('/auth/logout', async (request, reply) => {
+        const { tokenHash } = guardOf(request);
+        await gate.revokeToken(tokenHash, nowIso());
+        live.endToken(tokenHash);
+        return reply.code(204).send();
       });
 
       scope.post('/visitors', async (request) => {

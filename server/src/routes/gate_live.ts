@@ -8,6 +8,10 @@
 // (the page loads its list then, so nothing between its load and the first reading is lost);
 // "event: visitor" per change; ": ping" every 15 seconds so a dead connection is noticed.
 // `publish` sends any other event to a society's pages (for example a delivery receipt).
+//
+// Each stream belongs to the guard token that opened it: signing out ends that token's streams
+// on this instance at once, and at every ping the tokens of the open streams are checked again,
+// so a token revoked through another instance, or expired, stops receiving within a ping.
 import type { ServerResponse } from 'node:http';
 
 export const GATE_WATCH_MS = 1000;
@@ -17,7 +21,8 @@ export const GATE_PING_MS = 15_000;
 export type GateVisitor = Readonly<{ visitorId: string } & Record<string, unknown>>;
 
 type Society = {
-  streams: Set<ServerResponse>;
+  /** Open streams, each with the digest of the guard token that opened it. */
+  streams: Map<ServerResponse, string>;
   /** The last reading: each visitor's JSON text by id; undefined until the first reading. */
   seen: Map<string, string> | undefined;
   ready: Promise<void>;
@@ -28,28 +33,33 @@ type Society = {
 export class GateLiveView {
   readonly #societies = new Map<number, Society>();
   readonly #load: (societyId: number) => Promise<readonly GateVisitor[]>;
+  readonly #liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>;
   readonly #log: (line: string) => void;
   readonly #watchMs: number;
   readonly #ping: NodeJS.Timeout;
 
+  /** `liveTokens` answers which of the given token digests are still signed in. */
   constructor(
     load: (societyId: number) => Promise<readonly GateVisitor[]>,
+    liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>,
     log: (line: string) => void,
     options: Readonly<{ watchMs?: number; pingMs?: number }> = {},
   ) {
     this.#load = load;
+    this.#liveTokens = liveTokens;
     this.#log = log;
     this.#watchMs = options.watchMs ?? GATE_WATCH_MS;
-    this.#ping = setInterval(() => this.#broadcast(': ping\n\n'), options.pingMs ?? GATE_PING_MS);
+    this.#ping = setInterval(() => void this.#pingAll(), options.pingMs ?? GATE_PING_MS);
     this.#ping.unref();
   }
 
-  /** Attaches an open response as a stream of `societyId`'s gate; it ends when the page goes. */
-  async connect(societyId: number, stream: ServerResponse): Promise<void> {
+  /** Attaches an open response as a stream of `societyId`'s gate, opened with the token whose
+   * digest is `tokenHash`; it ends when the page goes or the token is no longer signed in. */
+  async connect(societyId: number, stream: ServerResponse, tokenHash: string): Promise<void> {
     let society = this.#societies.get(societyId);
     if (!society) {
       const created: Society = {
-        streams: new Set(),
+        streams: new Map(),
         seen: undefined,
         ready: Promise.resolve(),
         timer: undefined,
@@ -62,7 +72,7 @@ export class GateLiveView {
       society = created;
     }
     const joined = society;
-    joined.streams.add(stream);
+    joined.streams.set(stream, tokenHash);
     stream.on('close', () => this.#leave(societyId, joined, stream));
     stream.write(': connected\n\n');
     await joined.ready;
@@ -74,7 +84,14 @@ export class GateLiveView {
     const society = this.#societies.get(societyId);
     if (!society) return;
     const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const stream of society.streams) stream.write(frame);
+    for (const stream of society.streams.keys()) stream.write(frame);
+  }
+
+  /** Ends every stream opened with the token whose digest is `tokenHash` (it signed out). */
+  endToken(tokenHash: string): void {
+    for (const society of this.#societies.values()) {
+      for (const [stream, hash] of society.streams) if (hash === tokenHash) stream.end();
+    }
   }
 
   openStreams(): number {
@@ -87,7 +104,7 @@ export class GateLiveView {
     clearInterval(this.#ping);
     for (const society of this.#societies.values()) {
       clearInterval(society.timer);
-      for (const stream of society.streams) stream.end();
+      for (const stream of society.streams.keys()) stream.end();
     }
     this.#societies.clear();
   }
@@ -127,9 +144,23 @@ export class GateLiveView {
     this.#societies.delete(societyId);
   }
 
-  #broadcast(text: string): void {
+  /** Ends the streams whose token is no longer signed in, then pings the rest. */
+  async #pingAll(): Promise<void> {
+    const hashes = new Set<string>();
     for (const society of this.#societies.values()) {
-      for (const stream of society.streams) stream.write(text);
+      for (const hash of society.streams.values()) hashes.add(hash);
+    }
+    if (hashes.size > 0) {
+      try {
+        const live = await this.#liveTokens([...hashes]);
+        for (const hash of hashes) if (!live.has(hash)) this.endToken(hash);
+      } catch (error) {
+        // The database may be briefly away; the streams are checked again at the next ping.
+        this.#log(`Gate live view token check failed: ${(error as Error).message}`);
+      }
+    }
+    for (const society of this.#societies.values()) {
+      for (const stream of society.streams.keys()) stream.write(': ping\n\n');
     }
   }
 }

@@ -1,0 +1,66 @@
+// The gate live view's token checks at each ping: a stream whose token another instance revoked,
+// or that expired, is ended; the others are pinged; a failed check ends nothing.
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+
+import { GateLiveView } from '../src/routes/gate_live';
+
+/** Just enough of a response for the live view: frames written, ended once, then closed. */
+class FakeStream extends EventEmitter {
+  frames: string[] = [];
+  writableEnded = false;
+  write(text: string): boolean {
+    this.frames.push(text);
+    return true;
+  }
+  end(): void {
+    if (this.writableEnded) return;
+    this.writableEnded = true;
+    this.emit('close');
+  }
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('the gate live view at each ping', () => {
+  const cases: {
+    name: string;
+    liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>;
+    ended: string[];
+    logged: boolean;
+  }[] = [
+    {
+      name: 'ends the streams of tokens no longer signed in and pings the rest',
+      liveTokens: async () => new Set(['kept']),
+      ended: ['revoked'],
+      logged: false,
+    },
+    {
+      name: 'ends nothing when the check fails',
+      liveTokens: () => Promise.reject(new Error('database away')),
+      ended: [],
+      logged: true,
+    },
+  ];
+  it.each(cases)('$name', async ({ liveTokens, ended, logged }) => {
+    const log = jest.fn();
+    const view = new GateLiveView(async () => [], liveTokens, log, { watchMs: 60_000, pingMs: 30 });
+    const streams = { kept: new FakeStream(), revoked: new FakeStream() };
+    try {
+      for (const [hash, stream] of Object.entries(streams)) {
+        await view.connect(1, stream as unknown as ServerResponse, hash);
+      }
+      await until(() => streams.kept.frames.includes(': ping\n\n'));
+      expect(streams.kept.frames).toContain(': ping\n\n');
+      for (const [hash, stream] of Object.entries(streams)) {
+        expect([hash, stream.writableEnded]).toEqual([hash, ended.includes(hash)]);
+      }
+      expect(view.openStreams()).toBe(2 - ended.length);
+      expect(log.mock.calls.length > 0).toBe(logged);
+    } finally {
+      view.close();
+    }
+  });
+});
