@@ -370,6 +370,8 @@ describe('feedback', () => {
       response: 'Timer fitted.',
     });
     expect(answer.status).toBe(200);
+    // The answer counts the devices the push reached once it has gone out.
+    expect(typeof (answer.json() as { devices: unknown }).devices).toBe('number');
     const page = (await server.api('GET', '/feedback', meera)).json() as {
       tickets: { id: string; status: string; response: string }[];
     };

@@ -182,7 +182,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
         entityId: String(id),
         at,
       });
-      const devices = ctx.push.toUnit(ticket.unit_id, {
+      const devices = await ctx.push.toUnit(ticket.unit_id, {
         type: 'FEEDBACK_UPDATED',
         title: 'Feedback updated',
         body: ticket.subject,
