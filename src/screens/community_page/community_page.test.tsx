@@ -361,7 +361,8 @@ describe('FaqScreen', () => {
     fireEvent.press(screen.getByTestId('faq-toggle-f1'));
     expect(screen.getByText('Answer to When is the tank cleaned?')).toBeTruthy();
 
-    fireEvent.changeText(screen.getByTestId('faq-search'), '  WATER ');
+    // The search field is named for screen readers, not only by its placeholder.
+    fireEvent.changeText(screen.getByLabelText('Search FAQs'), '  WATER ');
     expect(screen.getByText('1 answer')).toBeTruthy();
     expect(screen.queryByText('Where do guests park?')).toBeNull();
     // The expanded card reappears expanded.

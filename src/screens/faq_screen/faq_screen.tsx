@@ -88,6 +88,7 @@ export function FaqScreen() {
           <FormTextInput
             testID="faq-search"
             placeholder="Search FAQs"
+            accessibilityLabel="Search FAQs"
             icon="magnify"
             returnKeyType="search"
             value={search}
