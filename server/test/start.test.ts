@@ -99,4 +99,27 @@ describe('startServer', () => {
       await db.close();
     },
   );
+
+  (ON_POSTGRES ? it : it.skip)(
+    'runs texts with parameters as statements each connection prepares once',
+    async () => {
+      const { settings, drop } = await testSettingsWithDatabase({ databasePoolSize: 1 });
+      const db = await openDatabase(settings);
+      try {
+        const text = 'SELECT name FROM societies WHERE id = ?';
+        for (const id of [1, 2, 1]) await db.sql.get(text, id);
+        // A text without parameters still runs as it is, several statements in one included.
+        await db.sql.run('SELECT 1; SELECT 2');
+        const prepared = await db.sql.all<{ statement: string }>(
+          'SELECT statement FROM pg_prepared_statements',
+        );
+        // The migrator's own statements are there too.
+        const ours = prepared.map((row) => row.statement).filter((t) => t.includes('societies'));
+        expect(ours).toEqual(['SELECT name FROM societies WHERE id = $1']);
+      } finally {
+        await db.close();
+        await drop();
+      }
+    },
+  );
 });

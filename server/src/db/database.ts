@@ -13,7 +13,10 @@ import {
   SqliteDialect,
   sql,
   type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
 } from 'kysely';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -105,7 +108,7 @@ function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection dropped by the database server must not end the process.
   pool.on('error', () => undefined);
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
   let closed = false;
   return {
     dialect: 'postgres',
@@ -119,6 +122,48 @@ function openPostgres(url: string, poolSize: number): Database {
       await kysely.destroy();
     },
   };
+}
+
+/**
+ * The pool as the query builder sees it, with every query that has parameters run as a named
+ * prepared statement. PostgreSQL then parses and plans each text once per connection instead of
+ * on every run: the many-table join that resolves a bearer token on every request took about a
+ * millisecond to plan and a twentieth of that to execute. Texts without parameters (the
+ * migrations' DDL, which may hold several statements) run as before.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      // A text with parameters, or anything else the builder sends as it is (a cursor, a text
+      // without parameters).
+      const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
+      const query = (text: unknown, parameters?: readonly unknown[]): unknown =>
+        typeof text === 'string' && parameters !== undefined && parameters.length > 0
+          ? client.query({ name: statementName(text), text, values: [...parameters] })
+          : plain(text, parameters);
+      return {
+        query: query as PostgresPoolClient['query'],
+        release: (destroy) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** Texts' statement names, bounded like the numbered texts in sql.ts. */
+const statementNames = new Map<string, string>();
+const STATEMENT_NAMES_MAX = 2000;
+
+/** A name that only this text gets: each connection holds one statement per name. */
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
+    if (statementNames.size >= STATEMENT_NAMES_MAX) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
 /** The migrator's name of a migration: its zero-padded version orders the names. */
