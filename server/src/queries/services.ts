@@ -27,8 +27,9 @@ export type NewServiceRequest = Readonly<{
   at: string;
 }>;
 
-/** Statuses from which the resident may still cancel. */
-export const CANCELLABLE_STATUSES = ['REQUESTED', 'ASSIGNED'];
+/** Statuses from which the resident may cancel: cancelling a cancelled request changes nothing
+ * and is not refused. */
+const CANCELLABLE_STATUSES = ['REQUESTED', 'ASSIGNED', 'CANCELLED'];
 
 export function servicesData(db: Database) {
   const { sql } = db;
@@ -61,8 +62,9 @@ export function servicesData(db: Database) {
         r.at,
       ),
 
-    /** Cancels the request only while it is still requested or assigned, in the one statement, so
-     * a request that staff complete meanwhile is not turned back; answers whether it changed. */
+    /** Cancels the request only while it is still requested or assigned (or already cancelled),
+     * in the one statement, so a request that staff complete meanwhile is not turned back;
+     * answers whether the request is cancelled now. */
     cancelRequest: async (id: number) =>
       (await sql.run(
         `UPDATE service_requests SET status = 'CANCELLED'

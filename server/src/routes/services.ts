@@ -9,7 +9,7 @@ import { nowIso } from '../context';
 import { residentOf } from '../http/auth_guard';
 import { conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
-import { CANCELLABLE_STATUSES, servicesData, type ServiceRequestRow } from '../queries/services';
+import { servicesData, type ServiceRequestRow } from '../queries/services';
 
 export const SERVICE_CATEGORIES = [
   'ELECTRICIAN',
@@ -83,9 +83,8 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = parseId(request.params.id, REQUEST_NOT_FOUND);
     const row = await services.requestOfUnit(id, resident.unitId);
     if (!row) throw notFound(REQUEST_NOT_FOUND);
-    if (row.status === 'CANCELLED') return reply.code(204).send();
     // The update itself checks the status, since staff may have moved the request on since the read.
-    if (!CANCELLABLE_STATUSES.includes(row.status) || !(await services.cancelRequest(id))) {
+    if (!(await services.cancelRequest(id))) {
       throw conflict('This service request can no longer be cancelled.');
     }
     return reply.code(204).send();
