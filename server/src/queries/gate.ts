@@ -39,7 +39,7 @@ export function gateData(db: Database) {
     revokeToken: (hash: string, at: string) =>
       sql.run('UPDATE guard_tokens SET revoked_at = ? WHERE token_hash = ?', at, hash),
 
-    /** Those of the token digests that are neither revoked nor expired at `at`. */
+    /** Those of the token digests that are neither revoked nor expired at `at` (none read for none). */
     liveTokens: async (hashes: readonly string[], at: string) =>
       new Set(
         hashes.length === 0

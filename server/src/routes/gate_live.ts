@@ -38,7 +38,8 @@ export class GateLiveView {
   readonly #watchMs: number;
   readonly #ping: NodeJS.Timeout;
 
-  /** `liveTokens` answers which of the given token digests are still signed in. */
+  /** `liveTokens` answers which of the given token digests are still signed in (none asked for
+   * when no page is open). */
   constructor(
     load: (societyId: number) => Promise<readonly GateVisitor[]>,
     liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>,
@@ -150,14 +151,12 @@ export class GateLiveView {
     for (const society of this.#societies.values()) {
       for (const hash of society.streams.values()) hashes.add(hash);
     }
-    if (hashes.size > 0) {
-      try {
-        const live = await this.#liveTokens([...hashes]);
-        for (const hash of hashes) if (!live.has(hash)) this.endToken(hash);
-      } catch (error) {
-        // The database may be briefly away; the streams are checked again at the next ping.
-        this.#log(`Gate live view token check failed: ${(error as Error).message}`);
-      }
+    try {
+      const live = await this.#liveTokens([...hashes]);
+      for (const hash of hashes) if (!live.has(hash)) this.endToken(hash);
+    } catch (error) {
+      // The database may be briefly away; the streams are checked again at the next ping.
+      this.#log(`Gate live view token check failed: ${(error as Error).message}`);
     }
     for (const society of this.#societies.values()) {
       for (const stream of society.streams.keys()) stream.write(': ping\n\n');
