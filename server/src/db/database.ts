@@ -22,7 +22,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { migrations, statementsFor, type Migration } from './migrations';
-import { SqlRunner } from './sql';
+import { perQueryText, SqlRunner } from './sql';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -135,8 +135,7 @@ function preparing(pool: pg.Pool): PostgresPool {
   return {
     connect: async () => {
       const client = await pool.connect();
-      // A text with parameters, or anything else the builder sends as it is (a cursor, a text
-      // without parameters).
+      // Anything else the builder sends (a cursor, a text without parameters) goes as it is.
       const plain = client.query.bind(client) as (...args: unknown[]) => unknown;
       const query = (text: unknown, parameters?: readonly unknown[]): unknown =>
         typeof text === 'string' && parameters !== undefined && parameters.length > 0
@@ -151,20 +150,10 @@ function preparing(pool: pg.Pool): PostgresPool {
   };
 }
 
-/** Texts' statement names, bounded like the numbered texts in sql.ts. */
-const statementNames = new Map<string, string>();
-const STATEMENT_NAMES_MAX = 2000;
-
 /** A name that only this text gets: each connection holds one statement per name. */
-function statementName(text: string): string {
-  let name = statementNames.get(text);
-  if (name === undefined) {
-    name = `q${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`;
-    if (statementNames.size >= STATEMENT_NAMES_MAX) statementNames.clear();
-    statementNames.set(text, name);
-  }
-  return name;
-}
+const statementName = perQueryText(
+  (text) => `q${createHash('sha256').update(text).digest('base64url').slice(0, 32)}`,
+);
 
 /** The migrator's name of a migration: its zero-padded version orders the names. */
 export const migrationKey = (m: Migration): string =>

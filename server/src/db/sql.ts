@@ -78,21 +78,27 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
-/** PostgreSQL texts of the query texts run so far: the server runs a fixed set of texts (list
- * lengths vary a little), so each is numbered once instead of on every run. Emptied when it
- * grows past its bound, so texts made at run time cannot make it grow without end. */
-const numberedTexts = new Map<string, string>();
-const NUMBERED_TEXTS_MAX = 2000;
-
-function postgresText(text: string): string {
-  let numbered = numberedTexts.get(text);
-  if (numbered === undefined) {
-    numbered = numberPlaceholders(text);
-    if (numberedTexts.size >= NUMBERED_TEXTS_MAX) numberedTexts.clear();
-    numberedTexts.set(text, numbered);
-  }
-  return numbered;
+/**
+ * `derive` with its answer kept per query text. The server runs a fixed set of texts (list lengths
+ * vary a little), so each is worked out once instead of on every run. The cache is emptied when
+ * it grows past its bound, so texts made at run time cannot make it grow without end.
+ */
+export function perQueryText(derive: (text: string) => string): (text: string) => string {
+  const known = new Map<string, string>();
+  return (text) => {
+    let derived = known.get(text);
+    if (derived === undefined) {
+      derived = derive(text);
+      if (known.size >= QUERY_TEXTS_MAX) known.clear();
+      known.set(text, derived);
+    }
+    return derived;
+  };
 }
+const QUERY_TEXTS_MAX = 2000;
+
+/** PostgreSQL texts of the query texts run so far. */
+const postgresText = perQueryText(numberPlaceholders);
 
 /** Values of a statement: positional, or one object of `@name` values. */
 type Params = readonly SqlValue[] | Readonly<Record<string, SqlValue>>;
