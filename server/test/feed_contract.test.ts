@@ -375,6 +375,11 @@ describe('story drafts, upload and publishing', () => {
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/jpeg');
     expect(Buffer.compare(image.rawPayload, PHOTO)).toBe(0);
+
+    // Once its author removes the story, its photo is no longer served.
+    expect((await server.api('DELETE', `/stories/${story.id}`, meera)).status).toBe(204);
+    const gone = await server.app.inject({ method: 'GET', url: new URL(story.imageUrl!).pathname });
+    expect(gone.statusCode).toBe(404);
   });
 
   it.each([

@@ -119,9 +119,6 @@ export function storiesData(db: Database) {
         )
         .get({ id, society: societyId, me, now }),
 
-    deleteStory: (id: number, at: string) =>
-      sql.run('UPDATE stories SET deleted_at = ? WHERE id = ?', at, id),
-
     /** The first view's time is kept. */
     recordView: (storyId: number, membershipId: number, at: string) =>
       sql.run(

@@ -9,6 +9,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { SqlRunner } from '../db/sql';
 import { storyPostingRule } from '../domain/social';
+import { removeStory } from '../domain/story_removal';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { parseBody, parseId, parsePaging, parseQuery, queryText } from '../http/validation';
@@ -184,7 +185,7 @@ export function storyRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (story.membership_id !== resident.membershipId) {
       throw forbidden('You can delete only your own stories.');
     }
-    await stories.deleteStory(story.id, nowIso());
+    await removeStory(ctx.data, story.id, nowIso());
     return reply.code(204).send();
   });
 
