@@ -96,4 +96,9 @@ module.exports = defineConfig([
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { ...require('globals').node, ...require('globals').jest } },
   },
+  {
+    // The gate page's scripts are ES modules that run in the browser.
+    files: ['server/src/gate_page/**/*.js'],
+    languageOptions: { sourceType: 'module', globals: require('globals').browser },
+  },
 ]);

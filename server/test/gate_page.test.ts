@@ -108,6 +108,32 @@ async function signIn(page: Page): Promise<void> {
   await page.click('#signin-form button');
 }
 
+it('works under a strict content-security policy: no inline script, style or handler', async () => {
+  const html = await (await fetch(`${server.url}/gate`)).text();
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=/i);
+  const page = await browser.newPage();
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/content security policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.route('**/gate', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'content-security-policy': "default-src 'self'; script-src 'self'; style-src 'self'",
+      },
+    });
+  });
+  await signIn(page);
+  await page.waitForSelector('text=Suresh (security) at Main Gate');
+  await page.waitForSelector('#live.live');
+  expect(refused).toEqual([]);
+  await page.close();
+});
+
 it("follows the device's dark appearance, keeping the text readable", async () => {
   const page = await browser.newPage({ colorScheme: 'dark' });
   await page.goto(`${server.url}/gate`);

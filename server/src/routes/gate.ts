@@ -26,7 +26,7 @@ import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 import { GateLiveView } from './gate_live';
-import { GATE_PAGE } from './gate_page';
+import { gatePageRoutes } from './gate_page';
 
 const GUARD_SESSION_HOURS = 24;
 
@@ -64,16 +64,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const gate = gateData(data);
   const queries = visitorQueries(data);
 
-  // The page holds the guard's session: no other site may show it inside a frame.
-  app.get('/gate', async (_request, reply) =>
-    reply
-      .headers({
-        'content-type': 'text/html; charset=utf-8',
-        'content-security-policy': "frame-ancestors 'none'",
-        'x-frame-options': 'DENY',
-      })
-      .send(GATE_PAGE),
-  );
+  gatePageRoutes(app);
 
   void app.register(
     async (scope) => {

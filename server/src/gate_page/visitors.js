@@ -1,0 +1,155 @@
+// The gate page's visitors: registering a walk-in for a flat (the household is asked), and the
+// society's recent visitors with their status, the delivery of each gate request (the household
+// devices it rang on, whether it was seen, the time waited, who decided, and "No answer" with the
+// household's numbers to call once it was rung again without an answer), and Entry and Exit.
+import { call } from './api.js';
+import { actionButton, el, errorLine } from './messages.js';
+import { onLive, whileDown } from './live.js';
+
+const listError = errorLine(document.getElementById('visitors-error'));
+const formError = errorLine(document.getElementById('visitor-error'));
+const changeListeners = [];
+
+/** Runs `listener` after the guard changed a visitor here (entry, exit, registration). */
+export function onVisitorsChanged(listener) {
+  changeListeners.push(listener);
+}
+
+function changed() {
+  changeListeners.forEach((listener) => listener());
+}
+
+function duration(seconds) {
+  const s = Math.max(0, Math.floor(seconds));
+  return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
+}
+
+function deliveryView(visitor) {
+  const d = visitor.delivery;
+  const box = el('div', null, 'delivery');
+  const line = (text, className) => box.appendChild(el('div', text, className));
+  const rang =
+    'Rang on ' +
+    d.rang +
+    ' of ' +
+    d.devices +
+    ' household device' +
+    (d.devices === 1 ? '' : 's') +
+    (d.seen > 0 ? ' · Seen' : '');
+  if (visitor.status === 'PENDING') {
+    if (d.noAnswer) line('No answer', 'no-answer');
+    line(rang, 'rang');
+    line('Waiting ' + duration(d.waitedSeconds), 'waited');
+    if (d.noAnswer) {
+      (d.householdPhones || []).forEach((entry) => {
+        const link = el('a', 'Call ' + entry.name + ' (' + entry.phone + ')', 'call');
+        link.setAttribute('href', 'tel:' + String(entry.phone).replace(/[^0-9+]/g, ''));
+        box.appendChild(link);
+      });
+    }
+  } else {
+    if (visitor.decidedByName) {
+      line(
+        'Decided by ' + visitor.decidedByName + ' after ' + duration(d.waitedSeconds),
+        'decided',
+      );
+    }
+    line(rang, 'rang');
+  }
+  return box;
+}
+
+function visitorAction(label, path) {
+  return actionButton(label, async () => {
+    const done = await listError.run(() => call('POST', path));
+    if (done) {
+      loadVisitors();
+      changed();
+    }
+  });
+}
+
+function visitorRow(visitor) {
+  const row = el('tr');
+  row.dataset.visitorId = visitor.visitorId;
+  [
+    visitor.name + (visitor.phone ? ' · ' + visitor.phone : ''),
+    visitor.unitNumber,
+    visitor.status,
+  ].forEach((text) => row.appendChild(el('td', text)));
+  const actions = el('td');
+  // Beside the buttons, so the status cell keeps the status alone.
+  if (visitor.delivery) actions.appendChild(deliveryView(visitor));
+  const path = '/visitors/' + encodeURIComponent(visitor.visitorId);
+  if (visitor.status === 'APPROVED')
+    actions.appendChild(visitorAction('Mark entered', path + '/enter'));
+  if (visitor.status === 'INSIDE')
+    actions.appendChild(visitorAction('Mark exited', path + '/exit'));
+  row.appendChild(actions);
+  return row;
+}
+
+export async function loadVisitors() {
+  const visitors = await listError.run(() => call('GET', '/visitors'));
+  if (!visitors) return;
+  const body = document.getElementById('visitors');
+  body.textContent = '';
+  visitors.forEach((visitor) => body.appendChild(visitorRow(visitor)));
+}
+
+// One visitor as it is now: its row is replaced where it stands, a new visitor goes on top.
+function showVisitor(visitor) {
+  const body = document.getElementById('visitors');
+  const row = visitorRow(visitor);
+  for (const existing of body.querySelectorAll('tr')) {
+    if (existing.dataset.visitorId === visitor.visitorId) {
+      body.replaceChild(row, existing);
+      return;
+    }
+  }
+  body.insertBefore(row, body.firstChild);
+}
+
+export async function loadFlats() {
+  const flats = await listError.run(() => call('GET', '/flats'));
+  if (!flats) return;
+  const select = document.getElementById('flat');
+  select.textContent = '';
+  flats.forEach((flat) => {
+    const option = el('option', flat.unitNumber + ' (' + flat.towerName + ')');
+    option.value = String(flat.unitId);
+    select.appendChild(option);
+  });
+}
+
+export function setUpVisitors() {
+  onLive('ready', () => void loadVisitors());
+  onLive('visitor', showVisitor);
+  whileDown(() => void loadVisitors());
+  const form = document.getElementById('visitor-form');
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const submit = form.querySelector('button[type=submit]');
+    if (submit.disabled) return;
+    submit.disabled = true;
+    const data = new FormData(form);
+    const created = await formError.run(() =>
+      call('POST', '/visitors', {
+        unitId: Number(data.get('unitId')),
+        name: data.get('name'),
+        phone: String(data.get('phone') || '').trim() || null,
+        visitorType: data.get('visitorType'),
+        partySize: Number(data.get('partySize') || 1),
+        purpose: data.get('purpose') || 'Visit',
+        vehicleNumber: String(data.get('vehicleNumber') || '').trim() || null,
+      }),
+    );
+    submit.disabled = false;
+    if (created) {
+      form.reset();
+      loadVisitors();
+      changed();
+    }
+  });
+  document.getElementById('reload').addEventListener('click', () => void loadVisitors());
+}
