@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type StartedServer } from '../src/app';
+import { apnsConfig } from '../src/push/fcm_transport';
 import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettingsWithDatabase } from './helpers';
 import { post, StreamClient, until } from './listening';
 
@@ -207,12 +208,14 @@ describe('FCM HTTP v1 transport', () => {
     await new Promise((r) => fake.close(r));
   });
 
-  it('exchanges a signed JWT for a token and sends a data-only message to the device', async () => {
+  it('exchanges a signed JWT for a token, then sends Android a data message and an iPhone an alert', async () => {
     const asha = await signIn(server.url, ASHA);
+    const ravi = await signIn(server.url, RAVI);
     await post(server.url, `${R}/push-tokens`, asha, {
       token: 'fcm-device-1',
       platform: 'ANDROID',
     });
+    await post(server.url, `${R}/push-tokens`, ravi, { token: 'fcm-iphone-1', platform: 'IOS' });
     const guard = (
       await post(server.url, '/api/v1/gate/auth/login', undefined, {
         loginId: GUARD,
@@ -222,6 +225,7 @@ describe('FCM HTTP v1 transport', () => {
     const visitor = (
       await post(server.url, '/api/v1/gate/visitors', guard, { unitNumber: 'A-101', name: 'Cab' })
     ).json;
+    const id = visitor.visitorId as string;
     await server.app.porvane.push.settle();
 
     const tokenRequest = received.find((r) => r.url === '/token')!;
@@ -238,19 +242,46 @@ describe('FCM HTTP v1 transport', () => {
       aud: `${fakeUrl}/token`,
     });
 
-    const send = received.find((r) => r.url === '/v1/projects/porvane-test/messages:send')!;
-    expect(send.headers.authorization).toBe('Bearer fake-oauth-token');
-    const body = JSON.parse(send.body) as { message: Record<string, unknown> };
-    expect(body.message).toMatchObject({
-      token: 'fcm-device-1',
-      data: {
-        type: 'VISITOR_APPROVAL_REQUEST',
-        visitorId: visitor.visitorId,
-        entityId: visitor.visitorId,
+    const sends = received
+      .filter((r) => r.url === '/v1/projects/porvane-test/messages:send')
+      .map((r) => {
+        expect(r.headers.authorization).toBe('Bearer fake-oauth-token');
+        return (JSON.parse(r.body) as { message: Record<string, unknown> }).message;
+      });
+    const data = {
+      type: 'VISITOR_APPROVAL_REQUEST',
+      visitorId: id,
+      entityId: id,
+      title: 'Visitor waiting at the gate',
+      body: 'Cab (Guest) is waiting at Main Gate.',
+    };
+    const android = sends.find((m) => m.token === 'fcm-device-1')!;
+    expect(android).toMatchObject({ data, android: { priority: 'HIGH', ttl: '300s' } });
+    expect(android.notification).toBeUndefined();
+    expect(android.apns).toBeUndefined();
+
+    const iphone = sends.find((m) => m.token === 'fcm-iphone-1')!;
+    expect(iphone.data).toMatchObject(data);
+    expect(iphone.android).toBeUndefined();
+    expect(iphone.apns).toEqual({
+      headers: {
+        'apns-push-type': 'alert',
+        'apns-priority': '10',
+        'apns-expiration': expect.stringMatching(/^\d+$/) as unknown,
+        'apns-collapse-id': `visitor-${id}`,
       },
-      android: { priority: 'HIGH', ttl: '300s' },
+      payload: {
+        aps: {
+          alert: {
+            title: 'Visitor waiting at the gate',
+            body: 'Cab (Guest) is waiting at Main Gate.',
+          },
+          sound: 'porvane_alert.wav',
+          'interruption-level': 'time-sensitive',
+          category: 'VISITOR_APPROVAL',
+        },
+      },
     });
-    expect(body.message.notification).toBeUndefined();
   });
 
   it('keeps a device token on any other 404 and forgets it once FCM reports it unregistered', async () => {
@@ -265,7 +296,7 @@ describe('FCM HTTP v1 transport', () => {
         "SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'",
       ))!.n;
     for (const [mode, left] of [
-      ['not-found', 1],
+      ['not-found', 2],
       ['unregistered', 0],
     ] as const) {
       failure = mode;
@@ -275,6 +306,74 @@ describe('FCM HTTP v1 transport', () => {
       });
       await server.app.porvane.push.settle();
       expect(await fcmTokens()).toBe(left);
+    }
+  });
+});
+
+describe('APNs part of an iPhone message', () => {
+  const now = Date.UTC(2027, 0, 3, 12, 0, 0);
+  it.each([
+    [
+      'an emergency rings with its own sound, time-sensitive',
+      { type: 'EMERGENCY_ALARM', title: 'Fire drill', body: 'Tower A' },
+      true,
+      {
+        headers: { 'apns-push-type': 'alert', 'apns-priority': '10' },
+        aps: {
+          alert: { title: 'Fire drill', body: 'Tower A' },
+          sound: 'porvane_emergency_v1.wav',
+          'interruption-level': 'time-sensitive',
+        },
+      },
+    ],
+    [
+      "a recorded decision replaces the visitor's request on the lock screen",
+      { type: 'VISITOR_DECISION_RECORDED', entityId: '42', title: 'Approved', body: 'Cab' },
+      false,
+      {
+        headers: {
+          'apns-push-type': 'alert',
+          'apns-priority': '10',
+          'apns-collapse-id': 'visitor-42',
+        },
+        aps: { alert: { title: 'Approved', body: 'Cab' }, sound: 'default' },
+      },
+    ],
+    [
+      "a visitor request without texts still shows the app's own",
+      { type: 'VISITOR_APPROVAL_REQUEST', visitorId: '7' },
+      true,
+      {
+        headers: { 'apns-collapse-id': 'visitor-7', 'apns-expiration': String(now / 1000 + 300) },
+        aps: {
+          alert: {
+            title: 'Visitor waiting at the gate',
+            body: 'Open Porvane to approve or reject the visitor.',
+          },
+          category: 'VISITOR_APPROVAL',
+        },
+      },
+    ],
+    [
+      'a message with nothing to show is a low-priority background push',
+      { type: 'HOME_STAFF_UPDATED', entityId: '3' },
+      false,
+      {
+        headers: {
+          'apns-push-type': 'background',
+          'apns-priority': '5',
+          'apns-expiration': String(now / 1000 + 86_400),
+        },
+        aps: { 'content-available': 1 },
+      },
+    ],
+  ])('%s', (_name, data, urgent, expected) => {
+    const config = apnsConfig({ messageId: 'm1', data }, urgent, now);
+    expect(config.headers).toMatchObject(expected.headers);
+    expect(config.payload.aps).toMatchObject(expected.aps);
+    if (config.headers['apns-push-type'] === 'background') {
+      expect(config.payload.aps).toEqual({ 'content-available': 1 });
+      expect(config.headers).not.toHaveProperty('apns-collapse-id');
     }
   });
 });

@@ -249,11 +249,16 @@ describe('activate and deactivate', () => {
     await settle();
     expect(t.registered).toEqual(['push-token-1 ANDROID', 'push-token-2 ANDROID']);
     expect(t.service.pushToken).toBe('push-token-2');
+    // An iPhone's token is registered as such, so the server sends it alert pushes.
+    t.pushClient.platformCode = 'IOS';
+    t.pushClient.refreshToken('push-token-ios');
+    await settle();
+    expect(t.registered.at(-1)).toBe('push-token-ios IOS');
 
     await t.service.deactivate();
     t.pushClient.refreshToken('push-token-3');
     await settle();
-    expect(t.registered).toHaveLength(2);
+    expect(t.registered).toHaveLength(3);
     expect(t.service.pushToken).toBeUndefined();
     expect(t.pushClient.autoInitEnabled).toBe(false);
     expect(t.pushClient.deletedTokens).toBe(1);

@@ -47,7 +47,7 @@ import {
 
 export const ALERT_SOUND_ASSET = 'audio/porvane_alert.wav';
 export const MAX_ALARMED_VISITORS = 100;
-/** Platform code sent with every push token. */
+/** Platform code sent with a push token when the push client names none. */
 export const PUSH_PLATFORM_CODE = 'ANDROID';
 
 /** Audio context of the alarm: a notification ringtone that ducks other audio briefly. */
@@ -359,7 +359,7 @@ export class PushNotificationService implements PushRoutingService {
     const registrar = this.#tokenRegistrar;
     if (!registrar || this.#deactivated || this.isSignedIn?.() !== true) return;
     this.pushToken = token;
-    await registrar(token, PUSH_PLATFORM_CODE);
+    await registrar(token, this.#options.pushClient.platformCode ?? PUSH_PLATFORM_CODE);
   }
 
   async #retirePushToken(): Promise<void> {

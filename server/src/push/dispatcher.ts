@@ -16,7 +16,13 @@ export type DispatchRecord = Readonly<{
   at: string;
 }>;
 
-type Target = { token_hash: string; token: string | null; transport: string; unit_id: number };
+type Target = {
+  token_hash: string;
+  token: string | null;
+  transport: string;
+  platform: string;
+  unit_id: number;
+};
 
 const URGENT_TYPES = new Set([
   'VISITOR_APPROVAL_REQUEST',
@@ -49,12 +55,12 @@ export class PushDispatcher {
     const live = `JOIN access_tokens a ON a.token_hash = p.access_token_hash
       JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
       WHERE a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
-    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
        AND m.unit_id = ?`;
-    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
        AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
                          WHERE t.society_id = ?) AND m.unit_id <> ?`;
-    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, m.unit_id FROM push_tokens p ${live}
+    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
        AND p.token_hash = ? AND m.id = ?`;
   }
 
@@ -140,7 +146,7 @@ export class PushDispatcher {
   #sendFcm(target: Target, message: PushMessage, urgent: boolean): void {
     const fcm = this.#fcm!;
     const task = fcm
-      .send(target.token!, message, urgent)
+      .send(target.token!, message, urgent, target.platform)
       .then(async (result) => {
         if (result === 'unregistered') {
           await this.#db.sql.run('DELETE FROM push_tokens WHERE token_hash = ?', target.token_hash);

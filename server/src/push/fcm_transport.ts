@@ -1,7 +1,12 @@
 // Delivery through Firebase Cloud Messaging's HTTP v1 API with a service account: a signed JWT
 // is exchanged for an OAuth access token (cached until shortly before it expires), then each
-// message is POSTed to the project's messages:send endpoint. Messages are data-only, so the
-// app's own handlers post the notifications on its own channels.
+// message is POSTed to the project's messages:send endpoint. What each device receives depends on
+// the platform its registration named. Android devices get high-priority data-only messages, and
+// the app's own handlers post the notifications on its own channels. iPhones get what Apple
+// delivers reliably: a message with something to show is a real alert push (the system shows it,
+// also for an app that was force-quit), a visitor request with the alarm sound, the time-sensitive
+// interruption level and the category of its accept and reject buttons; a message with nothing to
+// show is a background push at the low priority Apple requires for those.
 import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 
@@ -46,18 +51,97 @@ export function signedAssertion(account: ServiceAccount, nowSeconds: number): st
   return `${unsigned}.${signature.toString('base64url')}`;
 }
 
-/** The body that messages:send receives for one device. */
-export function fcmRequestBody(deviceToken: string, message: PushMessage, urgent: boolean) {
+/** The platform code an iPhone registers its push token with; every other code is Android. */
+export const IOS_PLATFORM = 'IOS';
+
+const VISITOR_APPROVAL_REQUEST = 'VISITOR_APPROVAL_REQUEST';
+const EMERGENCY_ALARM = 'EMERGENCY_ALARM';
+/** The app's notification category whose accept and reject buttons answer a visitor request. */
+export const VISITOR_APPROVAL_CATEGORY = 'VISITOR_APPROVAL';
+/** Sound files in the iPhone app's bundle. */
+const VISITOR_SOUND = 'porvane_alert.wav';
+const EMERGENCY_SOUND = 'porvane_emergency_v1.wav';
+
+/** How long Apple keeps trying to reach a phone, as the UNIX time the message expires. */
+function apnsExpiration(urgent: boolean, nowMs: number): string {
+  return String(Math.floor(nowMs / 1000) + (urgent ? 300 : 86_400));
+}
+
+/**
+ * The APNs part of a message to an iPhone. A visitor request, an emergency and every message with
+ * a title or body is an alert push (priority 10); the alert's texts are those the app would post.
+ * Pushes about one visitor share a collapse id, so a recorded decision replaces the visitor's
+ * request on the lock screen. A message with nothing to show only wakes the app: a background
+ * push with priority 5 and no alert.
+ */
+export function apnsConfig(message: PushMessage, urgent: boolean, nowMs = Date.now()) {
+  const data = message.data;
+  const type = data.type ?? 'ACTIVITY';
+  const title = data.title || message.notification?.title;
+  const body = data.body || message.notification?.body;
+  const expiration = apnsExpiration(urgent, nowMs);
+  const visitor = type === VISITOR_APPROVAL_REQUEST;
+  if (!visitor && !title && !body) {
+    return {
+      headers: {
+        'apns-push-type': 'background',
+        'apns-priority': '5',
+        'apns-expiration': expiration,
+      },
+      payload: { aps: { 'content-available': 1 } },
+    };
+  }
+  const visitorId = visitor ? data.visitorId : type.startsWith('VISITOR_') ? data.entityId : '';
+  const aps = visitor
+    ? {
+        alert: {
+          title: title || 'Visitor waiting at the gate',
+          body: body || 'Open Porvane to approve or reject the visitor.',
+        },
+        sound: VISITOR_SOUND,
+        'interruption-level': 'time-sensitive',
+        category: VISITOR_APPROVAL_CATEGORY,
+      }
+    : {
+        alert: {
+          title: title || 'Porvane',
+          body: body || 'Your society activity has been updated.',
+        },
+        ...(type === EMERGENCY_ALARM
+          ? { sound: EMERGENCY_SOUND, 'interruption-level': 'time-sensitive' }
+          : { sound: 'default' }),
+      };
+  return {
+    headers: {
+      'apns-push-type': 'alert',
+      'apns-priority': '10',
+      'apns-expiration': expiration,
+      ...(visitorId ? { 'apns-collapse-id': `visitor-${visitorId}`.slice(0, 64) } : {}),
+    },
+    payload: { aps },
+  };
+}
+
+/** The body that messages:send receives for one device of the given platform. */
+export function fcmRequestBody(
+  deviceToken: string,
+  message: PushMessage,
+  urgent: boolean,
+  platform: string,
+  nowMs = Date.now(),
+) {
+  const data = { ...message.data, messageId: message.messageId };
+  if (platform.toUpperCase() === IOS_PLATFORM) {
+    return {
+      message: { token: deviceToken, data, apns: apnsConfig(message, urgent, nowMs) },
+    };
+  }
   return {
     message: {
       token: deviceToken,
-      data: { ...message.data, messageId: message.messageId },
+      data,
       ...(message.notification ? { notification: message.notification } : {}),
       android: { priority: 'HIGH', ttl: urgent ? '300s' : '86400s' },
-      apns: {
-        headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
-        payload: { aps: { 'content-available': 1, 'mutable-content': 1 } },
-      },
     },
   };
 }
@@ -76,14 +160,19 @@ export class FcmTransport {
     return this.#account.project_id;
   }
 
-  async send(deviceToken: string, message: PushMessage, urgent: boolean): Promise<FcmSendResult> {
+  async send(
+    deviceToken: string,
+    message: PushMessage,
+    urgent: boolean,
+    platform: string,
+  ): Promise<FcmSendResult> {
     const accessToken = await this.#token();
     const response = await fetch(
       `${this.#apiBase}/v1/projects/${encodeURIComponent(this.#account.project_id)}/messages:send`,
       {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify(fcmRequestBody(deviceToken, message, urgent)),
+        body: JSON.stringify(fcmRequestBody(deviceToken, message, urgent, platform)),
         signal: AbortSignal.timeout(10_000),
       },
     );

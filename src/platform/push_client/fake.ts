@@ -3,6 +3,7 @@
 import type { PushClient, PushMessage, PushPresentationOptions } from './types';
 
 export class FakePushClient implements PushClient {
+  platformCode: 'ANDROID' | 'IOS' | undefined;
   token: string | undefined = 'push-token-1';
   initialMessage: PushMessage | undefined;
   failInitialize = false;

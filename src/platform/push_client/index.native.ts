@@ -7,6 +7,7 @@
 // the other calls do nothing. Messages are copied into plain values with text data only. iOS
 // foreground presentation is a native setting of the library (firebase.json), so
 // `setForegroundPresentationOptions` has nothing to do at run time; on Android it has no effect.
+import { Platform } from 'react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
   deleteToken,
@@ -60,6 +61,7 @@ export function createPushClient(_settings?: PushClientSettings): PushClient {
   const available = () => (configured ??= defaultAppExists());
   const messaging = () => getMessaging();
   return {
+    platformCode: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
     initialize() {
       return available() ? Promise.resolve() : Promise.reject(new Error(NO_FIREBASE_APP_TEXT));
     },

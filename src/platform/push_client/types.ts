@@ -12,6 +12,11 @@ export type PushMessage = Readonly<{
 export type PushPresentationOptions = Readonly<{ alert: boolean; badge: boolean; sound: boolean }>;
 
 export interface PushClient {
+  /**
+   * The platform code the device's push token is registered with, so the server sends it the
+   * kind of message its platform delivers; "ANDROID" when absent.
+   */
+  readonly platformCode?: 'ANDROID' | 'IOS';
   /** Initialises the messaging app with the platform's default options. */
   initialize(): Promise<void>;
   /** Registers the handler that runs for pushes while the app's screens are not running. */
