@@ -24,7 +24,7 @@ import { webCacheControl } from './http/web_build';
 import { LocalPushBroker, PostgresPushBroker, type PushBroker } from './push/broker';
 import { PushDispatcher } from './push/dispatcher';
 import { FcmTransport, readServiceAccount } from './push/fcm_transport';
-import { WebPushHub } from './push/web_push_hub';
+import { PING_INTERVAL_MS, WebPushHub } from './push/web_push_hub';
 import { adminRoutes } from './routes/admin';
 import { adminFeedRoutes } from './routes/admin_feed';
 import { adRoutes } from './routes/ads';
@@ -132,6 +132,8 @@ export type BuildOptions = Readonly<{
   logStream?: NodeJS.WritableStream;
   /** The clock of delivery summaries and escalation; the system clock by default. */
   clock?: () => number;
+  /** How often open event streams are pinged; 15 seconds by default (tests shorten it). */
+  streamPingMs?: number;
 }>;
 
 /** The route pattern of a request ("/activation/:code"), never the path as sent: paths carry
@@ -207,7 +209,8 @@ export async function buildServer(
       }) as unknown as FastifyInstance)
     : Fastify(common);
   const log = (line: string) => app.log.info(line);
-  const webPush = new WebPushHub();
+  const streamPingMs = options.streamPingMs ?? PING_INTERVAL_MS;
+  const webPush = new WebPushHub(streamPingMs);
   const broker: PushBroker =
     data.dialect === 'postgres'
       ? await PostgresPushBroker.start(data, webPush, log)
@@ -227,6 +230,7 @@ export async function buildServer(
     resolveGuard: createGuardResolver(data),
     log,
     clock,
+    streamPingMs,
     escalation: new EscalationWatch(() => ctx, settings.visitorEscalationSeconds * 1000, clock),
   };
   app.decorate('porvane', ctx);

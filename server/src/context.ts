@@ -26,6 +26,8 @@ export type AppContext = Readonly<{
   log: (line: string) => void;
   /** The time that delivery summaries and escalation judge by (tests move it). */
   clock: () => number;
+  /** How often open event streams are pinged, and the gate page's tokens checked again. */
+  streamPingMs: number;
   /** Rings a household again when a gate request goes unanswered. */
   escalation: EscalationWatch;
 }>;

@@ -1,5 +1,8 @@
 // Opens a server-sent event stream on a request: the reply is taken over from Fastify and the
 // raw response is answered with the stream's headers and kept open without a socket timeout.
+// A stream that has ended is never written to again (Node reports such a write as an error
+// event), and an error of a stream, such as a connection reset mid-write, only ends that stream:
+// nothing that happens to one open page may stop the server.
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -17,5 +20,12 @@ export function openEventStream(request: FastifyRequest, reply: FastifyReply): S
     'x-accel-buffering': 'no',
   });
   raw.socket?.setTimeout(0);
+  raw.on('error', () => raw.destroy());
   return raw;
+}
+
+/** Writes one frame to an open stream; a stream already ended or closed is left alone. */
+export function writeFrame(stream: ServerResponse, text: string): void {
+  if (stream.writableEnded || stream.destroyed) return;
+  stream.write(text);
 }

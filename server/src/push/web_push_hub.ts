@@ -4,6 +4,7 @@
 // sent between registering a token and opening its stream is not lost.
 import type { ServerResponse } from 'node:http';
 
+import { writeFrame } from '../http/event_stream';
 import type { PushMessage } from './message';
 
 export const PING_INTERVAL_MS = 15_000;
@@ -28,10 +29,11 @@ export class WebPushHub {
       this.#streams.set(tokenHash, set);
     }
     set.add(stream);
-    stream.write(': connected\n\n');
+    writeFrame(stream, ': connected\n\n');
     const held = this.#held.get(tokenHash);
     this.#held.delete(tokenHash);
-    if (held && held.until > Date.now()) for (const m of held.messages) stream.write(frame(m));
+    if (held && held.until > Date.now())
+      for (const m of held.messages) writeFrame(stream, frame(m));
     stream.on('close', () => {
       set.delete(stream);
       if (set.size === 0 && this.#streams.get(tokenHash) === set) this.#streams.delete(tokenHash);
@@ -41,7 +43,7 @@ export class WebPushHub {
   deliver(tokenHash: string, message: PushMessage): void {
     const set = this.#streams.get(tokenHash);
     if (set && set.size > 0) {
-      for (const stream of set) stream.write(frame(message));
+      for (const stream of set) writeFrame(stream, frame(message));
       return;
     }
     const held = this.#held.get(tokenHash);
@@ -68,7 +70,7 @@ export class WebPushHub {
   }
 
   #broadcast(text: string): void {
-    for (const set of this.#streams.values()) for (const stream of set) stream.write(text);
+    for (const set of this.#streams.values()) for (const stream of set) writeFrame(stream, text);
   }
 }
 

@@ -122,6 +122,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         recentVisitors,
         (hashes) => gate.liveTokens(hashes, nowIso()),
         ctx.log,
+        { pingMs: ctx.streamPingMs },
       );
       app.addHook('preClose', async () => live.close());
       scope.get('/events', async (request, reply) => {

@@ -14,6 +14,8 @@
 // so a token revoked through another instance, or expired, stops receiving within a ping.
 import type { ServerResponse } from 'node:http';
 
+import { writeFrame } from '../http/event_stream';
+
 export const GATE_WATCH_MS = 1000;
 export const GATE_PING_MS = 15_000;
 
@@ -75,9 +77,9 @@ export class GateLiveView {
     const joined = society;
     joined.streams.set(stream, tokenHash);
     stream.on('close', () => this.#leave(societyId, joined, stream));
-    stream.write(': connected\n\n');
+    writeFrame(stream, ': connected\n\n');
     await joined.ready;
-    if (!stream.writableEnded) stream.write('event: ready\ndata: {}\n\n');
+    writeFrame(stream, 'event: ready\ndata: {}\n\n');
   }
 
   /** Sends one event to every open gate page of a society. */
@@ -85,13 +87,19 @@ export class GateLiveView {
     const society = this.#societies.get(societyId);
     if (!society) return;
     const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    for (const stream of society.streams.keys()) stream.write(frame);
+    for (const stream of society.streams.keys()) writeFrame(stream, frame);
   }
 
-  /** Ends every stream opened with the token whose digest is `tokenHash` (it signed out). */
+  /** Ends every stream opened with the token whose digest is `tokenHash` (it signed out). The
+   * streams leave the view at once: their connections close later, and nothing is written to
+   * them in between. */
   endToken(tokenHash: string): void {
-    for (const society of this.#societies.values()) {
-      for (const [stream, hash] of society.streams) if (hash === tokenHash) stream.end();
+    for (const [societyId, society] of [...this.#societies]) {
+      for (const [stream, hash] of [...society.streams]) {
+        if (hash !== tokenHash) continue;
+        this.#leave(societyId, society, stream);
+        stream.end();
+      }
     }
   }
 
@@ -159,7 +167,7 @@ export class GateLiveView {
       this.#log(`Gate live view token check failed: ${(error as Error).message}`);
     }
     for (const society of this.#societies.values()) {
-      for (const stream of society.streams.keys()) stream.write(': ping\n\n');
+      for (const stream of society.streams.keys()) writeFrame(stream, ': ping\n\n');
     }
   }
 }
