@@ -170,10 +170,10 @@ describe('FeedComments', () => {
     fireEvent.press(await screen.findByTestId('comment-block'));
     fireEvent.press(await screen.findByTestId('block-dialog-cancel'));
     await waitFor(() => expect(screen.queryByTestId('block-dialog')).toBeNull());
-    // The menu's closing animation keeps its items drawn for a moment: wait until it has gone.
-    await waitFor(() => expect(screen.queryByTestId('comment-block')).toBeNull());
+    expect(screen.queryByTestId('comment-block')).toBeNull();
     expect(harness.script.requestsTo(`${API}/stories/blocked/12`)).toHaveLength(0);
 
+    // Reopened at once, as a quick second tap does, while the first menu may still be closing.
     pages[0] = { comments: [], commentCount: 0, hasMore: false };
     fireEvent.press(screen.getByTestId('comment-menu-c1'));
     fireEvent.press(await screen.findByTestId('comment-block'));

@@ -77,9 +77,13 @@ export function FeedComments({
   const [moderationRequest, setModerationRequest] = useState(false);
   // One options menu for the whole list, anchored where its button was pressed: a menu inside a
   // list row is dropped whenever the list redraws its rows, which closed it under the finger.
-  const [menu, setMenu] = useState<{ comment: FeedComment; x: number; y: number } | undefined>(
-    undefined,
-  );
+  // Each opening gets a fresh menu (`key`): an opening during the previous menu's closing
+  // animation would otherwise be dropped when that animation ends, leaving a menu that is open
+  // in state but not drawn, so no later press opened it again.
+  const [menu, setMenu] = useState<
+    { comment: FeedComment; x: number; y: number; opening: number } | undefined
+  >(undefined);
+  const openings = useRef(0);
 
   // The running flags as refs too, so that two quick taps see each other at once.
   const busy = useRef({ loading: false, sending: false, moderating: false });
@@ -276,13 +280,15 @@ export function FeedComments({
                 accessibilityLabel="Comment options"
                 testID={`comment-menu-${item.id}`}
                 disabled={moderating || sending || loading}
-                onPress={(event?: GestureResponderEvent) =>
+                onPress={(event?: GestureResponderEvent) => {
+                  openings.current += 1;
                   setMenu({
                     comment: item,
                     x: event?.nativeEvent?.pageX ?? 0,
                     y: event?.nativeEvent?.pageY ?? 0,
-                  })
-                }
+                    opening: openings.current,
+                  });
+                }}
               />
             )}
           </View>
@@ -341,6 +347,7 @@ export function FeedComments({
         )}
       </View>
       <Menu
+        key={menu?.opening ?? 0}
         visible={menu !== undefined}
         onDismiss={() => setMenu(undefined)}
         anchor={{ x: menu?.x ?? 0, y: menu?.y ?? 0 }}
