@@ -19,6 +19,7 @@ import { EscalationWatch } from './domain/delivery';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
+import { IdempotencyStore, useIdempotencyKeys } from './http/idempotency';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
 import { webCacheControl } from './http/web_build';
 import { LocalPushBroker, PostgresPushBroker, type PushBroker } from './push/broker';
@@ -306,6 +307,10 @@ export async function buildServer(
         if (request.routeOptions.config.public) return;
         request.resident = await ctx.resolveResident(request);
       });
+      // Writes sent with a request key are carried out once per signed-in member and key.
+      useIdempotencyKeys(scope, new IdempotencyStore(data, clock), (request) =>
+        request.resident === undefined ? undefined : `m${request.resident.membershipId}`,
+      );
       for (const module of residentRouteModules) module(scope, ctx);
     },
     { prefix: RESIDENT_PREFIX },

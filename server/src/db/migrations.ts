@@ -512,4 +512,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX visitors_pending_gate ON visitors(status, source, created_at);
     `,
   },
+  {
+    version: 10,
+    name: 'request keys of repeat-safe writes and their stored answers',
+    sql: `
+      CREATE TABLE idempotency_keys (
+        caller TEXT NOT NULL,
+        key TEXT NOT NULL,
+        digest TEXT NOT NULL,
+        status INTEGER,
+        content_type TEXT,
+        body TEXT,
+        claimed_at BIGINT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (caller, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
 ];
