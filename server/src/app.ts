@@ -263,6 +263,13 @@ export async function buildServer(
     done(null, value);
   });
 
+  // Query and path values are held to the same rule as bodies.
+  app.addHook('preValidation', async (request) => {
+    if (containsMalformedText(request.query) || containsMalformedText(request.params)) {
+      throw new HttpError(400, MALFORMED_TEXT);
+    }
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });

@@ -123,6 +123,33 @@ describe('odd input', () => {
     expect((paired.json() as { name: string }).name).toBe('Geeta 🌼');
   });
 
+  // PostgreSQL cannot hold U+0000 in text (SQLite would store it): both refuse it alike, the
+  // unauthenticated sign-ins included, before any query runs.
+  const nul: [string, Send][] = [
+    [
+      'a resident sign-in id',
+      () => server.api('POST', '/auth/login', undefined, { loginId: 'a\u0000', password: 'x' }),
+    ],
+    [
+      'a gate sign-in id',
+      () => server.gate('POST', '/auth/login', undefined, { loginId: GUARD, password: '\u0000' }),
+    ],
+    [
+      'an activation code in the path',
+      () => server.api('POST', '/activation/PRV-%00', undefined, { password: 'long-password-1' }),
+    ],
+    ['a pass name', () => server.api('POST', '/home-staff', asha, { ...pass, name: 'Gee\u0000' })],
+    ['an object key', () => server.api('POST', '/home-staff', asha, { ...pass, ['\u0000']: 1 })],
+    ['a query value', () => server.admin('GET', '/visitors?unitNumber=A-1%00')],
+  ];
+  it.each(nul)('refuses U+0000 in %s with 400', async (_case, send) => {
+    const reply = await send();
+    expect([reply.status, reply.json()]).toEqual([
+      400,
+      { error: 'The request contains text that is not valid Unicode.' },
+    ]);
+  });
+
   it('refuses a body whose bytes are not UTF-8', async () => {
     const reply = await server.app.inject({
       method: 'POST',

@@ -15,6 +15,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { Database } from '../db/database';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { containsMalformedText, MALFORMED_TEXT } from '../http/unicode';
 import { mediaData } from '../queries/media';
 import type { ServerSettings } from '../settings';
 
@@ -118,6 +119,7 @@ export async function readPhotoUpload(
     }
     throw badRequest('The photo upload could not be read.');
   }
+  if (containsMalformedText(fields)) throw badRequest(MALFORMED_TEXT);
   if (!photo || photo.length === 0) throw badRequest('The upload has no photo in its "file" part.');
   if (photo.length > MAX_PHOTO_BYTES) throw badRequest('Choose a smaller photo (under 2 MB).');
   const type = sniffPhoto(photo);
