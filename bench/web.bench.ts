@@ -1,7 +1,8 @@
 // Web benchmark: the bytes the sign-in screen takes over the wire (scripts, fonts, images and the
 // page, compressed as the reference server sends them) and the time from navigation to an
 // interactive sign-in screen in headless Chromium, each as a ratio to a bare Expo web app that
-// renders one screen with the same UI kit and navigation, served by the same server. The bare app is generated and exported
+// renders one screen with the same UI kit and navigation (a stack, and the kit's bottom
+// navigation as in the app), served by the same server. The bare app is generated and exported
 // in a temporary folder in the same run, and the two pages are loaded in turns so that the shared
 // machine's noise falls on both alike.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -32,13 +33,12 @@ const BASELINE_READY = '[data-testid="baseline-ready"]';
 const BASELINE_APP = `import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { MD3LightTheme, PaperProvider, Button, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { BottomNavigation, MD3LightTheme, PaperProvider, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 
 function Screen() {
   return (
@@ -50,11 +50,16 @@ function Screen() {
   );
 }
 
+const ROUTES = [{ key: 'home', title: 'Home', focusedIcon: 'home' }];
+
 function Shell() {
+  const [index, setIndex] = useState(0);
   return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Home" component={Screen} />
-    </Tabs.Navigator>
+    <BottomNavigation
+      navigationState={{ index, routes: ROUTES }}
+      onIndexChange={setIndex}
+      renderScene={BottomNavigation.SceneMap({ home: Screen })}
+    />
   );
 }
 
