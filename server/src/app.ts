@@ -41,6 +41,8 @@ import { homeStaffRoutes } from './routes/home_staff';
 import { mediaRoutes } from './routes/media';
 import { mediaUploadRoutes } from './routes/media_upload';
 import { notificationRoutes } from './routes/notifications';
+import { officeRoutes } from './routes/office';
+import { officePageRoutes } from './routes/office_page';
 import { pushTokenRoutes, webPushRoutes } from './routes/push';
 import { readinessRoutes } from './routes/readiness';
 import { serviceRoutes } from './routes/services';
@@ -83,6 +85,8 @@ export const otherRouteModules: RouteModule[] = [
   mediaRoutes,
   adminFeedRoutes,
   mediaUploadRoutes,
+  officeRoutes,
+  officePageRoutes,
 ];
 
 declare module 'fastify' {
@@ -351,7 +355,7 @@ export async function buildServer(
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const apiPath = /^\/(api|push|gate|media)(\/|$)/.test(request.url);
+    const apiPath = /^\/(api|push|gate|office|media)(\/|$)/.test(request.url);
     if (hasWeb && request.method === 'GET' && !apiPath) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

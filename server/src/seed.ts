@@ -1,9 +1,11 @@
 // The demo society, created once in an empty database: two towers, several flats, a household
 // of two members (two browsers can act as two phones of one flat), a neighbouring flat, home
-// staff with attendance, visitors, community content, a feed, and an unused activation code.
+// staff with attendance, visitors, community content, a feed, an unused activation code and the
+// society office's accounts.
 import type { Database } from './db/database';
 import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
+import { officeData } from './queries/office';
 import { hashPassword } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
 import { seedFeedDemo } from './seed_feed';
@@ -21,6 +23,46 @@ export const DEMO_SIGN_INS: readonly DemoSignIn[] = [
   { role: 'Resident (neighbour)', loginId: 'meera@demo.porvane.test', flat: 'B-201' },
   { role: 'Gate guard', loginId: 'gate@demo.porvane.test', flat: 'Main Gate' },
 ];
+
+/** The demo society's office accounts (the demo password), created with the society. */
+export const DEMO_OFFICE_SIGN_INS: readonly (DemoSignIn & { name: string; officeRole: string })[] =
+  [
+    {
+      role: 'Society office (admin)',
+      loginId: 'office@demo.porvane.test',
+      flat: '/office',
+      name: 'Lakshmi (society office)',
+      officeRole: 'ADMIN',
+    },
+    {
+      role: 'Society office (moderator)',
+      loginId: 'moderator@demo.porvane.test',
+      flat: '/office',
+      name: 'Farhan (moderation)',
+      officeRole: 'MODERATOR',
+    },
+  ];
+
+/**
+ * Adds the demo office accounts to the first society where they are missing, so that a demo
+ * database made before office accounts existed gets them too.
+ */
+export async function seedDemoOffice(db: Database, settings: ServerSettings): Promise<void> {
+  const office = officeData(db);
+  const society = (await office.societies())[0];
+  if (!society) return;
+  for (const account of DEMO_OFFICE_SIGN_INS) {
+    if (await office.accountByLogin(account.loginId)) continue;
+    await office.addAccount({
+      societyId: society.id,
+      name: account.name,
+      loginId: account.loginId,
+      role: account.officeRole,
+      passwordHash: await hashPassword(settings.demoPassword),
+      at: new Date().toISOString(),
+    });
+  }
+}
 
 const hoursFrom = (base: number, hours: number) => new Date(base + hours * 3600_000).toISOString();
 
@@ -73,7 +115,10 @@ const visitorValues = (v: DemoVisitor) =>
 
 /** Creates the demo society unless a society exists; answers whether it did. */
 export async function seedDemoSociety(db: Database, settings: ServerSettings): Promise<boolean> {
-  if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) return false;
+  if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) {
+    await seedDemoOffice(db, settings);
+    return false;
+  }
   const hashes = await Promise.all(DEMO_SIGN_INS.map(() => hashPassword(settings.demoPassword)));
   const now = Date.now();
   const at = (hours: number) => hoursFrom(now, hours);
@@ -581,6 +626,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     );
   });
   await seedFeedDemo(db, settings);
+  await seedDemoOffice(db, settings);
   return true;
 }
 

@@ -1,6 +1,6 @@
 // `npm run seed`: creates the demo society in DATA_DIR's database unless one exists.
 import { openDatabase } from './db/database';
-import { DEMO_SIGN_INS, seedDemoSociety } from './seed';
+import { DEMO_OFFICE_SIGN_INS, DEMO_SIGN_INS, seedDemoSociety } from './seed';
 import { SECOND_SOCIETY_SIGN_IN } from './seed_feed';
 import { resolveSettings } from './settings';
 
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
       ? `Demo society created in ${settings.dataDir}.`
       : 'A society exists already; nothing changed.',
   );
-  for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN])
+  for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN, ...DEMO_OFFICE_SIGN_INS])
     console.log(`  ${s.role.padEnd(26)} ${s.loginId} (${s.flat})`);
   console.log(
     `  Password: ${settings.demoPassword}; activation code: ${settings.demoActivationCode}`,

@@ -1,7 +1,7 @@
 // The lines the reference server prints when it has started: where it listens, the demo sign-ins
 // and the push transports. The demo activation code is offered only while it can still be used;
 // once used, the line says how flat B-102 signs in instead.
-import { DEMO_SIGN_INS } from './seed';
+import { DEMO_OFFICE_SIGN_INS, DEMO_SIGN_INS } from './seed';
 import { SECOND_SOCIETY_SIGN_IN } from './seed_feed';
 import type { ServerSettings } from './settings';
 
@@ -32,6 +32,7 @@ export function startBannerLines({
     `Porvane reference server listening on ${url}`,
     `  Resident API  ${url}/api/v1/mobile/resident`,
     `  Gate page     ${url}/gate`,
+    `  Office page   ${url}/office`,
     // The database address may carry a password; it is not printed.
     `  Data          ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir}`,
     '',
@@ -40,7 +41,7 @@ export function startBannerLines({
           settings.production
             ? 'Demo sign-ins (password from DEMO_PASSWORD):'
             : `Demo sign-ins (password "${settings.demoPassword}"; set DEMO_PASSWORD to change it before the first start):`,
-          ...[...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN].map(
+          ...[...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN, ...DEMO_OFFICE_SIGN_INS].map(
             (s) => `  ${s.role.padEnd(26)} ${s.loginId.padEnd(26)} ${s.flat}`,
           ),
           activationCodeUsable

@@ -1,6 +1,6 @@
 // The start banner lists every demo sign-in and offers the demo activation code only while the
 // code can still be used.
-import { DEMO_SIGN_INS, demoActivationCodeUsable } from '../src/seed';
+import { DEMO_OFFICE_SIGN_INS, DEMO_SIGN_INS, demoActivationCodeUsable } from '../src/seed';
 import { SECOND_SOCIETY_SIGN_IN } from '../src/seed_feed';
 import { startBannerLines } from '../src/start_banner';
 import { ACTIVATION_CODE, makeServer, testSettings } from './helpers';
@@ -21,7 +21,7 @@ describe('the start banner', () => {
       const before = await banner();
       expect(before).toContain(`Unused activation code     ${ACTIVATION_CODE}`);
       // Every demo sign-in is printed, the second society's resident too.
-      for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN])
+      for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN, ...DEMO_OFFICE_SIGN_INS])
         expect(before).toContain(s.loginId);
 
       const activated = await server.api('POST', `/activation/${ACTIVATION_CODE}`, undefined, {

@@ -513,6 +513,43 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 9,
+    name: 'office accounts, their sessions and writes; report outcomes; removed feed posts',
+    sql: `
+      CREATE TABLE office_accounts (
+        id INTEGER PRIMARY KEY,
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        name TEXT NOT NULL,
+        login_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        role TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        disabled_at TEXT
+      );
+      CREATE TABLE office_tokens (
+        token_hash TEXT PRIMARY KEY,
+        office_account_id INTEGER NOT NULL REFERENCES office_accounts(id),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX office_tokens_account ON office_tokens(office_account_id);
+      CREATE TABLE office_actions (
+        id INTEGER PRIMARY KEY,
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        office_account_id INTEGER REFERENCES office_accounts(id),
+        actor_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_id TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX office_actions_society ON office_actions(society_id, created_at);
+      ALTER TABLE content_reports ADD COLUMN resolution TEXT;
+      ALTER TABLE content_reports ADD COLUMN resolved_at TEXT;
+      ALTER TABLE society_events ADD COLUMN removed_at TEXT;
+    `,
+  },
+  {
     version: 10,
     name: 'request keys of repeat-safe writes and their stored answers',
     sql: `

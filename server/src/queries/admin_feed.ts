@@ -14,9 +14,16 @@ export type ReportRow = {
   created_at: string;
   reporter_flat: string;
   reporter_name: string;
+  resolution: string | null;
 };
 
-export type ReportedItemRow = { text: string; flat: string; name: string; removed: number };
+export type ReportedItemRow = {
+  text: string;
+  flat: string;
+  name: string;
+  removed: number;
+  image_url: string | null;
+};
 
 export type NewFeedPost = Readonly<{
   societyId: number;
@@ -77,7 +84,7 @@ export function adminFeedData(db: Database) {
     reports: (societyId: number) =>
       sql.all<ReportRow>(
         `SELECT c.id, c.target_kind, c.target_id, c.reason, c.created_at,
-             u.unit_number AS reporter_flat, r.name AS reporter_name
+             u.unit_number AS reporter_flat, r.name AS reporter_name, c.resolution
            FROM content_reports c JOIN memberships m ON m.id = c.reporter_membership_id
            JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
            WHERE c.society_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT 200`,
@@ -88,7 +95,7 @@ export function adminFeedData(db: Database) {
     reportedItem: (kind: string, id: number) =>
       kind === 'STORY'
         ? sql.get<ReportedItemRow>(
-            `SELECT s.caption AS text, u.unit_number AS flat, r.name,
+            `SELECT s.caption AS text, u.unit_number AS flat, r.name, s.image_url,
                CASE WHEN s.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS removed
              FROM stories s JOIN memberships m ON m.id = s.membership_id
              JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
@@ -96,7 +103,7 @@ export function adminFeedData(db: Database) {
             id,
           )
         : sql.get<ReportedItemRow>(
-            `SELECT c.body AS text, u.unit_number AS flat, r.name,
+            `SELECT c.body AS text, u.unit_number AS flat, r.name, NULL AS image_url,
                CASE WHEN c.deleted_at IS NOT NULL THEN 1 ELSE 0 END AS removed
              FROM society_event_comments c JOIN memberships m ON m.id = c.membership_id
              JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
@@ -104,14 +111,13 @@ export function adminFeedData(db: Database) {
             id,
           ),
 
-    /** Keeps the first removal time; answers 0 when the society has no such story. */
-    removeStory: (id: number, societyId: number, at: string) =>
-      sql.run(
-        'UPDATE stories SET deleted_at = COALESCE(deleted_at, ?) WHERE id = ? AND society_id = ?',
-        at,
+    /** Whether the society has this story, removed or not. */
+    storyOfSociety: async (id: number, societyId: number) =>
+      (await sql.get<{ id: number }>(
+        'SELECT id FROM stories WHERE id = ? AND society_id = ?',
         id,
         societyId,
-      ),
+      )) !== undefined,
 
     /** Keeps the first removal time; answers 0 when the society has no such comment. */
     removeComment: (id: number, societyId: number, at: string) =>

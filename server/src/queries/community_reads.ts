@@ -107,7 +107,7 @@ export function communityReadData(db: Database) {
        (SELECT COUNT(*) FROM society_event_comments c WHERE c.event_id = e.id
                AND c.deleted_at IS NULL
                AND ${notBlockedSql('c.membership_id', '@membership')}) AS comment_count
-     FROM society_events e WHERE e.society_id = @society
+     FROM society_events e WHERE e.society_id = @society AND e.removed_at IS NULL
      ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`),
     photos: sql.prepare<
       [string],

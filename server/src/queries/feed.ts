@@ -30,9 +30,10 @@ export function feedData(db: Database) {
     'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
   );
   return {
-    /** The post if it belongs to the society. */
+    /** The post if it belongs to the society and the office has not removed it. */
     post: sql.prepare<[number, number], { id: number; downloads_enabled: number }>(
-      'SELECT id, downloads_enabled FROM society_events WHERE id = ? AND society_id = ?',
+      `SELECT id, downloads_enabled FROM society_events
+       WHERE id = ? AND society_id = ? AND removed_at IS NULL`,
     ),
 
     /** Likes once per member: a repeated like changes nothing. */

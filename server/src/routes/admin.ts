@@ -1,5 +1,6 @@
-// The society administrator's endpoints, behind the admin token: announcements, app-update
-// notices, advertisements, activation codes, and the reads the demo and the browser tests use.
+// The society administrator's endpoints, behind the admin token or an office account's sign-in
+// (see admin_scope.ts): announcements, app-update notices, advertisements, activation codes, and
+// the reads the demo and the browser tests use.
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 
@@ -7,7 +8,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { notifySociety, pushSociety } from '../domain/notify';
 import { visitorJson } from '../domain/visitors';
-import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
+import { officeOf, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, notFound } from '../http/errors';
 import { optionalText, parseBody, parseId, parseQuery, queryText, text } from '../http/validation';
 import { activationCodeHash, newReadableCode } from '../security/tokens';
@@ -94,25 +95,25 @@ const FlatQuery = v.object({
 
 export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const admin = adminData(ctx.data);
-  const societyId = () => adminSocietyId(ctx);
 
   registerAdminRoutes(app, ctx, async (scope) => {
-    scope.get('/flats', async () => listFlats(ctx.data, await societyId()));
+    scope.get('/flats', async (request) => listFlats(ctx.data, officeOf(request).societyId));
 
     scope.get('/visitors', async (request) => {
       const flat = await resolveFlat(
         ctx.data,
-        await societyId(),
+        officeOf(request).societyId,
         parseQuery(FlatQuery, request.query),
       );
       return (await admin.flatVisitors(flat.unitId)).map(visitorJson);
     });
 
-    scope.get('/pushes', async () => ctx.push.recent());
+    // The dispatcher's recent pushes of every society: for the demo and the tests only.
+    scope.get('/pushes', { config: { officeAccess: 'automation' } }, async () => ctx.push.recent());
 
     scope.post('/announcements', async (request) => {
       const body = parseBody(AnnouncementBody, request.body);
-      const society = await societyId();
+      const society = officeOf(request).societyId;
       const id = await admin.addAnnouncement(society, body.title, body.message, nowIso());
       const devices = await notifySociety(ctx, society, {
         type: 'ANNOUNCEMENT_PUBLISHED',
@@ -136,7 +137,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
         nowIso(),
       );
-      const devices = await pushSociety(ctx, await societyId(), {
+      const devices = await pushSociety(ctx, officeOf(request).societyId, {
         type: 'APP_UPDATE',
         title: body.required ? 'Update required' : 'Update available',
         message: body.message,
@@ -149,7 +150,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Update notice not found.');
       if (!(await admin.clearAppUpdate(id, nowIso()))) throw notFound('Update notice not found.');
-      await pushSociety(ctx, await societyId(), {
+      await pushSociety(ctx, officeOf(request).societyId, {
         type: 'APP_UPDATE',
         title: 'Update notice cleared',
         message: 'The app update notice was withdrawn.',
@@ -160,7 +161,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/advertisements', async (request) => {
       const body = parseBody(AdvertisementBody, request.body);
-      const society = await societyId();
+      const society = officeOf(request).societyId;
       const id = await admin.addAdvertisement(
         society,
         body.advertiserName,
@@ -179,7 +180,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/advertisements/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Advertisement not found.');
-      if (!(await admin.withdrawAdvertisement(id, await societyId()))) {
+      if (!(await admin.withdrawAdvertisement(id, officeOf(request).societyId))) {
         throw notFound('Advertisement not found.');
       }
       return reply.code(204).send();
@@ -188,7 +189,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.post('/activation-codes', async (request) => {
       const body = parseBody(ActivationCodeBody, request.body);
       if (!body.email && !body.phone) throw badRequest('Give an email address or a phone number.');
-      const flat = await resolveFlat(ctx.data, await societyId(), body);
+      const flat = await resolveFlat(ctx.data, officeOf(request).societyId, body);
       const code = newReadableCode();
       await admin.invite(
         {

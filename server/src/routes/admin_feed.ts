@@ -1,4 +1,5 @@
-// The society administrator's feed and service endpoints, behind the admin token: photos and
+// The society administrator's feed and service endpoints, behind the admin token or an office
+// account's sign-in (see admin_scope.ts; moderators reach the reports and removals): photos and
 // event posts for the feed (pushed as "FEED_POST_PUBLISHED"), reports with their content and
 // removal of reported content, feedback answers ("FEEDBACK_UPDATED"), service-request
 // assignment and completion ("SERVICE_REQUEST_" and the new status), and advertisement counts.
@@ -10,10 +11,13 @@ import * as v from 'valibot';
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { notifySociety, notifyUnit } from '../domain/notify';
-import { adminSocietyId, registerAdminRoutes } from '../http/admin_scope';
-import { badRequest, notFound } from '../http/errors';
+import { officeOf, registerAdminRoutes } from '../http/admin_scope';
+import { badRequest, conflict, notFound } from '../http/errors';
 import { isoInstant, optionalText, parseBody, parseId, text } from '../http/validation';
 import { adminFeedData } from '../queries/admin_feed';
+import { officeConsoleData } from '../queries/office_console';
+import { removeStory } from '../domain/story_removal';
+import { absoluteUrl } from './media';
 import { feedbackJson } from './feedback';
 import { newPublicId, readPhotoUpload, storePhoto } from './media_upload';
 import { serviceRequestJson } from './services';
@@ -86,7 +90,7 @@ const ServiceUpdate = v.object(
 
 export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
   const admin = adminFeedData(ctx.data);
-  const societyId = () => adminSocietyId(ctx);
+  const office = officeConsoleData(ctx.data);
 
   registerAdminRoutes(app, ctx, async (scope) => {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
@@ -106,7 +110,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/events', async (request) => {
       const body = parseBody(EventBody, request.body);
-      const society = await societyId();
+      const society = officeOf(request).societyId;
       const id = await admin.publishPost({
         societyId: society,
         title: body.title,
@@ -125,42 +129,79 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { id: String(id), devices };
     });
 
-    scope.get('/reports', async () => {
-      const rows = await admin.reports(await societyId());
+    // Reports of stories and comments for moderation, with the reported text or photo and the
+    // outcome: OPEN until the item is removed (REMOVED) or the report is dismissed (DISMISSED).
+    scope.get('/reports', { config: { officeAccess: 'moderation' } }, async (request) => {
+      const rows = await admin.reports(officeOf(request).societyId);
       return Promise.all(
         rows.map(async (row) => {
           const target = await admin.reportedItem(row.target_kind, row.target_id);
+          const removed = target ? target.removed === 1 : true;
           return {
             reportId: String(row.id),
             kind: row.target_kind,
             targetId: String(row.target_id),
             reason: row.reason,
             createdAt: row.created_at,
+            status: row.resolution ?? 'OPEN',
             reporter: { flat: row.reporter_flat, name: row.reporter_name },
             author: target ? { flat: target.flat, name: target.name } : null,
             text: target?.text ?? null,
-            removed: target ? target.removed === 1 : true,
+            // A removed story's photo is no longer served, so none is offered.
+            photoUrl: target?.image_url && !removed ? absoluteUrl(request, target.image_url) : null,
+            removed,
           };
         }),
       );
     });
 
-    scope.delete<{ Params: { id: string } }>('/stories/:id', async (request, reply) => {
-      const id = parseId(request.params.id, 'Story not found.');
-      const changed = await admin.removeStory(id, await societyId(), nowIso());
-      if (changed === 0) throw notFound('Story not found.');
-      return reply.code(204).send();
-    });
+    scope.post<{ Params: { id: string } }>(
+      '/reports/:id/dismiss',
+      { config: { officeAccess: 'moderation' } },
+      async (request, reply) => {
+        const id = parseId(request.params.id, 'Report not found.');
+        const society = officeOf(request).societyId;
+        if (!(await office.dismissReport(id, society, nowIso()))) {
+          const report = await office.report(id, society);
+          if (!report) throw notFound('Report not found.');
+          throw conflict('This report has already been dealt with.');
+        }
+        return reply.code(204).send();
+      },
+    );
 
-    scope.delete<{ Params: { id: string } }>('/comments/:id', async (request, reply) => {
-      const id = parseId(request.params.id, 'Comment not found.');
-      const changed = await admin.removeComment(id, await societyId(), nowIso());
-      if (changed === 0) throw notFound('Comment not found.');
-      return reply.code(204).send();
-    });
+    // A removed story or comment disappears for everybody (a story's stored photo is deleted
+    // with it) and every open report of it is closed as REMOVED. Removing again changes nothing.
+    scope.delete<{ Params: { id: string } }>(
+      '/stories/:id',
+      { config: { officeAccess: 'moderation' } },
+      async (request, reply) => {
+        const id = parseId(request.params.id, 'Story not found.');
+        const society = officeOf(request).societyId;
+        if (!(await admin.storyOfSociety(id, society))) throw notFound('Story not found.');
+        const at = nowIso();
+        await removeStory(ctx.data, id, at);
+        await office.resolveReportsOf('STORY', id, society, 'REMOVED', at);
+        return reply.code(204).send();
+      },
+    );
 
-    scope.get('/feedback', async () =>
-      (await admin.feedbackOfSociety(await societyId())).map((row) => ({
+    scope.delete<{ Params: { id: string } }>(
+      '/comments/:id',
+      { config: { officeAccess: 'moderation' } },
+      async (request, reply) => {
+        const id = parseId(request.params.id, 'Comment not found.');
+        const society = officeOf(request).societyId;
+        const at = nowIso();
+        const changed = await admin.removeComment(id, society, at);
+        if (changed === 0) throw notFound('Comment not found.');
+        await office.resolveReportsOf('COMMENT', id, society, 'REMOVED', at);
+        return reply.code(204).send();
+      },
+    );
+
+    scope.get('/feedback', async (request) =>
+      (await admin.feedbackOfSociety(officeOf(request).societyId)).map((row) => ({
         ...feedbackJson(row),
         flat: row.unit_number,
         name: row.name,
@@ -170,7 +211,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.patch<{ Params: { id: string } }>('/feedback/:id', async (request) => {
       const id = parseId(request.params.id, 'Feedback not found.');
       const body = parseBody(FeedbackAnswer, request.body);
-      const ticket = await admin.ticketOfSociety(id, await societyId());
+      const ticket = await admin.ticketOfSociety(id, officeOf(request).societyId);
       if (!ticket) throw notFound('Feedback not found.');
       const at = nowIso();
       await admin.answerTicket(id, body.status, body.response ?? ticket.response, at);
@@ -192,8 +233,8 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { ticket: feedbackJson(row), devices };
     });
 
-    scope.get('/service-requests', async () =>
-      (await admin.serviceRequestsOfSociety(await societyId())).map((row) => ({
+    scope.get('/service-requests', async (request) =>
+      (await admin.serviceRequestsOfSociety(officeOf(request).societyId)).map((row) => ({
         ...serviceRequestJson(row),
         flat: row.unit_number,
       })),
@@ -202,7 +243,7 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
     scope.patch<{ Params: { id: string } }>('/service-requests/:id', async (request) => {
       const id = parseId(request.params.id, 'Service request not found.');
       const body = parseBody(ServiceUpdate, request.body);
-      const job = await admin.serviceRequestOfSociety(id, await societyId());
+      const job = await admin.serviceRequestOfSociety(id, officeOf(request).societyId);
       if (!job) throw notFound('Service request not found.');
       if (body.status === 'ASSIGNED' && !(body.assignedStaffName ?? job.assigned_staff_name)) {
         throw badRequest('Name the staff member to assign.');
@@ -226,8 +267,8 @@ export function adminFeedRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { job: serviceRequestJson(row), devices };
     });
 
-    scope.get('/advertisements', async () =>
-      (await admin.advertisementStats(await societyId())).map((row) => ({
+    scope.get('/advertisements', async (request) =>
+      (await admin.advertisementStats(officeOf(request).societyId)).map((row) => ({
         advertisementId: String(row.id),
         advertiserName: row.advertiser_name,
         active: row.active === 1,

@@ -1,0 +1,658 @@
+// The society office: accounts and their sign-in (attempt limit, expiry, sign-out, disabling),
+// roles, the society scope of every office request, the console's writes as residents see them,
+// the record of who made each write, and the account command line.
+import { randomUUID } from 'node:crypto';
+
+import { runOfficeCommand, type CommandIo } from '../src/office_cli';
+import { addOfficeAccount } from '../src/domain/office_accounts';
+import { officeData } from '../src/queries/office';
+import { tokenHash } from '../src/security/tokens';
+import { ADMIN_TOKEN, ASHA, makeServer, MEERA, PASSWORD, RAVI, type Reply } from './helpers';
+
+jest.setTimeout(60_000);
+
+const OFFICE = 'office@demo.porvane.test';
+const MODERATOR = 'moderator@demo.porvane.test';
+const OTHER_OFFICE = 'office@lakeview.porvane.test';
+
+type Server = Awaited<ReturnType<typeof makeServer>>;
+
+async function officeCall(
+  server: Server,
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<Reply> {
+  const response = await server.app.inject({
+    method,
+    url: `/api/v1/office${url}`,
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return {
+    status: response.statusCode,
+    headers: response.headers,
+    body: response.body,
+    json: () => JSON.parse(response.body) as unknown,
+  };
+}
+
+async function officeLogin(server: Server, loginId: string, password = PASSWORD) {
+  const reply = await officeCall(server, 'POST', '/auth/login', undefined, { loginId, password });
+  if (reply.status !== 200) throw new Error(`office login failed: ${reply.body}`);
+  return (reply.json() as { accessToken: string }).accessToken;
+}
+
+/** An ADMIN account of the second demo society, for the scope checks. */
+async function addOtherSocietyOffice(server: Server) {
+  const societies = await officeData(server.app.porvane.data).societies();
+  await addOfficeAccount(server.app.porvane.data, {
+    societyId: societies[1]!.id,
+    name: 'Lakeview office',
+    loginId: OTHER_OFFICE,
+    role: 'ADMIN',
+    password: PASSWORD,
+  });
+}
+
+/** A comment by Meera on the newest post, reported by Asha; answers the ids. */
+async function reportedComment(server: Server) {
+  const meera = await server.login(MEERA);
+  const asha = await server.login(ASHA);
+  const page = (await server.api('GET', '/events?page=0&size=1', asha)).json() as {
+    posts: { id: string }[];
+  };
+  const postId = page.posts[0]!.id;
+  const made = await server.api('PUT', `/events/${postId}/comments/${randomUUID()}`, meera, {
+    text: 'Selling my old sofa, call me!',
+  });
+  expect(made.status).toBe(200);
+  const commentId = (made.json() as { id: string }).id;
+  expect(
+    (await server.api('POST', `/stories/comments/${commentId}/report`, asha, { reason: 'SPAM' }))
+      .status,
+  ).toBe(204);
+  return { postId, commentId, asha, meera };
+}
+
+describe('office accounts', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await makeServer({ loginFailuresPerId: 3 });
+  });
+  afterAll(() => server.close());
+
+  it('signs in the seeded account, names it, and revokes the session at sign-out', async () => {
+    const reply = await officeCall(server, 'POST', '/auth/login', undefined, {
+      loginId: 'OFFICE@demo.porvane.test',
+      password: PASSWORD,
+    });
+    expect(reply.status).toBe(200);
+    const login = reply.json() as {
+      accessToken: string;
+      expiresAt: string;
+      account: { role: string; societyName: string };
+    };
+    expect(login.account).toMatchObject({ role: 'ADMIN', societyName: 'Greenfield Residency' });
+    // A working day, not the residents' months.
+    const hours = (Date.parse(login.expiresAt) - Date.now()) / 3600_000;
+    expect(hours).toBeGreaterThan(11);
+    expect(hours).toBeLessThanOrEqual(12);
+    const token = login.accessToken;
+    expect((await officeCall(server, 'GET', '/me', token)).json()).toMatchObject({
+      name: 'Lakshmi (society office)',
+      role: 'ADMIN',
+    });
+    expect((await officeCall(server, 'POST', '/auth/logout', token)).status).toBe(204);
+    expect((await officeCall(server, 'GET', '/me', token)).status).toBe(401);
+  });
+
+  it('refuses a wrong password, then every attempt past the limit, also the right one', async () => {
+    const wrong = await officeCall(server, 'POST', '/auth/login', undefined, {
+      loginId: MODERATOR,
+      password: 'not the password',
+    });
+    expect(wrong.status).toBe(401);
+    expect(wrong.json()).toEqual({ error: 'Incorrect office login or password.' });
+    for (let i = 0; i < 2; i++) {
+      await officeCall(server, 'POST', '/auth/login', undefined, {
+        loginId: MODERATOR,
+        password: 'still wrong',
+      });
+    }
+    const locked = await officeCall(server, 'POST', '/auth/login', undefined, {
+      loginId: MODERATOR,
+      password: PASSWORD,
+    });
+    expect(locked.status).toBe(429);
+    expect(locked.headers['retry-after']).toBeDefined();
+  });
+
+  it('ends expired sessions and every session of a disabled account', async () => {
+    const data = server.app.porvane.data;
+    const expiring = await officeLogin(server, OFFICE);
+    const kept = await officeLogin(server, OFFICE);
+    await data.sql.run(
+      `UPDATE office_tokens SET expires_at = ? WHERE token_hash = ?`,
+      new Date(Date.now() - 1000).toISOString(),
+      tokenHash(expiring),
+    );
+    expect((await officeCall(server, 'GET', '/me', expiring)).status).toBe(401);
+    expect((await officeCall(server, 'GET', '/me', kept)).status).toBe(200);
+
+    await addOfficeAccount(data, {
+      societyId: 1,
+      name: 'Temporary help',
+      loginId: 'temp@demo.porvane.test',
+      role: 'ADMIN',
+      password: PASSWORD,
+    });
+    const temp = await officeLogin(server, 'temp@demo.porvane.test');
+    expect(
+      await officeData(data).disableAccount('temp@demo.porvane.test', new Date().toISOString()),
+    ).toBe(true);
+    expect((await officeCall(server, 'GET', '/me', temp)).status).toBe(401);
+    const again = await officeCall(server, 'POST', '/auth/login', undefined, {
+      loginId: 'temp@demo.porvane.test',
+      password: PASSWORD,
+    });
+    expect(again.status).toBe(401);
+  });
+
+  it('keeps the admin token working on the admin API, and office tokens off it', async () => {
+    const token = await officeLogin(server, OFFICE);
+    expect((await server.admin('GET', '/flats')).status).toBe(200);
+    const crossed = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/admin/flats',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(crossed.statusCode).toBe(401);
+    // The admin token is not an office session either.
+    expect((await officeCall(server, 'GET', '/flats', ADMIN_TOKEN)).status).toBe(401);
+  });
+});
+
+describe('office roles and society scope', () => {
+  let server: Server;
+  let admin: string;
+  let moderator: string;
+  let other: string;
+  beforeAll(async () => {
+    server = await makeServer();
+    await addOtherSocietyOffice(server);
+    [admin, moderator, other] = await Promise.all([
+      officeLogin(server, OFFICE),
+      officeLogin(server, MODERATOR),
+      officeLogin(server, OTHER_OFFICE),
+    ]);
+  });
+  afterAll(() => server.close());
+
+  it('lets a moderator reach moderation only', async () => {
+    expect((await officeCall(server, 'GET', '/reports', moderator)).status).toBe(200);
+    expect((await officeCall(server, 'GET', '/me', moderator)).status).toBe(200);
+    for (const [method, url, body] of [
+      ['POST', '/announcements', { title: 'Water cut', message: 'Tomorrow 10 to 12.' }],
+      ['GET', '/directory', undefined],
+      ['GET', '/feedback', undefined],
+      ['POST', '/activation-codes', { unitNumber: 'A-101', name: 'X', email: 'x@example.org' }],
+    ] as const) {
+      const reply = await officeCall(server, method, url, moderator, body);
+      expect([url, reply.status]).toEqual([url, 403]);
+    }
+    // The dispatcher's record of every society's pushes is for automation only.
+    expect((await officeCall(server, 'GET', '/pushes', admin)).status).toBe(404);
+    expect((await server.admin('GET', '/pushes')).status).toBe(200);
+  });
+
+  it("never reads or changes another society's records", async () => {
+    const { commentId } = await reportedComment(server);
+    const asha = await server.login(ASHA);
+    const ticket = (
+      await server.api('POST', '/feedback', asha, {
+        category: 'SOCIETY',
+        subject: 'Lift noise',
+        message: 'The lift in tower A rattles at night.',
+      })
+    ).json() as { id: string };
+    const job = (
+      await server.api('POST', '/service-requests', asha, {
+        category: 'PLUMBER',
+        priority: 'HIGH',
+        title: 'Tap leak',
+        description: 'The kitchen tap drips all day.',
+      })
+    ).json() as { jobId: string };
+    const jobId = job.jobId;
+    const reports = (await officeCall(server, 'GET', '/reports', admin)).json() as {
+      reportId: string;
+    }[];
+    const posts = (await officeCall(server, 'GET', '/events', admin)).json() as { id: string }[];
+    const directory = (await officeCall(server, 'GET', '/directory', admin)).json() as {
+      flats: { members: { membershipId: string }[] }[];
+    }[];
+    const memberId = directory[0]!.flats[0]!.members[0]!.membershipId;
+    const ads = (await officeCall(server, 'GET', '/advertisements', admin)).json() as {
+      advertisementId: string;
+    }[];
+
+    await officeCall(server, 'POST', '/announcements', admin, {
+      title: 'Greenfield water notice',
+      message: 'Tanks are cleaned on Sunday.',
+    });
+    await officeCall(server, 'POST', '/activation-codes', admin, {
+      unitNumber: 'A-102',
+      name: 'Greenfield newcomer',
+      email: 'newcomer@example.org',
+    });
+    // The other society's office sees none of this society's items...
+    for (const [url, marker] of [
+      ['/reports', 'Selling my old sofa'],
+      ['/feedback', 'Lift noise'],
+      ['/service-requests', 'Tap leak'],
+      ['/events', (posts[0] as unknown as { title: string }).title],
+      ['/activation-codes', 'Greenfield newcomer'],
+      ['/directory', 'A-101'],
+      ['/announcements', 'Greenfield water notice'],
+    ] as const) {
+      const listed = await officeCall(server, 'GET', url, other);
+      expect([url, listed.status, listed.body.includes(marker)]).toEqual([url, 200, false]);
+    }
+    // ...and every change it sends to them is answered as not found, changing nothing.
+    for (const [method, url, body] of [
+      ['PATCH', `/feedback/${ticket.id}`, { status: 'RESOLVED', response: 'Done.' }],
+      ['PATCH', `/service-requests/${jobId}`, { status: 'ASSIGNED', assignedStaffName: 'Raju' }],
+      ['DELETE', `/comments/${commentId}`, undefined],
+      ['POST', `/reports/${reports[0]!.reportId}/dismiss`, undefined],
+      ['DELETE', `/events/${posts[0]!.id}`, undefined],
+      ['POST', `/members/${memberId}/deactivate`, undefined],
+      ['DELETE', `/advertisements/${ads[0]!.advertisementId}`, undefined],
+      [
+        'POST',
+        '/activation-codes',
+        { unitNumber: 'A-101', name: 'Intruder', email: 'i@example.org' },
+      ],
+    ] as const) {
+      const reply = await officeCall(server, method, url, other, body);
+      expect([method, url, reply.status]).toEqual([method, url, 404]);
+    }
+    expect((await server.api('GET', '/feedback', asha)).body).not.toContain('Done.');
+    expect((await officeCall(server, 'GET', '/reports', admin)).json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ targetId: commentId, status: 'OPEN' })]),
+    );
+    expect((await server.api('GET', '/home', asha)).status).toBe(200);
+  });
+});
+
+describe('office writes', () => {
+  let server: Server;
+  let office: string;
+  beforeAll(async () => {
+    server = await makeServer();
+    office = await officeLogin(server, OFFICE);
+  });
+  afterAll(() => server.close());
+
+  it('publishes an announcement to the inbox and counts who has read it', async () => {
+    const published = await officeCall(server, 'POST', '/announcements', office, {
+      title: 'Water supply',
+      message: 'No water on Sunday 10:00 to 12:00.',
+    });
+    expect(published.status).toBe(200);
+    const { announcementId } = published.json() as { announcementId: string };
+    const meera = await server.login(MEERA);
+    const inbox = (await server.api('GET', '/notifications', meera)).json() as {
+      notifications: { type: string; entityId: string }[];
+    };
+    expect(inbox.notifications[0]).toMatchObject({
+      type: 'ANNOUNCEMENT_PUBLISHED',
+      entityId: announcementId,
+    });
+    const readCount = async () =>
+      (
+        (await officeCall(server, 'GET', '/announcements', office)).json() as {
+          announcementId: string;
+          readCount: number;
+          memberCount: number;
+        }[]
+      ).find((a) => a.announcementId === announcementId)!;
+    const before = await readCount();
+    expect((await server.api('POST', '/community/announcements/read', meera)).status).toBe(204);
+    const after = await readCount();
+    expect(after.readCount).toBe(before.readCount + 1);
+    expect(after.memberCount).toBeGreaterThanOrEqual(after.readCount);
+  });
+
+  it('makes an activation code that works once, lists it while unused and revokes it', async () => {
+    const made = await officeCall(server, 'POST', '/activation-codes', office, {
+      unitNumber: 'B-201',
+      name: 'Nikhil',
+      email: 'nikhil@example.org',
+      occupancyType: 'TENANT',
+    });
+    expect(made.status).toBe(200);
+    const { code } = made.json() as { code: string };
+    const listing = await officeCall(server, 'GET', '/activation-codes', office);
+    expect(listing.status).toBe(200);
+    const open = listing.json() as {
+      membershipId: string;
+      loginId: string;
+    }[];
+    const entry = open.find((c) => c.loginId === 'nikhil@example.org')!;
+    expect(entry).toBeDefined();
+    expect(JSON.stringify(open)).not.toContain(code);
+    expect(
+      (await officeCall(server, 'DELETE', `/activation-codes/${entry.membershipId}`, office))
+        .status,
+    ).toBe(204);
+    expect(
+      (
+        await server.api('POST', `/activation/${code}`, undefined, {
+          password: 'a long password 1',
+        })
+      ).status,
+    ).toBe(400);
+    expect(
+      (await officeCall(server, 'DELETE', `/activation-codes/${entry.membershipId}`, office))
+        .status,
+    ).toBe(404);
+
+    const second = (
+      await officeCall(server, 'POST', '/activation-codes', office, {
+        unitNumber: 'B-201',
+        name: 'Tara',
+        phone: '+91 98450 11122',
+      })
+    ).json() as { code: string };
+    expect(
+      (
+        await server.api('POST', `/activation/${second.code}`, undefined, {
+          password: 'a long password 2',
+        })
+      ).status,
+    ).toBe(200);
+    const listed = (await officeCall(server, 'GET', '/activation-codes', office)).body;
+    expect(listed).not.toContain('Tara');
+  });
+
+  it('deactivates a member: sign-ins and device registrations end', async () => {
+    const ravi = await server.login(RAVI);
+    expect(
+      (
+        await server.api('POST', '/push-tokens', ravi, {
+          token: 'device-token-of-ravi',
+          platform: 'ANDROID',
+        })
+      ).status,
+    ).toBeLessThan(300);
+    const directory = (await officeCall(server, 'GET', '/directory', office)).json() as {
+      flats: { unitNumber: string; members: { membershipId: string; name: string }[] }[];
+    }[];
+    const member = directory
+      .flatMap((t) => t.flats)
+      .flatMap((f) => f.members)
+      .find((m) => m.name.startsWith('Ravi'))!;
+    expect(
+      (await officeCall(server, 'POST', `/members/${member.membershipId}/deactivate`, office))
+        .status,
+    ).toBe(204);
+    expect((await server.api('GET', '/home', ravi)).status).toBe(401);
+    const devices = await server.app.porvane.data.sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM push_tokens WHERE membership_id = ?',
+      Number(member.membershipId),
+    );
+    expect(devices!.n).toBe(0);
+    const relogin = await server.api('POST', '/auth/login', undefined, {
+      loginId: RAVI,
+      password: PASSWORD,
+    });
+    expect(relogin.status).toBe(401);
+    // Asha, in the same flat, is not affected.
+    expect((await server.api('GET', '/home', await server.login(ASHA))).status).toBe(200);
+  });
+
+  it('removes a reported comment for everybody and closes its reports; dismisses others', async () => {
+    const { postId, commentId, asha, meera } = await reportedComment(server);
+    const moderator = await officeLogin(server, MODERATOR);
+    const reports = (await officeCall(server, 'GET', '/reports', moderator)).json() as {
+      reportId: string;
+      targetId: string;
+      status: string;
+      text: string;
+      reporter: { flat: string };
+    }[];
+    expect(reports.find((r) => r.targetId === commentId)).toMatchObject({
+      status: 'OPEN',
+      text: 'Selling my old sofa, call me!',
+      reporter: { flat: 'A-101' },
+    });
+    expect((await officeCall(server, 'DELETE', `/comments/${commentId}`, moderator)).status).toBe(
+      204,
+    );
+    for (const reader of [asha, meera]) {
+      const comments = (await server.api('GET', `/events/${postId}/comments`, reader)).json() as {
+        comments: { id: string }[];
+      };
+      expect(comments.comments.map((c) => c.id)).not.toContain(commentId);
+    }
+    const after = (await officeCall(server, 'GET', '/reports', moderator)).json() as {
+      targetId: string;
+      status: string;
+    }[];
+    expect(after.find((r) => r.targetId === commentId)!.status).toBe('REMOVED');
+
+    const second = await reportedComment(server);
+    const open = (
+      (await officeCall(server, 'GET', '/reports', moderator)).json() as {
+        reportId: string;
+        targetId: string;
+      }[]
+    ).find((r) => r.targetId === second.commentId)!;
+    const dismiss = () =>
+      officeCall(server, 'POST', `/reports/${open.reportId}/dismiss`, moderator);
+    expect((await dismiss()).status).toBe(204);
+    expect((await dismiss()).status).toBe(409);
+    const kept = (await server.api('GET', `/events/${second.postId}/comments`, asha)).json() as {
+      comments: { id: string }[];
+    };
+    expect(kept.comments.map((c) => c.id)).toContain(second.commentId);
+  });
+
+  it('removes a feed post from the feed and stops serving its uploaded photo', async () => {
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const boundary = 'office-test-boundary';
+    const uploaded = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/office/media',
+      headers: {
+        authorization: `Bearer ${office}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(uploaded.statusCode).toBe(200);
+    const photo = JSON.parse(uploaded.body) as { url: string; width: number; height: number };
+    const posted = await officeCall(server, 'POST', '/events', office, {
+      title: 'Sports day',
+      caption: 'Thank you all',
+      downloadsEnabled: false,
+      photos: [photo],
+    });
+    expect(posted.status).toBe(200);
+    const { id } = posted.json() as { id: string };
+    const asha = await server.login(ASHA);
+    expect((await server.api('GET', '/events?page=0&size=5', asha)).body).toContain('Sports day');
+    expect((await server.app.inject({ method: 'GET', url: photo.url })).statusCode).toBe(200);
+
+    expect((await officeCall(server, 'DELETE', `/events/${id}`, office)).status).toBe(204);
+    expect((await server.api('GET', '/events?page=0&size=5', asha)).body).not.toContain(
+      'Sports day',
+    );
+    expect((await server.api('GET', `/events/${id}/comments`, asha)).status).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: photo.url })).statusCode).toBe(404);
+    expect((await officeCall(server, 'DELETE', `/events/${id}`, office)).status).toBe(404);
+  });
+
+  it("answers feedback into the sender's inbox and moves a service request on", async () => {
+    const asha = await server.login(ASHA);
+    const ticket = (
+      await server.api('POST', '/feedback', asha, {
+        category: 'SOCIETY',
+        subject: 'Gym hours',
+        message: 'Could the gym open at 5 in the morning?',
+      })
+    ).json() as { id: string };
+    const answered = await officeCall(server, 'PATCH', `/feedback/${ticket.id}`, office, {
+      status: 'RESOLVED',
+      response: 'From Monday the gym opens at 5.',
+    });
+    expect(answered.status).toBe(200);
+    expect((await server.api('GET', '/feedback', asha)).body).toContain('opens at 5');
+    const inbox = (await server.api('GET', '/notifications', asha)).json() as {
+      notifications: { type: string; entityId: string }[];
+    };
+    expect(inbox.notifications[0]).toMatchObject({
+      type: 'FEEDBACK_UPDATED',
+      entityId: ticket.id,
+    });
+
+    const job = (
+      await server.api('POST', '/service-requests', asha, {
+        category: 'PLUMBER',
+        priority: 'HIGH',
+        title: 'Basin blocked',
+        description: 'The bathroom basin drains very slowly.',
+      })
+    ).json() as Record<string, string>;
+    const jobId = job.jobId;
+    for (const change of [
+      { status: 'ASSIGNED', assignedStaffName: 'Mahesh', scheduledFor: '2030-01-05T10:00:00.000Z' },
+      { status: 'COMPLETED', completionNotes: 'Trap cleaned.' },
+    ]) {
+      expect(
+        (await officeCall(server, 'PATCH', `/service-requests/${jobId}`, office, change)).status,
+      ).toBe(200);
+    }
+    const list = (await server.api('GET', '/service-requests', asha)).body;
+    expect(list).toContain('Trap cleaned.');
+    expect(list).toContain('Mahesh');
+  });
+
+  it("shows the day's gate activity of its own society", async () => {
+    const guard = await server.guardLogin();
+    const registered = await server.gate('POST', '/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Courier Kiran',
+      visitorType: 'DELIVERY',
+    });
+    expect(registered.status).toBe(200);
+    const since = new Date(Date.now() - 3600_000).toISOString();
+    const activity = (
+      await officeCall(server, 'GET', `/gate-activity?since=${encodeURIComponent(since)}`, office)
+    ).json() as { visitors: { name: string }[]; staffAttendance: unknown[] };
+    expect(activity.visitors.map((v) => v.name)).toContain('Courier Kiran');
+    expect(Array.isArray(activity.staffAttendance)).toBe(true);
+    expect((await officeCall(server, 'GET', '/gate-activity?since=yesterday', office)).status).toBe(
+      400,
+    );
+  });
+
+  it('records who made each write, office account or admin token', async () => {
+    await officeCall(server, 'POST', '/announcements', office, {
+      title: 'Pool closed',
+      message: 'For cleaning on Friday.',
+    });
+    await server.admin('POST', '/announcements', { title: 'Automated', message: 'From a script.' });
+    const log = (await officeCall(server, 'GET', '/activity-log', office)).json() as {
+      by: string;
+      action: string;
+    }[];
+    expect(log.slice(0, 2)).toEqual([
+      expect.objectContaining({ by: 'Admin token', action: 'POST /announcements' }),
+      expect.objectContaining({ by: 'Lakshmi (society office)', action: 'POST /announcements' }),
+    ]);
+    // Reads and refused writes are not recorded.
+    expect(log.some((entry) => entry.action.startsWith('GET'))).toBe(false);
+  });
+});
+
+describe('npm run office', () => {
+  let server: Server;
+  beforeAll(async () => {
+    server = await makeServer();
+  });
+  afterAll(() => server.close());
+
+  const io = (env: Record<string, string> = {}, stdin = '') => {
+    const lines: string[] = [];
+    const value: CommandIo = { env, readStdin: async () => stdin, print: (l) => lines.push(l) };
+    return { value, lines };
+  };
+
+  it('adds an account that signs in, lists it, and takes it back', async () => {
+    const db = server.app.porvane.data;
+    const added = io();
+    await runOfficeCommand(
+      ['add', '--name', 'Priya Nair', '--login', 'priya@example.org', '--role', 'moderator'],
+      db,
+      added.value,
+    );
+    const password = /Password \(shown once\): (\S+)/.exec(added.lines.join('\n'))![1]!;
+    const token = await officeLogin(server, 'priya@example.org', password);
+    expect((await officeCall(server, 'GET', '/me', token)).json()).toMatchObject({
+      role: 'MODERATOR',
+      societyName: 'Greenfield Residency',
+    });
+
+    const listed = io();
+    await runOfficeCommand(['list'], db, listed.value);
+    expect(listed.lines.join('\n')).toMatch(/priya@example.org\s+MODERATOR\s+Priya Nair/);
+
+    await runOfficeCommand(
+      ['password', 'priya@example.org', '--password-stdin'],
+      db,
+      io({}, 'a fresh secret phrase\n').value,
+    );
+    expect((await officeCall(server, 'GET', '/me', token)).status).toBe(401);
+    const again = await officeLogin(server, 'priya@example.org', 'a fresh secret phrase');
+    await runOfficeCommand(['disable', 'priya@example.org'], db, io().value);
+    expect((await officeCall(server, 'GET', '/me', again)).status).toBe(401);
+  });
+
+  it.each([
+    [['add', '--name', 'A', '--login', 'a@example.org', '--role', 'OWNER'], 'ADMIN or MODERATOR'],
+    [['add', '--name', 'A', '--login', 'not-an-email'], 'email address'],
+    [['add', '--name', 'A', '--login', OFFICE], 'exists already'],
+    [['add', '--name', 'A', '--login', 'b@example.org', '--society', 'Nowhere'], 'No society'],
+    [['disable', 'nobody@example.org'], 'No office account'],
+    [['add', '--name', 'A', '--login', 'c@example.org', '--password', 'x'], 'Unknown option'],
+  ])('refuses %j', async (argv, message) => {
+    await expect(runOfficeCommand(argv, server.app.porvane.data, io().value)).rejects.toThrow(
+      message,
+    );
+  });
+
+  it('refuses a short password from the environment', async () => {
+    await expect(
+      runOfficeCommand(
+        ['add', '--name', 'A', '--login', 'd@example.org'],
+        server.app.porvane.data,
+        io({ OFFICE_PASSWORD: 'short' }).value,
+      ),
+    ).rejects.toThrow('at least 12 characters');
+  });
+});
