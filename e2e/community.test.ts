@@ -155,8 +155,12 @@ describe('vehicles and listings', () => {
     await waitForTestId(page, 'listings-page');
     await byTestId(page, 'listing-add').click();
     await waitForTestId(page, 'listing-form');
+    // The flat is already listed for rent: the form says so and takes a listing for rent only.
     await byTestId(page, 'listing-type-SALE').click();
     await byTestId(page, 'listing-details').fill('Corner flat with a garden view.');
+    await byTestId(page, 'listing-publish').click();
+    await waitForText(page, 'A-101 is already listed for rent. Withdraw that listing first.');
+    await byTestId(page, 'listing-type-RENT').click();
     await byTestId(page, 'listing-publish').click();
     await waitForTestIdGone(page, 'listing-form');
     await waitForText(page, 'Corner flat with a garden view.');

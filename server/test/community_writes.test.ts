@@ -104,7 +104,7 @@ describe('vehicles, listings and kids exits', () => {
     for (let i = existing; i < 5; i++) {
       const reply = await server.api('POST', '/community/vehicles', meera, {
         vehicleType: 'SCOOTER',
-        registrationNumber: ` KA01 X ${i} `,
+        registrationNumber: ` ka01  x ${i} `,
         makeModel: '',
       });
       const vehicle = expectForm(ResidentVehicle, reply.json());
@@ -125,14 +125,31 @@ describe('vehicles, listings and kids exits', () => {
   });
 
   it.each([
-    [{ vehicleType: 'TRUCK', registrationNumber: 'KA01', makeModel: null }],
-    [{ vehicleType: 'CAR', registrationNumber: '   ', makeModel: null }],
-    [{ vehicleType: 'CAR', registrationNumber: 'KA01', makeModel: 'x'.repeat(101) }],
-  ])('refuses the vehicle %j with 400 and stores nothing', async (body) => {
+    [
+      { vehicleType: 'TRUCK', registrationNumber: 'KA01', makeModel: null },
+      'vehicleType must be one of CAR, MOTORCYCLE, SCOOTER, BICYCLE, OTHER.',
+    ],
+    [
+      { vehicleType: 'CAR', registrationNumber: '   ', makeModel: null },
+      'Enter the registration number.',
+    ],
+    [
+      { vehicleType: 'CAR', registrationNumber: 'KA01', makeModel: 'x'.repeat(101) },
+      'Make / model must be at most 100 characters.',
+    ],
+    [
+      { vehicleType: 'CAR', registrationNumber: 'KA01 \u{1F697}', makeModel: null },
+      'Registration number may hold only letters, digits, spaces and "-".',
+    ],
+    [
+      { vehicleType: 'CAR', registrationNumber: 'K'.repeat(21), makeModel: null },
+      'Registration number must be at most 20 characters.',
+    ],
+  ])('refuses the vehicle %j with 400 and stores nothing', async (body, error) => {
     const before = (await list('/community/vehicles', asha)).length;
     const reply = await server.api('POST', '/community/vehicles', asha, body);
     expect(reply.status).toBe(400);
-    expectForm(ErrorBody, reply.json());
+    expect(expectForm(ErrorBody, reply.json()).error).toBe(error);
     expect(await list('/community/vehicles', asha)).toHaveLength(before);
   });
 
@@ -151,7 +168,7 @@ describe('vehicles, listings and kids exits', () => {
       PropertyListing,
       (
         await server.api('POST', '/community/property-listings', asha, {
-          listingType: 'SALE',
+          listingType: 'RENT',
           details: ' 3 BHK, east facing ',
         })
       ).json(),
@@ -185,6 +202,27 @@ describe('vehicles, listings and kids exits', () => {
     expect((await server.api('PATCH', withdraw, asha)).status).toBe(204);
     const ids = (await list('/community/property-listings', asha)).map((l) => l.listingId);
     expect(ids).not.toContain(created.listingId);
+  });
+
+  it('does not list a flat for rent and for sale at once', async () => {
+    const publish = (listingType: string) =>
+      server.api('POST', '/community/property-listings', meera, { listingType, details: null });
+    const rent = expectForm(PropertyListing, (await publish('RENT')).json());
+    expect((await publish('RENT')).status).toBe(200);
+    const sale = await publish('SALE');
+    expect(sale.status).toBe(409);
+    expect(sale.json()).toEqual({
+      error: 'B-201 is already listed for rent. Withdraw that listing first.',
+    });
+    const mine = async () =>
+      (await list('/community/property-listings', meera)).filter((l) => l.mine === true);
+    for (const listing of await mine()) {
+      const path = `/community/property-listings/${String(listing.listingId)}/withdraw`;
+      expect((await server.api('PATCH', path, meera)).status).toBe(204);
+    }
+    expect(rent.listingType).toBe('RENT');
+    expect((await publish('SALE')).status).toBe(200);
+    expect((await mine()).map((l) => l.listingType)).toEqual(['SALE']);
   });
 
   it('grants a kids exit for one hour and cancels it', async () => {

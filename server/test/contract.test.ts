@@ -75,6 +75,11 @@ describe('sign-in', () => {
       'Incorrect mobile number, email or password.',
     ],
     [{ loginId: '   ', password: 'x' }, 400, 'Enter your mobile number or email address.'],
+    [
+      { loginId: 'a'.repeat(201), password: 'x' },
+      400,
+      'Mobile number or email must be at most 200 characters.',
+    ],
     [{ loginId: ASHA }, 400, 'Enter your password.'],
     [undefined, 400, 'The request needs a JSON body.'],
   ])('refuses %j with %i and a text', async (body, status, error) => {
@@ -270,6 +275,24 @@ describe('visitors', () => {
       'The pass must end in the future.',
     ],
     [{ expectedFrom: 'tomorrow' }, 'Choose when the visitor is expected.'],
+    [
+      { expectedFrom: new Date(Date.now() - 3600_000).toISOString() },
+      'The pass cannot start in the past.',
+    ],
+    [{ name: 'x'.repeat(121) }, 'Visitor name must be at most 120 characters.'],
+    [{ purpose: 'x'.repeat(201) }, 'Purpose must be at most 200 characters.'],
+    [
+      { phone: 'abc-not-a-phone' },
+      'Mobile number must be a phone number: digits, with an optional leading "+".',
+    ],
+    [
+      { phone: '12345' },
+      'Mobile number must be a phone number: digits, with an optional leading "+".',
+    ],
+    [
+      { vehicleNumber: 'KA 01 \u{1F697}' },
+      'Vehicle number may hold only letters, digits, spaces and "-".',
+    ],
   ])('refuses a new visitor with %j', async (change, error) => {
     const body = {
       name: 'Guest',
@@ -285,6 +308,45 @@ describe('visitors', () => {
     const reply = await server.api('POST', '/visitors', asha, body);
     expect(reply.status).toBe(400);
     expect(reply.json()).toEqual({ error });
+  });
+
+  it('checks the phone and stores the vehicle number in capitals, for the gate and the app', async () => {
+    const guard = await server.guardLogin();
+    const refused = await server.gate('POST', '/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Courier',
+      phone: '\u260E\u260E',
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.json()).toEqual({
+      error: 'Phone must be a phone number: digits, with an optional leading "+".',
+    });
+    const registered = await server.gate('POST', '/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Courier',
+      phone: '+91 (984) 501-1111',
+      vehicleNumber: ' ka-01  ab 9 ',
+    });
+    expect(registered.status).toBe(200);
+    expect(registered.json()).toMatchObject({ vehicleNumber: 'KA-01 AB 9' });
+    // Decided, so that it leaves no pending approval behind for the tests after it.
+    const { visitorId } = registered.json() as { visitorId: string };
+    const rejected = await server.api('POST', `/visitors/${visitorId}/decision`, asha, {
+      decision: 'REJECT',
+    });
+    expect(rejected.status).toBe(200);
+    const own = await server.api('POST', '/visitors', asha, {
+      name: 'Guest',
+      phone: '98450 11111',
+      visitorType: 'GUEST',
+      purpose: 'Visit',
+      vehicleNumber: 'mh12 de 1433',
+      // A start of "now" picked a little while ago is still taken.
+      expectedFrom: new Date(Date.now() - 60_000).toISOString(),
+      expectedUntil: new Date(Date.now() + 3600_000).toISOString(),
+    });
+    expect(own.status).toBe(200);
+    expect(own.json()).toMatchObject({ vehicleNumber: 'MH12 DE 1433' });
   });
 
   it('takes a gate visitor from PENDING through a decision; a second decision is 409', async () => {

@@ -51,24 +51,81 @@ export function parsePaging(query: unknown, defaultSize = 20, maxSize = 100): Pa
   return { page, size, offset: page * size };
 }
 
-/** Trimmed non-empty text of at most `max` characters. */
-export const text = (message: string, max = 500) =>
+/** The refusal of a text that is too long; it names the field when the schema knows it. */
+export function tooLong(max: number, field?: string): string {
+  return field === undefined
+    ? `Use at most ${max} characters.`
+    : `${field} must be at most ${max} characters.`;
+}
+
+/** Trimmed non-empty text of at most `max` characters; `field` names it in the length refusal. */
+export const text = (message: string, max = 500, field?: string) =>
   v.pipe(
     v.string(message),
     v.trim(),
     v.minLength(1, message),
-    v.maxLength(max, `Use at most ${max} characters.`),
+    v.maxLength(max, tooLong(max, field)),
   );
 
 /** Trimmed text that may be empty or null; empty becomes null. */
-export const optionalText = (message: string, max = 500) =>
+export const optionalText = (message: string, max = 500, field?: string) =>
   v.pipe(
     v.optional(
-      v.nullable(
-        v.pipe(v.string(message), v.trim(), v.maxLength(max, `Use at most ${max} characters.`)),
-      ),
+      v.nullable(v.pipe(v.string(message), v.trim(), v.maxLength(max, tooLong(max, field)))),
     ),
     v.transform((value) => (value === undefined || value === null || value === '' ? null : value)),
+  );
+
+/**
+ * A phone number as people write it: an optional leading "+", then digits with spaces, "-",
+ * ".", "(" and ")" between them, holding 7 to 15 digits (the longest international number).
+ */
+export function isPhoneNumber(value: string): boolean {
+  if (!/^\+?[0-9 ().-]+$/.test(value)) return false;
+  const digits = value.replace(/[^0-9]/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
+/** An optional phone number (empty becomes null), refused unless it reads as one. */
+export const optionalPhone = (field: string, max = 30) =>
+  v.pipe(
+    optionalText(`${field} must be text.`, max, field),
+    v.check(
+      (value) => value === null || isPhoneNumber(value),
+      `${field} must be a phone number: digits, with an optional leading "+".`,
+    ),
+  );
+
+/**
+ * A vehicle's registration number in its one stored form: trimmed, every run of spaces made
+ * one space, in upper case. Only letters and digits, in groups joined by one space or "-".
+ */
+export function normaliseVehicleNumber(value: string): string {
+  return value.trim().replace(/\s+/g, ' ').toUpperCase();
+}
+
+export function isVehicleNumber(value: string): boolean {
+  return /^[\p{L}\p{N}]+(?:[ -][\p{L}\p{N}]+)*$/u.test(value);
+}
+
+const vehicleCheck = (field: string) => `${field} may hold only letters, digits, spaces and "-".`;
+
+/** A required vehicle number, normalised, then checked and limited to `max` characters. */
+export const vehicleNumber = (message: string, max: number, field: string) =>
+  v.pipe(
+    v.string(message),
+    v.transform(normaliseVehicleNumber),
+    v.minLength(1, message),
+    v.maxLength(max, tooLong(max, field)),
+    v.check(isVehicleNumber, vehicleCheck(field)),
+  );
+
+/** An optional vehicle number (empty becomes null), normalised and checked. */
+export const optionalVehicleNumber = (field: string, max: number) =>
+  v.pipe(
+    optionalText(`${field} must be text.`, max, field),
+    v.transform((value) => (value === null ? null : normaliseVehicleNumber(value))),
+    v.check((value) => value === null || isVehicleNumber(value), vehicleCheck(field)),
   );
 
 /** True when `value` starts with a calendar date YYYY-MM-DD that exists (no 13th month, no

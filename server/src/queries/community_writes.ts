@@ -93,18 +93,34 @@ export function communityWriteData(db: Database) {
         unitId,
       ),
 
-    /** A new listing; answers its id. */
-    createListing: (l: NewListing) =>
-      sql.insert(
-        `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
-            created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        l.societyId,
-        l.unitId,
-        l.listingType,
-        l.details,
-        l.contactPhone,
-        l.at,
-      ),
+    /**
+     * A new listing, unless the flat already has an active listing of the other type (a home is
+     * offered for rent or for sale, not both at once): answers the new id, or the type that is
+     * already listed. The flat's row is held while checking, so two listings sent at once cannot
+     * both pass.
+     */
+    createListingUnlessOtherType: (l: NewListing) =>
+      sql.transaction(async (tx): Promise<{ id: number } | { listedAs: string }> => {
+        await tx.lockRow('units', l.unitId);
+        const other = await tx.get<{ listing_type: string }>(
+          `SELECT listing_type FROM property_listings
+            WHERE unit_id = ? AND status = 'ACTIVE' AND listing_type <> ?`,
+          l.unitId,
+          l.listingType,
+        );
+        if (other) return { listedAs: other.listing_type };
+        const id = await tx.insert(
+          `INSERT INTO property_listings (society_id, unit_id, listing_type, details, contact_phone,
+              created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+          l.societyId,
+          l.unitId,
+          l.listingType,
+          l.details,
+          l.contactPhone,
+          l.at,
+        );
+        return { id };
+      }),
 
     listingOfUnit: (id: number, unitId: number) =>
       sql.get<{ status: string }>(

@@ -9,7 +9,7 @@ import { nowIso } from '../context';
 import { authData } from '../queries/auth';
 import { residentFromRow, residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
-import { parseBody } from '../http/validation';
+import { parseBody, tooLong } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
@@ -23,13 +23,15 @@ export const TOO_MANY_ACTIVATIONS =
 export const WRONG_CREDENTIALS = 'Incorrect mobile number, email or password.';
 export const INVALID_CODE = 'This activation code is not valid or has already been used.';
 
+const LOGIN_ID_MAX = 200;
+
 const LoginBody = v.object(
   {
     loginId: v.pipe(
       v.string('Enter your mobile number or email address.'),
       v.trim(),
       v.minLength(1, 'Enter your mobile number or email address.'),
-      v.maxLength(200, 'Enter your mobile number or email address.'),
+      v.maxLength(LOGIN_ID_MAX, tooLong(LOGIN_ID_MAX, 'Mobile number or email')),
     ),
     password: v.pipe(
       v.string('Enter your password.'),

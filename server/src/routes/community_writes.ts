@@ -9,7 +9,7 @@ import { nowIso } from '../context';
 import { notifySociety } from '../domain/notify';
 import { residentOf } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
-import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { optionalText, parseBody, parseId, vehicleNumber } from '../http/validation';
 import { communityReadData } from '../queries/community_reads';
 import { communityWriteData } from '../queries/community_writes';
 import { announcementsJson } from './community_reads';
@@ -40,8 +40,8 @@ const VehicleBody = v.object(
       VEHICLE_TYPES,
       `vehicleType must be one of ${VEHICLE_TYPES.join(', ')}.`,
     ),
-    registrationNumber: text('Enter the registration number.', 20),
-    makeModel: optionalText('makeModel must be text.', 100),
+    registrationNumber: vehicleNumber('Enter the registration number.', 20, 'Registration number'),
+    makeModel: optionalText('makeModel must be text.', 100, 'Make / model'),
   },
   OBJECT,
 );
@@ -49,7 +49,7 @@ const VehicleBody = v.object(
 const ListingBody = v.object(
   {
     listingType: v.picklist(['RENT', 'SALE'], 'listingType must be RENT or SALE.'),
-    details: optionalText('details must be text.', 1000),
+    details: optionalText('details must be text.', 1000, 'Details'),
   },
   OBJECT,
 );
@@ -62,7 +62,7 @@ const KidsExitBody = v.object(
       v.minValue(1, `kidsCount must be from 1 to ${MAX_KIDS_PER_EXIT}.`),
       v.maxValue(MAX_KIDS_PER_EXIT, `kidsCount must be from 1 to ${MAX_KIDS_PER_EXIT}.`),
     ),
-    note: optionalText('note must be text.', 300),
+    note: optionalText('note must be text.', 300, 'Note'),
   },
   OBJECT,
 );
@@ -123,7 +123,7 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const resident = residentOf(request);
     const body = parseBody(ListingBody, request.body);
     const createdAt = nowIso();
-    const id = await data.createListing({
+    const created = await data.createListingUnlessOtherType({
       societyId: resident.societyId,
       unitId: resident.unitId,
       listingType: body.listingType,
@@ -131,6 +131,13 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
       contactPhone: resident.phone,
       at: createdAt,
     });
+    if ('listedAs' in created) {
+      const listed = created.listedAs === 'RENT' ? 'for rent' : 'for sale';
+      throw conflict(
+        `${resident.unitNumber} is already listed ${listed}. Withdraw that listing first.`,
+      );
+    }
+    const id = created.id;
     await notifySociety(
       ctx,
       resident.societyId,

@@ -9,7 +9,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { parseBody, parseId, parsePaging } from '../http/validation';
+import { parseBody, parseId, parsePaging, tooLong } from '../http/validation';
 import { feedData, type CommentRow } from '../queries/feed';
 import { absoluteUrl } from './media';
 
@@ -34,7 +34,7 @@ const CommentBody = v.object(
       v.string('Write a comment.'),
       v.trim(),
       v.minLength(1, 'Write a comment.'),
-      v.maxLength(COMMENT_MAX_LENGTH, `Use at most ${COMMENT_MAX_LENGTH} characters.`),
+      v.maxLength(COMMENT_MAX_LENGTH, tooLong(COMMENT_MAX_LENGTH, 'Comment')),
     ),
   },
   'The request body must be a JSON object.',

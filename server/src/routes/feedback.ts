@@ -7,24 +7,24 @@ import * as v from 'valibot';
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import { residentOf } from '../http/auth_guard';
-import { parseBody, parsePaging } from '../http/validation';
+import { parseBody, parsePaging, tooLong } from '../http/validation';
 import { feedbackData, type FeedbackRow } from '../queries/feedback';
 
 export const FEEDBACK_PAGE_SIZE = 20;
 
-const trimmedBetween = (min: number, max: number, message: string) =>
+const trimmedBetween = (min: number, max: number, message: string, field: string) =>
   v.pipe(
     v.string(message),
     v.trim(),
     v.minLength(min, message),
-    v.maxLength(max, `Use at most ${max} characters.`),
+    v.maxLength(max, tooLong(max, field)),
   );
 
 const FeedbackBody = v.object(
   {
     category: v.picklist(['SOCIETY', 'APP'], 'category must be SOCIETY or APP.'),
-    subject: trimmedBetween(3, 160, 'Enter at least 3 characters.'),
-    message: trimmedBetween(10, 2000, 'Enter at least 10 characters.'),
+    subject: trimmedBetween(3, 160, 'Enter at least 3 characters.', 'Subject'),
+    message: trimmedBetween(10, 2000, 'Enter at least 10 characters.', 'Message'),
   },
   'The request body must be a JSON object.',
 );

@@ -18,7 +18,7 @@ import { deliverySummaries } from '../domain/delivery';
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { openEventStream } from '../http/event_stream';
-import { optionalText, parseBody, parseId, text } from '../http/validation';
+import { optionalPhone, optionalVehicleNumber, parseBody, parseId, text } from '../http/validation';
 import { gateData } from '../queries/gate';
 import { verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
@@ -41,11 +41,11 @@ const LoginBody = v.object(
 const VisitorBody = v.object(
   {
     ...FlatRef,
-    name: text("Enter the visitor's name.", 120),
-    phone: optionalText('The phone number must be text.', 30),
+    name: text("Enter the visitor's name.", 120, 'Visitor name'),
+    phone: optionalPhone('Phone'),
     visitorType: v.optional(v.picklist(VISITOR_TYPES, 'Choose a visitor type.'), 'GUEST'),
-    purpose: v.optional(text('The purpose must be text.', 200), 'Visit'),
-    vehicleNumber: optionalText('The vehicle number must be text.', 30),
+    purpose: v.optional(text('The purpose must be text.', 200, 'Purpose'), 'Visit'),
+    vehicleNumber: optionalVehicleNumber('Vehicle number', 30),
     partySize: v.optional(
       v.pipe(
         v.number('The party size must be a whole number.'),

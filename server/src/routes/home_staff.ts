@@ -36,9 +36,9 @@ const time = (message: string) =>
 const PassBody = v.pipe(
   v.object(
     {
-      name: text("Enter the staff member's name.", 120),
+      name: text("Enter the staff member's name.", 120, 'Name'),
       phone: v.pipe(
-        text("Enter the staff member's mobile number.", 30),
+        text("Enter the staff member's mobile number.", 30, 'Mobile number'),
         v.regex(/^\+?[0-9 ()-]{6,30}$/, 'Enter a valid mobile number.'),
       ),
       serviceType: v.picklist(STAFF_TYPES, 'Choose a staff type.'),

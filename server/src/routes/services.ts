@@ -30,8 +30,8 @@ const ServiceRequestBody = v.object(
       SERVICE_CATEGORIES,
       `category must be one of ${SERVICE_CATEGORIES.join(', ')}.`,
     ),
-    title: text('Add a title and describe the work required.', 120),
-    description: text('Add a title and describe the work required.', 2000),
+    title: text('Add a title and describe the work required.', 120, 'Title'),
+    description: text('Add a title and describe the work required.', 2000, 'Description'),
     priority: v.picklist(
       SERVICE_PRIORITIES,
       `priority must be one of ${SERVICE_PRIORITIES.join(', ')}.`,

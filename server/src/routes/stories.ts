@@ -12,7 +12,14 @@ import { storyPostingRule } from '../domain/social';
 import { removeStory } from '../domain/story_removal';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
-import { parseBody, parseId, parsePaging, parseQuery, queryText } from '../http/validation';
+import {
+  parseBody,
+  parseId,
+  parsePaging,
+  parseQuery,
+  queryText,
+  tooLong,
+} from '../http/validation';
 import { storiesData, type DraftRow, type ViewerFilter } from '../queries/stories';
 import { newPublicId, storyPhotoUrl, uploadTicket } from './media_upload';
 
@@ -44,7 +51,7 @@ const PublishBody = v.object(
     caption: v.pipe(
       v.string('caption must be text.'),
       v.trim(),
-      v.maxLength(STORY_CAPTION_MAX, `Use at most ${STORY_CAPTION_MAX} characters.`),
+      v.maxLength(STORY_CAPTION_MAX, tooLong(STORY_CAPTION_MAX, 'Story text')),
     ),
     background: v.pipe(
       v.string('background must be a colour.'),

@@ -20,18 +20,25 @@ import { residentOf } from '../http/auth_guard';
 import { badRequest, forbidden } from '../http/errors';
 import {
   isoInstant,
-  optionalText,
+  optionalPhone,
+  optionalVehicleNumber,
   parseBody,
   parseId,
   parsePaging,
   text,
 } from '../http/validation';
 
+/**
+ * How far before now a pass may start: the app picks whole minutes and the form takes a while
+ * to fill, so a start of "now" arrives a little in the past; anything earlier is refused.
+ */
+export const PASS_START_GRACE_MS = 5 * 60_000;
+
 const NewVisitorBody = v.pipe(
   v.object(
     {
-      name: text("Enter the visitor's name.", 120),
-      phone: optionalText('The phone number must be text.', 30),
+      name: text("Enter the visitor's name.", 120, 'Visitor name'),
+      phone: optionalPhone('Mobile number'),
       partySize: v.optional(
         v.pipe(
           v.number('The party size must be a whole number.'),
@@ -42,8 +49,8 @@ const NewVisitorBody = v.pipe(
         1,
       ),
       visitorType: v.picklist(VISITOR_TYPES, 'Choose a visitor type.'),
-      purpose: text('Enter the purpose of the visit.', 200),
-      vehicleNumber: optionalText('The vehicle number must be text.', 30),
+      purpose: text('Enter the purpose of the visit.', 200, 'Purpose'),
+      vehicleNumber: optionalVehicleNumber('Vehicle number', 30),
       expectedFrom: isoInstant('Choose when the visitor is expected.'),
       expectedUntil: isoInstant('Choose until when the pass is valid.'),
     },
@@ -51,6 +58,10 @@ const NewVisitorBody = v.pipe(
   ),
   v.check((body) => body.expectedUntil > body.expectedFrom, 'The pass must end after it starts.'),
   v.check((body) => body.expectedUntil > nowIso(), 'The pass must end in the future.'),
+  v.check(
+    (body) => Date.parse(body.expectedFrom) >= Date.now() - PASS_START_GRACE_MS,
+    'The pass cannot start in the past.',
+  ),
 );
 
 const DecisionBody = v.object(

@@ -52,6 +52,14 @@ describe('validateAuthForm', () => {
     ['sign-in login id of spaces only', false, '   ', '', 'secret', SIGN_IN_VALIDATION_MESSAGE],
     ['sign-in without a password', false, 'asha', '', '', SIGN_IN_VALIDATION_MESSAGE],
     ['sign-in password made of spaces', false, 'asha', '', '  ', undefined],
+    [
+      'sign-in login id over 200 characters',
+      false,
+      `${'a'.repeat(195)}@x.test`,
+      '',
+      'secret',
+      'Mobile number or email must be at most 200 characters.',
+    ],
   ])('%s', (_name, activation, loginId, activationCode, password, expected) => {
     expect(validateAuthForm({ activation, loginId, activationCode, password })).toBe(expected);
   });

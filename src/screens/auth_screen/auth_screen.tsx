@@ -18,8 +18,11 @@ import { useSession } from '../../hooks/use_session';
 import { PrivacyPolicyButton } from '../../privacy_policy_button';
 import { usePorvaneTheme } from '../../theme';
 import { BusyIndicator } from '../../components/busy_indicator';
+import { lengthProblem } from '../../field_rules';
 
 export const MINIMUM_PASSWORD_LENGTH = 12;
+/** The longest login id the server takes. */
+const LOGIN_ID_LIMIT = 200;
 export const SIGN_IN_VALIDATION_MESSAGE = 'Enter your mobile number or email address and password.';
 export const ACTIVATION_VALIDATION_MESSAGE =
   'Enter your activation code and a password of at least 12 characters.';
@@ -37,9 +40,8 @@ export function validateAuthForm(input: {
       ? ACTIVATION_VALIDATION_MESSAGE
       : undefined;
   }
-  return input.loginId.trim() === '' || input.password === ''
-    ? SIGN_IN_VALIDATION_MESSAGE
-    : undefined;
+  if (input.loginId.trim() === '' || input.password === '') return SIGN_IN_VALIDATION_MESSAGE;
+  return lengthProblem('Mobile number or email', input.loginId, LOGIN_ID_LIMIT);
 }
 
 export function AuthScreen() {

@@ -240,31 +240,36 @@ describe('VehiclesPage', () => {
     fireEvent.changeText(await screen.findByTestId('vehicle-registration'), '   ');
     fireEvent.press(screen.getByTestId('vehicle-save'));
     expect(await screen.findByText(REGISTRATION_REQUIRED)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('vehicle-registration'), 'KA 05 \u{1F697}');
+    fireEvent.press(screen.getByTestId('vehicle-save'));
+    expect(
+      await screen.findByText('Registration number may hold only letters, digits, spaces and "-".'),
+    ).toBeTruthy();
     expect(harness.script.requestsTo(`${API}/community/vehicles`, 'POST')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('vehicle-type'));
     fireEvent.press(await screen.findByTestId('vehicle-type-SCOOTER'));
-    fireEvent.changeText(screen.getByTestId('vehicle-registration'), ' ka 05 mx 1 ');
+    fireEvent.changeText(screen.getByTestId('vehicle-registration'), ' ka 05  mx 1 ');
     harness.on('POST', '/community/vehicles', {
       status: 409,
       body: { error: 'This vehicle is already registered.' },
     });
     fireEvent.press(screen.getByTestId('vehicle-save'));
     expect(await screen.findByText('This vehicle is already registered.')).toBeTruthy();
-    expect(screen.getByTestId('vehicle-registration').props.value).toBe(' ka 05 mx 1 ');
+    expect(screen.getByTestId('vehicle-registration').props.value).toBe(' ka 05  mx 1 ');
 
     harness.on('POST', '/community/vehicles', {
-      body: { ...vehicle('v9'), vehicleType: 'SCOOTER', registrationNumber: 'ka 05 mx 1' },
+      body: { ...vehicle('v9'), vehicleType: 'SCOOTER', registrationNumber: 'KA 05 MX 1' },
     });
     fireEvent.press(screen.getByTestId('vehicle-save'));
-    expect(await screen.findByText('ka 05 mx 1')).toBeTruthy();
+    expect(await screen.findByText('KA 05 MX 1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('vehicle-form')).toBeNull());
     const bodies = harness.script
       .requestsTo(`${API}/community/vehicles`, 'POST')
       .map((request) => JSON.parse(request.body) as Json);
     expect(bodies.at(-1)).toEqual({
       vehicleType: 'SCOOTER',
-      registrationNumber: 'ka 05 mx 1',
+      registrationNumber: 'KA 05 MX 1',
       makeModel: null,
     });
   });
@@ -291,6 +296,15 @@ describe('ListingsPage', () => {
     expect(screen.queryByTestId('listing-call-mine')).toBeNull();
     fireEvent.press(screen.getByTestId('listing-call-theirs'));
     await waitFor(() => expect(view.urlLauncher.opened).toHaveLength(1));
+
+    // The flat is listed for rent, so the form refuses a listing for sale without sending it.
+    fireEvent.press(screen.getByTestId('listing-add'));
+    fireEvent.press(await screen.findByTestId('listing-type-SALE'));
+    fireEvent.press(screen.getByTestId('listing-publish'));
+    expect(
+      await screen.findByText('F-mine is already listed for rent. Withdraw that listing first.'),
+    ).toBeTruthy();
+    expect(harness.script.requestsTo(`${API}/community/property-listings`, 'POST')).toHaveLength(0);
     fireEvent.press(screen.getByTestId('listing-withdraw-mine'));
     expect(await screen.findByText('Listing withdrawn.')).toBeTruthy();
     expect(screen.queryByText('F-mine')).toBeNull();

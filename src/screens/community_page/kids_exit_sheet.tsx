@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { AsyncButton } from '../../async_button';
+import { ApiException } from '../../api/api_exception';
 import { FormTextInput } from '../../components/form_text_input';
+import { FIELD_LIMITS, lengthProblem } from '../../field_rules';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController } from '../../hooks/use_session';
 import { dateTimeLabel } from '../../models';
@@ -35,6 +37,8 @@ function KidsExitForm({ onClose }: SheetProps) {
   // A refusal is the button's message; the sheet stays open with the count and note.
   const allow = async () => {
     const trimmed = note.trim();
+    const problem = lengthProblem('Note', trimmed, FIELD_LIMITS.kidsExitNote);
+    if (problem !== undefined) throw new ApiException(problem);
     await session.allowKidsExit({
       kidsCount: count,
       ...(trimmed === '' ? {} : { note: trimmed }),
@@ -73,6 +77,7 @@ function KidsExitForm({ onClose }: SheetProps) {
         testID="kids-exit-note"
         label="Note (optional)"
         icon="note-text-outline"
+        limit={FIELD_LIMITS.kidsExitNote}
         value={note}
         onChangeText={setNote}
       />

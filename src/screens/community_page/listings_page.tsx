@@ -6,7 +6,9 @@ import { Button, Chip, FAB, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AsyncButton, useButtonScreen } from '../../async_button';
 import type { ButtonScreen } from '../../async_button';
+import { ApiException } from '../../api/api_exception';
 import { FormTextInput } from '../../components/form_text_input';
+import { FIELD_LIMITS, firstProblem, lengthProblem } from '../../field_rules';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
@@ -63,13 +65,33 @@ function ListingCard({ listing, page }: { listing: PropertyListing; page: Button
   );
 }
 
+/**
+ * A home is offered for rent or for sale, not both: the refusal when the flat's own listings
+ * already hold the other type, or undefined.
+ */
+export function otherTypeListed(
+  listings: readonly PropertyListing[],
+  listingType: ListingType,
+): string | undefined {
+  const other = listings.find((listing) => listing.mine && listing.listingType !== listingType);
+  if (other === undefined) return undefined;
+  const listed = other.listingType === 'RENT' ? 'for rent' : 'for sale';
+  return `${other.flatNumber} is already listed ${listed}. Withdraw that listing first.`;
+}
+
 function ListingForm({ onClose, page }: { onClose: () => void; page: ButtonScreen }) {
   const session = useSessionController();
   const mounted = useMounted();
   const [listingType, setListingType] = useState<ListingType>('RENT');
   const [details, setDetails] = useState('');
+  const listings = useSessionSelector((s) => s.propertyListings);
   const publish = async () => {
     const trimmed = details.trim();
+    const problem = firstProblem(
+      lengthProblem('Details', trimmed, FIELD_LIMITS.listingDetails),
+      otherTypeListed(listings, listingType),
+    );
+    if (problem !== undefined) throw new ApiException(problem);
     await session.addPropertyListing({
       listingType,
       ...(trimmed === '' ? {} : { details: trimmed }),
@@ -92,6 +114,7 @@ function ListingForm({ onClose, page }: { onClose: () => void; page: ButtonScree
         icon="text"
         multiline
         numberOfLines={3}
+        limit={FIELD_LIMITS.listingDetails}
         value={details}
         onChangeText={setDetails}
       />

@@ -8,6 +8,13 @@ import { ApiException } from '../../api/api_exception';
 import { AsyncButton, useButtonScreen } from '../../async_button';
 import type { ButtonScreen } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
+import {
+  FIELD_LIMITS,
+  firstProblem,
+  lengthProblem,
+  normaliseVehicleNumber,
+  vehicleProblem,
+} from '../../field_rules';
 import { AppIcon } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
 import { useMounted } from '../../hooks/use_mounted';
@@ -23,15 +30,23 @@ import { PushedPage } from './pushed_page';
 export const MAX_APP_VEHICLES = 5;
 export const REGISTRATION_REQUIRED = 'Enter the registration number.';
 
-/** The body of a new vehicle, or the refusal of the form. */
+/**
+ * The body of a new vehicle, or the refusal of the form. The registration number is sent in its
+ * stored form (upper case, single spaces), so the list shows it as the gate will read it.
+ */
 export function vehicleBody(
   vehicleType: VehicleType,
   registrationNumber: string,
   makeModel: string,
 ): { vehicleType: VehicleType; registrationNumber: string; makeModel?: string } {
-  const registration = registrationNumber.trim();
+  const registration = normaliseVehicleNumber(registrationNumber);
   if (registration === '') throw new ApiException(REGISTRATION_REQUIRED);
   const model = makeModel.trim();
+  const problem = firstProblem(
+    vehicleProblem('Registration number', registration, FIELD_LIMITS.registrationNumber),
+    lengthProblem('Make / model', model, FIELD_LIMITS.makeModel),
+  );
+  if (problem !== undefined) throw new ApiException(problem);
   return {
     vehicleType,
     registrationNumber: registration,
@@ -97,6 +112,7 @@ function VehicleForm({ onClose }: { onClose: () => void }) {
         label="Registration number"
         icon="card-text-outline"
         autoCapitalize="characters"
+        limit={FIELD_LIMITS.registrationNumber}
         value={registration}
         onChangeText={setRegistration}
       />
@@ -104,6 +120,7 @@ function VehicleForm({ onClose }: { onClose: () => void }) {
         testID="vehicle-make-model"
         label="Make / model (optional)"
         icon="car-info"
+        limit={FIELD_LIMITS.makeModel}
         value={makeModel}
         onChangeText={setMakeModel}
       />

@@ -11,6 +11,7 @@ import type { HomeStaffPassRequest } from '../../api/request_bodies';
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
 import { FormTextInput } from '../../components/form_text_input';
+import { FIELD_LIMITS, firstProblem, lengthProblem } from '../../field_rules';
 import { AppIcon } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
 import { useFormSubmit } from '../../components/use_form_submit';
@@ -156,6 +157,14 @@ function AddPassForm({
       setError(MISSING_STAFF_DETAILS);
       return;
     }
+    const problem = firstProblem(
+      lengthProblem('Full name', name, FIELD_LIMITS.staffName),
+      lengthProblem('Mobile number', phone, FIELD_LIMITS.phone),
+    );
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
     // An answer that does not decode (or any other failure) is shown too: unseen, the resident
     // would press again and create the pass a second time.
     await run(async () => {
@@ -202,8 +211,8 @@ function AddPassForm({
           label="Full name"
           icon="account-outline"
           autoCapitalize="words"
-          disabled={shared}
-          textColor={shared ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
+          readOnly={shared}
+          limit={shared ? undefined : FIELD_LIMITS.staffName}
           value={name}
           onChangeText={setName}
         />
@@ -212,8 +221,8 @@ function AddPassForm({
           label="Mobile number"
           icon="phone-outline"
           keyboardType="phone-pad"
-          disabled={editing}
-          textColor={editing ? colors.porvaneTextSecondary : colors.porvaneTextPrimary}
+          readOnly={editing}
+          limit={editing ? undefined : FIELD_LIMITS.phone}
           value={phone}
           onChangeText={setPhone}
         />

@@ -24,6 +24,16 @@ import type { VisitorRecord, VisitorType } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { BusyIndicator } from '../../components/busy_indicator';
+import {
+  FIELD_LIMITS,
+  PASS_STARTS_IN_PAST,
+  firstProblem,
+  lengthProblem,
+  normaliseVehicleNumber,
+  phoneProblem,
+  startsInPast,
+  vehicleProblem,
+} from '../../field_rules';
 
 registerTranslation('en', en);
 
@@ -172,6 +182,17 @@ function AddVisitorForm({
       setError(MISSING_FIELDS_MESSAGE);
       return;
     }
+    const problem = firstProblem(
+      lengthProblem('Visitor name', trimmedName, FIELD_LIMITS.visitorName),
+      phoneProblem('Mobile number', phone),
+      lengthProblem('Purpose', trimmedPurpose, FIELD_LIMITS.visitorPurpose),
+      vehicleProblem('Vehicle number', vehicle, FIELD_LIMITS.visitorVehicle),
+      startsInPast(from, clock()) ? PASS_STARTS_IN_PAST : undefined,
+    );
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
     // An answer that does not decode (or any other failure) is shown too: unseen, the resident
     // would press again and create the pass a second time.
     await run(async () => {
@@ -181,7 +202,7 @@ function AddVisitorForm({
         partySize,
         visitorType,
         purpose: trimmedPurpose,
-        vehicleNumber: vehicle.trim(),
+        vehicleNumber: normaliseVehicleNumber(vehicle),
         expectedFrom: from,
         expectedUntil: until,
       });
@@ -211,6 +232,7 @@ function AddVisitorForm({
           label="Visitor name"
           icon="account-outline"
           autoCapitalize="words"
+          limit={FIELD_LIMITS.visitorName}
           value={name}
           onChangeText={setName}
         />
@@ -219,6 +241,7 @@ function AddVisitorForm({
           label="Mobile number (optional)"
           icon="phone-outline"
           keyboardType="phone-pad"
+          limit={FIELD_LIMITS.phone}
           value={phone}
           onChangeText={setPhone}
         />
@@ -265,6 +288,7 @@ function AddVisitorForm({
           testID="add-visitor-purpose"
           label="Purpose"
           icon="text"
+          limit={FIELD_LIMITS.visitorPurpose}
           value={purpose}
           onChangeText={setPurpose}
         />
@@ -273,6 +297,7 @@ function AddVisitorForm({
           label="Vehicle number (optional)"
           icon="car-outline"
           autoCapitalize="characters"
+          limit={FIELD_LIMITS.visitorVehicle}
           value={vehicle}
           onChangeText={setVehicle}
         />

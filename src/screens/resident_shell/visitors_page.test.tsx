@@ -227,6 +227,61 @@ describe('VisitorsPage', () => {
     expect(screen.getByTestId('add-visitor-submit')).toBeEnabled();
   });
 
+  it.each([
+    ['add-visitor-name', 'x'.repeat(121), 'Visitor name must be at most 120 characters.'],
+    [
+      'add-visitor-phone',
+      'abc-not-a-phone',
+      'Mobile number must be a phone number: digits, with an optional leading "+".',
+    ],
+    ['add-visitor-purpose', 'x'.repeat(201), 'Purpose must be at most 200 characters.'],
+    [
+      'add-visitor-vehicle',
+      'KA 01 \u{1F697}',
+      'Vehicle number may hold only letters, digits, spaces and "-".',
+    ],
+  ])(
+    'refuses %s of %j in the form, naming the field, and sends nothing',
+    async (id, value, message) => {
+      const { harness } = await openVisitorsTab({});
+      fireEvent.press(screen.getByTestId('visitors-add'));
+      fireEvent.changeText(await screen.findByTestId('add-visitor-name'), 'Meera');
+      fireEvent.changeText(screen.getByTestId(id), value);
+      fireEvent.press(screen.getByText('Create QR pass'));
+      expect(await screen.findByTestId('add-visitor-error')).toHaveTextContent(message);
+      expect(harness.script.requestsTo(`${API}/visitors`, 'POST')).toHaveLength(0);
+    },
+  );
+
+  it('counts the characters of a field near its limit, where it is typed', async () => {
+    await openVisitorsTab({});
+    fireEvent.press(screen.getByTestId('visitors-add'));
+    const name = await screen.findByTestId('add-visitor-name');
+    fireEvent.changeText(name, 'x'.repeat(95));
+    expect(screen.queryByTestId('add-visitor-name-counter')).toBeNull();
+    fireEvent.changeText(name, 'x'.repeat(96));
+    expect(screen.getByTestId('add-visitor-name-counter')).toHaveTextContent('96 / 120');
+    fireEvent.changeText(name, 'x'.repeat(125));
+    expect(screen.getByTestId('add-visitor-name-counter')).toHaveTextContent('125 / 120');
+  });
+
+  it('refuses a start that has slipped into the past while the form was open', async () => {
+    const harness = sessionHarness();
+    await harness.signIn();
+    let now = new Date('2026-12-20T04:45:00Z').getTime();
+    Object.assign(harness.session, { clock: () => now });
+    renderWithSession(<VisitorsHost />, { harness });
+    fireEvent.press(await screen.findByTestId('visitors-add'));
+    fireEvent.changeText(await screen.findByTestId('add-visitor-name'), 'Meera');
+    // The form starts the pass an hour ahead; two hours later that start is past.
+    now += 2 * 3600_000;
+    fireEvent.press(screen.getByText('Create QR pass'));
+    expect(await screen.findByTestId('add-visitor-error')).toHaveTextContent(
+      'The pass cannot start in the past.',
+    );
+    expect(harness.script.requestsTo(`${API}/visitors`, 'POST')).toHaveLength(0);
+  });
+
   it('creates a pass with nulls for empty optional fields and UTC times, then opens it', async () => {
     const { harness } = await openVisitorsTab({});
     harness.on('POST', '/visitors', {
