@@ -54,9 +54,17 @@ describe('ServiceRequestsPage', () => {
           scheduledFor: '2026-12-19T10:30:00Z',
           completionNotes: 'Replaced the switch.',
         }),
+        job('closed', 'REJECTED'),
+        job('dropped', 'CANCELLED'),
       ],
     });
-    expect(await screen.findByText('Waiting for admin assignment')).toBeTruthy();
+    // Only the open request waits for an assignment; closed ones nobody took say nothing of it.
+    expect(await screen.findAllByText('Waiting for admin assignment')).toHaveLength(1);
+    expect(screen.getByTestId('service-request-assignment-open')).toHaveTextContent(
+      'Waiting for admin assignment',
+    );
+    expect(screen.queryByTestId('service-request-assignment-closed')).toBeNull();
+    expect(screen.queryByTestId('service-request-assignment-dropped')).toBeNull();
     expect(screen.getByTestId('service-request-assignment-assigned')).toHaveTextContent(
       'Assigned to Ravi',
     );

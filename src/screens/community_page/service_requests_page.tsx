@@ -26,11 +26,17 @@ import { BusyIndicator } from '../../components/busy_indicator';
 export const SERVICE_REQUEST_INCOMPLETE = 'Add a title and describe the work required.';
 
 const CANCELLABLE = new Set(['REQUESTED', 'ASSIGNED']);
+/** The statuses of a request that is still to be done. */
+const OPEN = new Set(['REQUESTED', 'ASSIGNED', 'IN_PROGRESS']);
 
-/** The line under a request's divider: who is assigned and when, or that nobody is yet. */
-export function assignmentLine(job: ServiceRequest): string {
+/**
+ * The line under a request's divider: who is assigned and when, or, while the request is still
+ * open, that nobody is yet. A completed, rejected or cancelled request nobody was assigned to has no line:
+ * it is not waiting for anything.
+ */
+export function assignmentLine(job: ServiceRequest): string | undefined {
   if (job.assignedStaffName === undefined || job.assignedStaffName === '') {
-    return 'Waiting for admin assignment';
+    return OPEN.has(job.status) ? 'Waiting for admin assignment' : undefined;
   }
   const when = job.scheduledFor === undefined ? '' : ` · ${dateTimeLabel(job.scheduledFor)}`;
   return `Assigned to ${job.assignedStaffName}${when}`;
@@ -42,6 +48,8 @@ function ServiceRequestCard({ job }: { job: ServiceRequest }) {
   const completed = job.status === 'COMPLETED';
   const color = completed ? colors.porvaneSuccess : colors.porvaneAccent;
   const background = completed ? colors.porvaneSuccessSurface : colors.porvaneAccentSurface;
+  const assignment = assignmentLine(job);
+  const notes = job.completionNotes !== undefined && job.completionNotes !== '';
   return (
     <PearlCard testID={`service-request-${job.jobId}`}>
       <View style={styles.gap}>
@@ -57,9 +65,13 @@ function ServiceRequestCard({ job }: { job: ServiceRequest }) {
         </View>
         <Text style={styles.jobTitle}>{job.title}</Text>
         <Text style={{ color: colors.porvaneTextSecondary }}>{job.description}</Text>
-        <Divider style={{ backgroundColor: colors.porvaneBorder }} />
-        <Text testID={`service-request-assignment-${job.jobId}`}>{assignmentLine(job)}</Text>
-        {job.completionNotes !== undefined && job.completionNotes !== '' ? (
+        {assignment !== undefined || notes ? (
+          <Divider style={{ backgroundColor: colors.porvaneBorder }} />
+        ) : null}
+        {assignment !== undefined ? (
+          <Text testID={`service-request-assignment-${job.jobId}`}>{assignment}</Text>
+        ) : null}
+        {notes ? (
           <Text style={[styles.small, { color: colors.porvaneTextSecondary }]}>
             {job.completionNotes}
           </Text>
