@@ -10,6 +10,7 @@ import { registerBackgroundHandlers } from './background_handlers';
 import { PorvaneApp } from './porvane_app';
 import { createAppPorts } from './ports';
 import { _initialisePushNotifications } from './push_setup';
+import { registerVisitorAlertScreen } from './visitor_alert_registration';
 
 export function main(): void {
   registerBackgroundHandlers();
@@ -30,5 +31,6 @@ export function main(): void {
     return <PorvaneApp session={session} ports={ports} />;
   }
   registerRootComponent(Root);
+  registerVisitorAlertScreen(session, ports);
   void _initialisePushNotifications(session);
 }

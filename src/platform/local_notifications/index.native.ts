@@ -7,10 +7,15 @@
 // - vibration patterns must hold positive values only, so a leading 0 ms wait becomes 1 ms.
 // The full-screen permission on Android 14 and later is special app access: when it is not
 // granted, the system's settings page for it is opened.
+// On Android a visitor notification's full-screen intent opens the app's lock-screen alert screen,
+// which shows only the visitor alert (the main screen never shows over the lock screen), and
+// action presses are ignored: the app's Android notifications have no action buttons, so an action
+// press can only come from an intent that another app sent to the library's receiver.
 import { Platform } from 'react-native';
 import notifee, {
   AndroidCategory,
   AndroidImportance,
+  AndroidLaunchActivityFlag,
   AndroidNotificationSetting,
   AndroidVisibility,
   AuthorizationStatus,
@@ -21,6 +26,7 @@ import notifee, {
 } from 'react-native-notify-kit';
 
 import { fullScreenAccessNeeded, openFullScreenAccessSettings } from '../full_screen_access';
+import { VISITOR_APPROVAL_REQUEST } from '../../push_notifications/push_message';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -31,6 +37,13 @@ import type {
 } from './types';
 
 const DEFAULT_PRESS_ACTION = { id: 'default', launchActivity: 'default' };
+/** The Android activity that shows the visitor alert over the lock screen. */
+export const VISITOR_ALERT_ACTIVITY = 'org.porvane.lockscreen.VisitorAlertActivity';
+const FULL_SCREEN_ACTION = {
+  id: 'default',
+  launchActivity: VISITOR_ALERT_ACTIVITY,
+  launchActivityFlags: [AndroidLaunchActivityFlag.NEW_TASK],
+};
 
 function importance(value: NotificationImportance): AndroidImportance {
   return value === 'default' ? AndroidImportance.DEFAULT : AndroidImportance.HIGH;
@@ -59,14 +72,28 @@ function androidChannel(channel: NotificationChannel): AndroidChannel {
 }
 
 function payloadOf(notification: Notification | undefined): string {
-  const payload = notification?.data?.payload;
-  return typeof payload === 'string' ? payload : '';
+  const data = notification?.data;
+  const payload = data?.payload;
+  if (typeof payload === 'string') return payload;
+  // A visitor request that reached an iPhone as an alert push was posted by the system: it carries
+  // the push's data instead of the app's payload, and its payload is the visitor id.
+  if (
+    Platform.OS === 'ios' &&
+    data?.type === VISITOR_APPROVAL_REQUEST &&
+    typeof data.visitorId === 'string'
+  ) {
+    return data.visitorId;
+  }
+  return '';
 }
 
-/** A press or an action press; other events (delivered, dismissed, …) give `undefined`. */
+/**
+ * A press or an action press; other events (delivered, dismissed, …) give `undefined`, and so does
+ * an action press on Android, where the app's notifications have no action buttons.
+ */
 export function responseOfEvent(event: Event): NotificationResponse | undefined {
   if (event.type === EventType.PRESS) return { payload: payloadOf(event.detail.notification) };
-  if (event.type === EventType.ACTION_PRESS) {
+  if (event.type === EventType.ACTION_PRESS && Platform.OS !== 'android') {
     return {
       actionId: event.detail.pressAction?.id,
       payload: payloadOf(event.detail.notification),
@@ -144,7 +171,7 @@ export function createLocalNotifications(): LocalNotifications {
           ...(details.sound ? { sound: details.sound } : {}),
           ...(pattern ? { vibrationPattern: pattern } : {}),
           pressAction: DEFAULT_PRESS_ACTION,
-          ...(details.fullScreenIntent ? { fullScreenAction: DEFAULT_PRESS_ACTION } : {}),
+          ...(details.fullScreenIntent ? { fullScreenAction: FULL_SCREEN_ACTION } : {}),
           autoCancel: true,
           ongoing: false,
           onlyAlertOnce: false,
@@ -181,6 +208,10 @@ export function createLocalNotifications(): LocalNotifications {
       const initial = await notifee.getInitialNotification();
       if (!initial) return undefined;
       const actionId = initial.pressAction.id;
+      // Only a forged intent launches the app with an action on Android; it is not a response.
+      if (Platform.OS === 'android' && actionId && actionId !== DEFAULT_PRESS_ACTION.id) {
+        return undefined;
+      }
       return {
         ...(actionId && actionId !== DEFAULT_PRESS_ACTION.id ? { actionId } : {}),
         payload: payloadOf(initial.notification),

@@ -96,7 +96,11 @@ describe('show', () => {
         category: AndroidCategory.CALL,
         sound: 'porvane_alert',
         pressAction: { id: 'default', launchActivity: 'default' },
-        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        // The full-screen intent opens the alert-only screen, not the whole app.
+        fullScreenAction: {
+          id: 'default',
+          launchActivity: 'org.porvane.lockscreen.VisitorAlertActivity',
+        },
         autoCancel: true,
         ongoing: false,
       },
@@ -166,29 +170,45 @@ describe('responses', () => {
     return { onResponse, onBackgroundResponse, foreground, background };
   }
 
-  it('hands presses and action presses in the foreground to the running app', async () => {
-    const { onResponse, foreground } = await setUp();
+  it('hands presses to the running app and ignores action presses on Android', async () => {
+    const { onResponse, onBackgroundResponse, foreground, background } = await setUp();
     foreground(press('visitor-7'));
+    // Android notifications have no buttons: an action press was forged by another app.
     foreground(action('VISITOR_APPROVE', 'visitor-7'));
+    await background(action('VISITOR_REJECT', 'visitor-7'));
     foreground(delivered);
+    await background(delivered);
     // A payload that is not a text is read as an empty one.
     foreground(press(42));
+    await background(press('activity:VISITOR_ENTERED:v1'));
     expect(onResponse.mock.calls).toEqual([
       [{ payload: 'visitor-7' }],
-      [{ actionId: 'VISITOR_APPROVE', payload: 'visitor-7' }],
       [{ payload: '' }],
+      [{ payload: 'activity:VISITOR_ENTERED:v1' }],
     ]);
+    expect(onBackgroundResponse).not.toHaveBeenCalled();
   });
 
-  it('sends background action presses to the background handler and presses to the running app', async () => {
-    const { onResponse, onBackgroundResponse, background } = await setUp();
+  it('on iOS sends action presses to their handlers and reads a system-posted visitor push', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { onResponse, onBackgroundResponse, foreground, background } = await setUp();
+    foreground(action('VISITOR_APPROVE', 'visitor-7'));
     await background(action('VISITOR_REJECT', 'visitor-7'));
-    await background(press('activity:VISITOR_ENTERED:v1'));
-    await background(delivered);
+    // An alert push shown by the system carries the push's data instead of a payload.
+    const remote = (data: Record<string, string>): Event => ({
+      type: EventType.ACTION_PRESS,
+      detail: { notification: { data }, pressAction: { id: 'VISITOR_APPROVE' } },
+    });
+    await background(remote({ type: 'VISITOR_APPROVAL_REQUEST', visitorId: 'v9' }));
+    await background(remote({ type: 'VISITOR_ENTERED', visitorId: 'v9' }));
+    expect(onResponse.mock.calls).toEqual([
+      [{ actionId: 'VISITOR_APPROVE', payload: 'visitor-7' }],
+    ]);
     expect(onBackgroundResponse.mock.calls).toEqual([
       [{ actionId: 'VISITOR_REJECT', payload: 'visitor-7' }],
+      [{ actionId: 'VISITOR_APPROVE', payload: 'v9' }],
+      [{ actionId: 'VISITOR_APPROVE', payload: '' }],
     ]);
-    expect(onResponse.mock.calls).toEqual([[{ payload: 'activity:VISITOR_ENTERED:v1' }]]);
   });
 
   it('ignores a background press when only the background handler runs (the app reads its launch response)', async () => {
@@ -208,11 +228,18 @@ describe('responses', () => {
       { payload: 'visitor-7' },
     ],
     [
-      'an action button',
+      'an action button on iOS',
       { notification: { data: { payload: 'visitor-7' } }, pressAction: { id: 'VISITOR_APPROVE' } },
       { actionId: 'VISITOR_APPROVE', payload: 'visitor-7' },
+      'ios',
     ],
-  ])('reads the launch response for %s', async (_case, initial, expected) => {
+    [
+      'an action on Android, which only a forged intent makes',
+      { notification: { data: { payload: 'visitor-7' } }, pressAction: { id: 'VISITOR_APPROVE' } },
+      undefined,
+    ],
+  ])('reads the launch response for %s', async (_case, initial, expected, os = 'android') => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
     mocked.getInitialNotification.mockResolvedValueOnce(initial);
     await expect(createLocalNotifications().getLaunchResponse()).resolves.toEqual(expected);
   });

@@ -42,9 +42,15 @@ const afterFrame = (step: () => void) => requestAnimationFrame(step);
 export function VisitorApprovalAlert({
   visitor,
   onClose,
+  inline = false,
 }: {
   visitor: VisitorRecord;
   onClose: () => void;
+  /**
+   * Drawn in place instead of in a dialog: the lock-screen alert is a screen of its own, and a
+   * dialog window could fall behind the lock screen.
+   */
+  inline?: boolean;
 }) {
   const session = useSessionController();
   const messenger = useMessenger();
@@ -162,6 +168,129 @@ export function VisitorApprovalAlert({
     </>
   );
 
+  const page = (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}
+      testID="visitor-approval-alert"
+    >
+      <CentredColumn>
+        {showingWaitingList ? (
+          <ScrollView contentContainerStyle={styles.content}>
+            {header}
+            <Text style={styles.listTitle} accessibilityRole="header">
+              Waiting requests
+            </Text>
+            {queue.map((waiting) => (
+              <Pressable
+                key={waiting.visitorId}
+                testID={`visitor-alert-row-${waiting.visitorId}`}
+                accessibilityRole="button"
+                onPress={() => chooseFromList(waiting)}
+                style={[
+                  styles.row,
+                  { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
+                ]}
+              >
+                <View style={styles.fill}>
+                  <Text style={styles.rowName} numberOfLines={1}>
+                    {waiting.name}
+                  </Text>
+                  <Text numberOfLines={2} style={{ color: colors.porvaneTextSecondary }}>
+                    {`${labelize(waiting.visitorType)} · ${waiting.partySize} persons · ${waiting.unitNumber}`}
+                  </Text>
+                </View>
+                <AppIcon name="chevron-right" size={22} color={colors.porvaneTextSecondary} />
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : (
+          <>
+            <ScrollView contentContainerStyle={styles.content}>
+              {header}
+              <Text
+                style={[styles.title, { color: colors.porvaneAccent }]}
+                accessibilityRole="header"
+              >
+                Visitor at the gate
+              </Text>
+              <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
+                <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
+              </View>
+              <Text testID="visitor-alert-name" style={styles.name} numberOfLines={3}>
+                {shown.name}
+              </Text>
+              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
+                {`${labelize(shown.visitorType)} · ${partyLabel(shown.partySize)}`}
+              </Text>
+              {shown.purpose.trim() !== '' ? (
+                <Text style={styles.centred} numberOfLines={4}>
+                  {shown.purpose}
+                </Text>
+              ) : null}
+              {vehicle !== undefined && vehicle !== '' ? (
+                <Text style={[styles.centred, styles.bold]}>{shown.vehicleNumber}</Text>
+              ) : null}
+              <View
+                style={[
+                  styles.unitCard,
+                  { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
+                ]}
+              >
+                <AppIcon name="home-outline" size={20} color={colors.porvaneAccent} />
+                <Text style={styles.fill}>{`Requesting access to ${shown.unitNumber}`}</Text>
+              </View>
+              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
+                Waiting for your decision
+              </Text>
+              {connectionProblem ? (
+                <View style={styles.problem} testID="visitor-alert-connection">
+                  <Text style={[styles.centred, { color: colors.porvaneError }]}>
+                    {CONNECTION_LOST_MESSAGE}
+                  </Text>
+                  <Button
+                    mode="outlined"
+                    icon="refresh"
+                    testID="visitor-alert-retry"
+                    disabled={retrying}
+                    onPress={() => void session.connection.retry()}
+                  >
+                    {retrying ? 'Reconnecting...' : 'Try again'}
+                  </Button>
+                </View>
+              ) : null}
+              {error !== undefined ? (
+                <Text
+                  testID="visitor-alert-error"
+                  style={[styles.centred, { color: colors.porvaneError }]}
+                >
+                  {error}
+                </Text>
+              ) : null}
+            </ScrollView>
+            <View style={styles.footer}>
+              <VisitorDecisionSlider
+                key={shown.visitorId}
+                enabled={!deciding && !connectionProblem}
+                busy={deciding}
+                onDecide={decide}
+              />
+              {queue.length > 1 ? (
+                <Button
+                  mode="text"
+                  testID="visitor-alert-view-waiting"
+                  disabled={deciding}
+                  onPress={() => setShowingWaitingList(true)}
+                >
+                  View waiting requests
+                </Button>
+              ) : null}
+            </View>
+          </>
+        )}
+      </CentredColumn>
+    </SafeAreaView>
+  );
+  if (inline) return page;
   return (
     <Modal
       visible
@@ -172,126 +301,7 @@ export function VisitorApprovalAlert({
       // The system back action must not close the alert while a visitor waits.
       onRequestClose={() => undefined}
     >
-      <SafeAreaView
-        style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}
-        testID="visitor-approval-alert"
-      >
-        <CentredColumn>
-          {showingWaitingList ? (
-            <ScrollView contentContainerStyle={styles.content}>
-              {header}
-              <Text style={styles.listTitle} accessibilityRole="header">
-                Waiting requests
-              </Text>
-              {queue.map((waiting) => (
-                <Pressable
-                  key={waiting.visitorId}
-                  testID={`visitor-alert-row-${waiting.visitorId}`}
-                  accessibilityRole="button"
-                  onPress={() => chooseFromList(waiting)}
-                  style={[
-                    styles.row,
-                    { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
-                  ]}
-                >
-                  <View style={styles.fill}>
-                    <Text style={styles.rowName} numberOfLines={1}>
-                      {waiting.name}
-                    </Text>
-                    <Text numberOfLines={2} style={{ color: colors.porvaneTextSecondary }}>
-                      {`${labelize(waiting.visitorType)} · ${waiting.partySize} persons · ${waiting.unitNumber}`}
-                    </Text>
-                  </View>
-                  <AppIcon name="chevron-right" size={22} color={colors.porvaneTextSecondary} />
-                </Pressable>
-              ))}
-            </ScrollView>
-          ) : (
-            <>
-              <ScrollView contentContainerStyle={styles.content}>
-                {header}
-                <Text
-                  style={[styles.title, { color: colors.porvaneAccent }]}
-                  accessibilityRole="header"
-                >
-                  Visitor at the gate
-                </Text>
-                <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
-                  <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
-                </View>
-                <Text testID="visitor-alert-name" style={styles.name} numberOfLines={3}>
-                  {shown.name}
-                </Text>
-                <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
-                  {`${labelize(shown.visitorType)} · ${partyLabel(shown.partySize)}`}
-                </Text>
-                {shown.purpose.trim() !== '' ? (
-                  <Text style={styles.centred} numberOfLines={4}>
-                    {shown.purpose}
-                  </Text>
-                ) : null}
-                {vehicle !== undefined && vehicle !== '' ? (
-                  <Text style={[styles.centred, styles.bold]}>{shown.vehicleNumber}</Text>
-                ) : null}
-                <View
-                  style={[
-                    styles.unitCard,
-                    { backgroundColor: colors.porvaneSurface, borderColor: colors.porvaneBorder },
-                  ]}
-                >
-                  <AppIcon name="home-outline" size={20} color={colors.porvaneAccent} />
-                  <Text style={styles.fill}>{`Requesting access to ${shown.unitNumber}`}</Text>
-                </View>
-                <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
-                  Waiting for your decision
-                </Text>
-                {connectionProblem ? (
-                  <View style={styles.problem} testID="visitor-alert-connection">
-                    <Text style={[styles.centred, { color: colors.porvaneError }]}>
-                      {CONNECTION_LOST_MESSAGE}
-                    </Text>
-                    <Button
-                      mode="outlined"
-                      icon="refresh"
-                      testID="visitor-alert-retry"
-                      disabled={retrying}
-                      onPress={() => void session.connection.retry()}
-                    >
-                      {retrying ? 'Reconnecting...' : 'Try again'}
-                    </Button>
-                  </View>
-                ) : null}
-                {error !== undefined ? (
-                  <Text
-                    testID="visitor-alert-error"
-                    style={[styles.centred, { color: colors.porvaneError }]}
-                  >
-                    {error}
-                  </Text>
-                ) : null}
-              </ScrollView>
-              <View style={styles.footer}>
-                <VisitorDecisionSlider
-                  key={shown.visitorId}
-                  enabled={!deciding && !connectionProblem}
-                  busy={deciding}
-                  onDecide={decide}
-                />
-                {queue.length > 1 ? (
-                  <Button
-                    mode="text"
-                    testID="visitor-alert-view-waiting"
-                    disabled={deciding}
-                    onPress={() => setShowingWaitingList(true)}
-                  >
-                    View waiting requests
-                  </Button>
-                ) : null}
-              </View>
-            </>
-          )}
-        </CentredColumn>
-      </SafeAreaView>
+      {page}
     </Modal>
   );
 }
