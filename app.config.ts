@@ -35,9 +35,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: applicationId,
     versionCode: Number(process.env.PORVANE_BUILD_NUMBER ?? '1'),
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // The home on the brand's crimson, with a one-colour layer for themed launcher icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/porvane-adaptive-foreground.png',
+      monochromeImage: './assets/branding/porvane-adaptive-monochrome.png',
+      backgroundColor: '#DC143C',
+    },
     // Added by the libraries' manifests or plugins for features the app does not use: camera and
     // microphone (image picker), reading the media library (media library; saving needs none of
-    // these), and drawing over other apps (project template).
+    // these), drawing over other apps (project template), and scheduled notifications, exact
+    // alarms and a foreground service (notification library; the app schedules nothing).
     blockedPermissions: [
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
@@ -47,6 +54,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.ACCESS_MEDIA_LOCATION',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.FOREGROUND_SERVICE',
     ],
   },
   ios: {
@@ -99,8 +109,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         granularPermissions: [],
       },
     ],
+    // Applies the light or dark setting (userInterfaceStyle) to the native app.
+    'expo-system-ui',
     './plugins/with_okhttp_per_host_limit',
     './plugins/with_notification_resources',
+    './plugins/with_lock_screen_alert',
+    './plugins/with_release_signing',
   ],
   extra: {
     // Empty base URL on web means "the origin that served the page", which is how the reference

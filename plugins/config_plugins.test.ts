@@ -1,6 +1,9 @@
 // The phone build's settings and config plugins, without a prebuild: the app config for each
 // environment, the API address check, the HTTP client factory's insertion into MainApplication,
-// and Firebase per platform. scripts/native_builds.mjs checks the prepared projects themselves.
+// Firebase per platform, and release signing. scripts/native_builds.mjs checks the prepared
+// projects themselves.
+import { readFileSync } from 'node:fs';
+
 import type { ExpoConfig } from 'expo/config';
 
 type ApiBaseUrlPlugin = { checkApiBaseUrl: (value: unknown) => string | undefined };
@@ -15,7 +18,10 @@ type FirebasePlugin = ((config: ExpoConfig, props?: { projectRoot?: string }) =>
   firebasePlatforms(config: ExpoConfig): { android: boolean; ios: boolean };
 };
 
+type ReleaseSigningPlugin = { applyReleaseSigning: (source: string) => string };
+
 const { checkApiBaseUrl } = jest.requireActual<ApiBaseUrlPlugin>('./with_api_base_url');
+const { applyReleaseSigning } = jest.requireActual<ReleaseSigningPlugin>('./with_release_signing');
 const withOkHttpPerHostLimit = jest.requireActual<OkHttpPlugin>('./with_okhttp_per_host_limit');
 const withFirebase = jest.requireActual<FirebasePlugin>('./with_firebase');
 
@@ -184,5 +190,35 @@ describe('Firebase per platform', () => {
     ).toThrow(
       /The Android Firebase file names missing\/google-services\.json, which does not exist/,
     );
+  });
+});
+
+describe('release signing', () => {
+  const templateGradle = readFileSync(
+    require.resolve('expo-template-bare-minimum/android/app/build.gradle'),
+    'utf8',
+  );
+
+  it("signs the template's release build with the upload key from the environment, once", () => {
+    const signed = applyReleaseSigning(templateGradle);
+    const buildTypes = signed.slice(signed.indexOf('buildTypes {'));
+    const release = buildTypes.slice(buildTypes.indexOf('release {'));
+    expect(release).toMatch(/^release \{[^}]*signingConfig signingConfigs\.release\n/);
+    // Debug builds keep the debug key.
+    expect(buildTypes).toMatch(/debug \{\s*signingConfig signingConfigs\.debug\s*\}/);
+    expect(signed).toMatch(
+      /signingConfigs \{[\s\S]*release \{[\s\S]*storeFile file\(porvaneStoreFile\)[\s\S]*System\.getenv\('PORVANE_UPLOAD_KEY_PASSWORD'\)/,
+    );
+    expect(signed).toContain('gradle.taskGraph.whenReady');
+    expect(applyReleaseSigning(signed)).toBe(signed);
+  });
+
+  it('refuses a build file whose release build it cannot move off the debug key', () => {
+    expect(() => applyReleaseSigning('android {\n}\n')).toThrow('no debug signing config');
+    const noDebugRelease = templateGradle.replace(
+      /(release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+      '$1',
+    );
+    expect(() => applyReleaseSigning(noDebugRelease)).toThrow('does not use the debug signing');
   });
 });

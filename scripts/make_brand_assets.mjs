@@ -1,5 +1,8 @@
-// Draws the brand assets: the product mark (a crimson tile with a gated home) and the logo (the
-// mark followed by the word "Porvane"). Run once with `node scripts/make_brand_assets.mjs`; the
+// Draws the brand assets: the product mark (a crimson tile with a gated home), the logo (the
+// mark followed by the word "Porvane"), and the layers of the Android adaptive icon: the white
+// home on a transparent layer (drawn over the crimson background colour that app.config.ts sets)
+// and the same home alone for the themed monochrome icon. The layers keep the home inside the
+// central circle that every launcher mask leaves visible. Run once with `node scripts/make_brand_assets.mjs`; the
 // PNGs it writes are committed under assets/branding.
 //
 // The logo's cut-outs are transparent rather than white, because the dark theme tints the whole
@@ -107,7 +110,29 @@ function makeLogo() {
   return canvas.encodeSync('png');
 }
 
+/** An adaptive icon layer (1024 px for 108 dp): the home, centred, within the safe circle. */
+function makeAdaptiveLayer({ door }) {
+  const size = 1024;
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  const tile = size * 0.72;
+  const offset = (size - tile) / 2;
+  ctx.fillStyle = '#FFFFFF';
+  homeShape(ctx, offset, offset, tile);
+  if (door) {
+    ctx.fillStyle = ACCENT_DEEP;
+    doorShape(ctx, offset, offset, tile);
+  } else {
+    // The monochrome icon is one colour: the door is cut out of the home.
+    ctx.globalCompositeOperation = 'destination-out';
+    doorShape(ctx, offset, offset, tile);
+  }
+  return canvas.encodeSync('png');
+}
+
 mkdirSync(outDir, { recursive: true });
+writeFileSync(join(outDir, 'porvane-adaptive-foreground.png'), makeAdaptiveLayer({ door: true }));
+writeFileSync(join(outDir, 'porvane-adaptive-monochrome.png'), makeAdaptiveLayer({ door: false }));
 writeFileSync(join(outDir, 'porvane-mark.png'), makeMark());
 writeFileSync(join(outDir, 'porvane-logo.png'), makeLogo());
 console.log(`Brand assets written to ${outDir}`);

@@ -148,6 +148,12 @@ function exportBundles(project, dir) {
     check(web.length === 0, `${platform}: the bundle holds web code: ${web.join(', ')}`);
     const rnWeb = sources.filter((source) => source.includes('node_modules/react-native-web/'));
     check(rnWeb.length === 0, `${platform}: the bundle holds react-native-web`);
+    if (platform === 'android') {
+      check(
+        own.some((source) => source.endsWith('src/app/visitor_alert_surface.tsx')),
+        'android: the lock-screen visitor alert is not in the bundle',
+      );
+    }
     for (const adapter of [
       'push_client',
       'local_notifications',
@@ -179,11 +185,17 @@ function keptPermissions(manifest) {
 }
 
 function prebuild(project, template, env) {
-  return run(
+  const output = run(
     'npx',
     ['expo', 'prebuild', '--platform', 'all', '--clean', '--no-install', '--template', template],
     { cwd: project, env, timeout: PREBUILD_TIME_LIMIT_MS },
   );
+  // Without expo-system-ui the light or dark setting does not reach the native app.
+  check(
+    !output.includes('expo-system-ui'),
+    'prebuild warns that expo-system-ui is missing, so the dark setting would not apply',
+  );
+  return output;
 }
 
 function checkCommonSettings(project) {
@@ -219,9 +231,21 @@ function checkCommonSettings(project) {
     !/usesCleartextTraffic="true"/.test(manifest) && !manifest.includes('networkSecurityConfig'),
     'android: the release manifest allows plain HTTP',
   );
+  checkLockScreen(project, manifest);
+  checkNotificationLibrary(manifest, kept);
+  checkReleaseSigning(read(join(project, 'android/app/build.gradle')));
+  const keep = read(join(android, 'res/raw/keep.xml'));
   check(
-    manifest.includes('android:showWhenLocked="true"'),
-    'android: the main activity cannot show over the lock screen',
+    /tools:keep="[^"]*@raw\/porvane_alert\b/.test(keep) &&
+      /tools:keep="[^"]*@raw\/porvane_emergency_v1\b/.test(keep),
+    'android: res/raw/keep.xml does not keep both alarm sounds from resource shrinking',
+  );
+  const adaptive = read(join(android, 'res/mipmap-anydpi-v26/ic_launcher.xml'));
+  check(
+    adaptive.includes('<adaptive-icon') &&
+      adaptive.includes('<foreground') &&
+      adaptive.includes('<monochrome'),
+    'android: the launcher icon is not an adaptive icon with a monochrome layer',
   );
   const mainApplication = read(join(android, 'java', ANDROID_PACKAGE_DIR, 'MainApplication.kt'));
   check(
@@ -278,6 +302,104 @@ function checkCommonSettings(project) {
   for (const sound of ['porvane_alert.wav', 'porvane_emergency_v1.wav']) {
     check(existsSync(join(ios, sound)), `ios: ${sound} is not in the app bundle`);
   }
+}
+
+/** The opening tag of the manifest's `kind` entry named `name` (empty when there is none). */
+function componentTag(manifest, kind, name) {
+  return (
+    [...manifest.matchAll(new RegExp(`<${kind}\\b[^>]*>`, 'g'))]
+      .map((match) => match[0])
+      .find((tag) => tag.includes(`android:name="${name}"`)) ?? ''
+  );
+}
+
+/**
+ * Over the lock screen only the visitor alert shows: the main activity has no lock-screen flags,
+ * and the alert's own activity, which renders only the alert, has them and is not exported.
+ */
+function checkLockScreen(project, manifest) {
+  const main = componentTag(manifest, 'activity', '.MainActivity');
+  check(main !== '', 'android: no main activity in the manifest');
+  check(
+    !main.includes('android:showWhenLocked') && !main.includes('android:turnScreenOn'),
+    'android: the main activity shows over the lock screen, and with it the whole app',
+  );
+  const alert = componentTag(manifest, 'activity', 'org.porvane.lockscreen.VisitorAlertActivity');
+  check(
+    alert.includes('android:showWhenLocked="true"') &&
+      alert.includes('android:turnScreenOn="true"') &&
+      alert.includes('android:exported="false"'),
+    'android: the visitor alert activity is missing, not shown over the lock screen, or exported',
+  );
+  const source = read(
+    join(project, 'android/app/src/main/java/org/porvane/lockscreen/VisitorAlertActivity.kt'),
+  );
+  check(
+    source.includes('getMainComponentName(): String = "porvane_visitor_alert"'),
+    'android: the visitor alert activity does not render the alert-only component',
+  );
+}
+
+/** What the notification library's manifest adds and the app does not use or must not export. */
+function checkNotificationLibrary(manifest, kept) {
+  const receiver = componentTag(
+    manifest,
+    'activity',
+    'app.notifee.core.NotificationReceiverActivity',
+  );
+  check(
+    receiver.includes('android:exported="false"') &&
+      receiver.includes('tools:replace="android:exported"'),
+    "android: the notification library's receiver activity is exported to other apps",
+  );
+  check(
+    componentTag(manifest, 'service', 'app.notifee.core.ForegroundService').includes(
+      'tools:node="remove"',
+    ),
+    "android: the notification library's untyped foreground service is not removed",
+  );
+  for (const receiverName of [
+    'app.notifee.core.RebootBroadcastReceiver',
+    'app.notifee.core.AlarmPermissionBroadcastReceiver',
+  ]) {
+    check(
+      componentTag(manifest, 'receiver', receiverName).includes('tools:node="remove"'),
+      `android: the unused ${receiverName} is not removed`,
+    );
+  }
+  for (const unused of [
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.SCHEDULE_EXACT_ALARM',
+    'android.permission.FOREGROUND_SERVICE',
+  ]) {
+    check(
+      !kept.includes(unused) && manifest.includes(`android:name="${unused}" tools:node="remove"`),
+      `android: ${unused} is requested but unused`,
+    );
+  }
+}
+
+/** The release build type is signed with the upload key from the environment, not the debug key. */
+function checkReleaseSigning(gradle) {
+  const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+  const release = /release\s*\{([\s\S]*?)\n {8}\}/.exec(buildTypes)?.[1] ?? '';
+  check(
+    release.includes('signingConfig signingConfigs.release') &&
+      !release.includes('signingConfigs.debug'),
+    'android: release builds are signed with the debug key',
+  );
+  const signing =
+    /signingConfigs\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  check(
+    signing.includes("System.getenv('PORVANE_UPLOAD_STORE_FILE')") &&
+      !signing.includes('debug.keystore') &&
+      !/storePassword\s+['"]/.test(signing),
+    'android: the release signing configuration does not read the upload key from the environment',
+  );
+  check(
+    gradle.includes('gradle.taskGraph.whenReady') && gradle.includes('PORVANE_UPLOAD_KEY_PASSWORD'),
+    'android: a release build without the upload key is not stopped with a clear error',
+  );
 }
 
 function firebaseState(project) {
