@@ -1,7 +1,8 @@
 // A multipart/form-data body built as bytes, so that the same request works on every platform's
 // fetch (React Native's FormData cannot carry bytes held in memory). Field names and file names
 // are escaped as browsers do (quote, CR and LF percent-encoded), so a value handed out by a server
-// cannot add headers or parts of its own.
+// cannot add headers or parts of its own. It stays hand-written: the form-data packages build
+// Node streams or lean on the platform's FormData, and one part and its fields are a few lines here.
 
 export type MultipartFile = Readonly<{
   name: string;

@@ -2,7 +2,9 @@
 // raw response is answered with the stream's headers and kept open without a socket timeout.
 // A stream that has ended is never written to again (Node reports such a write as an error
 // event), and an error of a stream, such as a connection reset mid-write, only ends that stream:
-// nothing that happens to one open page may stop the server.
+// nothing that happens to one open page may stop the server. The push stream stays hand-written
+// (this and push/web_push_hub.ts): its frames are three lines of text on the raw response, and what
+// it needs beyond them (held pushes per token, fan-out between instances) no SSE package provides.
 import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';

@@ -1,7 +1,9 @@
 // Counting of attempts per key (a login id, a client address) in a fixed time window. An attempt
 // is counted and judged in one step, before the slow work it guards (a password check): checking
 // first and counting after the check would let a burst of concurrent guesses all pass the check
-// before any of them was counted.
+// before any of them was counted. It stays hand-written: the rate-limit plugin counts requests per
+// route, while this counts sign-in failures per login id and per address, takes back successes,
+// and on several instances shares one count through the database (database_limiter.ts).
 
 /** The one interface the routes use; the in-memory form below, or one kept in the database. */
 export interface AttemptLimiter {

@@ -1,10 +1,11 @@
 // Deterministic random source for tests: hands out queued byte arrays first, then a counter
-// pattern, so that ids built from it are predictable.
+// pattern, and numbered version-4-shaped UUIDs, so that ids built from it are predictable.
 import type { SecureRandom } from './types';
 
 export class FakeSecureRandom implements SecureRandom {
   readonly queued: Uint8Array[] = [];
   #next = 0;
+  #uuids = 0;
 
   bytes(length: number): Uint8Array {
     const queued = this.queued.shift();
@@ -15,5 +16,10 @@ export class FakeSecureRandom implements SecureRandom {
       this.#next += 1;
     }
     return out;
+  }
+
+  uuid(): string {
+    this.#uuids += 1;
+    return `00000000-0000-4000-8000-${this.#uuids.toString(16).padStart(12, '0')}`;
   }
 }

@@ -1,8 +1,8 @@
-// Secure random bytes on the phone from expo-crypto (the platform's CSPRNG).
-import { getRandomBytes } from 'expo-crypto';
+// Secure random bytes and UUIDs on the phone from expo-crypto (the platform's CSPRNG).
+import { getRandomBytes, randomUUID } from 'expo-crypto';
 
 import type { SecureRandom } from './types';
 
 export function createSecureRandom(): SecureRandom {
-  return { bytes: (length) => getRandomBytes(length) };
+  return { bytes: (length) => getRandomBytes(length), uuid: () => randomUUID().toLowerCase() };
 }

@@ -11,7 +11,6 @@ import {
   MODERATION_FAILED,
   REPORT_SENT,
   commentToSend,
-  requestId,
 } from '.';
 
 type Json = Record<string, unknown>;
@@ -182,17 +181,5 @@ describe('FeedComments', () => {
     expect(await screen.findByText('No comments yet.')).toBeTruthy();
     expect(harness.script.requestsTo(`${API}/stories/blocked/12`, 'PUT')).toHaveLength(1);
     expect(harness.session.socialBlockVersion).toBe(1);
-  });
-});
-
-describe('requestId', () => {
-  it('is a lower-case version-4 UUID whatever the random bytes', () => {
-    for (const fill of [0x00, 0xff, 0x5a]) {
-      const id = requestId({ bytes: (n) => new Uint8Array(n).fill(fill) });
-      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    }
-    expect(requestId({ bytes: (n) => new Uint8Array(n).fill(0xff) })).toBe(
-      'ffffffff-ffff-4fff-bfff-ffffffffffff',
-    );
   });
 });

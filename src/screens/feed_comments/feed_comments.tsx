@@ -26,7 +26,6 @@ import { usePorvaneColors } from '../../theme';
 import { useSocialSafetyDialogs } from '../social_safety';
 import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
 import { appendNewById } from '../events_screen/merge_pages';
-import { requestId } from './request_id';
 import { BusyIndicator } from '../../components/busy_indicator';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -89,6 +88,9 @@ export function FeedComments({
   const busy = useRef({ loading: false, sending: false, moderating: false });
   const removingIds = useRef(new Set<string>());
   const lastPage = useRef(-1);
+  // The comment being sent and the id it goes under (`_requestId`): a random version-4 UUID made
+  // on the device and kept for the same text, so a send repeated after a lost answer is
+  // recognised by the server.
   const pending = useRef<{ id: string; text: string } | undefined>(undefined);
   const listed = useRef<readonly FeedComment[]>([]);
   const reportCount = useRef(onCommentCount);
@@ -130,7 +132,7 @@ export function FeedComments({
     if (text === undefined || busy.current.sending || busy.current.loading) return;
     if (removingIds.current.size > 0) return;
     if (pending.current?.text !== text) {
-      pending.current = { id: requestId(secureRandom), text };
+      pending.current = { id: secureRandom.uuid(), text };
     }
     const { id } = pending.current;
     busy.current.sending = true;

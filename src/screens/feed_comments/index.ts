@@ -9,4 +9,3 @@ export {
   REPORT_SENT,
   commentToSend,
 } from './feed_comments';
-export { requestId } from './request_id';
