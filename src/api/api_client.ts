@@ -1,6 +1,7 @@
 // The app's only way to the society server's resident API: JSON over HTTP with a bearer token.
-// Every request is built the same way (two headers, a UTF-8 JSON body), bounded by one time limit
-// that covers sending the request and reading the whole answer, and every failure becomes an
+// Every request is built the same way (two headers, a request key on repeat-safe writes, a UTF-8
+// JSON body), bounded by one time limit that covers sending the request and reading the whole
+// answer, and every failure becomes an
 // `ApiException` with a text for the resident; malformed answers fail with `JsonDecodingError`.
 // A request that cannot reach the server reports its token through `onUnreachable` first. The
 // client keeps no state between requests: nothing is cached, retried or coalesced here.
@@ -262,7 +263,11 @@ export class ApiClient {
     return VisitorRecord.fromJson(await this.#request('POST', path, token, { decision }));
   }
 
-  async createVisitor(token: string, request: NewVisitorRequest): Promise<VisitorRecord> {
+  async createVisitor(
+    token: string,
+    request: NewVisitorRequest,
+    idempotencyKey?: string,
+  ): Promise<VisitorRecord> {
     const body = {
       name: request.name,
       phone: textOrNull(request.phone),
@@ -273,7 +278,9 @@ export class ApiClient {
       expectedFrom: request.expectedFrom.toISOString(),
       expectedUntil: request.expectedUntil.toISOString(),
     };
-    return VisitorRecord.fromJson(await this.#request('POST', '/visitors', token, body));
+    return VisitorRecord.fromJson(
+      await this.#request('POST', '/visitors', token, body, false, idempotencyKey),
+    );
   }
 
   async cancelVisitor(token: string, visitorId: string): Promise<void> {
@@ -312,8 +319,13 @@ export class ApiClient {
     return HomeStaffAttendancePage.fromJson(await this.#request('GET', path, token));
   }
 
-  async createHomeStaff(token: string, request: HomeStaffPassRequest): Promise<HomeStaffPass> {
-    const answer = await this.#request('POST', '/home-staff', token, passBody(request));
+  async createHomeStaff(
+    token: string,
+    request: HomeStaffPassRequest,
+    idempotencyKey?: string,
+  ): Promise<HomeStaffPass> {
+    const body = passBody(request);
+    const answer = await this.#request('POST', '/home-staff', token, body, false, idempotencyKey);
     return HomeStaffPass.fromJson(answer);
   }
 
@@ -378,13 +390,18 @@ export class ApiClient {
     return this.#requestRecords('/community/vehicles', token, ResidentVehicle.fromJson);
   }
 
-  async createVehicle(token: string, request: NewVehicleRequest): Promise<ResidentVehicle> {
+  async createVehicle(
+    token: string,
+    request: NewVehicleRequest,
+    idempotencyKey?: string,
+  ): Promise<ResidentVehicle> {
     const body = {
       vehicleType: request.vehicleType,
       registrationNumber: request.registrationNumber,
       makeModel: request.makeModel ?? null,
     };
-    const answer = await this.#request('POST', '/community/vehicles', token, body);
+    const path = '/community/vehicles';
+    const answer = await this.#request('POST', path, token, body, false, idempotencyKey);
     return ResidentVehicle.fromJson(answer);
   }
 
@@ -400,9 +417,11 @@ export class ApiClient {
   async createPropertyListing(
     token: string,
     request: NewPropertyListingRequest,
+    idempotencyKey?: string,
   ): Promise<PropertyListing> {
     const body = { listingType: request.listingType, details: request.details ?? null };
-    const answer = await this.#request('POST', '/community/property-listings', token, body);
+    const path = '/community/property-listings';
+    const answer = await this.#request('POST', path, token, body, false, idempotencyKey);
     return PropertyListing.fromJson(answer);
   }
 
@@ -415,9 +434,14 @@ export class ApiClient {
     return this.#requestRecords('/community/kids-exits', token, KidsExitPermission.fromJson);
   }
 
-  async createKidsExit(token: string, request: NewKidsExitRequest): Promise<KidsExitPermission> {
+  async createKidsExit(
+    token: string,
+    request: NewKidsExitRequest,
+    idempotencyKey?: string,
+  ): Promise<KidsExitPermission> {
     const body = { kidsCount: request.kidsCount, note: request.note ?? null };
-    const answer = await this.#request('POST', '/community/kids-exits', token, body);
+    const path = '/community/kids-exits';
+    const answer = await this.#request('POST', path, token, body, false, idempotencyKey);
     return KidsExitPermission.fromJson(answer);
   }
 
@@ -435,14 +459,20 @@ export class ApiClient {
     return ResidentServiceDashboard.fromJson(answer);
   }
 
-  async createServiceRequest(token: string, request: NewServiceRequest): Promise<ServiceRequest> {
+  async createServiceRequest(
+    token: string,
+    request: NewServiceRequest,
+    idempotencyKey?: string,
+  ): Promise<ServiceRequest> {
     const body = {
       category: request.category,
       title: request.title,
       description: request.description,
       priority: request.priority,
     };
-    return ServiceRequest.fromJson(await this.#request('POST', '/service-requests', token, body));
+    return ServiceRequest.fromJson(
+      await this.#request('POST', '/service-requests', token, body, false, idempotencyKey),
+    );
   }
 
   async cancelServiceRequest(token: string, jobId: string): Promise<void> {
@@ -463,9 +493,12 @@ export class ApiClient {
     category: FeedbackCategory,
     subject: string,
     message: string,
+    idempotencyKey?: string,
   ): Promise<FeedbackTicket> {
     const body = { category, subject, message };
-    return FeedbackTicket.fromJson(await this.#request('POST', '/feedback', token, body));
+    return FeedbackTicket.fromJson(
+      await this.#request('POST', '/feedback', token, body, false, idempotencyKey),
+    );
   }
 
   // ---- Feed and stories ----
@@ -773,15 +806,22 @@ export class ApiClient {
 
   // ---- Transport ----
 
-  /** One JSON object from the server; an empty answer is `{}` where `allowEmpty` is set. */
+  /**
+   * One JSON object from the server; an empty answer is `{}` where `allowEmpty` is set. A write
+   * sent with `idempotencyKey` carries it as the "Idempotency-Key" header, so that the server
+   * carries out a repeat of it (after a lost answer) only once.
+   */
   async #request(
     method: HttpMethod,
     path: string,
     token: string | undefined,
     body?: JsonMap,
     allowEmpty = false,
+    idempotencyKey?: string,
   ): Promise<JsonMap> {
-    const init: RequestInit = { method, headers: headers(token) };
+    const sent = headers(token);
+    if (idempotencyKey !== undefined) sent['Idempotency-Key'] = idempotencyKey;
+    const init: RequestInit = { method, headers: sent };
     if (body !== undefined) init.body = JSON.stringify(body);
     const response = await this.#send(`${this.baseUrl}${RESIDENT_API}${path}`, init, token);
     checkStatus(response);

@@ -25,6 +25,7 @@ export function main(): void {
     packageInfo: ports.packageInfo,
     reachability: ports.reachability,
     appLifecycle: ports.appLifecycle,
+    random: ports.secureRandom,
     alertReadiness: createAlertReadiness(),
   });
   function Root() {

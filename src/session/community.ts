@@ -85,7 +85,10 @@ export function addVehicle(
 ): Promise<ResidentVehicle> {
   return write(
     session,
-    (token) => session.api.createVehicle(token, body),
+    (token) =>
+      session.submissionKeys.submit('vehicle', body, (key) =>
+        session.api.createVehicle(token, body, key),
+      ),
     (created) => {
       session.vehicles = replaceAndAppend(session.vehicles, created, vehicleId);
     },
@@ -108,7 +111,10 @@ export function addPropertyListing(
 ): Promise<PropertyListing> {
   return write(
     session,
-    (token) => session.api.createPropertyListing(token, body),
+    (token) =>
+      session.submissionKeys.submit('propertyListing', body, (key) =>
+        session.api.createPropertyListing(token, body, key),
+      ),
     (created) => {
       session.propertyListings = replaceAndAppend(session.propertyListings, created, listingId);
     },
@@ -134,7 +140,10 @@ export function allowKidsExit(
 ): Promise<KidsExitPermission> {
   return write(
     session,
-    (token) => session.api.createKidsExit(token, body),
+    (token) =>
+      session.submissionKeys.submit('kidsExit', body, (key) =>
+        session.api.createKidsExit(token, body, key),
+      ),
     (created) => {
       session.kidsExits = replaceAndAppend(session.kidsExits, created, permissionId);
     },

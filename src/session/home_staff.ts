@@ -28,7 +28,11 @@ export function createPass(
   session: SessionController,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
-  return writeThenRefresh(session, (token) => session.api.createHomeStaff(token, body));
+  return writeThenRefresh(session, (token) =>
+    session.submissionKeys.submit('homeStaffPass', body, (key) =>
+      session.api.createHomeStaff(token, body, key),
+    ),
+  );
 }
 
 export function updatePass(

@@ -13,7 +13,11 @@ export function createServiceRequest(
   session: SessionController,
   body: NewServiceRequest,
 ): Promise<ServiceRequest> {
-  return writeThenRefresh(session, (token) => session.api.createServiceRequest(token, body));
+  return writeThenRefresh(session, (token) =>
+    session.submissionKeys.submit('serviceRequest', body, (key) =>
+      session.api.createServiceRequest(token, body, key),
+    ),
+  );
 }
 
 export async function cancelServiceRequest(
@@ -34,5 +38,7 @@ export async function submitFeedback(
   message: string,
 ): Promise<FeedbackTicket> {
   const token = requireToken(session);
-  return session.api.submitFeedback(token, category, subject, message);
+  return session.submissionKeys.submit('feedback', { category, subject, message }, (key) =>
+    session.api.submitFeedback(token, category, subject, message, key),
+  );
 }

@@ -55,6 +55,7 @@ import type {
 import type { ResidentNotificationDestination } from '../notification_routing';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
+import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
 
@@ -76,6 +77,7 @@ import * as push from './push_routing';
 import type { PushRoutingService } from './push_routing';
 import * as dashboard from './refresh';
 import * as signIn from './sign_in';
+import { SubmissionKeys } from './submission_keys';
 import * as stories from './stories';
 import type { StoriesRowLoad } from './stories';
 import * as social from './social';
@@ -119,6 +121,8 @@ export class SessionController extends ChangeNotifier {
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
   pushService: SessionPushService | undefined = undefined;
+  /** The request keys of the create forms' submissions whose outcome is not known yet. */
+  readonly submissionKeys: SubmissionKeys;
 
   state: SessionState = 'loading';
   readonly restoreCompleter = new Completer();
@@ -179,6 +183,10 @@ export class SessionController extends ChangeNotifier {
     this.storage = options.storage;
     this.packageInfo = options.packageInfo;
     this.clock = options.clock ?? Date.now;
+    const random: Pick<SecureRandom, 'uuid'> = options.random ?? {
+      uuid: () => globalThis.crypto.randomUUID(),
+    };
+    this.submissionKeys = new SubmissionKeys(() => random.uuid());
     this.communityReads = new CommunityReads({
       storage: options.storage,
       accessToken: () => this.accessToken,

@@ -156,6 +156,7 @@ export async function endLocalSession(session: SessionController, expired: boole
   session.home = undefined;
   session.passes = [];
   session.deletedPassIds = new Set();
+  session.submissionKeys.clear();
   session.passDeletions = new Map();
   session.staffHistory = [];
   session.staffHistoryTotal = 0;

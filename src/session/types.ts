@@ -6,6 +6,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle/types';
 import type { PushConnectionState } from '../platform/push_client/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { Reachability } from '../platform/reachability/types';
+import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 
 export type SessionState = 'loading' | 'anonymous' | 'authenticated';
@@ -37,6 +38,8 @@ export type SessionControllerOptions = Readonly<{
   appLifecycle: AppLifecycle;
   /** Milliseconds since the epoch; the device clock unless a test gives another. */
   clock?: () => number;
+  /** The source of request keys; the platform's `crypto.randomUUID` when absent. */
+  random?: SecureRandom;
   /** This device's conditions for a ringing visitor alert; none when absent. */
   alertReadiness?: AlertReadinessProbe;
 }>;

@@ -128,7 +128,9 @@ export async function createVisitor(
   if (token === undefined) throw signInAgain();
   let created: VisitorRecord;
   try {
-    created = await session.api.createVisitor(token, body);
+    created = await session.submissionKeys.submit('visitor', body, (key) =>
+      session.api.createVisitor(token, body, key),
+    );
   } catch (error) {
     // An answer that does not decode still means the server took the pass: the lists are read
     // again so that it shows among the active passes.

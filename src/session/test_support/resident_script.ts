@@ -10,6 +10,8 @@ export type ScriptedRequest = Readonly<{
   path: string;
   query: string;
   authorization: string | undefined;
+  /** The write's request key, when it carries one. */
+  idempotencyKey?: string | undefined;
   body: string;
 }>;
 
@@ -93,6 +95,7 @@ export class ResidentScript {
       path: url.pathname,
       query: url.search.replace(/^\?/, ''),
       authorization: headers.get('authorization') ?? undefined,
+      idempotencyKey: headers.get('idempotency-key') ?? undefined,
       body: typeof init?.body === 'string' ? init.body : '',
     });
     if (answer === undefined) throw new TypeError('fetch failed');
