@@ -114,6 +114,16 @@ const visitorValues = (v: DemoVisitor) =>
   ] as const;
 
 /** Creates the demo society unless a society exists; answers whether it did. */
+/** The demo society's pass codes that show each answer of the gate's pass check. */
+export const DEMO_PASS_CODES = {
+  validVisitor: 'VKRAM23456',
+  validStaff: 'CHEFA2B3C4',
+  validStaffSecondFlat: 'CHEFB2C3D4',
+  pausedStaff: 'RAJU101',
+  outsideHours: 'DRVR2345AB',
+  notYetValidVisitor: 'DEMOLEELA01',
+} as const;
+
 export async function seedDemoSociety(db: Database, settings: ServerSettings): Promise<boolean> {
   if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) {
     await seedDemoOffice(db, settings);
@@ -356,6 +366,39 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       'ACTIVE',
       'PRAKASH201',
     );
+    // Passes that answer every way at the gate (codes typed at the gate page, or scanned from
+    // the app): a guest and a cook valid now (the cook for two flats), Raju's paused pass above,
+    // and a driver's pass outside its hours, whose hour lies six hours away from the seeding.
+    await visitor('A-101', 'GUEST', 'Vikram Rao', '+91 90000 55555', -1, 'APPROVED', {
+      source: 'RESIDENT',
+      qr: `PRV:V:${DEMO_PASS_CODES.validVisitor}`,
+      until: at(23),
+      guard: null,
+      purpose: 'Dinner',
+    });
+    const kamala = await profile('Kamala Bai', '+91 97000 00004', 'COOK');
+    const gopal = await profile('Gopal', '+91 97000 00005', 'DRIVER');
+    const everyDay = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
+    const allDay = async (profileId: number, unit: string, code: string, from: string, to: string) => {
+      const id = await authorize(profileId, unit, everyDay, 'ACTIVE', code);
+      await run(
+        'UPDATE staff_authorizations SET daily_start_time = ?, daily_end_time = ? WHERE id = ?',
+        from,
+        to,
+        id,
+      );
+    };
+    await allDay(kamala, 'A-101', DEMO_PASS_CODES.validStaff, '00:00:00', '23:59:59');
+    await allDay(kamala, 'B-201', DEMO_PASS_CODES.validStaffSecondFlat, '00:00:00', '23:59:59');
+    const away = (new Date(Date.parse(at(0))).getHours() + 6) % 24;
+    await allDay(
+      gopal,
+      'A-101',
+      DEMO_PASS_CODES.outsideHours,
+      `${String(away).padStart(2, '0')}:00:00`,
+      `${String(away).padStart(2, '0')}:59:00`,
+    );
+
     for (let day = 1; day <= 26; day++) {
       const entered = at(-24 * day - 2);
       const exited = day === 3 ? null : at(-24 * day + 1);

@@ -513,6 +513,39 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'the gate: pass codes typed in any case, staff attendance by guard, kids exits, emergencies',
+    sql: `
+      CREATE INDEX visitors_pass_code ON visitors(upper(qr_payload));
+      CREATE INDEX staff_authorizations_pass_code ON staff_authorizations(upper(qr_payload));
+      ALTER TABLE staff_attendance ADD COLUMN authorization_id INTEGER REFERENCES staff_authorizations(id);
+      ALTER TABLE staff_attendance ADD COLUMN entry_guard_id INTEGER REFERENCES guards(id);
+      ALTER TABLE staff_attendance ADD COLUMN exit_guard_id INTEGER REFERENCES guards(id);
+      UPDATE staff_attendance SET closure_reason = 'SUPERSEDED'
+        WHERE exited_at IS NULL AND closure_reason IS NULL AND id NOT IN
+          (SELECT MAX(o.id) FROM staff_attendance o
+            WHERE o.exited_at IS NULL AND o.closure_reason IS NULL GROUP BY o.staff_profile_id);
+      CREATE UNIQUE INDEX staff_attendance_open ON staff_attendance(staff_profile_id)
+        WHERE exited_at IS NULL AND closure_reason IS NULL;
+      CREATE INDEX staff_attendance_entered ON staff_attendance(entered_at);
+      ALTER TABLE kids_exits ADD COLUMN exited_at TEXT;
+      ALTER TABLE kids_exits ADD COLUMN exit_gate_name TEXT;
+      ALTER TABLE kids_exits ADD COLUMN exit_guard_id INTEGER REFERENCES guards(id);
+      CREATE INDEX kids_exits_status ON kids_exits(status, valid_until);
+      CREATE TABLE gate_emergencies (
+        id INTEGER PRIMARY KEY,
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        guard_id INTEGER NOT NULL REFERENCES guards(id),
+        guard_name TEXT NOT NULL,
+        gate_name TEXT NOT NULL,
+        message TEXT NOT NULL,
+        devices INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX gate_emergencies_society ON gate_emergencies(society_id, created_at);
+    `,
+  },
+  {
     version: 9,
     name: 'office accounts, their sessions and writes; report outcomes; removed feed posts',
     sql: `

@@ -2,8 +2,6 @@
 // state (registered at the gate, pre-registered by a resident, decided, cancelled, entered,
 // left). Each change is one conditional UPDATE, so two members deciding at once cannot both
 // win: the second finds the visitor no longer "PENDING" and is answered 409.
-import { randomBytes } from 'node:crypto';
-
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { Database } from '../db/database';
@@ -11,6 +9,7 @@ import type { GuardContext, ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { labelize } from './labels';
 import { recordSent } from './delivery';
+import { newPassCode } from './pass_codes';
 import { notifyUnit, notifyUnitDevices } from './notify';
 
 export const VISITOR_TYPES = ['GUEST', 'DELIVERY', 'CAB', 'SERVICE', 'OTHER'] as const;
@@ -276,7 +275,7 @@ export async function createByResident(
     input.vehicleNumber,
     input.expectedFrom,
     input.expectedUntil,
-    `PRV:V:${randomBytes(9).toString('base64url')}`,
+    `PRV:V:${newPassCode()}`,
     resident.name,
     nowIso(),
     resident.membershipId,

@@ -26,6 +26,7 @@ import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 import { GateLiveView } from './gate_live';
+import { gateDeskRoutes } from './gate_desk';
 import { gatePageRoutes } from './gate_page';
 
 const GUARD_SESSION_HOURS = 24;
@@ -103,6 +104,8 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       });
 
       scope.get('/flats', async (request) => listFlats(data, guardOf(request).societyId));
+
+      gateDeskRoutes(scope, ctx);
 
       const recentVisitors = async (societyId: number) => {
         const rows = await gate.recentVisitors(societyId);

@@ -2,13 +2,12 @@
 // staff profile (matched by phone within the society) may be authorised by several flats; each
 // flat's authorisation is its own pass with its own name, staff type, days, times and status.
 // The profile holds only what the flats share: the phone and the attendance at the gate.
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import { newPassCode } from '../domain/pass_codes';
 import { residentOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { isoDate, parseBody, parseId, parsePaging, text } from '../http/validation';
@@ -187,7 +186,7 @@ export function homeStaffRoutes(app: FastifyInstance, ctx: AppContext): void {
       resident.societyId,
       resident.unitId,
       passFields(body),
-      `PRV:H:${randomBytes(8).toString('base64url').toUpperCase()}`,
+      `PRV:H:${newPassCode()}`,
       nowIso(),
     );
     if (id === undefined) throw conflict('This staff member already has a pass for your flat.');
