@@ -184,7 +184,9 @@ export async function migrateToLatest(
         ),
       ),
   };
-  const migrator = new Migrator({ db: database.kysely, provider });
+  // Features take their migration versions in parallel, so a database may have applied a later
+  // version before an earlier one lands; each entry still runs once, in version order otherwise.
+  const migrator = new Migrator({ db: database.kysely, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
