@@ -86,7 +86,7 @@ async function visitorPass(from: number, hours = 4): Promise<{ id: string; qr: s
 describe('the pass check', () => {
   it('answers every kind of pass with a plain reason', async () => {
     now = Date.now();
-    const cancelled = await visitorPass(now - 3600_000);
+    const cancelled = await visitorPass(Date.now());
     expect((await server.api('PATCH', `/visitors/${cancelled.id}/cancel`, asha)).status).toBe(204);
     const cases: [string, string, Partial<Check>, RegExp][] = [
       [
@@ -126,10 +126,7 @@ describe('the pass check', () => {
     for (const [name, code, expected, reason] of cases) {
       const check = await verify(code);
       expect({ name, ...check }).toMatchObject({ name, ...expected, inside: false });
-      expect({ name, reason: check.reason }).toEqual({
-        name,
-        reason: expect.stringMatching(reason),
-      });
+      expect({ name, reason: check.reason }).toMatchObject({ name, reason });
     }
   });
 
@@ -174,7 +171,7 @@ describe('the pass check', () => {
     // A mixed-case code of an older visitor pass, typed exactly, still verifies.
     await server.app.porvane.data.sql.run(
       "UPDATE visitors SET qr_payload = 'PRV:V:aB3-xY_9kQ2m' WHERE qr_payload = ?",
-      codes[1]!,
+      codes[1],
     );
     expect((await verify('aB3-xY_9kQ2m')).valid).toBe(true);
   });
@@ -190,8 +187,8 @@ describe('entry and exit', () => {
     expect(await verify(code)).toMatchObject({
       valid: false,
       inside: true,
-      reason: expect.stringMatching(/^Already inside since \d\d:\d\d \(Main Gate\)\.$/),
     });
+    expect((await verify(code)).reason).toMatch(/^Already inside since \d\d:\d\d \(Main Gate\)\.$/);
     // The pass of the other flat names the same person: they are inside too.
     expect(
       (await gate('/passes/entry', { code: DEMO_PASS_CODES.validStaffSecondFlat })).status,
@@ -244,7 +241,8 @@ describe('entry and exit', () => {
 
   it('moves a visitor pass APPROVED → INSIDE → EXITED and tells the household', async () => {
     now = Date.now();
-    const pass = await visitorPass(now - 600_000);
+    const pass = await visitorPass(Date.now());
+    now = Date.now() + 60_000;
     expect((await gate('/passes/exit', { code: pass.qr })).json()).toEqual({
       error: 'No entry of this visitor is recorded: record the entry first.',
     });
@@ -385,7 +383,7 @@ describe('kids exits', () => {
 
     const record = () => gate(`/kids-exits/${created.permissionId}/record`);
     const [first, second] = await Promise.all([record(), record()]);
-    expect([first!.status, second!.status].sort()).toEqual([200, 409]);
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
     expect((await record()).json()).toEqual({ error: 'This permission was already used.' });
     const [notice] = await inbox(meera, 'KIDS_EXIT_RECORDED');
     expect(notice!.message).toMatch(/^2 children of B-201 left through Main Gate at \d\d:\d\d\.$/);
