@@ -379,7 +379,13 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     const kamala = await profile('Kamala Bai', '+91 97000 00004', 'COOK');
     const gopal = await profile('Gopal', '+91 97000 00005', 'DRIVER');
     const everyDay = ['MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT', 'SUN'];
-    const allDay = async (profileId: number, unit: string, code: string, from: string, to: string) => {
+    const allDay = async (
+      profileId: number,
+      unit: string,
+      code: string,
+      from: string,
+      to: string,
+    ) => {
       const id = await authorize(profileId, unit, everyDay, 'ACTIVE', code);
       await run(
         'UPDATE staff_authorizations SET daily_start_time = ?, daily_end_time = ? WHERE id = ?',
