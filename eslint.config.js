@@ -101,4 +101,9 @@ module.exports = defineConfig([
     files: ['server/src/gate_page/**/*.js'],
     languageOptions: { sourceType: 'module', globals: require('globals').browser },
   },
+  {
+    // The office page's scripts are ES modules that run in the browser.
+    files: ['server/web/**/*.js'],
+    languageOptions: { sourceType: 'module', globals: { ...require('globals').browser } },
+  },
 ]);

@@ -1,0 +1,66 @@
+// Gate activity for the day (from the computer's midnight): visitors registered, entering or
+// leaving, and home staff attendance.
+import { call } from './api.js';
+import { badge, h, label, plural, table, timeOf } from './dom.js';
+import { card, loader } from './ui.js';
+
+function startOfToday() {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}
+
+function render() {
+  const day = loader(
+    () => call('GET', `/gate-activity?since=${encodeURIComponent(startOfToday())}`),
+    (activity) =>
+      h(
+        'div',
+        { class: 'panel' },
+        h('p', {
+          class: 'meta',
+          text: `${plural(activity.visitors.length, 'visitor')} and ${plural(activity.staffAttendance.length, 'staff entry', 'staff entries')} today.`,
+        }),
+        activity.visitors.length === 0
+          ? h('p', { class: 'empty', text: 'No visitors today.' })
+          : table(
+              'Visitors',
+              [
+                { label: 'Visitor', cell: (v) => `${v.name} (${label(v.visitorType)})` },
+                { label: 'Flat', cell: (v) => v.unitNumber },
+                { label: 'Status', cell: (v) => badge(v.status) },
+                { label: 'In', cell: (v) => timeOf(v.enteredAt) || '—' },
+                { label: 'Out', cell: (v) => timeOf(v.exitedAt) || '—' },
+              ],
+              activity.visitors,
+            ),
+        activity.staffAttendance.length === 0
+          ? h('p', { class: 'empty', text: 'No home staff at the gate today.' })
+          : table(
+              'Staff attendance',
+              [
+                { label: 'Staff', cell: (s) => `${s.name} (${label(s.serviceType)})` },
+                { label: 'Gate', cell: (s) => s.gateName },
+                { label: 'In', cell: (s) => timeOf(s.enteredAt) || '—' },
+                { label: 'Out', cell: (s) => timeOf(s.exitedAt) || 'Inside' },
+              ],
+              activity.staffAttendance,
+            ),
+      ),
+  );
+  return card(
+    'Today at the gate',
+    h(
+      'div',
+      { class: 'actions' },
+      h('button', {
+        type: 'button',
+        class: 'button',
+        text: 'Refresh',
+        on: { click: () => day.refresh() },
+      }),
+    ),
+    day.element,
+  );
+}
+
+export default { id: 'gate', title: 'Gate today', render };
