@@ -30,7 +30,7 @@ describe('autoApprovalSubtitle', () => {
     ['manual', manual, MANUAL_SUBTITLE],
     ['auto without expiry', auto(), 'Until disabled'],
     // The tests run in Asia/Kolkata (UTC+5:30).
-    ['auto with expiry', auto(new Date('2025-03-05T12:45:00Z')), 'Until Mar 5, 2025, 6:15 PM'],
+    ['auto with expiry', auto(new Date('2025-03-05T12:45:00Z')), 'Until 5/3/2025 · 6:15 pm'],
     ['auto that has expired', auto(new Date('2025-03-05T08:00:00Z')), MANUAL_SUBTITLE],
     ['not manageable', auto(undefined, false), `Until disabled\n${MANAGED_BY_LINE}`],
   ])('%s', (_name, preference, expected) => {

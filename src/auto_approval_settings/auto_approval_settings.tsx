@@ -2,7 +2,6 @@
 // the preference as it stands now, and turns itself off the moment a timed approval runs out
 // (a timer for the time left, re-armed on every new preference and on return to the foreground),
 // without waiting for the server. Saving goes through the change callback the page binds.
-import { format } from 'date-fns';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal, Switch } from 'react-native-paper';
@@ -12,7 +11,7 @@ import { AppIcon } from '../components/icon';
 import { useMessenger } from '../components/messenger';
 import { useOnResumed } from '../hooks/use_app_lifecycle';
 import { useMounted } from '../hooks/use_mounted';
-import { ResidentAccessPreference } from '../models';
+import { ResidentAccessPreference, dateTimeLabel } from '../models';
 import { usePorvaneColors } from '../theme';
 import { BusyIndicator } from '../components/busy_indicator';
 
@@ -40,7 +39,7 @@ export function autoApprovalSubtitle(preference: ResidentAccessPreference, now: 
     ? MANUAL_SUBTITLE
     : expiresAt === undefined
       ? 'Until disabled'
-      : `Until ${format(expiresAt, 'MMM d, y, h:mm a')}`;
+      : `Until ${dateTimeLabel(expiresAt)}`;
   return preference.canManageApproval ? first : `${first}\n${MANAGED_BY_LINE}`;
 }
 

@@ -13,7 +13,16 @@ export {
 } from './json';
 export type { JsonReader } from './json';
 export type { Code } from './codes';
-export { dateTimeLabel, labelize } from './labels';
+export {
+  calendarDayLabel,
+  clockIs24Hours,
+  dateLabel,
+  dateTimeLabel,
+  labelize,
+  labelLocale,
+  pinLabelLocale,
+  timeLabel,
+} from './labels';
 export {
   AppNotification,
   AppUpdateNotice,

@@ -17,7 +17,13 @@ import { PearlCard } from '../../components/pearl_card';
 import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
 import { useSession } from '../../hooks/use_session';
-import { HOME_STAFF_DAYS, HOME_STAFF_SERVICE_TYPES, labelize } from '../../models';
+import {
+  HOME_STAFF_DAYS,
+  HOME_STAFF_SERVICE_TYPES,
+  clockIs24Hours,
+  labelize,
+  timeLabel,
+} from '../../models';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { PassTimePicker } from './lazy_time_picker';
@@ -50,12 +56,9 @@ export function timeText(time: TimeOfDay): string {
   return `${twoDigits(time.hour)}:${twoDigits(time.minute)}:00`;
 }
 
-const timeFormat = new Intl.DateTimeFormat(undefined, { hour: 'numeric', minute: '2-digit' });
-const DEVICE_USES_24_HOURS = timeFormat.resolvedOptions().hour12 === false;
-
-/** A time of day in the device's own format. */
+/** A time of day in the device's own format, like every time the app shows. */
 export function timeOfDayLabel(time: TimeOfDay): string {
-  return timeFormat.format(new Date(2000, 0, 1, time.hour, time.minute));
+  return timeLabel(new Date(2000, 0, 1, time.hour, time.minute));
 }
 
 export type PassFormValues = Readonly<{
@@ -332,7 +335,7 @@ function AddPassForm({
           <PassTimePicker
             label={picking === 'start' ? 'From' : 'Until'}
             value={picking === 'start' ? start : end}
-            use24HourClock={DEVICE_USES_24_HOURS}
+            use24HourClock={clockIs24Hours()}
             onDismiss={() => setPicking(undefined)}
             onConfirm={(time) => {
               if (picking === 'start') setStart(time);

@@ -6,12 +6,7 @@ import { addDays, addHours, endOfDay, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import {
-  DatePickerModal,
-  TimePickerModal,
-  en,
-  registerTranslation,
-} from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
@@ -22,6 +17,7 @@ import { useSession } from '../../hooks/use_session';
 import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord, VisitorType } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { pickerLocale } from './picker_locale';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { BusyIndicator } from '../../components/busy_indicator';
 import {
@@ -34,8 +30,6 @@ import {
   startsInPast,
   vehicleProblem,
 } from '../../field_rules';
-
-registerTranslation('en', en);
 
 export const MIN_PARTY = 1;
 export const MAX_PARTY = 50;
@@ -142,6 +136,7 @@ function AddVisitorForm({
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
   const { busy: submitting, error, setError, submit: run } = useFormSubmit();
   const keyboardHeight = useKeyboardHeight();
+  const locale = pickerLocale();
 
   // The range is fixed when the picker opens, so it is today's range even on a form that has
   // been open since yesterday.
@@ -333,7 +328,7 @@ function AddVisitorForm({
         </Button>
       </ScrollView>
       <DatePickerModal
-        locale="en"
+        locale={locale}
         mode="single"
         visible={picking?.stage === 'date'}
         date={picking?.date}
@@ -342,7 +337,7 @@ function AddVisitorForm({
         onConfirm={({ date }) => onDate(date)}
       />
       <TimePickerModal
-        locale="en"
+        locale={locale}
         visible={picking?.stage === 'time'}
         hours={picking?.date.getHours()}
         minutes={picking?.date.getMinutes()}

@@ -14,7 +14,7 @@ import { useMessenger } from '../../components/messenger';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
 import { useSession } from '../../hooks/use_session';
-import { HomeStaffPass, labelize } from '../../models';
+import { HomeStaffPass, calendarDayLabel, labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { homeStaffPassShare, sharePassImage } from './pass_sharing';
 
@@ -39,8 +39,8 @@ export function flatScheduleLine(pass: HomeStaffPass): string {
 
 export function validityLine(pass: HomeStaffPass): string {
   return pass.validUntil === undefined
-    ? `Valid from ${pass.validFrom} until revoked`
-    : `Valid ${pass.validFrom} to ${pass.validUntil}`;
+    ? `Valid from ${calendarDayLabel(pass.validFrom)} until revoked`
+    : `Valid ${calendarDayLabel(pass.validFrom)} to ${calendarDayLabel(pass.validUntil)}`;
 }
 
 type Question = Readonly<{

@@ -1,8 +1,8 @@
 // The time-of-day picker of the pass form. It lives in a module of its own so that the picker
 // library is loaded the first time a resident picks a time, not when the app starts.
-import { TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { TimePickerModal } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+import { pickerLocale } from './picker_locale';
 
 export type TimeOfDay = Readonly<{ hour: number; minute: number }>;
 
@@ -21,7 +21,7 @@ export default function PassTimePicker({
 }) {
   return (
     <TimePickerModal
-      locale="en"
+      locale={pickerLocale()}
       visible
       label={label}
       hours={value.hour}

@@ -144,7 +144,7 @@ describe('HomeStaffAttendanceCard', () => {
       'an exit without a gate is completed at "Gate"',
       { exitedAt: '2026-12-19T06:30:00Z' },
       'COMPLETED',
-      ['Exit: 19/12/2026 · 12:00 PM · Gate'],
+      ['Exit: 19/12/2026 · 12:00 pm · Gate'],
     ],
     [
       'an entry-only closure is completed without an exit line',
@@ -156,7 +156,7 @@ describe('HomeStaffAttendanceCard', () => {
       'an administrative closure with an exit shows the closure first',
       { closureReason: 'GUARD_CLOSED', exitedAt: '2026-12-19T06:30:00Z', exitGateName: 'Gate 2' },
       'COMPLETED',
-      ['Closed administratively · Exit not recorded', 'Exit: 19/12/2026 · 12:00 PM · Gate 2'],
+      ['Closed administratively · Exit not recorded', 'Exit: 19/12/2026 · 12:00 pm · Gate 2'],
     ],
   ])('%s', (_name, overrides, pill, extraLines) => {
     renderWithSession(<HomeStaffAttendanceCard entry={entry(overrides)} />);
@@ -165,7 +165,7 @@ describe('HomeStaffAttendanceCard', () => {
     const lines = screen
       .getAllByText(/^(Entry|Exit|Closed)/)
       .map((node) => node.props.children as string);
-    expect(lines).toEqual(['Entry: 19/12/2026 · 9:30 AM · Main gate', ...extraLines]);
+    expect(lines).toEqual(['Entry: 19/12/2026 · 9:30 am · Main gate', ...extraLines]);
   });
 });
 
@@ -366,7 +366,7 @@ describe('the pass details sheet', () => {
   it('resumes a paused pass and opens again with the server’s answer', async () => {
     await openPass(passJson('p1', { status: 'PAUSED', authorizedHomes: homes('A-101') }));
     expect(screen.getByTestId('pass-details-status')).toHaveTextContent('PAUSED');
-    expect(screen.getByText('Valid from 2026-01-01 until revoked')).toBeTruthy();
+    expect(screen.getByText('Valid from 1/1/2026 until revoked')).toBeTruthy();
     renderedHarness.on('PATCH', '/home-staff/p1/status', {
       body: passJson('p1', { status: 'ACTIVE', authorizedHomes: homes('A-101') }),
     });

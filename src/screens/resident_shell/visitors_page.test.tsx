@@ -193,7 +193,7 @@ describe('VisitorsPage', () => {
 
     // The pickers are memoised components: found by their props.
     const picker = (prop: string) =>
-      screen.UNSAFE_root.findAll((node) => node.props.locale === 'en' && prop in node.props)[0]!;
+      screen.UNSAFE_root.findAll((node) => node.props.locale === 'en-IN' && prop in node.props)[0]!;
     const datePicker = picker('validRange');
     const confirmDate = datePicker.props.onConfirm as (change: { date: Date }) => void;
     const range = datePicker.props.validRange as { startDate: Date; endDate: Date };
@@ -210,7 +210,7 @@ describe('VisitorsPage', () => {
       minutes: number;
     }) => void;
     act(() => confirmTime({ hours: 11, minutes: 15 }));
-    expect(screen.getByTestId('add-visitor-from')).toHaveTextContent(/23\/12\/2026 · 11:15 AM$/);
+    expect(screen.getByTestId('add-visitor-from')).toHaveTextContent(/23\/12\/2026 · 11:15 am$/);
   });
 
   it('says so when the new pass comes back in a form that does not decode, and reads the lists again', async () => {
