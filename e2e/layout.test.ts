@@ -1,6 +1,7 @@
 // The app on a desktop-sized window, in both themes: pages and sheets keep a centred column of
 // phone-to-tablet width, and the sponsored banner keeps its picture's shape within it instead of
-// filling the screen. The README's desktop screenshots are taken on the way.
+// filling the screen; the home page's quick actions stay a row high with "Call security" above the
+// fold, and pages offer a refresh button. The README's desktop screenshots are taken on the way.
 import type { Locator, Page } from 'playwright-core';
 
 import {
@@ -57,6 +58,16 @@ describe.each(['light', 'dark'] as const)('on a desktop window in the %s theme',
     expect(shown.width / shown.height).toBeCloseTo(natural, 1);
     // Well above the fold's bottom: the banner is a strip, not a screenful.
     expect(shown.height).toBeLessThan(DESKTOP.height * 0.35);
+    // The quick actions are a row of text, not a screenful: "Call security" stays above the fold.
+    for (const tile of ['home-add-visitor', 'home-kids-exit']) {
+      expect((await box(byTestId(page, tile))).height).toBeLessThanOrEqual(84);
+    }
+    const call = await box(byTestId(page, 'home-call-security'));
+    // The home page's scroll view is the part of the window above the tab bar.
+    const visible = await box(byTestId(page, 'home-page'));
+    expect(call.y + call.height).toBeLessThanOrEqual(visible.y + visible.height);
+    // A browser has no pull-to-refresh: the page offers a button instead.
+    await waitForTestId(page, 'page-refresh');
     await saveScreenshot(page, `home-desktop-${colorScheme}`);
 
     await byTestId(page, TEST_IDS.notificationsButton).click();

@@ -9,7 +9,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { PageHeader } from '../../components/page_header';
-import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionSelector } from '../../hooks/use_session';
 import { LatestFeedPreview } from '../events_screen/latest_feed_preview';
 import type { CommunityAnnouncement } from '../../models';
@@ -44,14 +44,14 @@ export function newestAnnouncement(
 export function CommunityPage({ current, openServiceRequests }: CommunityPageProps) {
   const colors = usePorvaneColors();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const refreshControl = usePullToRefresh();
+  const { refreshControl, refreshButton } = usePageRefresh();
   const [expansions] = useState(newExpansionMemory);
   const newest = useSessionSelector((s) => newestAnnouncement(s.announcements));
   const open = (page: ResidentPageName) => navigation.navigate(page);
 
   return (
     <View testID="community-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-      <PageHeader caption="SOCIETY" title="Community" />
+      <PageHeader caption="SOCIETY" title="Community" trailing={refreshButton} />
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}

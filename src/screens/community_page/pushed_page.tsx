@@ -1,5 +1,6 @@
 // The frame of a page pushed over the shell: a bar on the surface colour with a back button and
-// the page's title, and the page's content under it on the canvas colour.
+// the page's title, optional actions at the right of the bar, and the page's content under it on
+// the canvas colour.
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,10 +14,12 @@ export function PushedPage({
   title,
   children,
   testID,
+  actions,
 }: {
   title: string;
   children: ReactNode;
   testID?: string;
+  actions?: ReactNode;
 }) {
   const colors = usePorvaneColors();
   const navigation = useNavigation();
@@ -35,6 +38,7 @@ export function PushedPage({
           }}
         />
         <Appbar.Content title={title} titleStyle={styles.title} />
+        {actions}
       </Appbar.Header>
       <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>{children}</View>
     </SafeAreaView>

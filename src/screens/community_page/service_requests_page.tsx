@@ -13,7 +13,7 @@ import { PearlCard } from '../../components/pearl_card';
 import { StatusPill } from '../../components/status_pill';
 import { useFormSubmit } from '../../components/use_form_submit';
 import { useMounted } from '../../hooks/use_mounted';
-import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { SERVICE_CATEGORIES, SERVICE_PRIORITIES, dateTimeLabel, labelize } from '../../models';
 import type { ServiceCategory, ServicePriority, ServiceRequest } from '../../models';
@@ -187,12 +187,12 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
 
 export function ServiceRequestsPage() {
   const dashboard = useSessionSelector((s) => s.serviceDashboard);
-  const refreshControl = usePullToRefresh();
+  const { refreshControl, refreshButton } = usePageRefresh();
   const [adding, setAdding] = useState(false);
   const { access, jobs } = dashboard;
 
   return (
-    <PushedPage title="Service requests" testID="service-requests-page">
+    <PushedPage title="Service requests" testID="service-requests-page" actions={refreshButton}>
       <ScrollView
         contentContainerStyle={styles.list}
         alwaysBounceVertical

@@ -12,7 +12,7 @@ import { LoadingOrError } from '../../components/loading_or_error';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -20,6 +20,9 @@ import { AdvertisementBanner } from './advertisement_banner';
 import { firstName, gateSummary } from './gate_summary';
 import { GateReadinessWarning } from '../gate_readiness';
 import { useShellActions } from './shell_actions';
+
+/** The widest the sponsored banner is drawn. */
+const BANNER_MAX_WIDTH = 480;
 
 function BadgedIconButton({
   icon,
@@ -66,7 +69,7 @@ export function HomePage({
   const advertisement = useSessionSelector((s) => s.advertisement);
   const colors = usePorvaneColors();
   const actions = useShellActions();
-  const refreshControl = usePullToRefresh();
+  const { refreshControl, refreshButton } = usePageRefresh();
 
   if (home === undefined) return <LoadingOrError />;
 
@@ -85,6 +88,7 @@ export function HomePage({
         <View style={styles.logo}>
           <BrandLogo width={150} />
         </View>
+        {refreshButton}
         <BadgedIconButton
           testID="home-announcements"
           icon="bullhorn-outline"
@@ -238,7 +242,9 @@ const styles = StyleSheet.create({
   small: { fontSize: 11 },
   small12: { fontSize: 12 },
   divider: { marginVertical: 12 },
-  sponsored: { gap: 4 },
+  // On a phone the banner fills the column; on a wider window it stops growing, so its height
+  // (it keeps its picture's shape) does not push the quick actions and "Call security" out of view.
+  sponsored: { gap: 4, width: '100%', maxWidth: BANNER_MAX_WIDTH, alignSelf: 'center' },
   sponsoredLabel: { fontSize: 9, fontWeight: '800', textAlign: 'right' },
   grid: { flexDirection: 'row', gap: 9 },
   denseRow: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -14,7 +14,7 @@ import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
 import { useMounted } from '../../hooks/use_mounted';
-import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -98,7 +98,7 @@ export function PassesPage() {
   const colors = usePorvaneColors();
   const messenger = useMessenger();
   const mounted = useMounted();
-  const refreshControl = usePullToRefresh();
+  const { refreshControl, refreshButton } = usePageRefresh();
   const [sheet, setSheet] = useState<OpenPassSheet | undefined>(undefined);
   const nextKey = useRef(0);
 
@@ -170,15 +170,18 @@ export function PassesPage() {
         caption="HOUSEHOLD ACCESS"
         title="Home staff passes"
         trailing={
-          <Tooltip title="Add home staff pass">
-            <IconButton
-              testID="passes-add"
-              icon="plus"
-              mode="contained"
-              accessibilityLabel="Add home staff pass"
-              onPress={() => showForm(undefined)}
-            />
-          </Tooltip>
+          <View style={styles.headerActions}>
+            {refreshButton}
+            <Tooltip title="Add home staff pass">
+              <IconButton
+                testID="passes-add"
+                icon="plus"
+                mode="contained"
+                accessibilityLabel="Add home staff pass"
+                onPress={() => showForm(undefined)}
+              />
+            </Tooltip>
+          </View>
         }
       />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
@@ -211,6 +214,7 @@ export function PassesPage() {
 }
 
 const styles = StyleSheet.create({
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
@@ -106,6 +107,24 @@ describe('VisitorsPage', () => {
     await waitFor(() => expect(screen.queryByText('Load more history')).toBeNull());
     expect(screen.getByTestId('visitor-card-h24')).toBeTruthy();
     expect(harness.script.requestsTo(`${API}/visitors/history`).at(-1)?.query).toContain('page=1');
+  });
+
+  it('offers a "Refresh" button where the platform has no pull gesture, and refreshes once', async () => {
+    const { harness, unmount } = await openVisitorsTab({});
+    expect(screen.queryByTestId('page-refresh')).toBeNull();
+    unmount();
+    const web = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderWithSession(<VisitorsHost />, { harness });
+      const reads = () => harness.script.requestsTo(`${API}/visitors`, 'GET').length;
+      const before = reads();
+      fireEvent.press(await screen.findByTestId('page-refresh'));
+      expect(screen.getByTestId('page-refresh-busy')).toBeTruthy();
+      expect(await screen.findByTestId('page-refresh')).toBeTruthy();
+      expect(reads()).toBe(before + 1);
+    } finally {
+      web.restore();
+    }
   });
 
   it('shows the empty card without active visitors', async () => {

@@ -13,7 +13,7 @@ import { PageHeader } from '../../components/page_header';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { usePullToRefresh } from '../../hooks/use_pull_to_refresh';
+import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord } from '../../models';
@@ -107,7 +107,7 @@ export function VisitorsPage() {
   const accessPreference = useSessionSelector((s) => s.accessPreference);
   const colors = usePorvaneColors();
   const actions = useShellActions();
-  const refreshControl = usePullToRefresh();
+  const { refreshControl, refreshButton } = usePageRefresh();
 
   const waiting = dashboard.visitors.filter((visitor) => visitor.status === 'PENDING');
   const active = dashboard.visitors.filter(
@@ -125,15 +125,18 @@ export function VisitorsPage() {
         caption="GATE ACCESS"
         title="Visitors"
         trailing={
-          <Tooltip title="Create visitor pass">
-            <IconButton
-              testID="visitors-add"
-              icon="account-plus"
-              mode="contained"
-              accessibilityLabel="Create visitor pass"
-              onPress={() => void actions.showAddVisitor()}
-            />
-          </Tooltip>
+          <View style={styles.headerActions}>
+            {refreshButton}
+            <Tooltip title="Create visitor pass">
+              <IconButton
+                testID="visitors-add"
+                icon="account-plus"
+                mode="contained"
+                accessibilityLabel="Create visitor pass"
+                onPress={() => void actions.showAddVisitor()}
+              />
+            </Tooltip>
+          </View>
         }
       />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
@@ -202,6 +205,7 @@ export function VisitorsPage() {
 }
 
 const styles = StyleSheet.create({
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1 },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   metrics: { flexDirection: 'row', gap: 10 },
