@@ -11,11 +11,18 @@ export class StreamClient {
   status = 0;
   #request: http.ClientRequest | undefined;
 
-  static open(base: string, token: string): Promise<StreamClient> {
+  /** The event id of each push, in the order of `pushes`. */
+  readonly eventIds: (string | undefined)[] = [];
+  /** Events other than pushes (pings), by name. */
+  readonly events: string[] = [];
+
+  /** Opens the stream; `lastEventId` is sent as the header a browser's reconnect sends. */
+  static open(base: string, token: string, lastEventId?: string): Promise<StreamClient> {
     const client = new StreamClient();
     return new Promise((resolve, reject) => {
       client.#request = http.get(
         `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
+        { headers: lastEventId === undefined ? {} : { 'last-event-id': lastEventId } },
         (res) => {
           client.status = res.statusCode ?? 0;
           res.setEncoding('utf8');
@@ -24,8 +31,13 @@ export class StreamClient {
             const frames = client.text.split('\n\n');
             client.text = frames.pop() ?? '';
             for (const frame of frames) {
-              const data = /^event: push\ndata: (.*)$/m.exec(frame);
-              if (data) client.pushes.push(JSON.parse(data[1]!) as Push);
+              const data = /^event: push\n(?:id: (.*)\n)?data: (.*)$/m.exec(frame);
+              if (data) {
+                client.pushes.push(JSON.parse(data[2]!) as Push);
+                client.eventIds.push(data[1]);
+              }
+              const other = /^event: (?!push\n)(\w+)$/m.exec(frame);
+              if (other) client.events.push(other[1]!);
               if (frame === ': connected') resolve(client);
             }
           });

@@ -102,6 +102,25 @@ describe('handleVisitorPush', () => {
     expect(t.notifications.posted.size).toBe(0);
   });
 
+  it('ignores a push whose id it already handled, as a reopened stream sends it again', async () => {
+    const t = await started();
+    t.pushClient.deliverMessage(visitorPush('v1'));
+    await settle();
+    await t.service.stopAlarm();
+    t.pushClient.deliverMessage(visitorPush('v1'));
+    await settle();
+    expect(t.alerts).toEqual(['v1']);
+
+    // The second ring is a push of its own and still rings.
+    t.pushClient.deliverMessage({
+      messageId: 'm2',
+      data: { type: 'VISITOR_APPROVAL_REQUEST', visitorId: 'v1', ringAgain: 'true' },
+    });
+    await settle();
+    expect(t.alerts).toEqual(['v1', 'v1']);
+    expect(t.playCount()).toBe(2);
+  });
+
   it('opens the alert again for a visitor whose alarm already sounded, without ringing', async () => {
     const t = await started();
     await t.service.handleVisitorPush('v1');

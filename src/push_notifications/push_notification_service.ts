@@ -47,6 +47,8 @@ import {
 
 export const ALERT_SOUND_ASSET = 'audio/porvane_alert.wav';
 export const MAX_ALARMED_VISITORS = 100;
+/** How many handled push ids are remembered, to ignore a push sent again. */
+export const HANDLED_MESSAGE_IDS = 200;
 /** Platform code sent with a push token when the push client names none. */
 export const PUSH_PLATFORM_CODE = 'ANDROID';
 
@@ -131,6 +133,8 @@ export class PushNotificationService implements PushRoutingService {
   #alarmVisitorId: string | undefined;
   /** Keys of (activation generation, visitor id) pairs being handled now. */
   readonly #visitorPushesInFlight = new Set<string>();
+  /** Ids of the pushes handled, oldest first. */
+  readonly #handledMessageIds = new Set<string>();
   #onActivityTap: ActivityCallback | undefined;
   #pendingActivityTap: ActivityTap | undefined;
   #tokenRegistrar: PushTokenRegistrar | undefined;
@@ -166,6 +170,7 @@ export class PushNotificationService implements PushRoutingService {
     await createEmergencyNotificationChannel(this.#notifications);
     await pushClient.setForegroundPresentationOptions({ alert: false, badge: true, sound: false });
     pushClient.onMessage((message) => {
+      if (!this.#firstDelivery(message)) return;
       this.#handleForegroundMessage(message).catch(() => undefined);
     });
     pushClient.onNotificationOpened((message) => {
@@ -383,6 +388,22 @@ export class PushNotificationService implements PushRoutingService {
     const stored = await this.#options.hasStoredResidentSession().catch(() => false);
     // A deactivation while the storage was read wins over what the storage said.
     return stored && !this.#deactivated && generation === this.#activationGeneration;
+  }
+
+  /**
+   * Whether a push is met for the first time. A push stream that was opened again is sent again
+   * what it may have missed, so a push already handled can arrive twice; its id tells.
+   */
+  #firstDelivery(message: PushMessage): boolean {
+    const id = message.messageId;
+    if (id === undefined) return true;
+    if (this.#handledMessageIds.has(id)) return false;
+    this.#handledMessageIds.add(id);
+    if (this.#handledMessageIds.size > HANDLED_MESSAGE_IDS) {
+      const oldest = this.#handledMessageIds.values().next().value;
+      if (oldest !== undefined) this.#handledMessageIds.delete(oldest);
+    }
+    return true;
   }
 
   async #handleForegroundMessage(message: PushMessage): Promise<void> {

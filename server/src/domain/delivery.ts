@@ -9,6 +9,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/database';
 import { inList } from '../db/sql';
 import { conflict } from '../http/errors';
+import type { PushMessage } from '../push/message';
 import { labelize } from './labels';
 
 export const RECEIPT_STAGES = ['DELIVERED', 'SHOWN', 'SEEN'] as const;
@@ -91,6 +92,46 @@ export async function acknowledge(
     shown,
     seen,
   );
+}
+
+/**
+ * The visitor requests still waiting that were sent to this device, whose device is still
+ * signed in as a member of the household, and that it never reported receiving: the pushes to
+ * send it again when its stream opens. Each keeps one message id per visitor, so a device that
+ * did handle it (and lost only its receipt) recognises the repeat.
+ */
+export async function undeliveredVisitorRequests(
+  data: Database,
+  tokenHash: string,
+  nowMs: number,
+): Promise<PushMessage[]> {
+  const rows = await data.sql.all<{ id: number; name: string; visitor_type: string }>(
+    `SELECT v.id, v.name, v.visitor_type FROM visitor_receipts r
+     JOIN visitors v ON v.id = r.visitor_id
+     JOIN push_tokens p ON p.token_hash = r.token_hash
+     JOIN access_tokens a ON a.token_hash = p.access_token_hash
+     JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
+     WHERE r.token_hash = ? AND r.sent_at IS NOT NULL AND r.delivered_at IS NULL
+       AND v.status = 'PENDING' AND v.created_at > ? AND m.unit_id = v.unit_id AND m.active = 1
+       AND a.revoked_at IS NULL AND a.expires_at > ?
+     ORDER BY v.created_at`,
+    tokenHash,
+    new Date(nowMs - ESCALATION_WINDOW_MS).toISOString(),
+    new Date(nowMs).toISOString(),
+  );
+  return rows.map((row) => {
+    const id = String(row.id);
+    return {
+      messageId: `visitor-request-${id}`,
+      data: {
+        type: 'VISITOR_APPROVAL_REQUEST',
+        title: 'Visitor waiting at the gate',
+        body: `${row.name} (${labelize(row.visitor_type)}) is waiting at the gate.`,
+        entityId: id,
+        visitorId: id,
+      },
+    };
+  });
 }
 
 type SummaryVisitor = Readonly<{

@@ -1,7 +1,11 @@
 // Delivery to browser devices over server-sent events. A browser device gets a random token
 // from the server, opens one stream with it and receives every push for that token as an
-// "event: push" frame. Pushes for a token without an open stream wait a short while, so a push
-// sent between registering a token and opening its stream is not lost.
+// "event: push" frame whose event id is the message id. Every token's pushes of the last five
+// minutes are kept: a push for a token without an open stream is sent when one opens, and a
+// stream reopened with the id of the last push it received gets every push after that one again,
+// since a push written into a connection that was already dead is lost with it. A reopened
+// stream whose id is no longer kept gets all that is kept (the app ignores ids it has handled).
+// A "ping" event every 15 seconds lets the page tell a silent, dead stream from a quiet one.
 import type { ServerResponse } from 'node:http';
 
 import { writeFrame } from '../http/event_stream';
@@ -13,16 +17,23 @@ const HOLD_MS = 5 * 60_000;
 
 export class WebPushHub {
   readonly #streams = new Map<string, Set<ServerResponse>>();
-  readonly #held = new Map<string, { messages: PushMessage[]; until: number }>();
+  readonly #kept = new Map<string, Kept[]>();
   readonly #ping: NodeJS.Timeout;
 
   constructor(pingIntervalMs = PING_INTERVAL_MS) {
-    this.#ping = setInterval(() => this.#broadcast(': ping\n\n'), pingIntervalMs);
+    this.#ping = setInterval(() => {
+      this.#broadcast('event: ping\ndata: {}\n\n');
+      for (const tokenHash of [...this.#kept.keys()]) this.#current(tokenHash);
+    }, pingIntervalMs);
     this.#ping.unref();
   }
 
-  /** Attaches an open response as the stream of `tokenHash` and sends what was held for it. */
-  connect(tokenHash: string, stream: ServerResponse): void {
+  /**
+   * Attaches an open response as the stream of `tokenHash` and sends it what it missed: with
+   * `lastEventId`, every kept push after that one (all kept pushes when it is no longer kept);
+   * without, the kept pushes that no stream was open for. Answers the pushes it sent.
+   */
+  connect(tokenHash: string, stream: ServerResponse, lastEventId?: string): PushMessage[] {
     let set = this.#streams.get(tokenHash);
     if (!set) {
       set = new Set();
@@ -30,30 +41,44 @@ export class WebPushHub {
     }
     set.add(stream);
     writeFrame(stream, ': connected\n\n');
-    const held = this.#held.get(tokenHash);
-    this.#held.delete(tokenHash);
-    if (held && held.until > Date.now())
-      for (const m of held.messages) writeFrame(stream, frame(m));
+    const kept = this.#current(tokenHash);
+    let missed: Kept[];
+    if (lastEventId === undefined || lastEventId === '') {
+      missed = kept.filter((k) => !k.written);
+    } else {
+      const last = kept.findIndex((k) => k.message.messageId === lastEventId);
+      missed = kept.slice(last + 1);
+    }
+    for (const k of missed) {
+      k.written = true;
+      writeFrame(stream, frame(k.message));
+    }
     stream.on('close', () => {
       set.delete(stream);
       if (set.size === 0 && this.#streams.get(tokenHash) === set) this.#streams.delete(tokenHash);
     });
+    return missed.map((k) => k.message);
   }
 
   deliver(tokenHash: string, message: PushMessage): void {
+    const kept = this.#current(tokenHash);
     const set = this.#streams.get(tokenHash);
-    if (set && set.size > 0) {
-      for (const stream of set) writeFrame(stream, frame(message));
-      return;
-    }
-    const held = this.#held.get(tokenHash);
-    const now = Date.now();
-    if (!held || held.until <= now) {
-      this.#held.set(tokenHash, { messages: [message], until: now + HOLD_MS });
-    } else {
-      held.messages.push(message);
-      if (held.messages.length > HELD_MESSAGES) held.messages.shift();
-    }
+    const written = set !== undefined && set.size > 0;
+    kept.push({ message, at: Date.now(), written });
+    if (kept.length > HELD_MESSAGES) kept.shift();
+    this.#kept.set(tokenHash, kept);
+    if (written) for (const stream of set) writeFrame(stream, frame(message));
+  }
+
+  /** The token's pushes still kept, the expired ones dropped. */
+  #current(tokenHash: string): Kept[] {
+    const kept = this.#kept.get(tokenHash);
+    if (kept === undefined) return [];
+    const from = Date.now() - HOLD_MS;
+    const fresh = kept.filter((k) => k.at > from);
+    if (fresh.length === 0) this.#kept.delete(tokenHash);
+    else this.#kept.set(tokenHash, fresh);
+    return fresh;
   }
 
   openStreams(): number {
@@ -66,7 +91,7 @@ export class WebPushHub {
     clearInterval(this.#ping);
     for (const set of this.#streams.values()) for (const stream of set) stream.end();
     this.#streams.clear();
-    this.#held.clear();
+    this.#kept.clear();
   }
 
   #broadcast(text: string): void {
@@ -74,6 +99,10 @@ export class WebPushHub {
   }
 }
 
+type Kept = { message: PushMessage; at: number; written: boolean };
+
+/** A push as one event; its id lets a reopened stream name the last push it received. */
 function frame(message: PushMessage): string {
-  return `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+  const id = message.messageId.replace(/[\r\n]/g, '');
+  return `event: push\nid: ${id}\ndata: ${JSON.stringify(message)}\n\n`;
 }

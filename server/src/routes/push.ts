@@ -6,6 +6,7 @@ import * as v from 'valibot';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import { undeliveredVisitorRequests } from '../domain/delivery';
 import { pushData } from '../queries/push';
 import { residentOf } from '../http/auth_guard';
 import { notFound, tooManyAttempts } from '../http/errors';
@@ -76,10 +77,32 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token };
   });
 
-  app.get<{ Querystring: { token?: string } }>('/push/web/stream', async (request, reply) => {
-    const token = request.query.token;
-    const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
-    if (!hash || !(await devices.isIssuedWebToken(hash))) throw notFound('Unknown push token.');
-    ctx.webPush.connect(hash, openEventStream(request, reply));
-  });
+  app.get<{ Querystring: { token?: string; lastEventId?: string } }>(
+    '/push/web/stream',
+    async (request, reply) => {
+      const token = request.query.token;
+      const hash = typeof token === 'string' && token !== '' ? tokenHash(token) : undefined;
+      if (!hash || !(await devices.isIssuedWebToken(hash))) throw notFound('Unknown push token.');
+      // The browser's own reconnects send the last event id as a header; a stream the page
+      // opens again by itself names it in the query.
+      const header = request.headers['last-event-id'];
+      const query = request.query.lastEventId;
+      const lastEventId = typeof header === 'string' && header !== '' ? header : query;
+      const sent = ctx.webPush.connect(
+        hash,
+        openEventStream(request, reply),
+        typeof lastEventId === 'string' ? lastEventId : undefined,
+      );
+      // A visitor request this device never confirmed receiving is sent to it again, unless
+      // what was just sent again holds it already.
+      const replayed = new Set<string | undefined>(sent.map((m) => m.data.visitorId));
+      try {
+        for (const message of await undeliveredVisitorRequests(ctx.data, hash, ctx.clock())) {
+          if (!replayed.has(message.data.visitorId)) ctx.webPush.deliver(hash, message);
+        }
+      } catch (error) {
+        ctx.log(`Visitor requests could not be sent again: ${(error as Error).message}`);
+      }
+    },
+  );
 }

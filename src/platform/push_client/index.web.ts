@@ -6,11 +6,21 @@
 // the stream closes for good) a fresh token is registered and announced as a token refresh, which
 // the push service sends to the server like any other. Stream messages arrive as foreground
 // messages; the browser has no background handler and no launch message.
+//
+// A link can die without closing the stream (a dropped route, a half-open connection), and the
+// browser then waits forever. The server sends a `ping` event every 15 seconds; a stream with no
+// event for `WEB_PUSH_SILENCE_LIMIT_MS` (two pings and some slack) is taken to be dead: it is
+// closed, reported as reconnecting, and opened again at once. Each push carries its message id
+// as the event id, and the reopened stream names the last one it received (the browser's own
+// reconnects send it as Last-Event-ID; a stream this client reopens sends it as `lastEventId`),
+// so the server sends again what the dead stream may have swallowed.
 import type { PushClient, PushClientSettings, PushConnectionState, PushMessage } from './types';
 
 export const WEB_PUSH_RETRY_DELAY_MS = 5_000;
 /** The longest wait between renewal attempts while the server keeps refusing them. */
 export const WEB_PUSH_MAX_RETRY_DELAY_MS = 60_000;
+/** A stream silent this long (two of the server's 15-second pings, and slack) is dead. */
+export const WEB_PUSH_SILENCE_LIMIT_MS = 35_000;
 
 export type WebPushClientSettings = PushClientSettings &
   Readonly<{
@@ -61,6 +71,9 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   let source: EventSource | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let failedRenewals = 0;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** The id of the last push received, named when a stream is opened again. */
+  let lastEventId = '';
   let connection: PushConnectionState = 'closed';
   const connectionListeners = new Set<() => void>();
   function setConnection(state: PushConnectionState): void {
@@ -96,15 +109,36 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
     return registering;
   }
 
+  function stopWatchdog(): void {
+    if (watchdog !== undefined) clearTimeout(watchdog);
+    watchdog = undefined;
+  }
+
+  /** Restarts the silence limit of `stream`; at the limit the stream is replaced at once. */
+  function heardFrom(stream: EventSource): void {
+    if (source !== stream) return;
+    stopWatchdog();
+    watchdog = setTimeout(() => {
+      watchdog = undefined;
+      if (source !== stream) return;
+      stream.close();
+      source = undefined;
+      setConnection('connecting');
+      openStream();
+    }, WEB_PUSH_SILENCE_LIMIT_MS);
+  }
+
   function closeStream(): void {
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     retryTimer = undefined;
+    stopWatchdog();
     source?.close();
     source = undefined;
     setConnection('closed');
   }
 
   function deliver(event: MessageEvent<string>): void {
+    if (event.lastEventId) lastEventId = event.lastEventId;
     const message = parseStreamPush(event.data);
     if (!message) return;
     for (const listener of [...messageListeners]) {
@@ -120,6 +154,7 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   function scheduleRenewal(): void {
     closeStream();
     token = undefined;
+    lastEventId = '';
     // Registration is rate-limited by the server: back off while it keeps failing.
     const delay = Math.min(
       WEB_PUSH_RETRY_DELAY_MS * 2 ** failedRenewals,
@@ -144,15 +179,23 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
 
   function openStream(): void {
     if (source || token === undefined || !autoInit || !EventSourceImpl) return;
+    const resume = lastEventId === '' ? '' : `&lastEventId=${encodeURIComponent(lastEventId)}`;
     const stream = new EventSourceImpl(
-      `${base}/push/web/stream?token=${encodeURIComponent(token)}`,
+      `${base}/push/web/stream?token=${encodeURIComponent(token)}${resume}`,
     );
     source = stream;
     setConnection('connecting');
+    // Opening is bounded too: a link that swallows the request leaves the stream connecting.
+    heardFrom(stream);
     stream.addEventListener('open', () => {
+      heardFrom(stream);
       if (source === stream) setConnection('connected');
     });
-    stream.addEventListener('push', deliver as (event: Event) => void);
+    stream.addEventListener('ping', () => heardFrom(stream));
+    stream.addEventListener('push', (event) => {
+      heardFrom(stream);
+      deliver(event as MessageEvent<string>);
+    });
     stream.addEventListener('error', () => {
       if (source === stream && stream.readyState === EventSourceImpl.CONNECTING) {
         setConnection('connecting');
@@ -173,6 +216,7 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
     deleteToken() {
       closeStream();
       token = undefined;
+      lastEventId = '';
       return Promise.resolve();
     },
     setAutoInitEnabled(enabled) {

@@ -24,9 +24,9 @@ class FakeEventSource {
     this.readyState = FakeEventSource.CLOSED;
   }
 
-  emit(type: string, data = ''): void {
+  emit(type: string, data = '', lastEventId = ''): void {
     for (const listener of this.#listeners.get(type) ?? []) {
-      listener(new MessageEvent(type, { data }));
+      listener(new MessageEvent(type, { data, lastEventId }));
     }
   }
 }
@@ -127,6 +127,42 @@ describe('the stream state', () => {
     stream.emit('open');
     await c.push.setAutoInitEnabled(false);
     expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected', 'closed']);
+  });
+});
+
+describe('the silence watchdog', () => {
+  it('keeps a stream that pings, and replaces a silent one at once, naming the last push it got', async () => {
+    jest.useFakeTimers();
+    const c = client();
+    const states: string[] = [];
+    c.push.onConnectionChange?.(() => states.push(c.push.connectionState?.() ?? 'none'));
+    await c.push.getToken();
+    const first = c.stream()!;
+    first.emit('open');
+    await jest.advanceTimersByTimeAsync(20_000);
+    first.emit('ping');
+    await jest.advanceTimersByTimeAsync(20_000);
+    first.emit('push', JSON.stringify({ messageId: 'm7', data: { type: 'A' } }), 'm7');
+    await jest.advanceTimersByTimeAsync(34_000);
+    expect(FakeEventSource.instances).toHaveLength(1);
+
+    // Two pings missed: the stream is dead although the browser never saw it close.
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(first.readyState).toBe(FakeEventSource.CLOSED);
+    expect(c.stream()).not.toBe(first);
+    expect(c.stream()?.url).toBe('https://porvane.test/push/web/stream?token=web-1&lastEventId=m7');
+    expect(c.push.connectionState?.()).toBe('connecting');
+    expect(c.registrations).toHaveLength(1);
+
+    // A replacement that never opens either (the link is still down) is replaced in turn.
+    await jest.advanceTimersByTimeAsync(35_000);
+    expect(FakeEventSource.instances).toHaveLength(3);
+    c.stream()?.emit('open');
+    expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+
+    await c.push.setAutoInitEnabled(false);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(FakeEventSource.instances).toHaveLength(3);
   });
 });
 

@@ -1,0 +1,127 @@
+// A browser push stream opened again gets what the previous one may have swallowed: the pushes
+// after the last event id it names, and every visitor request still waiting that the device
+// never confirmed receiving. Pings arrive as events, so a page can tell a dead stream.
+import type { ServerResponse } from 'node:http';
+
+import { startServer, type StartedServer } from '../src/app';
+import { WebPushHub } from '../src/push/web_push_hub';
+import { ASHA, GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
+import { post, StreamClient, until } from './listening';
+
+const R = '/api/v1/mobile/resident';
+
+describe('reopened browser push streams', () => {
+  let server: StartedServer;
+  let drop: () => Promise<void>;
+  let asha: string;
+  let guard: string;
+  const streams: StreamClient[] = [];
+  beforeAll(async () => {
+    const database = await testSettingsWithDatabase();
+    drop = database.drop;
+    server = await startServer({ ...database.settings, port: 0 });
+    asha = (
+      await post(server.url, `${R}/auth/login`, undefined, { loginId: ASHA, password: PASSWORD })
+    ).json.accessToken as string;
+    guard = (
+      await post(server.url, '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+  });
+  afterAll(async () => {
+    streams.forEach((s) => s.close());
+    await server.close();
+    await drop();
+  });
+
+  async function device(): Promise<{ token: string; stream: StreamClient }> {
+    const token = (await post(server.url, '/push/web/register', undefined)).json.token as string;
+    const stream = await StreamClient.open(server.url, token);
+    streams.push(stream);
+    const registered = await post(server.url, `${R}/push-tokens`, asha, { token, platform: 'WEB' });
+    expect(registered.status).toBe(204);
+    return { token, stream };
+  }
+
+  async function visitorAtGate(name: string): Promise<string> {
+    const visitor = await post(server.url, '/api/v1/gate/visitors', guard, {
+      unitNumber: 'A-101',
+      name,
+    });
+    expect(visitor.status).toBe(200);
+    return visitor.json.visitorId as string;
+  }
+
+  const confirm = async (visitorId: string, token: string) => {
+    const receipt = await post(server.url, `${R}/visitors/${visitorId}/receipts`, asha, {
+      token,
+      stage: 'DELIVERED',
+    });
+    expect(receipt.status).toBe(204);
+  };
+
+  const reopen = async (token: string, lastEventId?: string) => {
+    const stream = await StreamClient.open(server.url, token, lastEventId);
+    streams.push(stream);
+    return stream;
+  };
+
+  it('sends a reopened stream every push after the last one it received', async () => {
+    const { token, stream } = await device();
+    const first = await visitorAtGate('First courier');
+    await until(() => stream.pushes.some((p) => p.data.visitorId === first));
+    const index = stream.pushes.findIndex((p) => p.data.visitorId === first);
+    const received = stream.pushes[index]!;
+    expect(stream.eventIds[index]).toBe(received.messageId);
+    await confirm(first, token);
+
+    // The second push goes into the old connection, which (as far as the page knows) is dead.
+    const second = await visitorAtGate('Second courier');
+    await until(() => stream.pushes.some((p) => p.data.visitorId === second));
+    stream.close();
+
+    const again = await reopen(token, received.messageId);
+    await until(() => again.pushes.some((p) => p.data.visitorId === second));
+    expect(again.pushes.map((p) => p.data.visitorId)).toEqual([second]);
+  });
+
+  it('sends a visitor request again to a device that never confirmed receiving it, until it does', async () => {
+    const { token, stream } = await device();
+    const id = await visitorAtGate('Plumber');
+    await until(() => stream.pushes.some((p) => p.data.visitorId === id));
+    stream.close();
+
+    // A fresh page (no last event id) still gets the waiting request it never confirmed.
+    const fresh = await reopen(token);
+    await until(() => fresh.pushes.some((p) => p.data.visitorId === id));
+    const repeat = fresh.pushes.find((p) => p.data.visitorId === id)!;
+    expect(repeat.data.type).toBe('VISITOR_APPROVAL_REQUEST');
+    fresh.close();
+
+    await confirm(id, token);
+    const later = await reopen(token);
+    // The stream has settled when a new push after it arrives.
+    const next = await visitorAtGate('Electrician');
+    await until(() => later.pushes.some((p) => p.data.visitorId === next));
+    expect(later.pushes.some((p) => p.data.visitorId === id)).toBe(false);
+  });
+});
+
+describe('the push hub', () => {
+  it('sends a ping event on its interval', async () => {
+    const hub = new WebPushHub(20);
+    const written: string[] = [];
+    const stream = {
+      writableEnded: false,
+      destroyed: false,
+      write: (text: string) => written.push(text),
+      on: () => stream,
+      end: () => undefined,
+    } as unknown as ServerResponse;
+    hub.connect('hash', stream);
+    await until(() => written.some((text) => text.startsWith('event: ping\ndata:')));
+    hub.close();
+  });
+});
