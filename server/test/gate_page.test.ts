@@ -1,11 +1,21 @@
 // The guard's page in headless Chromium: sign in, register a visitor for a flat (which reaches
 // the household as "PENDING"), and mark an approved visitor entered and then exited; the live
 // view shows changes without a reload, on a 360-pixel phone, and keeps going without its stream.
-import type { Browser, Page } from 'playwright-core';
+// The pass check answers typed and scanned codes, records entry and exit and lists who is
+// inside; kids exits and the emergency alarm work from the desk, which passes the
+// accessibility checks on a phone and a desk screen in both appearances.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { launchChromium } from '../../e2e/support/chromium';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+
+import { seriousViolations } from '../../e2e/support/axe';
+import { chromiumArgs, findChromium, launchChromium } from '../../e2e/support/chromium';
 import { startServer, type StartedServer } from '../src/app';
-import { ASHA, GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
+import { DEMO_PASS_CODES } from '../src/seed';
+import { ASHA, GUARD, MEERA, PASSWORD, testSettingsWithDatabase } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -237,3 +247,211 @@ describe('the live view', () => {
     await page.close();
   });
 });
+
+describe('the pass check and the desk', () => {
+  const check = async (page: Page, code: string) => {
+    await page.fill('#pass-code', code);
+    await page.click('#pass-form button[type=submit]');
+  };
+
+  it('answers typed codes big and plainly, records entry and exit, and lists who is inside', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await signIn(page);
+    await check(page, DEMO_PASS_CODES.pausedStaff.toLowerCase());
+    await page
+      .locator('#pass-result.invalid', { hasText: 'This pass is paused by the household.' })
+      .waitFor();
+    await expect(page.isDisabled('#pass-entry')).resolves.toBe(true);
+
+    await check(page, DEMO_PASS_CODES.validStaff.toLowerCase());
+    const verdict = page.locator('#pass-result.valid #pass-verdict');
+    await expect(verdict.textContent()).resolves.toBe('Valid — Kamala Bai, Cook, A-101 and B-201');
+    await page.click('#pass-entry');
+    await page.locator('#pass-verdict', { hasText: 'Entry recorded — Kamala Bai' }).waitFor();
+    const inside = page.locator('#inside tr', { hasText: 'Kamala Bai' });
+    await inside.waitFor();
+    await page.locator('#attendance tr', { hasText: 'Kamala Bai' }).waitFor();
+    // A second entry is refused with the reason, and the answer shows the pass as it is now.
+    await expect(page.isDisabled('#pass-entry')).resolves.toBe(true);
+    await check(page, DEMO_PASS_CODES.validStaff);
+    await page.locator('#pass-result.invalid', { hasText: /Already inside since/ }).waitFor();
+    await inside.locator('text=Record exit').click();
+    await page.locator('#inside tr', { hasText: 'Nobody is inside.' }).waitFor();
+    await page.locator('#attendance tr', { hasText: 'Out ' }).waitFor();
+    expect(
+      await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      ),
+    ).toBe(0);
+    await page.close();
+  });
+
+  it('records a kids exit once and raises the emergency alarm only after a confirmation', async () => {
+    const meera = await residentToken(MEERA);
+    await residentCall(meera, '/community/kids-exits', 'POST', { kidsCount: 2, note: 'Park' });
+    const page = await browser.newPage();
+    await signIn(page);
+    const permission = page.locator('#kids li', { hasText: '2 children · B-201' });
+    await permission.locator('text=Record exit').click();
+    await page
+      .locator('#kids-done', { hasText: 'Recorded: 2 children of B-201 left at' })
+      .waitFor();
+    await expect(permission.count()).resolves.toBe(0);
+
+    await page.fill('#emergency-form textarea', 'Smoke in Tower B lobby');
+    await page.click('#emergency-form button[type=submit]');
+    await page.locator('#emergency-confirm', { hasText: 'Smoke in Tower B lobby' }).waitFor();
+    await page.click('#emergency-cancel');
+    expect((await residentCall(meera, '/notifications')).notifications).not.toContainEqual(
+      expect.objectContaining({ type: 'EMERGENCY_ALARM' }),
+    );
+    await page.click('#emergency-form button[type=submit]');
+    await page.click('#emergency-go');
+    await page.locator('#emergency-sent', { hasText: 'Emergency alarm raised at' }).waitFor();
+    await page.locator('#emergencies li', { hasText: 'Smoke in Tower B lobby' }).waitFor();
+    expect((await residentCall(meera, '/notifications')).notifications).toContainEqual(
+      expect.objectContaining({ type: 'EMERGENCY_ALARM', message: 'Smoke in Tower B lobby' }),
+    );
+    // Within the minute a second alarm is refused, and the refusal says when the next may go.
+    await page.fill('#emergency-form textarea', 'Again');
+    await page.click('#emergency-form button[type=submit]');
+    await page.click('#emergency-go');
+    await page
+      .locator('#emergency-error', { hasText: /another can be raised in \d+ seconds/ })
+      .waitFor();
+    await page.close();
+  });
+
+  it('clears a refusal beside the walk-in form once the next registration succeeds', async () => {
+    const page = await browser.newPage();
+    let refuse = true;
+    await page.route('**/api/v1/gate/visitors', async (route) => {
+      if (route.request().method() === 'POST' && refuse) {
+        refuse = false;
+        await route.fulfill({ status: 409, json: { error: 'The flat could not be asked.' } });
+      } else await route.continue();
+    });
+    await signIn(page);
+    await page.waitForSelector('#flat option', { state: 'attached' });
+    await page.fill('#visitor-form input[name=name]', 'Retry Ram');
+    await page.click('#visitor-form button[type=submit]');
+    await page.locator('#visitor-error', { hasText: 'The flat could not be asked.' }).waitFor();
+    await page.click('#visitor-form button[type=submit]');
+    await page.locator('#visitors tr', { hasText: 'Retry Ram' }).waitFor();
+    await expect(page.textContent('#visitor-error')).resolves.toBe('');
+    await page.close();
+  });
+
+  it('meets the accessibility checks on a phone and a desk, light and dark', async () => {
+    const findings: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const viewport of [
+        { width: 360, height: 740 },
+        { width: 1280, height: 900 },
+      ]) {
+        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
+        await signIn(page);
+        await page.waitForSelector('#live.live');
+        await check(page, DEMO_PASS_CODES.validVisitor);
+        await page.waitForSelector('#pass-result.valid');
+        findings.push(
+          ...(await seriousViolations(page)).map(
+            (f) => `${colorScheme} ${viewport.width}: valid: ${f}`,
+          ),
+        );
+        await check(page, DEMO_PASS_CODES.outsideHours);
+        await page.waitForSelector('#pass-result.invalid');
+        findings.push(
+          ...(await seriousViolations(page)).map(
+            (f) => `${colorScheme} ${viewport.width}: invalid: ${f}`,
+          ),
+        );
+        await page.close();
+      }
+    }
+    expect(findings).toEqual([]);
+  });
+
+  it("reads a pass's QR code with the camera where the browser has no barcode detector", async () => {
+    const video = writeQrVideo(`PRV:H:${DEMO_PASS_CODES.outsideHours}`);
+    const camera = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        ...chromiumArgs(),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      const context = await camera.newContext();
+      await context.grantPermissions(['camera'], { origin: server.url });
+      const page = await context.newPage();
+      // The decoder the page falls back on is the one it must use here.
+      await page.addInitScript(
+        () => delete (window as { BarcodeDetector?: unknown }).BarcodeDetector,
+      );
+      await signIn(page);
+      await page.click('#scan');
+      await page
+        .locator('#pass-result.invalid', { hasText: 'Outside its hours' })
+        .waitFor({ timeout: 20_000 });
+      await expect(page.inputValue('#pass-code')).resolves.toBe(
+        `PRV:H:${DEMO_PASS_CODES.outsideHours}`,
+      );
+      await expect(page.isHidden('#scanner')).resolves.toBe(true);
+    } finally {
+      await camera.close();
+      fs.rmSync(path.dirname(video), { recursive: true, force: true });
+    }
+  });
+});
+
+async function residentToken(loginId: string): Promise<string> {
+  const login = await fetch(`${server.url}/api/v1/mobile/resident/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ loginId, password: PASSWORD }),
+  });
+  return ((await login.json()) as { accessToken: string }).accessToken;
+}
+
+async function residentCall(token: string, route: string, method = 'GET', body?: unknown) {
+  const response = await fetch(`${server.url}/api/v1/mobile/resident${route}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await response.json()) as { notifications: unknown[] } & Record<string, unknown>;
+}
+
+/** A short camera recording (YUV4MPEG2, which Chromium's fake camera plays) of a QR code. */
+function writeQrVideo(text: string): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+  const [width, height, scale, quiet] = [640, 480, 8, 4];
+  const luma = Buffer.alloc(width * height, 255);
+  const left = Math.floor((width - (modules.size + 2 * quiet) * scale) / 2);
+  const top = Math.floor((height - (modules.size + 2 * quiet) * scale) / 2);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const offset = (top + (row + quiet) * scale + y) * width + left + (col + quiet) * scale;
+        luma.fill(0, offset, offset + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-camera-'));
+  const file = path.join(dir, 'qr.y4m');
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+      ...Array.from({ length: 10 }, () => frame),
+    ]),
+  );
+  return file;
+}

@@ -1,17 +1,46 @@
-// The gate page's start: sign-in and sign-out, and the sections of the guard's desk. Each section
-// is a module with a `setUp…` function that binds its controls and registers its live-event
-// handlers, and a load function that reads its data; a new section adds its module here.
+// The gate page's start: sign-in and sign-out, and the sections of the guard's desk (the pass
+// check, who is inside, kids exits, today's attendance, walk-in visitors, the emergency alarm).
+// Each section is a module that binds its own controls; `sections` lists their set-up and load
+// functions, and a new section adds itself there. The desk's lists are read when the guard
+// signs in, after every movement recorded on this page, at every live-view event, and every
+// 30 seconds.
 import { call, currentToken, forgetSession, keepSession, onSignedOut, storedGuard } from './api.js';
 import { errorLine } from './messages.js';
-import { onStreamSignedOut, startLive, stopLive } from './live.js';
-import { loadFlats, loadVisitors, setUpVisitors } from './visitors.js';
+import { onLive, onStreamSignedOut, startLive, stopLive, whileDown } from './live.js';
+import { onPassMoved, resetPasses, setUpPasses } from './passes.js';
+import { loadToday, onInsideChanged } from './today.js';
+import { loadKids } from './kids.js';
+import { loadEmergencies, setUpEmergency } from './emergency.js';
+import { loadFlats, loadVisitors, onVisitorsChanged, setUpVisitors } from './visitors.js';
 
+const REFRESH_MS = 30000;
 const pageError = errorLine(document.getElementById('error'));
-const sections = [{ setUp: setUpVisitors, load: () => Promise.all([loadFlats(), loadVisitors()]) }];
+const sections = [
+  { setUp: setUpPasses, load: () => undefined },
+  { setUp: () => undefined, load: loadToday },
+  { setUp: () => undefined, load: loadKids },
+  { setUp: setUpVisitors, load: () => Promise.all([loadFlats(), loadVisitors()]) },
+  { setUp: setUpEmergency, load: loadEmergencies },
+];
+let refresh = null;
+let pending = null;
+
+/** The lists other gates change: read again, at most once per event burst. */
+function refreshDesk() {
+  if (pending || !currentToken()) return;
+  pending = setTimeout(() => {
+    pending = null;
+    void loadToday();
+    void loadKids();
+  }, 300);
+}
 
 function signedOut() {
   forgetSession();
   stopLive();
+  clearInterval(refresh);
+  refresh = null;
+  resetPasses();
   document.getElementById('signin').classList.remove('hidden');
   document.getElementById('desk').classList.add('hidden');
 }
@@ -21,13 +50,29 @@ function signedIn(guard) {
   document.getElementById('desk').classList.remove('hidden');
   if (guard) document.getElementById('who').textContent = guard.name + ' at ' + guard.gateName;
   sections.forEach((section) => void section.load());
+  clearInterval(refresh);
+  refresh = setInterval(() => {
+    void loadToday();
+    void loadKids();
+    void loadEmergencies();
+  }, REFRESH_MS);
   stopLive();
   startLive();
+  document.getElementById('pass-code').focus();
 }
 
 onSignedOut(signedOut);
 onStreamSignedOut(signedOut);
 sections.forEach((section) => section.setUp());
+onLive('ready', refreshDesk);
+onLive('visitor', refreshDesk);
+whileDown(refreshDesk);
+onPassMoved(() => {
+  void loadToday();
+  void loadVisitors();
+});
+onVisitorsChanged(() => void loadToday());
+onInsideChanged(() => void loadVisitors());
 
 const signInForm = document.getElementById('signin-form');
 signInForm.addEventListener('submit', async (event) => {

@@ -2,7 +2,8 @@
 // script modules under /gate/ (server/src/gate_page), so that no script or style is inline and a
 // strict content-security policy can apply. The files are read once at start; only the names
 // found there are served, so a request path never reaches the file system. The page's scripts
-// are small ES modules over the gate's JSON endpoints; every text that comes from a visitor,
+// are small ES modules over the gate's JSON endpoints, plus the jsQR decoder (/gate/jsqr.js) for
+// scanning QR codes where the browser has no barcode detector of its own; every text that comes from a visitor,
 // resident or guard is put on the page as text, never as markup.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,6 +28,11 @@ function readPageFiles(): Map<string, PageFile> {
     const type = TYPES[path.extname(name)];
     if (type) files.set(name, { type, body: fs.readFileSync(path.join(PAGE_DIR, name)) });
   }
+  // The QR decoder for browsers without a barcode detector, from the installed package.
+  files.set('jsqr.js', {
+    type: TYPES['.js']!,
+    body: fs.readFileSync(require.resolve('jsqr')),
+  });
   return files;
 }
 
