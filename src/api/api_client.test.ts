@@ -303,3 +303,27 @@ describe('connection failures', () => {
     await expect(api.home('t')).rejects.toMatchObject({ connectionFailure: true });
   });
 });
+
+describe('repeat-safe writes and the server clock', () => {
+  it('sends a request key as the Idempotency-Key header, and none without one', async () => {
+    server.answerJson(200, {});
+    const api = client();
+    await api
+      .submitFeedback('t', 'APP', 'Dark mode', 'Please add a dark mode.', 'key-1')
+      .catch(() => undefined);
+    expect(server.lastRequest.headers['idempotency-key']).toBe('key-1');
+    await api
+      .submitFeedback('t', 'APP', 'Dark mode', 'Please add a dark mode.')
+      .catch(() => undefined);
+    expect(server.lastRequest.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it("reads the server's clock from its answers, so a phone two hours ahead is corrected", async () => {
+    const twoHours = 2 * 60 * 60 * 1000;
+    const api = new ApiClient({ baseUrl: server.url, now: () => Date.now() + twoHours });
+    expect(api.serverClockOffsetMs).toBe(0);
+    server.answer(200);
+    await api.logout('t');
+    expect(Math.abs(api.serverClockOffsetMs + twoHours)).toBeLessThan(2_000);
+  });
+});

@@ -4,7 +4,10 @@
 // answer, and every failure becomes an
 // `ApiException` with a text for the resident; malformed answers fail with `JsonDecodingError`.
 // A request that cannot reach the server reports its token through `onUnreachable` first. The
-// client keeps no state between requests: nothing is cached, retried or coalesced here.
+// client keeps no state between requests (nothing is cached, retried or coalesced here) except
+// the server's clock, read from the Date header of its answers, so that times the server judges
+// by (an automatic approval's expiry) are compared with the server's time, not a phone clock
+// that may be hours off.
 import {
   AppFaq,
   BlockedResident,
@@ -111,12 +114,19 @@ export type ApiClientOptions = Readonly<{
    * host is a loopback address.
    */
   mediaUploadHost?: string;
+  /** The device clock the server's Date header is compared with; `Date.now` when not given. */
+  now?: () => number;
 }>;
 
 /** A downloaded photo: its bytes and its media type (for example "image/jpeg"). */
 export type DownloadedPhoto = Readonly<{ bytes: Uint8Array; mimeType: string }>;
 
-type CompleteResponse = Readonly<{ status: number; contentType: string | null; body: Uint8Array }>;
+type CompleteResponse = Readonly<{
+  status: number;
+  contentType: string | null;
+  date: string | null;
+  body: Uint8Array;
+}>;
 
 export class ApiClient {
   /** The base URL without its trailing "/", so that paths are appended directly. */
@@ -129,6 +139,8 @@ export class ApiClient {
   readonly #uploadTimeoutMs: number;
   readonly #downloadTimeoutMs: number;
   readonly #mediaUploadHost: string;
+  readonly #now: () => number;
+  #serverClockOffsetMs = 0;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/$/, '');
@@ -139,6 +151,15 @@ export class ApiClient {
     this.#uploadTimeoutMs = options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
     this.#downloadTimeoutMs = options.downloadTimeoutMs ?? PHOTO_DOWNLOAD_TIMEOUT_MS;
     this.#mediaUploadHost = options.mediaUploadHost ?? MEDIA_UPLOAD_HOST;
+    this.#now = options.now ?? Date.now;
+  }
+
+  /**
+   * How far the server's clock is ahead of the device's, in milliseconds, from the Date header of
+   * the last resident API answer that had one; 0 before any.
+   */
+  get serverClockOffsetMs(): number {
+    return this.#serverClockOffsetMs;
   }
 
   // ---- Sign-in, sign-out, activation and push tokens ----
@@ -864,7 +885,13 @@ export class ApiClient {
     token: string | undefined,
   ): Promise<CompleteResponse> {
     try {
-      return await this.#fetchComplete(url, init, this.#timeoutMs);
+      const response = await this.#fetchComplete(url, init, this.#timeoutMs);
+      const serverTime = response.date === null ? NaN : Date.parse(response.date);
+      // The header counts whole seconds: half a second is its mean truncation.
+      if (Number.isFinite(serverTime)) {
+        this.#serverClockOffsetMs = serverTime + 500 - this.#now();
+      }
+      return response;
     } catch {
       try {
         this.onUnreachable?.(token);
@@ -880,6 +907,7 @@ export class ApiClient {
     return this.#fetchWithin(url, init, timeoutMs, async (response) => ({
       status: response.status,
       contentType: response.headers.get('content-type'),
+      date: response.headers.get('date'),
       body: new Uint8Array(await response.arrayBuffer()),
     }));
   }

@@ -207,6 +207,12 @@ export class SessionController extends ChangeNotifier {
     this.gateReadiness = readiness.createGateReadiness(this, options.alertReadiness);
   }
 
+  /**
+   * The server's time in milliseconds since the epoch: the device clock corrected by the offset
+   * of the server's answers, for times the server judges by (auto-approval expiry, pass times).
+   */
+  readonly serverClock = (): number => this.clock() + this.api.serverClockOffsetMs;
+
   /** Public so that the operation files can announce their changes; screens never call it. */
   override notifyListeners(): void {
     super.notifyListeners();

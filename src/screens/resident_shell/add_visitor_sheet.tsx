@@ -363,7 +363,7 @@ export function AddVisitorSheet({
       heightFraction={0.95}
       accessibilityLabel="Create visitor pass"
     >
-      <AddVisitorForm onClose={onClose} onCreated={onCreated} clock={session.clock} />
+      <AddVisitorForm onClose={onClose} onCreated={onCreated} clock={session.serverClock} />
     </BottomSheet>
   );
 }

@@ -144,7 +144,7 @@ export function VisitorsPage() {
           <AutoApprovalSettings
             preference={accessPreference}
             onChange={(enabled, duration) => session.setAutoApproval(enabled, duration)}
-            clock={session.clock}
+            clock={session.serverClock}
           />
         </PearlCard>
         <View style={styles.metrics}>
