@@ -45,7 +45,9 @@ const SETTLE_MS = 700;
 /** The serious and critical violations on the page, as they stand once it has settled. */
 export async function seriousViolations(page: Page): Promise<string[]> {
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeScript() });
+  // Evaluated through the browser's debugging channel: the page's content-security policy
+  // refuses inline script tags, rightly, and the checker must not need the policy loosened.
+  if (!injected) await page.evaluate(`${axeScript()}\n;undefined`);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const first = await runAxe(page);
   if (first.length === 0) return first;

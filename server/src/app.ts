@@ -19,6 +19,11 @@ import { EscalationWatch } from './domain/delivery';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
+import {
+  contentSecurityPolicies,
+  policyText,
+  registerSecurityHeaders,
+} from './http/security_headers';
 import { IdempotencyStore, useIdempotencyKeys } from './http/idempotency';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
 import { webCacheControl } from './http/web_build';
@@ -239,6 +244,16 @@ export async function buildServer(
     escalation: new EscalationWatch(() => ctx, settings.visitorEscalationSeconds * 1000, clock),
   };
   app.decorate('porvane', ctx);
+
+  // Protective headers on every answer; the web app's pages get the policy made for them below.
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(indexFile);
+  const policies = contentSecurityPolicies(
+    settings,
+    hasWeb ? fs.readFileSync(indexFile, 'utf8') : undefined,
+  );
+  await registerSecurityHeaders(app, policies.strict, tls !== undefined);
+  const appPolicy = policyText(policies.app);
   ctx.escalation.start(settings.escalationSweepMs);
 
   // Under saturation requests take their turns in arrival order, a few per turn of the event
@@ -338,8 +353,6 @@ export async function buildServer(
     }
   });
 
-  const indexFile = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(indexFile);
   if (hasWeb) {
     // The build ships brotli and gzip copies of its files, chosen by the browser's
     // Accept-Encoding; hashed files are immutable, the rest revalidated (see web_build.ts).
@@ -351,6 +364,9 @@ export async function buildServer(
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header('cache-control', webCacheControl(filePath));
+        if (/\.html(\.(br|gz))?$/.test(filePath)) {
+          reply.header('content-security-policy', appPolicy);
+        }
       },
     });
   }

@@ -1,6 +1,7 @@
 // What the server writes to its log and the protective headers of its answers: log lines name
 // route patterns, so activation codes and ids in paths never reach the log; answers are marked
-// nosniff, secrets are not cached and the gate page cannot be framed.
+// nosniff, secrets are not cached, and every answer carries the content-security policy, the
+// framing refusal, the referrer policy and the permissions policy.
 import { PassThrough } from 'node:stream';
 
 import { buildServer, RESIDENT_PREFIX } from '../src/app';
@@ -41,7 +42,7 @@ describe('the request log', () => {
 });
 
 describe('protective headers', () => {
-  it('marks answers nosniff, keeps the push registration out of caches and the gate page out of frames', async () => {
+  it('marks answers nosniff and keeps the push registration out of caches', async () => {
     const server = await makeServer();
     const token = await server.login(ASHA);
     const home = await server.api('GET', '/home', token);
@@ -60,9 +61,47 @@ describe('protective headers', () => {
       'x-content-type-options': 'nosniff',
     });
 
-    const gate = await server.app.inject({ method: 'GET', url: '/gate' });
-    expect(gate.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(gate.headers['x-frame-options']).toBe('DENY');
     await server.close();
+  });
+
+  it('sends the strict policy, no framing, no referrer and the camera to this origin only on every answer', async () => {
+    const server = await makeServer();
+    try {
+      const token = await server.login(ASHA);
+      const answers = [
+        await server.app.inject({ method: 'GET', url: '/gate' }),
+        await server.app.inject({ method: 'GET', url: '/gate/main.js' }),
+        await server.app.inject({
+          method: 'GET',
+          url: `${RESIDENT_PREFIX}/home`,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+        await server.app.inject({ method: 'GET', url: '/no/such/page' }),
+      ];
+      for (const answer of answers) {
+        const policy = String(answer.headers['content-security-policy']);
+        expect(policy).toMatch(/(^|;)\s*script-src 'self'\s*(;|$)/);
+        expect(policy).toMatch(/(^|;)\s*style-src 'self'\s*(;|$)/);
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toContain("object-src 'none'");
+        expect(answer.headers).toMatchObject({
+          'x-frame-options': 'DENY',
+          'referrer-policy': 'no-referrer',
+          'cross-origin-resource-policy': 'same-origin',
+        });
+        expect(answer.headers['permissions-policy']).toMatch(/(^|, )camera=\(self\)(,|$)/);
+        expect(answer.headers['permissions-policy']).toContain('microphone=()');
+        // Without TLS of its own the server leaves HSTS to the proxy in front of it.
+        expect(answer.headers['strict-transport-security']).toBeUndefined();
+      }
+      // Pictures stay usable by pages of other origins.
+      const picture = await server.app.inject({
+        method: 'GET',
+        url: '/media/demo/garden-1200x800.svg',
+      });
+      expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 // The web build as served: the build step's brotli and gzip copies chosen by Accept-Encoding,
-// hashed files cached as immutable, index.html and unhashed files revalidated.
+// hashed files cached as immutable, index.html and unhashed files revalidated, and the app's
+// pages sent with the content-security policy made for them.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +14,8 @@ import { makeServer, type TestServer } from './helpers';
 const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `/_expo/static/js/web/index-${HASH}.js`;
 const SCRIPT_TEXT = `console.log(${JSON.stringify('porvane '.repeat(400))});\n`;
-const INDEX_TEXT = `<!doctype html><title>app</title><script src="${SCRIPT}"></script>${' '.repeat(400)}`;
+const BOOT = 'window.booted = true;';
+const INDEX_TEXT = `<!doctype html><title>app</title><script>${BOOT}</script><script src="${SCRIPT}"></script>${' '.repeat(400)}`;
 
 function writeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-web-'));
@@ -80,6 +83,15 @@ describe('serving the web build', () => {
     // API answers keep their own rule.
     const api = await get('/api/v1/mobile/resident/home');
     expect(api.headers['cache-control']).toBe('no-store');
+  });
+
+  it("sends the app's policy on its pages, allowing the build's inline script by its hash", async () => {
+    const hash = `'sha256-${createHash('sha256').update(BOOT).digest('base64')}'`;
+    for (const url of ['/', '/index.html', '/visitors/some/deep/link']) {
+      const policy = String((await get(url, 'br')).headers['content-security-policy']);
+      expect(policy).toContain(`script-src 'self' ${hash};`);
+      expect(policy).toContain("frame-ancestors 'none'");
+    }
   });
 
   it('tells hashed build files from the rest by name', () => {

@@ -36,10 +36,9 @@ function readPageFiles(): Map<string, PageFile> {
   return files;
 }
 
-/** The page holds the guard's session: no other site may show it inside a frame. */
+// The content-security policy and framing refusal of every page come from the server-wide
+// protective headers (security_headers.ts).
 const PAGE_HEADERS = {
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
   'cache-control': REVALIDATE,
 };
