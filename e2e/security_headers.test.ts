@@ -1,7 +1,7 @@
-// The web app and the gate page run under the server's protective headers: the browser reports
-// no content-security violation while a resident signs in and opens each tab and while a guard
-// signs in at the gate and the live list connects; and a page of another origin that frames the
-// app is refused.
+// The web app, the gate page and the office console run under the server's protective headers:
+// the browser reports no content-security violation while a resident signs in and opens each tab,
+// while a guard signs in at the gate and the live list connects, and while the office signs in;
+// and a page of another origin that frames the app is refused.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -41,6 +41,16 @@ describe('the protective headers in the browser', () => {
     await page.getByLabel('Password').fill(DEMO_GUARD.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByText(/^Live: /).waitFor({ timeout: WAIT_MS });
+    expect(violations(page)).toEqual([]);
+  });
+
+  it('let the office console run: signing in and its sections report no policy violation', async () => {
+    const page = await harness.openDevice();
+    await page.goto(`${harness.server.url}/office`);
+    await page.getByLabel('Office login').fill('office@demo.porvane.test');
+    await page.getByLabel('Password').fill(DEMO_GUARD.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('navigation', { name: 'Office sections' }).waitFor({ timeout: WAIT_MS });
     expect(violations(page)).toEqual([]);
   });
 

@@ -71,6 +71,7 @@ describe('protective headers', () => {
       const answers = [
         await server.app.inject({ method: 'GET', url: '/gate' }),
         await server.app.inject({ method: 'GET', url: '/gate/main.js' }),
+        await server.app.inject({ method: 'GET', url: '/office' }),
         await server.app.inject({
           method: 'GET',
           url: `${RESIDENT_PREFIX}/home`,

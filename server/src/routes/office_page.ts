@@ -19,18 +19,8 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Scripts and styles from this origin only; photos also from an https media host. */
-export const OFFICE_PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' https: blob: data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// The strict content security policy, the framing refusal and the referrer policy come from the
+// server-wide protective headers (http/security_headers.ts), like every other page's.
 
 function readFiles(): Map<string, { type: string; body: Buffer }> {
   const files = new Map<string, { type: string; body: Buffer }>();
@@ -51,9 +41,6 @@ export function officePageRoutes(app: FastifyInstance): void {
       .headers({
         'content-type': file.type,
         'cache-control': 'no-cache',
-        'content-security-policy': OFFICE_PAGE_POLICY,
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
       })
       .send(file.body);
   };
