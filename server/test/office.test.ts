@@ -560,12 +560,27 @@ describe('office writes', () => {
       visitorType: 'DELIVERY',
     });
     expect(registered.status).toBe(200);
+    const raised = await server.gate('POST', '/emergency', guard, { message: 'Fire near Tower B' });
+    expect(raised.status).toBeLessThan(300);
     const since = new Date(Date.now() - 3600_000).toISOString();
-    const activity = (
-      await officeCall(server, 'GET', `/gate-activity?since=${encodeURIComponent(since)}`, office)
-    ).json() as { visitors: { name: string }[]; staffAttendance: unknown[] };
+    const today = async (token: string) =>
+      (
+        await officeCall(server, 'GET', `/gate-activity?since=${encodeURIComponent(since)}`, token)
+      ).json() as {
+        visitors: { name: string }[];
+        staffAttendance: unknown[];
+        emergencies: { message: string; gateName: string }[];
+      };
+    const activity = await today(office);
     expect(activity.visitors.map((v) => v.name)).toContain('Courier Kiran');
     expect(Array.isArray(activity.staffAttendance)).toBe(true);
+    expect(activity.emergencies).toEqual([
+      expect.objectContaining({ message: 'Fire near Tower B', gateName: 'Main Gate' }),
+    ]);
+    // Another society's office sees none of it.
+    await addOtherSocietyOffice(server);
+    const other = await today(await officeLogin(server, OTHER_OFFICE));
+    expect([other.visitors, other.emergencies]).toEqual([[], []]);
     expect((await officeCall(server, 'GET', '/gate-activity?since=yesterday', office)).status).toBe(
       400,
     );

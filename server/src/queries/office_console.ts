@@ -1,7 +1,7 @@
 // The office console's reads and changes beyond the admin routes': announcements with how many
 // members have read them, the feed's posts and their removal, the residents' directory, unused
 // activation codes and their revocation, member deactivation, report outcomes and the day's gate
-// activity. Each one is addressed within the caller's society; the SQL runs on SQLite or
+// activity (visitors, staff attendance, emergency alarms). Each one is addressed within the caller's society; the SQL runs on SQLite or
 // PostgreSQL through the query builder's template.
 import { sql } from 'kysely';
 
@@ -239,6 +239,22 @@ export function officeConsoleData(database: Database) {
             WHERE t.society_id = ${societyId}
               AND (v.created_at >= ${since} OR v.entered_at >= ${since} OR v.exited_at >= ${since})
             ORDER BY COALESCE(v.entered_at, v.created_at) DESC, v.id DESC LIMIT 300`,
+      ),
+
+    /** The emergency alarms raised at the society's gates since `since`, newest first. */
+    emergenciesSince: (societyId: number, since: string) =>
+      rows<{
+        id: number;
+        guard_name: string;
+        gate_name: string;
+        message: string;
+        devices: number;
+        created_at: string;
+      }>(
+        db,
+        sql`SELECT id, guard_name, gate_name, message, devices, created_at FROM gate_emergencies
+            WHERE society_id = ${societyId} AND created_at >= ${since}
+            ORDER BY created_at DESC, id DESC LIMIT 100`,
       ),
 
     /** The society's home-staff entries since `since`, newest first. */

@@ -225,9 +225,10 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const since = query.since ?? startOfUtcDay(new Date());
       if (Number.isNaN(Date.parse(since))) throw badRequest('since must be an ISO-8601 time.');
       const society = officeOf(request).societyId;
-      const [visitors, attendance] = await Promise.all([
+      const [visitors, attendance, emergencies] = await Promise.all([
         office.visitorsSince(society, since),
         office.attendanceSince(society, since),
+        office.emergenciesSince(society, since),
       ]);
       return {
         since,
@@ -250,6 +251,14 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
           enteredAt: row.entered_at,
           exitedAt: row.exited_at,
           gateName: row.entry_gate_name,
+        })),
+        emergencies: emergencies.map((row) => ({
+          emergencyId: String(row.id),
+          guardName: row.guard_name,
+          gateName: row.gate_name,
+          message: row.message,
+          devices: row.devices,
+          createdAt: row.created_at,
         })),
       };
     });

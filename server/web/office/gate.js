@@ -1,5 +1,5 @@
-// Gate activity for the day (from the computer's midnight): visitors registered, entering or
-// leaving, and home staff attendance.
+// Gate activity for the day (from the computer's midnight): emergency alarms raised at the
+// gates, visitors registered, entering or leaving, and home staff attendance.
 import { call } from './api.js';
 import { badge, h, label, plural, table, timeOf } from './dom.js';
 import { card, loader } from './ui.js';
@@ -16,6 +16,23 @@ function render() {
       h(
         'div',
         { class: 'panel' },
+        activity.emergencies.length === 0
+          ? h('p', { class: 'empty', text: 'No emergency was raised today.' })
+          : h(
+              'ul',
+              { class: 'list', 'aria-label': 'Emergencies raised today' },
+              activity.emergencies.map((e) =>
+                h(
+                  'li',
+                  { class: 'item emergency' },
+                  h('h3', {}, badge('removed', 'Emergency'), ` ${e.message}`),
+                  h('p', {
+                    class: 'meta',
+                    text: `${timeOf(e.createdAt)} · ${e.guardName} at ${e.gateName} · ${plural(e.devices, 'device')} alerted`,
+                  }),
+                ),
+              ),
+            ),
         h('p', {
           class: 'meta',
           text: `${plural(activity.visitors.length, 'visitor')} and ${plural(activity.staffAttendance.length, 'staff entry', 'staff entries')} today.`,
