@@ -57,7 +57,7 @@ async function gatePage(): Promise<Page> {
   await page.getByLabel('Guard login').fill(DEMO_GUARD.loginId);
   await page.getByLabel('Password').fill(DEMO_GUARD.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Live: visitors update here as they change.').waitFor({ timeout: WAIT_MS });
+  await page.getByText('Live: the lists update here as they change.').waitFor({ timeout: WAIT_MS });
   return page;
 }
 
