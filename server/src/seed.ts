@@ -234,12 +234,15 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       'B-102',
       'TENANT',
     );
-    await run(
-      'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
-      activationCodeHash(settings.demoActivationCode),
-      invited,
-      at(0),
-    );
+    // Without a code (production's default) flat B-102 stays invited but cannot be activated.
+    if (settings.demoActivationCode !== '') {
+      await run(
+        'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
+        activationCodeHash(settings.demoActivationCode),
+        invited,
+        at(0),
+      );
+    }
     await run(
       'INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (?, ?, ?, ?, ?)',
       society,

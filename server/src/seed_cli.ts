@@ -16,8 +16,11 @@ async function main(): Promise<void> {
   );
   for (const s of [...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN, ...DEMO_OFFICE_SIGN_INS])
     console.log(`  ${s.role.padEnd(26)} ${s.loginId} (${s.flat})`);
+  // In production both are the operator's own secrets, never printed.
   console.log(
-    `  Password: ${settings.demoPassword}; activation code: ${settings.demoActivationCode}`,
+    settings.production
+      ? '  Password: from DEMO_PASSWORD; activation code: from DEMO_ACTIVATION_CODE (none when unset)'
+      : `  Password: ${settings.demoPassword}; activation code: ${settings.demoActivationCode}`,
   );
 }
 

@@ -3,6 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import { zxcvbn, zxcvbnOptions } from '@zxcvbn-ts/core';
+import { adjacencyGraphs, dictionary } from '@zxcvbn-ts/language-common';
+
 export type ServerSettings = Readonly<{
   /** The one port serving the API, the push stream, the gate page and the web build; 0 picks a free one. */
   port: number;
@@ -25,7 +28,8 @@ export type ServerSettings = Readonly<{
   fcmApiBase: string;
   /** Password of every demo account and of the demo guard. */
   demoPassword: string;
-  /** Activation code of the demo society's unused invitation. */
+  /** Activation code of the demo society's unused invitation; empty: the demo has none (the
+   * production default, since the built-in code is public). */
   demoActivationCode: string;
   /** Create the demo society when the database has no society yet. */
   seedDemo: boolean;
@@ -47,7 +51,8 @@ export type ServerSettings = Readonly<{
   mediaDeliveryUrl: string;
   /** Stories one resident may publish in 24 hours. */
   storiesPerDay: number;
-  /** NODE_ENV=production: no generated admin token, no demo password, demo data only when asked. */
+  /** NODE_ENV=production: no generated or guessable admin token, no public demo password or
+   * activation code, demo data only when asked. */
   production: boolean;
   /**
    * Which proxies are trusted to name the client address in X-Forwarded-For: false (none, the
@@ -135,6 +140,22 @@ function booleanFrom(problems: Problems, env: NodeJS.ProcessEnv, name: string, f
 
 /** Shortest admin token accepted in production. */
 export const MIN_PRODUCTION_ADMIN_TOKEN = 24;
+/** Fewest guesses (as a power of ten) the strength estimate must give a production admin token:
+ * about 73 bits, which a random token of 24 characters or more reaches and a repeated, sequential,
+ * keyboard or common-word token does not. */
+export const MIN_ADMIN_TOKEN_GUESSES_LOG10 = 22;
+
+let estimatorReady = false;
+
+/** The estimated number of guesses to find `token`, as a power of ten. The estimate (repeats,
+ * sequences, keyboard patterns, dates and common passwords) comes from the zxcvbn estimator. */
+export function tokenGuessesLog10(token: string): number {
+  if (!estimatorReady) {
+    zxcvbnOptions.setOptions({ graphs: adjacencyGraphs, dictionary });
+    estimatorReady = true;
+  }
+  return zxcvbn(token).guessesLog10;
+}
 
 export function generateAdminToken(): string {
   return randomBytes(32).toString('base64url');
@@ -162,7 +183,9 @@ export function resolveSettings(
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    demoActivationCode: env.DEMO_ACTIVATION_CODE || DEFAULT_DEMO_ACTIVATION_CODE,
+    // The built-in code is public: in production the demo has a chosen code or none.
+    demoActivationCode:
+      env.DEMO_ACTIVATION_CODE?.trim() || (production ? '' : DEFAULT_DEMO_ACTIVATION_CODE),
     // In production the demo society is created only when asked for.
     seedDemo: booleanFrom(problems, env, 'SEED_DEMO', !production),
     loginFailuresPerId: intFrom(problems, env, 'LOGIN_FAILURES_PER_ID', 5),
@@ -207,10 +230,22 @@ export function resolveSettings(
       problems.push(
         `ADMIN_TOKEN must have at least ${MIN_PRODUCTION_ADMIN_TOKEN} characters in production.`,
       );
+    } else if (tokenGuessesLog10(settings.adminToken) < MIN_ADMIN_TOKEN_GUESSES_LOG10) {
+      problems.push(
+        'ADMIN_TOKEN is too easy to guess for production (repeated, sequential or common text): use a random one, for example from `openssl rand -base64 32`.',
+      );
     }
     if (settings.seedDemo && settings.demoPassword === DEFAULT_DEMO_PASSWORD) {
       problems.push(
         'DEMO_PASSWORD must be set to your own when SEED_DEMO=true in production: the built-in demo password is public.',
+      );
+    }
+    if (
+      settings.seedDemo &&
+      settings.demoActivationCode.trim().toUpperCase() === DEFAULT_DEMO_ACTIVATION_CODE
+    ) {
+      problems.push(
+        'DEMO_ACTIVATION_CODE must be your own in production, or unset for no demo activation code: the built-in code is public.',
       );
     }
   }

@@ -1,6 +1,7 @@
 // The lines the reference server prints when it has started: where it listens, the demo sign-ins
 // and the push transports. The demo activation code is offered only while it can still be used;
-// once used, the line says how flat B-102 signs in instead.
+// once used, the line says how flat B-102 signs in instead. In production the demo password and
+// a configured activation code are secrets of the operator and are never printed.
 import { DEMO_OFFICE_SIGN_INS, DEMO_SIGN_INS } from './seed';
 import { SECOND_SOCIETY_SIGN_IN } from './seed_feed';
 import type { ServerSettings } from './settings';
@@ -21,6 +22,21 @@ export type StartBannerInput = Readonly<{
   >;
   activationCodeUsable: boolean;
 }>;
+
+/** The demo activation code's line: a configured code is a secret in production, never printed. */
+function activationCodeLine(
+  settings: StartBannerInput['settings'],
+  activationCodeUsable: boolean,
+): string {
+  if (activationCodeUsable) {
+    const code = settings.production ? 'from DEMO_ACTIVATION_CODE' : settings.demoActivationCode;
+    return `  Unused activation code     ${code} (flat B-102, single use)`;
+  }
+  if (settings.demoActivationCode === '') {
+    return '  Activation code            none (set DEMO_ACTIVATION_CODE to offer flat B-102 one)';
+  }
+  return '  Activation code            already used: flat B-102 signs in with the password chosen then';
+}
 
 export function startBannerLines({
   url,
@@ -44,9 +60,7 @@ export function startBannerLines({
           ...[...DEMO_SIGN_INS, SECOND_SOCIETY_SIGN_IN, ...DEMO_OFFICE_SIGN_INS].map(
             (s) => `  ${s.role.padEnd(26)} ${s.loginId.padEnd(26)} ${s.flat}`,
           ),
-          activationCodeUsable
-            ? `  Unused activation code     ${settings.demoActivationCode} (flat B-102, single use)`
-            : '  Activation code            already used: flat B-102 signs in with the password chosen then',
+          activationCodeLine(settings, activationCodeUsable),
           '',
         ]
       : []),

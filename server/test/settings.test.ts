@@ -1,8 +1,11 @@
 // Settings are checked once at start: every unusable value is named with its variable, the
-// production mode refuses a generated admin token and the public demo password, and the client
+// production mode refuses a generated or guessable admin token and the public demo password and
+// activation code (a stored public code activates nothing there), and the client
 // address behind a proxy is taken from X-Forwarded-For only when the proxy is trusted.
+import { randomBytes } from 'node:crypto';
+
 import { RESIDENT_PREFIX } from '../src/app';
-import { resolveSettings, SettingsError } from '../src/settings';
+import { DEFAULT_DEMO_ACTIVATION_CODE, resolveSettings, SettingsError } from '../src/settings';
 import { ASHA, makeServer, PASSWORD } from './helpers';
 
 const problemsOf = (env: Record<string, string>): readonly string[] => {
@@ -43,8 +46,43 @@ describe('settings', () => {
       { NODE_ENV: 'production', ADMIN_TOKEN: LONG_TOKEN, SEED_DEMO: 'true' },
       'DEMO_PASSWORD must be set',
     ],
+    [
+      'the built-in demo activation code',
+      {
+        NODE_ENV: 'production',
+        ADMIN_TOKEN: LONG_TOKEN,
+        SEED_DEMO: 'true',
+        DEMO_PASSWORD: 'x'.repeat(16),
+        DEMO_ACTIVATION_CODE: ' prv-demo-7q4k ',
+      },
+      'DEMO_ACTIVATION_CODE must be your own',
+    ],
+    ...[
+      'a'.repeat(24),
+      'abcdefghijklmnopqrstuvwxyz',
+      'admin-token-admin-token-admin-token',
+      'qwertyuiopasdfghjklzxcvbnm',
+      'password1234password1234',
+    ].map((token): [string, Record<string, string>, string] => [
+      `the guessable admin token "${token}"`,
+      { NODE_ENV: 'production', ADMIN_TOKEN: token },
+      'ADMIN_TOKEN is too easy to guess',
+    ]),
   ])('refuses %s in production', (_case, env, problem) => {
     expect(problemsOf(env).join('\n')).toContain(problem);
+  });
+
+  it('accepts random admin tokens in production', () => {
+    for (const token of [
+      randomBytes(32).toString('base64url'),
+      randomBytes(16).toString('hex'),
+      randomBytes(18).toString('base64'),
+    ]) {
+      expect([token, problemsOf({ NODE_ENV: 'production', ADMIN_TOKEN: token })]).toEqual([
+        token,
+        [],
+      ]);
+    }
   });
 
   it('seeds demo data in production only when asked, with a password of its own', () => {
@@ -65,6 +103,8 @@ describe('settings', () => {
     );
     expect(asked.seedDemo).toBe(true);
     expect(asked.demoPassword).toBe('x'.repeat(16));
+    // No activation code unless one is chosen.
+    expect(asked.demoActivationCode).toBe('');
     expect(resolveSettings({}, {} as unknown as NodeJS.ProcessEnv).seedDemo).toBe(true);
   });
 
@@ -77,6 +117,32 @@ describe('settings', () => {
     expect(
       resolveSettings({}, { TRUST_PROXY: value } as unknown as NodeJS.ProcessEnv).trustProxy,
     ).toEqual(expected);
+  });
+});
+
+describe('the public demo activation code', () => {
+  it.each([
+    [false, 200],
+    [true, 400],
+  ])('stored in the database, with production=%s, answers %i', async (production, status) => {
+    const server = await makeServer({
+      production,
+      adminToken: randomBytes(32).toString('base64url'),
+      demoActivationCode: DEFAULT_DEMO_ACTIVATION_CODE,
+    });
+    try {
+      const reply = await server.api(
+        'POST',
+        `/activation/${DEFAULT_DEMO_ACTIVATION_CODE}`,
+        undefined,
+        {
+          password: 'a password of my own',
+        },
+      );
+      expect(reply.status).toBe(status);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -36,6 +36,24 @@ describe('the start banner', () => {
     }
   });
 
+  it('never prints the demo password or a configured activation code in production', () => {
+    const settings = {
+      ...testSettings(),
+      production: true,
+      demoPassword: 'operator-chosen-password',
+      demoActivationCode: 'OPERATOR-CODE-42',
+    };
+    const lines = (activationCodeUsable: boolean) =>
+      startBannerLines({ url: 'http://x', adminToken: 't', settings, activationCodeUsable }).join(
+        '\n',
+      );
+    for (const usable of [true, false]) {
+      expect(lines(usable)).not.toContain('OPERATOR-CODE-42');
+      expect(lines(usable)).not.toContain('operator-chosen-password');
+    }
+    expect(lines(true)).toContain('Unused activation code     from DEMO_ACTIVATION_CODE');
+  });
+
   it('does not offer a code that does not exist', async () => {
     const server = await makeServer();
     try {

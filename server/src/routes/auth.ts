@@ -13,6 +13,7 @@ import { parseBody, tooLong } from '../http/validation';
 import { hashPassword, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
+import { DEFAULT_DEMO_ACTIVATION_CODE } from '../settings';
 
 export const SESSION_DAYS = 90;
 export const MIN_PASSWORD_LENGTH = 12;
@@ -93,6 +94,8 @@ export async function issueResidentToken(ctx: AppContext, membershipId: number):
   return token;
 }
 
+const PUBLIC_DEMO_CODE_HASH = activationCodeHash(DEFAULT_DEMO_ACTIVATION_CODE);
+
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { limiters } = ctx;
   const auth = authData(ctx.data);
@@ -134,7 +137,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const wait = await limiters.activationAddress.attempt(request.ip);
       if (wait > 0) throw tooManyAttempts(wait, TOO_MANY_ACTIVATIONS);
       const hash = activationCodeHash(code);
-      const found = code === '' ? undefined : await auth.openActivationCode(hash, nowIso());
+      // The built-in demo code is public: in production it activates nothing, even where an
+      // older start stored it.
+      const usable = code !== '' && !(ctx.settings.production && hash === PUBLIC_DEMO_CODE_HASH);
+      const found = usable ? await auth.openActivationCode(hash, nowIso()) : undefined;
       if (!found) throw badRequest(INVALID_CODE);
       const passwordHash = await hashPassword(body.password);
       const used = await auth.useActivationCode(hash, found.resident_id, passwordHash, nowIso());
