@@ -58,7 +58,8 @@ function signedIn(guard) {
   }, REFRESH_MS);
   stopLive();
   startLive();
-  document.getElementById('pass-code').focus();
+  // On a desk the code field is ready for typing; a phone keeps its keyboard down.
+  if (window.matchMedia('(min-width: 900px)').matches) document.getElementById('pass-code').focus();
 }
 
 onSignedOut(signedOut);
