@@ -282,6 +282,32 @@ describe('office roles and society scope', () => {
       expect([method, url, reply.status]).toEqual([method, url, 404]);
     }
     expect((await server.api('GET', '/feedback', asha)).body).not.toContain('Done.');
+
+    // Update notices belong to one society: another society's notice never shows to Asha, and
+    // a notice of hers cannot be listed or cleared by the other society's office.
+    const pending = async () =>
+      (
+        (await server.api('GET', '/app-updates/pending?platform=ANDROID&build=1', asha)).json() as {
+          notice: { id: string } | null;
+        }
+      ).notice;
+    const theirs = await officeCall(server, 'POST', '/app-updates', other, {
+      message: 'Lakeview must update',
+      required: true,
+    });
+    expect(theirs.status).toBe(200);
+    expect(await pending()).toBeNull();
+    const ours = (
+      (
+        await officeCall(server, 'POST', '/app-updates', admin, { message: 'Please update' })
+      ).json() as { notice: { id: string } }
+    ).notice;
+    expect((await pending())?.id).toBe(ours.id);
+    expect((await officeCall(server, 'GET', '/app-updates', other)).body).not.toContain(
+      'Please update',
+    );
+    expect((await officeCall(server, 'DELETE', `/app-updates/${ours.id}`, other)).status).toBe(404);
+    expect((await pending())?.id).toBe(ours.id);
     expect((await officeCall(server, 'GET', '/reports', admin)).json()).toEqual(
       expect.arrayContaining([expect.objectContaining({ targetId: commentId, status: 'OPEN' })]),
     );

@@ -600,4 +600,13 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
     `,
   },
+  {
+    version: 25,
+    name: "app-update notices belong to one society; earlier ones to the admin token's",
+    sql: `
+      ALTER TABLE app_updates ADD COLUMN society_id INTEGER REFERENCES societies(id);
+      UPDATE app_updates SET society_id = (SELECT MIN(id) FROM societies);
+      CREATE INDEX app_updates_society ON app_updates(society_id, platform, cleared_at);
+    `,
+  },
 ];

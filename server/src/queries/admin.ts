@@ -43,10 +43,11 @@ export function adminData(db: Database) {
         at,
       ),
 
-    addAppUpdate: (fields: AppUpdateFields, at: string) =>
+    addAppUpdate: (societyId: number, fields: AppUpdateFields, at: string) =>
       sql.insert(
-        `INSERT INTO app_updates (platform, message, update_url, required, minimum_version,
-           minimum_build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO app_updates (society_id, platform, message, update_url, required,
+           minimum_version, minimum_build, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        societyId,
         fields.platform,
         fields.message,
         fields.updateUrl,
@@ -58,12 +59,17 @@ export function adminData(db: Database) {
 
     appUpdate: (id: number) => sql.get<AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?', id),
 
-    /** Clears a notice (once; clearing again keeps the first time); answers whether it exists. */
-    clearAppUpdate: async (id: number, at: string) =>
+    /**
+     * Clears the society's notice (once; clearing again keeps the first time); answers whether
+     * the society has it.
+     */
+    clearAppUpdate: async (id: number, societyId: number, at: string) =>
       (await sql.run(
-        'UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?) WHERE id = ?',
+        `UPDATE app_updates SET cleared_at = COALESCE(cleared_at, ?)
+         WHERE id = ? AND society_id = ?`,
         at,
         id,
+        societyId,
       )) > 0,
 
     addAdvertisement: (

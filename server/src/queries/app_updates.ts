@@ -15,21 +15,30 @@ export type AppUpdateRow = {
 export function appUpdatesData(db: Database) {
   const { sql } = db;
   return {
-    /** The notice that applies to this build and is not dismissed (a required one cannot be),
-     * required first, then newest. */
-    pendingNotice: (membershipId: number, platform: string, build: number) =>
+    /** The society's notice that applies to this build and is not dismissed (a required one
+     * cannot be), required first, then newest. */
+    pendingNotice: (societyId: number, membershipId: number, platform: string, build: number) =>
       sql
-        .prepare<{ platform: string; build: number; membership: number }, AppUpdateRow>(
-          `SELECT * FROM app_updates u WHERE u.platform = @platform AND u.cleared_at IS NULL
+        .prepare<
+          { society: number; platform: string; build: number; membership: number },
+          AppUpdateRow
+        >(
+          `SELECT * FROM app_updates u WHERE u.society_id = @society
+           AND u.platform = @platform AND u.cleared_at IS NULL
            AND (u.minimum_build IS NULL OR @build < u.minimum_build)
            AND (u.required = 1 OR NOT EXISTS (SELECT 1 FROM app_update_dismissals d
                 WHERE d.app_update_id = u.id AND d.membership_id = @membership))
            ORDER BY u.required DESC, u.created_at DESC, u.id DESC LIMIT 1`,
         )
-        .get({ platform, build, membership: membershipId }),
+        .get({ society: societyId, platform, build, membership: membershipId }),
 
-    exists: async (id: number) =>
-      (await sql.get('SELECT 1 FROM app_updates WHERE id = ?', id)) !== undefined,
+    /** Whether the society has this notice. */
+    exists: async (id: number, societyId: number) =>
+      (await sql.get(
+        'SELECT 1 FROM app_updates WHERE id = ? AND society_id = ?',
+        id,
+        societyId,
+      )) !== undefined,
 
     /** Dismissing twice keeps the first dismissal. */
     dismiss: (id: number, membershipId: number, at: string) =>

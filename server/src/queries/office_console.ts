@@ -212,10 +212,12 @@ export function officeConsoleData(database: Database) {
             WHERE id = ${id} AND society_id = ${societyId} AND resolution IS NULL`,
       )) > 0,
 
-    activeAppUpdates: () =>
+    /** The society's update notices that are not cleared, newest first. */
+    activeAppUpdates: (societyId: number) =>
       rows<AppUpdateRow & { platform: string; created_at: string }>(
         db,
-        sql`SELECT * FROM app_updates WHERE cleared_at IS NULL ORDER BY created_at DESC, id DESC`,
+        sql`SELECT * FROM app_updates WHERE society_id = ${societyId} AND cleared_at IS NULL
+            ORDER BY created_at DESC, id DESC`,
       ),
 
     /** The society's visitors registered, entering or leaving since `since`, newest first. */

@@ -126,7 +126,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.post('/app-updates', async (request) => {
       const body = parseBody(AppUpdateBody, request.body);
+      const society = officeOf(request).societyId;
       const id = await admin.addAppUpdate(
+        society,
         {
           platform: body.platform,
           message: body.message,
@@ -137,7 +139,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
         nowIso(),
       );
-      const devices = await pushSociety(ctx, officeOf(request).societyId, {
+      const devices = await pushSociety(ctx, society, {
         type: 'APP_UPDATE',
         title: body.required ? 'Update required' : 'Update available',
         message: body.message,
@@ -149,8 +151,11 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     scope.delete<{ Params: { id: string } }>('/app-updates/:id', async (request, reply) => {
       const id = parseId(request.params.id, 'Update notice not found.');
-      if (!(await admin.clearAppUpdate(id, nowIso()))) throw notFound('Update notice not found.');
-      await pushSociety(ctx, officeOf(request).societyId, {
+      const society = officeOf(request).societyId;
+      if (!(await admin.clearAppUpdate(id, society, nowIso()))) {
+        throw notFound('Update notice not found.');
+      }
+      await pushSociety(ctx, society, {
         type: 'APP_UPDATE',
         title: 'Update notice cleared',
         message: 'The app update notice was withdrawn.',

@@ -34,14 +34,23 @@ export function appUpdateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const platform = (query.platform ?? 'ANDROID').trim().toUpperCase();
     // A build that is missing or not a number is treated as older than every minimum.
     const build = /^\d{1,9}$/.test(query.build ?? '') ? Number(query.build) : 0;
-    const row = await updates.pendingNotice(residentOf(request).membershipId, platform, build);
+    const resident = residentOf(request);
+    const row = await updates.pendingNotice(
+      resident.societyId,
+      resident.membershipId,
+      platform,
+      build,
+    );
     return { notice: row ? appUpdateJson(row) : null };
   });
 
   app.post<{ Params: { id: string } }>('/app-updates/:id/dismiss', async (request, reply) => {
     const id = parseId(request.params.id, 'Update notice not found.');
-    if (!(await updates.exists(id))) throw notFound('Update notice not found.');
-    await updates.dismiss(id, residentOf(request).membershipId, nowIso());
+    const resident = residentOf(request);
+    if (!(await updates.exists(id, resident.societyId))) {
+      throw notFound('Update notice not found.');
+    }
+    await updates.dismiss(id, resident.membershipId, nowIso());
     return reply.code(204).send();
   });
 }

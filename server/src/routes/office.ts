@@ -264,8 +264,8 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
 
     // The update notices in force, newest first, for the office to see and clear.
-    scope.get('/app-updates', async () =>
-      (await office.activeAppUpdates()).map((row) => ({
+    scope.get('/app-updates', async (request) =>
+      (await office.activeAppUpdates(officeOf(request).societyId)).map((row) => ({
         ...appUpdateJson(row),
         platform: row.platform,
         createdAt: row.created_at,
