@@ -3,7 +3,7 @@
 // them, the photo viewer saves a photo as a download, a comment whose answer was lost is sent
 // again under the same id, blocking hides comments both ways, and a report is confirmed only
 // after the server's answer.
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { FeedCommentPage, SocietyEventPage } from '../src/models';
 import {
@@ -18,7 +18,7 @@ import {
   waitForValue,
 } from './support/app';
 import { DEMO_NEIGHBOUR, DEMO_RESIDENT } from './support/demo';
-import { installBrowserHarness } from './support/harness';
+import { installBrowserHarness, PHONE_VIEWPORT } from './support/harness';
 
 const harness = installBrowserHarness();
 jest.setTimeout(150_000);
@@ -60,19 +60,16 @@ async function openComments(page: Page, postId: string): Promise<void> {
   await waitForTestIdGone(page, 'comments-progress');
 }
 
-/** Opens a comment's menu and picks one entry, opening the menu again if it did not show. */
+/** Opens a comment's menu and picks one entry once the menu has been placed and shows it. */
 async function chooseFromMenu(page: Page, commentId: string, entry: string): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    await byTestId(page, `comment-menu-${commentId}`).click();
-    try {
-      await byTestId(page, entry).waitFor({ timeout: 3_000 });
-      break;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-      await page.keyboard.press('Escape');
-    }
-  }
+  await byTestId(page, `comment-menu-${commentId}`).click();
   await byTestId(page, entry).click();
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${String(locator)} has no box.`);
+  return found;
 }
 
 describe('the society feed', () => {
@@ -197,6 +194,68 @@ describe('the society feed', () => {
       .getByText(`${post.commentCount + 1} comments`, { exact: true })
       .waitFor();
   });
+
+  it.each([
+    ['a phone', PHONE_VIEWPORT],
+    ['a desk screen', { width: 1280, height: 800 }],
+  ])(
+    'opens the comment menu whole on screen beside the pressed comment on %s',
+    async (_, viewport) => {
+      const asha = await harness.server.residentToken(
+        DEMO_RESIDENT.loginId,
+        DEMO_RESIDENT.password,
+      );
+      const post = await lightsPost(asha);
+      const others = (await commentsOf(asha, post.id)).filter((c) => !c.canDelete);
+      expect(others.length).toBeGreaterThan(0);
+      const page = await harness.openDevice({ viewport });
+      await openFeed(page);
+      await openComments(page, post.id);
+      const sheet = byTestId(page, 'feed-comments-sheet');
+      const sheetBefore = await box(sheet);
+      // The lowest menu button on screen is the hardest case: the menu must flip above it.
+      const buttons = page.locator('[data-testid^="comment-menu-"]');
+      let lowest = buttons.first();
+      for (const candidate of await buttons.all()) {
+        const where = await candidate.boundingBox();
+        if (where !== null && where.y + where.height <= viewport.height) {
+          if (where.y > (await box(lowest)).y) lowest = candidate;
+        }
+      }
+      const pressed = await box(lowest);
+      await lowest.click();
+      const item = byTestId(page, 'comment-report');
+      await item.waitFor();
+      const menu = byTestId(page, 'comment-options');
+      await waitForStill(page, menu);
+      const shown = await box(menu);
+      for (const edge of [sheetBefore, { x: 0, y: 0, ...viewport }]) {
+        expect(shown.x).toBeGreaterThanOrEqual(edge.x);
+        expect(shown.y).toBeGreaterThanOrEqual(edge.y);
+        expect(shown.x + shown.width).toBeLessThanOrEqual(edge.x + edge.width);
+        expect(shown.y + shown.height).toBeLessThanOrEqual(edge.y + edge.height);
+      }
+      // Beside the button: touching it vertically and overlapping it across.
+      const gap = Math.max(
+        shown.y - (pressed.y + pressed.height),
+        pressed.y - (shown.y + shown.height),
+      );
+      expect(gap).toBeLessThanOrEqual(1);
+      expect(shown.x).toBeLessThan(pressed.x + pressed.width);
+      expect(shown.x + shown.width).toBeGreaterThan(pressed.x);
+      // The sheet stays where it was, and every item takes a press.
+      expect(await box(sheet)).toEqual(sheetBefore);
+      const block = byTestId(page, 'comment-block');
+      if ((await block.count()) > 0) {
+        await block.click();
+        await waitForTestId(page, 'block-dialog');
+        await byTestId(page, 'block-dialog-cancel').click();
+      } else {
+        await item.click();
+        await waitForText(page, 'Report comment');
+      }
+    },
+  );
 
   it('hides comments both ways after a block, and unblocking leaves no blocked resident', async () => {
     const asha = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);

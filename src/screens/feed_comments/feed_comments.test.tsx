@@ -93,6 +93,21 @@ describe('FeedComments', () => {
     ]);
   });
 
+  it('takes any answer but an empty one as the confirmation of a send', async () => {
+    const { harness } = await openComments({
+      0: { comments: [], commentCount: 0, hasMore: false },
+    });
+    await screen.findByText('No comments yet.');
+    harness.script.handler = ((earlier) => (request: ScriptedRequest) =>
+      request.method === 'PUT' ? { body: { id: 'c9' } } : earlier?.(request))(
+      harness.script.handler,
+    );
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'Hello');
+    fireEvent.press(screen.getByTestId('comment-send'));
+    await waitFor(() => expect(screen.getByTestId('comment-input').props.value).toBe(''));
+    expect(screen.queryByText(COMMENT_NOT_CONFIRMED)).toBeNull();
+  });
+
   it.each([
     ['empty', ''],
     ['white space', '   \n '],

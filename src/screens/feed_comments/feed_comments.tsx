@@ -3,7 +3,7 @@
 // residents' comments a menu to report the comment or block its author. A comment is sent under
 // an id made on the device; a send whose answer was lost is repeated with the same id as long as
 // the text is unchanged, so it is never stored twice. Every load reports the post's comment count.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import {
@@ -26,6 +26,8 @@ import { usePorvaneColors } from '../../theme';
 import { useSocialSafetyDialogs } from '../social_safety';
 import { useKeyboardHeight } from '../resident_shell/use_keyboard_height';
 import { appendNewById } from '../events_screen/merge_pages';
+import { AnchoredMenu } from '../../components/anchored_menu';
+import type { WindowRect } from '../../components/anchored_menu';
 import { BusyIndicator } from '../../components/busy_indicator';
 
 export const COMMENT_MAX_LENGTH = 1000;
@@ -74,15 +76,13 @@ export function FeedComments({
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [moderating, setModerating] = useState(false);
   const [moderationRequest, setModerationRequest] = useState(false);
-  // One options menu for the whole list, anchored where its button was pressed: a menu inside a
+  // One options menu for the whole list, anchored to the button that was pressed: a menu inside a
   // list row is dropped whenever the list redraws its rows, which closed it under the finger.
-  // Each opening gets a fresh menu (`key`): an opening during the previous menu's closing
-  // animation would otherwise be dropped when that animation ends, leaving a menu that is open
-  // in state but not drawn, so no later press opened it again.
   const [menu, setMenu] = useState<
-    { comment: FeedComment; x: number; y: number; opening: number } | undefined
+    { comment: FeedComment; anchor: WindowRect; opening: number } | undefined
   >(undefined);
   const openings = useRef(0);
+  const menuButtons = useRef(new Map<string, View>());
 
   // The running flags as refs too, so that two quick taps see each other at once.
   const busy = useRef({ loading: false, sending: false, moderating: false });
@@ -207,6 +207,25 @@ export function FeedComments({
     }
   };
 
+  // The menu opens at once at the pressed point, then moves beside the whole button once the
+  // button has been measured (a key press has no point).
+  const openMenu = (comment: FeedComment, event?: GestureResponderEvent) => {
+    openings.current += 1;
+    const opening = openings.current;
+    const x = event?.nativeEvent?.pageX ?? 0;
+    const y = event?.nativeEvent?.pageY ?? 0;
+    setMenu({ comment, anchor: { x, y, width: 0, height: 0 }, opening });
+    menuButtons.current.get(comment.id)?.measureInWindow((left, top, width, height) => {
+      if (width === 0 && height === 0) return;
+      setMenu((shown) =>
+        shown?.opening === opening
+          ? { ...shown, anchor: { x: left, y: top, width, height } }
+          : shown,
+      );
+    });
+  };
+  const closeMenu = useCallback(() => setMenu(undefined), []);
+
   const anyRemoving = removing.size > 0;
   const secondary = { color: colors.porvaneTextSecondary };
   const canSend = !sending && !loading && !anyRemoving && commentToSend(input) !== undefined;
@@ -282,15 +301,11 @@ export function FeedComments({
                 accessibilityLabel="Comment options"
                 testID={`comment-menu-${item.id}`}
                 disabled={moderating || sending || loading}
-                onPress={(event?: GestureResponderEvent) => {
-                  openings.current += 1;
-                  setMenu({
-                    comment: item,
-                    x: event?.nativeEvent?.pageX ?? 0,
-                    y: event?.nativeEvent?.pageY ?? 0,
-                    opening: openings.current,
-                  });
+                ref={(button: View | null) => {
+                  if (button) menuButtons.current.set(item.id, button);
+                  else menuButtons.current.delete(item.id);
                 }}
+                onPress={(event?: GestureResponderEvent) => openMenu(item, event)}
               />
             )}
           </View>
@@ -348,12 +363,7 @@ export function FeedComments({
           </Tooltip>
         )}
       </View>
-      <Menu
-        key={menu?.opening ?? 0}
-        visible={menu !== undefined}
-        onDismiss={() => setMenu(undefined)}
-        anchor={{ x: menu?.x ?? 0, y: menu?.y ?? 0 }}
-      >
+      <AnchoredMenu anchor={menu?.anchor} onDismiss={closeMenu} testID="comment-options">
         {menu !== undefined ? (
           <>
             <Menu.Item
@@ -370,7 +380,7 @@ export function FeedComments({
             ) : null}
           </>
         ) : null}
-      </Menu>
+      </AnchoredMenu>
       {safety.dialogs}
     </KeyboardAvoidingView>
   );
