@@ -619,7 +619,8 @@ export class ApiClient {
 
   /**
    * Stores a comment under the id made on the device; sending the same id again finds the
-   * comment already stored instead of adding a second one. An empty answer is a failure.
+   * comment already stored instead of adding a second one. An empty answer is a failure; any
+   * other answer confirms the comment, which is returned when the answer reads as one.
    */
   async sendEventComment(
     token: string,
@@ -628,7 +629,13 @@ export class ApiClient {
     text: string,
   ): Promise<FeedComment | undefined> {
     const path = `/events/${pathSegment(eventId)}/comments/${pathSegment(requestId)}`;
-    return FeedComment.fromJson(await this.#request('PUT', path, token, { text }));
+    const answer = await this.#request('PUT', path, token, { text });
+    try {
+      return FeedComment.fromJson(answer);
+    } catch (error) {
+      if (error instanceof JsonDecodingError) return undefined;
+      throw error;
+    }
   }
 
   /** Deletes the resident's own comment. An empty answer is a failure. */

@@ -427,6 +427,21 @@ describe('feed answers', () => {
     await expect(api.eventCommentPage('t', 'e', 0)).rejects.toMatchObject(empty);
   });
 
+  it('counts any comment send answer but an empty one as confirmed', async () => {
+    server.answerJson(200, { id: 'c-9', text: 'x' });
+    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toBeUndefined();
+    server.answerJson(200, {
+      id: 'c-9',
+      flat: 'A-101',
+      name: 'Asha',
+      createdAt: '2026-12-20T04:30:00Z',
+      text: 'x',
+      canDelete: true,
+      membershipId: null,
+    });
+    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toMatchObject({ id: 'c-9' });
+  });
+
   it('blocks, unblocks and reports with an empty answer', async () => {
     server.answer(204);
     await expect(api.setSocialBlock('t', 'm', true)).resolves.toBeUndefined();

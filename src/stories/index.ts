@@ -34,15 +34,19 @@ export function storyActivityTime(text: string | undefined): string {
 export const STORY_BACKGROUNDS = ['#DC143C', '#176B5B', '#333333', '#3859A8'] as const;
 export const DEFAULT_STORY_BACKGROUND = STORY_BACKGROUNDS[0];
 
-const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+const HEX_NUMBER = /^[0-9a-fA-F]+$/;
 
 /**
- * The opaque colour ("#rrggbb") of a text story's background. The composer sends "#" and six hex
- * digits; anything else that reaches the app ("red", "", "#12") is drawn in the default colour,
- * so one odd story cannot break the viewer.
+ * The opaque colour ("#rrggbb") of a text story's background: the text after its first character
+ * read as a hexadecimal number, whose lowest three bytes are red, green and blue ("#FF176B5B" is
+ * "#176b5b", "#12" is "#000012"). The composer sends "#" and six hex digits; a text that is no
+ * hexadecimal number ("", "#GG") is drawn in the default colour, so one odd story cannot break the
+ * viewer.
  */
 export function storyBackgroundColour(background: string): string {
-  return (HEX_COLOUR.test(background) ? background : DEFAULT_STORY_BACKGROUND).toLowerCase();
+  const digits = [...background].slice(1).join('');
+  if (!HEX_NUMBER.test(digits)) return DEFAULT_STORY_BACKGROUND.toLowerCase();
+  return `#${digits.slice(-6).padStart(6, '0').toLowerCase()}`;
 }
 
 export type StoryReaction = Readonly<{ code: string; emoji: string }>;

@@ -42,11 +42,18 @@ describe('storyBackgroundColour', () => {
   it.each([
     ['#176B5B', '#176b5b'],
     ['#3859a8', '#3859a8'],
-    ['red', '#dc143c'],
+    // Only the lowest three bytes count; shorter numbers are padded with zero bytes.
+    ['#FF176B5B', '#176b5b'],
+    ['#12345678', '#345678'],
+    ['#12', '#000012'],
+    // Whatever the first character is, the rest is the number.
+    ['*1a2b3c', '#1a2b3c'],
+    ['red', '#0000ed'],
     ['', '#dc143c'],
-    ['#12', '#dc143c'],
-    ['#12345678', '#dc143c'],
+    ['#', '#dc143c'],
     ['#GGGGGG', '#dc143c'],
+    ['#12 34', '#dc143c'],
+    ['#-12', '#dc143c'],
   ])('draws %j as %s', (background, colour) => {
     expect(storyBackgroundColour(background)).toBe(colour);
   });

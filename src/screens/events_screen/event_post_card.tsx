@@ -29,9 +29,6 @@ type Overlay =
   | Readonly<{ kind: 'comments' }>
   | Readonly<{ kind: 'photo'; index: number }>;
 
-/** The comment count the comments sheet reported, for the post value it was reported against. */
-type ReportedCount = Readonly<{ postId: string; base: number; count: number }>;
-
 export function EventPostCard({
   post,
   liking,
@@ -46,7 +43,14 @@ export function EventPostCard({
   const unread = useSessionSelector((session) => session.feedUnread(post.id));
   const cover = useFeedCover();
   const [photoIndex, setPhotoIndex] = useState(0);
-  const [reported, setReported] = useState<ReportedCount | undefined>(undefined);
+  // The count the comments sheet reported; it holds until the card is given a different post, or
+  // a post whose comment count differs from the one it was given before.
+  const [reported, setReported] = useState<number | undefined>(undefined);
+  const [given, setGiven] = useState({ id: post.id, commentCount: post.commentCount });
+  if (given.id !== post.id || given.commentCount !== post.commentCount) {
+    setGiven({ id: post.id, commentCount: post.commentCount });
+    setReported(undefined);
+  }
   const [overlay, setOverlay] = useState<Overlay | undefined>(undefined);
   const closeCover = useRef<(() => void) | undefined>(undefined);
 
@@ -61,10 +65,7 @@ export function EventPostCard({
     setOverlay(undefined);
   };
 
-  const commentCount =
-    reported !== undefined && reported.postId === post.id && reported.base === post.commentCount
-      ? reported.count
-      : post.commentCount;
+  const commentCount = reported ?? post.commentCount;
   const photos = post.photos;
   const shownPhoto = photos[Math.min(Math.max(photoIndex, 0), photos.length - 1)];
   const secondary = { color: colors.porvaneTextSecondary };
@@ -177,13 +178,7 @@ export function EventPostCard({
           testID="feed-comments-sheet"
           accessibilityLabel="Comments"
         >
-          <FeedComments
-            postId={post.id}
-            onClose={close}
-            onCommentCount={(count) =>
-              setReported({ postId: post.id, base: post.commentCount, count })
-            }
-          />
+          <FeedComments postId={post.id} onClose={close} onCommentCount={setReported} />
         </BottomSheet>
       ) : null}
       {overlay?.kind === 'photo' ? (

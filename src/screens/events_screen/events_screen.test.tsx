@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { sessionHarness } from '../../session/test_support/harness';
 import { API, eventJson } from '../../session/test_support/wire';
+import { SocietyEvent } from '../../models';
+import { EventPostCard } from './event_post_card';
 import { EventsScreen, FEED_NOT_ON_SERVER, LIKE_FAILED, PHOTO_SAVE_FAILED } from '.';
 
 type Json = Record<string, unknown>;
@@ -116,5 +119,37 @@ describe('EventsScreen', () => {
     fireEvent.press(await screen.findByTestId('event-save-photo'));
     expect(await screen.findByText(PHOTO_SAVE_FAILED)).toBeTruthy();
     expect(photoLibrary.saved).toHaveLength(0);
+  });
+});
+
+describe('EventPostCard', () => {
+  it("shows the sheet's comment count until it is given a post with another count", async () => {
+    const harness = sessionHarness();
+    await harness.signIn();
+    harness.on('GET', '/events/e1/comments', {
+      body: { comments: [], commentCount: 3, hasMore: false },
+    });
+    const given = (commentCount: number) =>
+      SocietyEvent.fromJson({ ...eventJson('e1'), commentCount });
+    let give!: (post: SocietyEvent) => void;
+    function Card() {
+      const [post, setPost] = useState(given(2));
+      give = setPost;
+      return <EventPostCard post={post} liking={false} onLike={() => undefined} />;
+    }
+    renderWithSession(<Card />, { harness });
+    fireEvent.press(await screen.findByTestId('event-comments-e1'));
+    expect(await screen.findByText('3 comments')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('comments-close'));
+    // The same count again (a reload of the feed) keeps the sheet's count; a changed one drops it,
+    // also when it later returns to the count the sheet's report was made against.
+    for (const [count, shown] of [
+      [2, '3 comments'],
+      [5, '5 comments'],
+      [2, '2 comments'],
+    ] as const) {
+      act(() => give(given(count)));
+      expect(await screen.findByText(shown)).toBeTruthy();
+    }
   });
 });

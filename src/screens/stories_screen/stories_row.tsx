@@ -21,11 +21,10 @@ import { POSTING_RESTRICTED_MESSAGE, useStoryError } from './story_messages';
 import { StoryViewer } from './story_viewer';
 import { BusyIndicator } from '../../components/busy_indicator';
 
-type StoryGroups = ReturnType<typeof storyRowGroups<SocietyStory>>;
-
 type RowState = Readonly<{
-  /** The circles, grouped when the stories were loaded. */
-  groups: StoryGroups;
+  /** The stories of the last load; they are grouped afresh at every redraw, so a story that has
+   * expired by the server's clock leaves the row at the next redraw, not at the next load. */
+  stories: readonly SocietyStory[];
   canPost: boolean;
   postingMessage: string | undefined;
   /** Server time minus device time, from the last page. */
@@ -43,7 +42,7 @@ export function StoriesRow({ current }: { current: boolean }) {
   const showError = useStoryError();
   const mounted = useMounted();
   const [row, setRow] = useState<RowState>({
-    groups: { own: undefined, others: [] },
+    stories: [],
     canPost: true,
     postingMessage: undefined,
     serverOffsetMs: 0,
@@ -62,13 +61,11 @@ export function StoriesRow({ current }: { current: boolean }) {
     try {
       const loaded = await session.loadStories();
       if (mounted.current) {
-        const serverOffsetMs = loaded.serverNow.getTime() - Date.now();
-        const now = new Date(Date.now() + serverOffsetMs);
         setRow({
-          groups: storyRowGroups(orderedStoryGroups(loaded.stories, now)),
+          stories: loaded.stories,
           canPost: loaded.canPost,
           postingMessage: loaded.postingMessage,
-          serverOffsetMs,
+          serverOffsetMs: loaded.serverNow.getTime() - Date.now(),
         });
       }
     } catch {
@@ -89,7 +86,11 @@ export function StoriesRow({ current }: { current: boolean }) {
     if (current) loadOnChange();
   }, [current, blockVersion]);
 
-  const groups = row.groups;
+  // Drawn against the clock on purpose: a story that has expired since the last load leaves the
+  // row at the next redraw.
+  // eslint-disable-next-line react-hooks/purity
+  const now = new Date(Date.now() + row.serverOffsetMs);
+  const groups = storyRowGroups(orderedStoryGroups(row.stories, now));
   // One text naming the rings to draw, so the row redraws only when a ring changes.
   const unseenKey = useSessionSelector((s) =>
     groups.others
@@ -226,13 +227,10 @@ function StoryCircle({
   const imageUrl = story?.imageUrl;
 
   let picture;
-  // A text story shows its flat in the circle, unless the label under the circle already does.
-  const flatInCircle = story !== undefined && imageUrl === undefined && story.flat !== label;
-  const pictureText = flatInCircle ? story.flat : '';
+  // A story without a picture shows its flat in heavy text inside the circle.
+  const pictureText = story !== undefined && imageUrl === undefined ? story.flat : '';
   if (story === undefined) {
     picture = <Text style={[styles.plus, { color: colors.porvaneTextSecondary }]}>+</Text>;
-  } else if (imageUrl === undefined && !flatInCircle) {
-    picture = <AppIcon name="text" size={26} color={colors.porvaneTextSecondary} />;
   } else if (imageUrl === undefined) {
     picture = (
       <Text numberOfLines={1} style={styles.flatText}>

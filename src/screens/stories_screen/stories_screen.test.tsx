@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { SocietyStory } from '../../models';
@@ -52,6 +52,39 @@ describe('StoriesRow', () => {
     expect(screen.getByTestId('story-circle-m-2')).toBeTruthy();
   });
 
+  it("draws the flat inside another resident's text-story circle", async () => {
+    const harness = await signedIn();
+    harness.answer('/stories', page([storyJson('s1', { expiresAt: future() })]));
+    renderWithSession(<StoriesRow current />, { harness });
+    const circle = await screen.findByTestId('story-circle-m-2');
+    expect(within(circle).getAllByText(/B-201/)).toHaveLength(2);
+  });
+
+  it('leaves out a story that has expired by server time at the next redraw', async () => {
+    const harness = await signedIn();
+    // The server's clock runs an hour ahead of the device's.
+    const serverNow = Date.now() + 3_600_000;
+    const expiresAt = new Date(serverNow + 60_000).toISOString();
+    harness.answer(
+      '/stories',
+      page([storyJson('s1', { expiresAt })], { serverNow: new Date(serverNow).toISOString() }),
+    );
+    renderWithSession(<StoriesRow current />, { harness });
+    await screen.findByTestId('story-circle-m-2');
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 120_000);
+    try {
+      // The reload is held, so only the redraw that shows its spinner can drop the circle.
+      const held = harness.script.hold(`${API}/stories`);
+      fireEvent.press(screen.getByTestId('stories-refresh'));
+      await screen.findByTestId('stories-loading');
+      expect(screen.queryByTestId('story-circle-m-2')).toBeNull();
+      held.release();
+      await waitFor(() => expect(screen.queryByTestId('stories-loading')).toBeNull());
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('loads again when a block raises the block version while the tab shows', async () => {
     const harness = await signedIn();
     harness.answer('/stories', page([storyJson('s1', { expiresAt: future() })]));
@@ -89,9 +122,9 @@ describe('StoryViewer', () => {
     expect(harness.session.communityReads.readStoryIds.has('s1')).toBe(true);
   });
 
-  it('draws a background that is no colour code in the default colour', async () => {
+  it('draws a background that is no hexadecimal number in the default colour', async () => {
     const harness = await signedIn();
-    openViewer(harness, { background: 'red' });
+    openViewer(harness, { background: '#crimson' });
     expect(await screen.findByTestId('story-viewer-text')).toHaveStyle({
       backgroundColor: '#dc143c',
     });
