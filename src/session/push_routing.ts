@@ -141,6 +141,7 @@ export async function handleVisitorAlert(
       fetched,
       keepUnchanged(session.visitorDashboard.visitors, reconciled),
       fetched.pendingApprovals,
+      fetched.insideNow,
     );
     session.connection.markReachable();
     const opened = openVisitorAlert(session, visitorId);

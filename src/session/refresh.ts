@@ -202,6 +202,8 @@ export async function applyDashboards(
   session.visitorDashboard = withVisitors(
     visitorDashboard,
     keepUnchanged(previousVisitors, reconciled),
+    undefined,
+    visitorDashboard.insideNow,
   );
 
   session.notificationInbox = inbox;

@@ -3,6 +3,7 @@ import { ApiException } from '../api/api_exception';
 import { EXPIRED_MESSAGE } from './sign_in';
 import { FakePushService, sessionHarness, settle, useSessionTimers } from './test_support/harness';
 import { API, visitorDashboardJson, visitorHistoryJson, visitorJson } from './test_support/wire';
+import { handleActivityNotification } from './push_routing';
 import { DECISION_NOT_CONFIRMED } from './visitors';
 
 beforeEach(useSessionTimers);
@@ -124,6 +125,39 @@ describe('decideVisitor', () => {
     const h = sessionHarness();
     await expect(h.session.decideVisitor('v1', 'APPROVE')).rejects.toThrow('Please sign in again.');
   });
+});
+
+describe('a visitor changed on another phone or at the gate', () => {
+  it.each([
+    ['decided', 'VISITOR_DECISION_RECORDED', 'REJECTED', 0],
+    ['let in', 'VISITOR_ENTERED', 'INSIDE', 1],
+  ])(
+    'shows the %s visitor in the counters and the history at once',
+    async (_, type, status, inside) => {
+      const h = sessionHarness({
+        answers: {
+          [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]),
+          [`${API}/visitors/history`]: visitorHistoryJson(
+            [visitorJson('old', { status: 'EXITED', expectedFrom: '2026-12-19T10:00:00Z' })],
+            1,
+          ),
+        },
+      });
+      await h.signIn('asha');
+      await settle();
+      h.on('GET', '/visitors/v1', { body: visitorJson('v1', { status }) });
+      // The push's own re-read is all the session does: no refresh runs meanwhile.
+      const refreshes = h.script.requestsTo(`${API}/home`).length;
+      await handleActivityNotification(h.session, type, 'v1');
+      expect(h.script.requestsTo(`${API}/home`)).toHaveLength(refreshes);
+      expect(h.session.visitorDashboard).toMatchObject({ pendingApprovals: 1, insideNow: inside });
+      expect(h.session.visitorHistory.map((v) => `${v.visitorId} ${v.status}`)).toEqual([
+        `v1 ${status}`,
+        'old EXITED',
+      ]);
+      expect(h.session.visitorHistoryTotal).toBe(2);
+    },
+  );
 });
 
 describe('loadMoreVisitorHistory', () => {

@@ -6,7 +6,12 @@
 import { ApiException } from '../api/api_exception';
 import type { NewVisitorRequest } from '../api/request_bodies';
 import type { VisitorDecision, VisitorRecord } from '../models';
-import { mergeVisitors, PENDING_STATUS, withVisitors } from '../visitor_approval_queue';
+import {
+  mergeVisitors,
+  PENDING_STATUS,
+  withHistoryRecord,
+  withVisitors,
+} from '../visitor_approval_queue';
 
 import { writeThenRefresh } from './guard';
 import type { SessionController } from './session_controller';
@@ -53,9 +58,25 @@ export async function decideVisitor(
     dashboard.visitors.map((visitor) => (visitor.visitorId === visitorId ? confirmed : visitor)),
     session.pendingVisitorApprovals.length,
   );
+  showInHistory(session, confirmed);
   if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
   session.notifyListeners();
   void finishVisitorDecision(session);
+}
+
+/** A visitor's new record shows in the history at once, not at the next refresh. */
+function showInHistory(session: SessionController, record: VisitorRecord): void {
+  const next = withHistoryRecord(
+    {
+      visitors: session.visitorHistory,
+      total: session.visitorHistoryTotal,
+      hasMore: session.visitorHistoryHasMore,
+    },
+    record,
+  );
+  session.visitorHistory = next.visitors;
+  session.visitorHistoryTotal = next.total;
+  session.visitorHistoryHasMore = next.hasMore;
 }
 
 /**
@@ -111,6 +132,7 @@ export async function refreshHouseholdDecision(
       ...dashboard.visitors.filter((visitor) => visitor.visitorId !== visitorId),
       fetched,
     ]);
+    showInHistory(session, fetched);
     session.connection.markReachable();
     session.notifyListeners();
   } catch (error) {

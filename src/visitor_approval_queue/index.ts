@@ -5,6 +5,7 @@
 import type { VisitorDashboard, VisitorRecord } from '../models';
 
 export const PENDING_STATUS = 'PENDING';
+export const INSIDE_STATUS = 'INSIDE';
 
 /** Plain character order (no locale rules), so that ties break the same way everywhere. */
 function compareText(a: string, b: string): number {
@@ -87,13 +88,40 @@ export function countPending(visitors: readonly VisitorRecord[]): number {
   return count;
 }
 
-/** The dashboard with another visitor list; its waiting count is recounted unless given. */
+/**
+ * The dashboard with another visitor list; its waiting count and its count of visitors inside are
+ * recounted from the list unless given (the server counts both from the same list), so a visitor
+ * whose card says INSIDE after a change the app made or read itself is counted at once, not at
+ * the next refresh.
+ */
 export function withVisitors(
   dashboard: VisitorDashboard,
   visitors: readonly VisitorRecord[],
   pendingApprovals = countPending(visitors),
+  insideNow = visitors.filter((visitor) => visitor.status === INSIDE_STATUS).length,
 ): VisitorDashboard {
-  return Object.freeze({ ...dashboard, visitors, pendingApprovals });
+  return Object.freeze({ ...dashboard, visitors, pendingApprovals, insideNow });
+}
+
+/**
+ * The history with a visitor's latest record: its entry replaced, or a decided visitor not yet
+ * listed added where it sorts and counted. One that sorts past the loaded entries while more are
+ * to load belongs to a page not loaded yet: only the count grows. A waiting visitor is no history.
+ */
+export function withHistoryRecord(
+  history: Readonly<{ visitors: readonly VisitorRecord[]; total: number; hasMore: boolean }>,
+  record: VisitorRecord,
+): { visitors: VisitorRecord[]; total: number; hasMore: boolean } {
+  const listed = history.visitors.some((visitor) => visitor.visitorId === record.visitorId);
+  if (!listed && record.status === PENDING_STATUS)
+    return { ...history, visitors: [...history.visitors] };
+  const last = history.visitors.at(-1);
+  const total = listed ? history.total : history.total + 1;
+  if (!listed && history.hasMore && last && record.expectedFrom < last.expectedFrom) {
+    return { visitors: [...history.visitors], total, hasMore: true };
+  }
+  const visitors = mergeVisitors([record], history.visitors);
+  return { visitors, total, hasMore: visitors.length < total };
 }
 
 /** Whether two records of a visitor say the same: every field equal, dates by their instant. */
