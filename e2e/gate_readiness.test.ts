@@ -1,6 +1,7 @@
-// No visitor left waiting, in the browser: two phones of one household where one has
-// notifications denied. The profile's gate-readiness section shows the blocked permission on that
-// phone and the test alert reports it; on the other phone the test alert rings. Then a visitor
+// No visitor left waiting, in the browser: two phones of one household where one has never
+// allowed notifications. The profile's gate-readiness section offers to allow them on that phone,
+// shows them blocked once the browser refused, and the test alert reports it; on the other phone
+// the test alert rings and shows as a test. Then a visitor
 // that nobody answers: the gate page shows the receipts, marks "No answer" with the household's
 // numbers after the set time, and both phones ring again; a decision still wins.
 import type { Page } from 'playwright-core';
@@ -10,6 +11,7 @@ import {
   openTab,
   signIn,
   waitForTestId,
+  waitForTestIdGone,
   waitForText,
   waitForValue,
   WAIT_MS,
@@ -18,6 +20,9 @@ import { DEMO_GUARD, DEMO_HOUSEHOLD_MEMBER, DEMO_RESIDENT } from './support/demo
 import { installBrowserHarness } from './support/harness';
 
 const ESCALATION_SECONDS = 4;
+/** The test alert's own words: it says plainly that no visitor is waiting. */
+const TEST_ALERT_TEXT = /No visitor is waiting\./;
+
 const harness = installBrowserHarness({
   serverEnv: { VISITOR_ESCALATION_SECONDS: String(ESCALATION_SECONDS), ESCALATION_SWEEP_MS: '250' },
 });
@@ -62,7 +67,7 @@ async function gatePage(): Promise<Page> {
 }
 
 describe('gate readiness', () => {
-  it('shows the blocked permission on one phone, and the test alert reports it', async () => {
+  it('offers to allow notifications, shows them blocked once refused, and tests the alert', async () => {
     const [asha, ravi] = await Promise.all([
       phone(DEMO_RESIDENT, true),
       phone(DEMO_HOUSEHOLD_MEMBER, false),
@@ -79,15 +84,31 @@ describe('gate readiness', () => {
     ).toBe(true);
     await byTestId(ravi, 'gate-readiness-warning').click();
     await waitForTestId(ravi, 'gate-readiness');
-    await waitForText(ravi, /Blocked/);
-    expect(
-      await byTestId(ravi, 'gate-readiness-notificationPermission-detail').textContent(),
-    ).toMatch(/Blocked/);
+    // Never asked: not blocked, and the button asks.
+    const detail = byTestId(ravi, 'gate-readiness-notificationPermission-detail');
+    await waitForText(ravi, /Not allowed yet/);
+    const allow = byTestId(ravi, 'gate-readiness-notificationPermission-fix');
+    expect(await allow.textContent()).toContain('Allow notifications');
+    // This browser refuses when asked; then only its settings can change it.
+    await allow.click();
+    await waitForValue(
+      ravi,
+      async () => /Blocked/.test((await detail.textContent()) ?? ''),
+      true,
+      'the refused permission',
+    );
+    expect(await allow.count()).toBe(0);
     await waitForText(ravi, 'The society server knows this device');
     await waitForText(ravi, 'Connected');
 
     await byTestId(ravi, 'gate-readiness-test').click();
-    await waitForText(ravi, /reached this device in \d+\.\d s, but notifications are blocked/);
+    await waitForText(ravi, TEST_ALERT_TEXT);
+    await waitForText(
+      ravi,
+      /reached this device in \d+(\.\d)? m?s, but notifications are not allowed/,
+    );
+    await byTestId(ravi, 'gate-test-alert-done').click();
+    await waitForTestIdGone(ravi, 'gate-test-alert');
 
     // The other phone is ready: no warning, and its test alert rings.
     await openTab(asha, 'profile');
@@ -95,8 +116,11 @@ describe('gate readiness', () => {
     expect(await byTestId(asha, 'gate-readiness-warning').count()).toBe(0);
     const before = await plays(asha);
     await byTestId(asha, 'gate-readiness-test').click();
-    await waitForText(asha, /The test alert rang on this device in \d+\.\d s\./);
+    await waitForText(asha, TEST_ALERT_TEXT);
+    await waitForText(asha, /The test alert rang on this device in \d+(\.\d)? m?s\./);
     expect(await plays(asha)).toBeGreaterThan(before);
+    await byTestId(asha, 'gate-test-alert-done').click();
+    await waitForTestIdGone(asha, 'gate-test-alert');
   });
 
   it('marks a visitor nobody answers "No answer" at the gate and rings both phones again', async () => {

@@ -5,6 +5,7 @@ import { FakeAlertReadiness } from '../platform/alert_readiness/fake';
 import { settle, useSessionTimers } from '../session/test_support/harness';
 
 import { GateReadiness, NOT_REGISTERED_TEST, TEST_TIMEOUT_MS } from './gate_readiness';
+import type { GateReadinessOptions } from './gate_readiness';
 
 beforeEach(useSessionTimers);
 afterEach(() => jest.useRealTimers());
@@ -21,7 +22,7 @@ function make(
   ]);
   const calls: string[] = [];
   let pushToken: string | undefined = 'device-1';
-  const readiness = new GateReadiness({
+  const options: GateReadinessOptions = {
     probe,
     pushToken: () => pushToken,
     pushConnection: () => undefined,
@@ -41,8 +42,10 @@ function make(
     },
     clock: () => Date.now(),
     onChange: () => undefined,
-  });
+  };
+  const readiness = new GateReadiness(options);
   return {
+    options,
     readiness,
     probe,
     calls,
@@ -102,11 +105,42 @@ describe('conditions', () => {
     expect(states(t.readiness).at(-1)).toBe('pushRegistration:failing:Register again');
   });
 
+  it('tells a permission never asked for from a refused one', async () => {
+    const t = make();
+    const detail = async (fixable: boolean, unasked: boolean) => {
+      t.probe.conditions = [{ id: 'notificationPermission', state: 'failing', fixable, unasked }];
+      await t.readiness.check();
+      const [permission] = t.readiness.snapshot.conditions;
+      return `${permission?.detail} [${permission?.fixLabel ?? 'no button'}]`;
+    };
+    expect(await detail(true, true)).toBe(
+      'Not allowed yet: allow them so that visitor alerts can ring [Allow notifications]',
+    );
+    expect(await detail(false, false)).toBe(
+      "Blocked: allow notifications for this site in the browser's settings [no button]",
+    );
+  });
+
   it('re-registers through the session for the registration fix', async () => {
     const t = make({ registered: false });
     await t.readiness.fix('pushRegistration');
     expect(t.calls[0]).toBe('register');
   });
+
+  it.each([
+    ['section shown, other sections, device changes', ['shown', 'shown', 'device', 'device'], 1],
+    ['a registration made meanwhile', ['shown', 'registered', 'device'], 2],
+  ] as const)(
+    'asks the server about the registration once per opening: %s',
+    async (_, reasons, asked) => {
+      const t = make();
+      await Promise.all(reasons.map((reason) => t.readiness.check(reason)));
+      t.probe.changed();
+      await settle();
+      expect(t.calls.filter((call) => call.startsWith('check'))).toHaveLength(asked);
+      expect(t.readiness.snapshot.checking).toBe(false);
+    },
+  );
 
   it('checks again when the platform reports a change', async () => {
     const t = make();
@@ -119,30 +153,61 @@ describe('conditions', () => {
 });
 
 describe('the test alert', () => {
-  it('measures the round trip to the arrival of its push', async () => {
+  it('shows the alert when its push comes and times the round trip from the press to it shown', async () => {
     const t = make();
-    const running = t.readiness.runTest();
-    await running;
+    await t.readiness.runTest();
     expect(t.readiness.snapshot.test.kind).toBe('waiting');
-    jest.advanceTimersByTime(420);
+    jest.advanceTimersByTime(1_000);
     t.readiness.testArrived('other-test');
     t.readiness.testArrived('t1');
+    expect(t.readiness.snapshot).toMatchObject({ test: { kind: 'showing' }, testAlertOpen: true });
+    jest.advanceTimersByTime(420);
+    t.readiness.testShown('t1');
     await settle();
-    expect(t.readiness.snapshot.test).toMatchObject({ kind: 'arrived', roundTripMs: 420 });
-    expect(t.readiness.snapshot.test).toMatchObject({
-      message: 'The test alert rang on this device in 0.4 s.',
+    expect(t.readiness.snapshot.test).toEqual({
+      kind: 'arrived',
+      roundTripMs: 1_420,
+      rang: true,
+      message: 'The test alert rang on this device in 1.4 s.',
+    });
+    // It stays on screen until closed, and a later arrival of the same push changes nothing.
+    t.readiness.testArrived('t1');
+    expect(t.readiness.snapshot).toMatchObject({ test: { kind: 'arrived' }, testAlertOpen: true });
+    t.readiness.closeTestAlert();
+    expect(t.readiness.snapshot.testAlertOpen).toBe(false);
+  });
+
+  it('counts from the press when the push overtakes the answer to the request', async () => {
+    let answer!: (value: { testId: string }) => void;
+    const t = make();
+    const held = new GateReadiness({
+      ...t.options,
+      requestTest: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const running = held.runTest();
+    jest.advanceTimersByTime(80);
+    held.testArrived('t1');
+    held.testShown('t1');
+    await settle();
+    answer({ testId: 't1' });
+    await running;
+    expect(held.snapshot.test).toMatchObject({
+      kind: 'arrived',
+      roundTripMs: 80,
+      message: 'The test alert rang on this device in 80 ms.',
     });
   });
 
-  it('reports that it could not ring while notifications are blocked', async () => {
+  it('reports that it could not ring while notifications are not allowed', async () => {
     const t = make();
     t.probe.set('notificationPermission', 'failing');
     await t.readiness.runTest();
     t.readiness.testArrived('t1');
+    t.readiness.testShown('t1');
     await settle();
     const test = t.readiness.snapshot.test;
     expect(test).toMatchObject({ kind: 'arrived', rang: false });
-    expect(test.kind === 'arrived' && test.message).toMatch(/notifications are blocked/);
+    expect(test.kind === 'arrived' && test.message).toMatch(/notifications are not allowed/);
   });
 
   it('fails when the push never comes, when unregistered, or with the server message', async () => {

@@ -1,6 +1,7 @@
 // Gate readiness of this device: every condition that decides whether a visitor alert will ring
 // here, with its state and the action that fixes it, and the test alert that the server sends to
-// this device alone, with its measured round trip. The device's own conditions come from the
+// this device alone: it rings, is shown on screen marked as a test, and its round trip is timed
+// from the press of the test button to the alert shown. The device's own conditions come from the
 // platform's probe; whether the server knows the push registration comes from the server, and a
 // server without that endpoint (404) leaves the condition out and the test unavailable. The state
 // is one immutable snapshot, replaced whole on every change.
@@ -26,8 +27,10 @@ export type ReadinessCondition = Readonly<{
 
 export type AlertTestState =
   | Readonly<{ kind: 'idle' }>
-  | Readonly<{ kind: 'sending' }>
+  | Readonly<{ kind: 'sending'; startedAt: number }>
   | Readonly<{ kind: 'waiting'; testId: string; startedAt: number }>
+  /** The push came in: the alert is on its way to the screen. */
+  | Readonly<{ kind: 'showing'; testId: string; startedAt: number }>
   | Readonly<{ kind: 'arrived'; roundTripMs: number; rang: boolean; message: string }>
   | Readonly<{ kind: 'failed'; message: string }>;
 
@@ -41,9 +44,14 @@ export type GateReadinessSnapshot = Readonly<{
   /** False when the server has no test alert (an older server). */
   testAvailable: boolean;
   test: AlertTestState;
+  /** The test alert is on screen, until the resident closes it. */
+  testAlertOpen: boolean;
 }>;
 
 export type TestAlertAnswer = Readonly<{ testId: string }>;
+
+/** Why a check runs (see `GateReadiness.check`). */
+export type CheckReason = 'shown' | 'registered' | 'device';
 
 export type GateReadinessOptions = Readonly<{
   probe: AlertReadinessProbe;
@@ -77,6 +85,8 @@ type Texts = Readonly<{
   fix: string;
   /** Shown instead of `failing` when the app cannot fix it. */
   elsewhere?: string;
+  /** Shown instead of `failing` when the device has never asked the resident. */
+  unasked?: string;
 }>;
 
 const TEXTS: Readonly<Record<ReadinessConditionId, Texts>> = {
@@ -86,6 +96,7 @@ const TEXTS: Readonly<Record<ReadinessConditionId, Texts>> = {
     failing: 'Blocked: visitor alerts cannot ring',
     fix: 'Allow notifications',
     elsewhere: "Blocked: allow notifications for this site in the browser's settings",
+    unasked: 'Not allowed yet: allow them so that visitor alerts can ring',
   },
   fullScreenIntent: {
     label: 'Full-screen alerts',
@@ -131,17 +142,23 @@ function condition(
   id: ReadinessConditionId,
   state: ConditionState,
   fixable: boolean,
+  unasked = false,
 ): ReadinessCondition {
   const texts = TEXTS[id];
   const canFix = state === 'failing' && fixable && texts.fix !== '';
   let detail = texts.ok;
   if (state === 'unknown') detail = UNKNOWN_DETAIL;
-  if (state === 'failing') detail = !fixable && texts.elsewhere ? texts.elsewhere : texts.failing;
+  if (state === 'failing') {
+    detail = !fixable && texts.elsewhere ? texts.elsewhere : texts.failing;
+    if (unasked && canFix && texts.unasked) detail = texts.unasked;
+  }
   return { id, label: texts.label, state, detail, fixLabel: canFix ? texts.fix : undefined };
 }
 
-function seconds(ms: number): string {
-  return `${(Math.max(0, ms) / 1000).toFixed(1)} s`;
+/** A round trip in words: milliseconds under a second (a quick local one is not "0.0 s"). */
+export function roundTripText(ms: number): string {
+  const time = Math.max(0, Math.round(ms));
+  return time < 1000 ? `${time} ms` : `${(time / 1000).toFixed(1)} s`;
 }
 
 const IDLE: AlertTestState = { kind: 'idle' };
@@ -154,13 +171,18 @@ const UNCHECKED: GateReadinessSnapshot = {
   failing: [],
   testAvailable: true,
   test: IDLE,
+  testAlertOpen: false,
 };
 
 export class GateReadiness {
   readonly #options: GateReadinessOptions;
   #snapshot: GateReadinessSnapshot = UNCHECKED;
   #checking: Promise<void> | undefined;
-  #recheck = false;
+  /** The check to run once the running one ends. */
+  #pending: 'registered' | 'device' | undefined;
+  /** The server's last answer on the registration, and the push token it was for. */
+  #lastRegistration:
+    { pushToken: string | undefined; state: ConditionState | 'absent' } | undefined;
   #generation = 0;
   #testTimer: ReturnType<typeof setTimeout> | undefined;
   #unsubscribe: (() => void) | undefined;
@@ -173,21 +195,33 @@ export class GateReadiness {
     return this.#snapshot;
   }
 
-  /** Checks every condition; a check asked for while one runs runs once more after it. */
-  check(): Promise<void> {
+  /**
+   * Checks the conditions. A check for a section coming into view asks the server about the
+   * registration; one for a change on the device (a permission, the push connection, a first tap)
+   * reads the device again and keeps the server's last answer for the same push token; one after
+   * a registration asks the server again. Asked for while a check runs, a check for a section
+   * joins it, and one for a change or a registration runs once more after it, so a page that
+   * opens sends the registration check once however many of these arrive together.
+   */
+  check(reason: CheckReason = 'shown'): Promise<void> {
     this.#unsubscribe ??= this.#options.probe.subscribe(() => {
-      void this.check();
+      void this.check('device');
     });
     if (this.#checking) {
-      this.#recheck = true;
+      if (reason === 'registered') this.#pending = 'registered';
+      else if (reason === 'device') this.#pending ??= 'device';
       return this.#checking;
     }
+    const last = this.#lastRegistration;
+    const askServer =
+      reason !== 'device' || last === undefined || last.pushToken !== this.#options.pushToken();
     this.#update({ checking: true });
-    this.#checking = this.#runChecks().finally(() => {
+    this.#checking = this.#runChecks(askServer).finally(() => {
       this.#checking = undefined;
-      if (this.#recheck) {
-        this.#recheck = false;
-        void this.check();
+      const pending = this.#pending;
+      this.#pending = undefined;
+      if (pending !== undefined) {
+        void this.check(pending);
       } else {
         this.#update({ checking: false });
       }
@@ -201,14 +235,14 @@ export class GateReadiness {
       if (id === 'pushRegistration') await this.#options.register();
       else await this.#options.probe.fix(id);
     } finally {
-      await this.check();
+      await this.check(id === 'pushRegistration' ? 'registered' : 'device');
     }
   }
 
   /** Asks the server for a test alert and waits for it to arrive on this device. */
   async runTest(): Promise<void> {
     const { test } = this.#snapshot;
-    if (test.kind === 'sending' || test.kind === 'waiting') return;
+    if (test.kind === 'sending' || test.kind === 'waiting' || test.kind === 'showing') return;
     const pushToken = this.#options.pushToken();
     if (!pushToken) {
       this.#update({ test: { kind: 'failed', message: NOT_REGISTERED_TEST } });
@@ -216,7 +250,7 @@ export class GateReadiness {
     }
     const generation = this.#generation;
     const startedAt = this.#options.clock();
-    this.#update({ test: { kind: 'sending' } });
+    this.#update({ test: { kind: 'sending', startedAt } });
     let answer: TestAlertAnswer | undefined;
     try {
       answer = await this.#options.requestTest(pushToken);
@@ -238,7 +272,7 @@ export class GateReadiness {
     const { testId } = answer;
     this.#testTimer = setTimeout(() => {
       const current = this.#snapshot.test;
-      if (current.kind === 'waiting' && current.testId === testId) {
+      if ((current.kind === 'waiting' || current.kind === 'showing') && current.testId === testId) {
         this.#update({
           test: {
             kind: 'failed',
@@ -251,23 +285,43 @@ export class GateReadiness {
     }, this.#options.testTimeoutMs ?? TEST_TIMEOUT_MS);
   }
 
-  /** A test alert arrived on this device (told by the push layer before it rings). */
+  /**
+   * A test alert arrived on this device (told by the push layer before it rings): it is put on
+   * screen, and `testShown` ends the measurement once it is drawn. A push that overtook the
+   * server's answer to the request still counts from the press.
+   */
   testArrived(testId: string): void {
     const test = this.#snapshot.test;
     const pending = (test.kind === 'waiting' && test.testId === testId) || test.kind === 'sending';
     if (!pending) return;
-    const startedAt = test.kind === 'waiting' ? test.startedAt : this.#options.clock();
+    this.#update({
+      test: { kind: 'showing', testId, startedAt: test.startedAt },
+      testAlertOpen: true,
+    });
+  }
+
+  /** The test alert is drawn on screen: the round trip ends here. */
+  testShown(testId: string): void {
+    const test = this.#snapshot.test;
+    if (test.kind !== 'showing' || test.testId !== testId) return;
     this.#clearTestTimer();
-    const roundTripMs = this.#options.clock() - startedAt;
+    const roundTripMs = this.#options.clock() - test.startedAt;
     void this.#options.probe.check().then(
-      (conditions) => this.#arrived(roundTripMs, conditions),
-      () => this.#arrived(roundTripMs, []),
+      (conditions) => this.#arrived(testId, roundTripMs, conditions),
+      () => this.#arrived(testId, roundTripMs, []),
     );
+  }
+
+  /** The resident closed the test alert. */
+  closeTestAlert(): void {
+    if (this.#snapshot.testAlertOpen) this.#update({ testAlertOpen: false });
   }
 
   /** Forgets everything (sign-out): the next resident starts unchecked. */
   reset(): void {
     this.#generation += 1;
+    this.#lastRegistration = undefined;
+    this.#pending = undefined;
     this.#clearTestTimer();
     this.#unsubscribe?.();
     this.#unsubscribe = undefined;
@@ -275,26 +329,44 @@ export class GateReadiness {
     this.#options.onChange();
   }
 
-  #arrived(roundTripMs: number, conditions: readonly { id: string; state: ConditionState }[]) {
+  #arrived(
+    testId: string,
+    roundTripMs: number,
+    conditions: readonly { id: string; state: ConditionState }[],
+  ) {
+    const test = this.#snapshot.test;
+    if (test.kind !== 'showing' || test.testId !== testId) return;
     const permission = conditions.find((c) => c.id === 'notificationPermission');
     const rang = permission?.state !== 'failing';
+    const time = roundTripText(roundTripMs);
     const message = rang
-      ? `The test alert rang on this device in ${seconds(roundTripMs)}.`
-      : `The test alert reached this device in ${seconds(roundTripMs)}, but notifications are ` +
-        'blocked: a visitor alert cannot ring while the app is in the background.';
+      ? `The test alert rang on this device in ${time}.`
+      : `The test alert reached this device in ${time}, but notifications are not allowed: ` +
+        'a visitor alert cannot ring while the app is in the background.';
     this.#update({ test: { kind: 'arrived', roundTripMs, rang, message } });
-    void this.check();
+    void this.check('device');
   }
 
-  async #runChecks(): Promise<void> {
+  async #runChecks(askServer: boolean): Promise<void> {
     const generation = this.#generation;
     const device = await this.#options.probe.check().catch(() => []);
-    const conditions: ReadinessCondition[] = device.map((c) => condition(c.id, c.state, c.fixable));
+    const conditions: ReadinessCondition[] = device.map((c) =>
+      condition(c.id, c.state, c.fixable, c.unasked),
+    );
     const stream = this.#options.pushConnection();
     if (stream !== undefined) {
       conditions.push(condition('eventStream', stream === 'connected' ? 'ok' : 'failing', false));
     }
-    const registration = await this.#registration();
+    const last = this.#lastRegistration;
+    let registration: ConditionState | 'absent';
+    if (askServer || last === undefined) {
+      const pushToken = this.#options.pushToken();
+      registration = await this.#registration();
+      if (generation !== this.#generation) return;
+      this.#lastRegistration = { pushToken, state: registration };
+    } else {
+      registration = last.state;
+    }
     if (generation !== this.#generation) return;
     let { testAvailable } = this.#snapshot;
     if (registration === 'absent') testAvailable = false;

@@ -2,7 +2,7 @@
 // session's API client and push service. Each server call runs for the token it started with and
 // counts as failed when the token changed meanwhile (sign-out, another sign-in).
 import { GateReadiness } from '../gate_readiness';
-import type { ReadinessConditionId } from '../gate_readiness';
+import type { CheckReason, ReadinessConditionId } from '../gate_readiness';
 import type { AlertReadinessProbe } from '../platform/alert_readiness/types';
 
 import type { SessionController } from './session_controller';
@@ -38,9 +38,12 @@ export function createGateReadiness(
 }
 
 /** Checks this device's readiness while a resident is signed in. Never fails. */
-export async function checkGateReadiness(session: SessionController): Promise<void> {
+export async function checkGateReadiness(
+  session: SessionController,
+  reason: CheckReason = 'shown',
+): Promise<void> {
   if (session.state !== 'authenticated') return;
-  await session.gateReadiness.check().catch(() => undefined);
+  await session.gateReadiness.check(reason).catch(() => undefined);
 }
 
 export function fixGateReadiness(

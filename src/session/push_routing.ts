@@ -8,6 +8,7 @@ import type { VisitorDecision } from '../models';
 import { destinationForNotification } from '../notification_routing';
 import type { ResidentNotificationDestination } from '../notification_routing';
 import { keepUnchanged, reconcileVisitorApprovals, withVisitors } from '../visitor_approval_queue';
+import type { CheckReason } from '../gate_readiness';
 
 import type { SessionController } from './session_controller';
 import type { SessionPushService } from './types';
@@ -79,7 +80,7 @@ export async function enablePushNotifications(
   service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
   service.onTestAlert = (testId) => session.gateReadiness.testArrived(testId);
   service.isInForeground = () => session.connection.foreground;
-  service.onConnectionChange?.(() => void checkGateReadinessQuietly(session));
+  service.onConnectionChange?.(() => void checkGateReadinessQuietly(session, 'device'));
   // Set last: a tap held by the service is delivered at once, with every other callback in place.
   service.onActivityTap = (type, entityId) => handleActivityTap(session, type, entityId);
   await service.requestPermissions();
@@ -109,7 +110,7 @@ export async function activatePushNotifications(session: SessionController): Pro
         appBuild: info.buildNumber,
       });
       // The registration is known now: a readiness section on screen shows it.
-      void checkGateReadinessQuietly(session);
+      void checkGateReadinessQuietly(session, 'registered');
     });
   } catch {
     // The next activation or token refresh tries again; nothing is shown to the resident.
@@ -220,7 +221,7 @@ export async function handleActivityTap(
 }
 
 /** A changed push connection shows in the readiness section once it has been checked. */
-function checkGateReadinessQuietly(session: SessionController): Promise<void> {
+function checkGateReadinessQuietly(session: SessionController, reason: CheckReason): Promise<void> {
   if (!session.gateReadiness.snapshot.checked) return Promise.resolve();
-  return session.checkGateReadiness();
+  return session.checkGateReadiness(reason);
 }

@@ -15,7 +15,7 @@ import { ChangeNotifier } from '../change_notifier';
 import { CommunityReads } from '../community_reads';
 import type { ReadStory } from '../community_reads';
 import { ConnectionController } from '../connection_controller';
-import type { GateReadiness, ReadinessConditionId } from '../gate_readiness';
+import type { CheckReason, GateReadiness, ReadinessConditionId } from '../gate_readiness';
 import type {
   AnnouncementReactionCode,
   AppUpdateNotice,
@@ -276,8 +276,8 @@ export class SessionController extends ChangeNotifier {
 
   // Gate readiness of this device.
 
-  checkGateReadiness(): Promise<void> {
-    return readiness.checkGateReadiness(this);
+  checkGateReadiness(reason?: CheckReason): Promise<void> {
+    return readiness.checkGateReadiness(this, reason);
   }
 
   fixGateReadiness(id: ReadinessConditionId): Promise<void> {
@@ -286,6 +286,15 @@ export class SessionController extends ChangeNotifier {
 
   testGateAlert(): Promise<void> {
     return readiness.testGateAlert(this);
+  }
+
+  /** The test alert has been drawn on screen: its round trip ends. */
+  gateTestAlertShown(testId: string): void {
+    this.gateReadiness.testShown(testId);
+  }
+
+  closeGateTestAlert(): void {
+    this.gateReadiness.closeTestAlert();
   }
 
   // Dashboard refresh.

@@ -43,6 +43,7 @@ export function createAlertReadiness(): AlertReadinessProbe {
               : 'failing'
             : 'unknown',
           fixable: true,
+          unasked: settings?.authorizationStatus === AuthorizationStatus.NOT_DETERMINED,
         },
       ];
       if (!android) return conditions;

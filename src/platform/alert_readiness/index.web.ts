@@ -50,6 +50,7 @@ export function createAlertReadiness(): AlertReadinessProbe {
           id: 'notificationPermission',
           state: permission === undefined ? 'unknown' : permission === 'granted' ? 'ok' : 'failing',
           fixable: permission === 'default',
+          unasked: permission === 'default',
         },
         {
           id: 'soundUnlocked',

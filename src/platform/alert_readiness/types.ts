@@ -22,6 +22,8 @@ export type DeviceCondition = Readonly<{
    * settings page); false when only the resident can, elsewhere (a browser's site settings).
    */
   fixable: boolean;
+  /** The device has never asked the resident for this permission: it is not refused yet. */
+  unasked?: boolean;
 }>;
 
 export interface AlertReadinessProbe {

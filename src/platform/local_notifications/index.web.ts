@@ -32,6 +32,13 @@ export function responseOfWorkerMessage(data: unknown): NotificationResponse | u
   return actionId ? { actionId, payload } : { payload };
 }
 
+/** Whether the page is handling a tap or key press now (browsers without the API: no). */
+function duringUserGesture(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
+    ?.userActivation;
+  return activation?.isActive === true;
+}
+
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
@@ -117,10 +124,14 @@ export function createLocalNotifications(): LocalNotifications {
       for (const shown of (await worker?.getNotifications()) ?? []) shown.close();
     },
     setBadgeCount: () => Promise.resolve(),
+    // Browsers refuse, or count against the site, a permission prompt that no tap or key press
+    // asked for: outside one the question waits for the resident's "Allow notifications".
     async requestPermission() {
       const api = notificationApi();
       if (!api) return false;
-      if (api.permission === 'default') return (await api.requestPermission()) === 'granted';
+      if (api.permission === 'default' && duringUserGesture()) {
+        return (await api.requestPermission()) === 'granted';
+      }
       return api.permission === 'granted';
     },
     requestFullScreenPermission: () => Promise.resolve(true),

@@ -14,6 +14,27 @@ describe('web local notifications', () => {
     expect(responseOfWorkerMessage(message)).toEqual(expected);
   });
 
+  it.each([
+    ['outside a tap or key press', false, [], false],
+    ['during a tap', true, ['asked'], true],
+  ])('asks for the notification permission only %s', async (_, isActive, asked, granted) => {
+    const requested: string[] = [];
+    const api = {
+      permission: 'default',
+      requestPermission: () => {
+        requested.push('asked');
+        return Promise.resolve('granted');
+      },
+    };
+    Object.defineProperty(globalThis, 'Notification', { value: api, configurable: true });
+    Object.defineProperty(globalThis.navigator, 'userActivation', {
+      value: { isActive, hasBeenActive: isActive },
+      configurable: true,
+    });
+    await expect(createLocalNotifications().requestPermission()).resolves.toBe(granted);
+    expect(requested).toEqual(asked);
+  });
+
   it('reads the tap that opened the page once and takes it out of the address', async () => {
     window.history.replaceState(
       null,

@@ -1,12 +1,12 @@
 // The readiness section and the home warning over a real session: a failing condition warns and
 // is fixed from its button, the test alert reports its round trip, and a server without the
 // readiness endpoints shows neither the registration nor the test.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithSession } from '../../../test/render_with_session';
 import { FakeAlertReadiness } from '../../platform/alert_readiness/fake';
 import { FakePushService, sessionHarness } from '../../session/test_support/harness';
-import { GateReadinessSection, GateReadinessWarning } from '.';
+import { GateReadinessSection, GateReadinessWarning, TEST_ALERT_TEXT, TestAlertDialog } from '.';
 
 async function rendered(server: 'new' | 'old') {
   const probe = new FakeAlertReadiness([
@@ -30,6 +30,7 @@ async function rendered(server: 'new' | 'old') {
     <>
       <GateReadinessWarning openProfile={openProfile} />
       <GateReadinessSection />
+      <TestAlertDialog />
     </>,
     { harness },
   );
@@ -50,13 +51,17 @@ describe('gate readiness on screen', () => {
     expect(screen.queryByTestId('gate-readiness-warning')).toBeNull();
   });
 
-  it('shows the test alert as it arrives', async () => {
+  it('shows the test alert as a test when it arrives, and times it to the screen', async () => {
     const view = await rendered('new');
     view.probe.set('notificationPermission', 'ok');
     fireEvent.press(await screen.findByTestId('gate-readiness-test'));
     await screen.findByText('Waiting for the test alert...');
-    view.session.gateReadiness.testArrived('t1');
-    await screen.findByText(/The test alert rang on this device in \d+\.\d s\./);
+    act(() => view.session.gateReadiness.testArrived('t1'));
+    // The alert is shown as a test, and the time is taken once it is on screen.
+    expect(await screen.findByText(TEST_ALERT_TEXT)).toBeTruthy();
+    await screen.findByText(/The test alert rang on this device in \d+ ms\./);
+    fireEvent.press(screen.getByTestId('gate-test-alert-done'));
+    await waitFor(() => expect(screen.queryByText(TEST_ALERT_TEXT)).toBeNull());
   });
 
   it('shows neither registration nor test against a server without them', async () => {

@@ -1,6 +1,7 @@
 // The profile page's gate-readiness section: each condition that decides whether a visitor alert
 // rings on this device, its state and the button that fixes it, and "Test the alert", which asks
-// the server for a test push and shows how long it took to ring here. Checked when shown, and
+// the server for a test push, shows the test alert when it comes and how long it took from the
+// press to the alert on screen. Checked when shown, and
 // again whenever the platform reports a change (a permission granted, the app back in front).
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -24,7 +25,7 @@ export function GateReadinessSection({ current = true }: { current?: boolean }) 
   }, [current, session]);
 
   const { test } = readiness;
-  const testing = test.kind === 'sending' || test.kind === 'waiting';
+  const testing = test.kind === 'sending' || test.kind === 'waiting' || test.kind === 'showing';
   const allGood = readiness.checked && readiness.failing.length === 0;
 
   return (

@@ -46,6 +46,7 @@ import { shellSheets } from './shell_sheets';
 import type { OpenSheet } from './shell_sheets';
 import { renderTabBarItem } from './tab_bar_item';
 import { VisitorApprovalAlert } from './visitor_approval_alert';
+import { TestAlertDialog } from '../gate_readiness';
 import { VisitorsPage } from './visitors_page';
 
 export const REFRESH_INTERVAL_MS = 15_000;
@@ -515,6 +516,7 @@ export function ResidentShell() {
       {alertVisitor !== undefined ? (
         <VisitorApprovalAlert visitor={alertVisitor} onClose={() => alertClosed.current?.()} />
       ) : null}
+      <TestAlertDialog />
       {updateNotice !== undefined ? (
         <AppUpdatePrompt notice={updateNotice} onClosed={() => updateClosed.current?.()} />
       ) : null}
