@@ -226,18 +226,18 @@ describe('the stories row', () => {
     await waitForTestIdGone(page, `story-circle-${story.authorId}`);
   });
 
-  it('plays a story whose background is not a colour code', async () => {
+  it('plays a story whose background is no hexadecimal number in the default colour', async () => {
     const meera = await harness.server.residentToken(
       DEMO_NEIGHBOUR.loginId,
       DEMO_NEIGHBOUR.password,
     );
     const story = await publishText(meera, 'Painted red');
     const page = await harness.openDevice();
-    // The server only stores "#RRGGBB"; an older or foreign one may send a name.
+    // The server only stores "#RRGGBB"; an older or foreign one may send a colour's name.
     await page.route('**/api/v1/mobile/resident/stories?page=*', async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { stories: { id: string; background: string }[] };
-      for (const s of body.stories) if (s.id === story.id) s.background = 'red';
+      for (const s of body.stories) if (s.id === story.id) s.background = 'crimson';
       await route.fulfill({ response, json: body });
     });
     await openCommunity(page, DEMO_RESIDENT);
