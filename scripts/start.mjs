@@ -2,8 +2,9 @@
 // node_modules is missing or older than the lock file, builds the web app when dist/ is missing or
 // older than its sources, then runs the reference server with its demo data on one port (PORT,
 // default 8080) that serves both the API and the web build. The server prints its address and the
-// demo sign-ins; this script passes signals on to it and exits with its status. Each of the three
-// steps prints one line when it starts and one with its time when it ends. npm's install output
+// demo sign-ins; this script passes signals on to it and exits with its status. The server logs
+// warnings and errors only (LOG_LEVEL, when set, chooses). Each of the three steps prints one
+// line when it starts and one with its time when it ends. npm's install output
 // is kept to errors: its engine warnings concern packages of the native Firebase SDK, which ask
 // for a newer Node than the app and the server need (see README).
 import { spawn, spawnSync } from 'node:child_process';
@@ -93,7 +94,14 @@ const server = spawn(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, WEB_DIR: join(root, 'dist') },
+    // Warnings and errors only unless LOG_LEVEL says otherwise: one log line per request would
+    // scroll the start banner with its address and sign-ins out of sight.
+    env: {
+      ...process.env,
+      PORT: port,
+      WEB_DIR: join(root, 'dist'),
+      LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+    },
   },
 );
 
