@@ -34,8 +34,9 @@ export function responseOfWorkerMessage(data: unknown): NotificationResponse | u
 
 /** Whether the page is handling a tap or key press now (browsers without the API: no). */
 function duringUserGesture(): boolean {
-  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
-    ?.userActivation;
+  const activation = (
+    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
+  )?.userActivation;
   return activation?.isActive === true;
 }
 
