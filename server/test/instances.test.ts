@@ -1,10 +1,12 @@
 // Two instances of the server on one PostgreSQL database behave as one server: a push raised
 // through one reaches a browser stream held by the other, a visitor decided through both at once
 // is decided once, sign-in attempts are counted against one limit, a sign-in made through one
-// is accepted by the other, and a photo stored through one is served by the other.
+// is accepted by the other, a photo stored through one is served by the other, and guards at
+// both let one pass in once and raise one emergency alarm between them.
 import { createCanvas } from '@napi-rs/canvas';
 
 import { startServer, type StartedServer } from '../src/app';
+import { DEMO_PASS_CODES } from '../src/seed';
 import {
   ASHA,
   ADMIN_TOKEN,
@@ -143,5 +145,26 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+  });
+  it('lets a pass in once and raises one emergency when guards on both instances act at once', async () => {
+    const guardOn = async (base: string) =>
+      (
+        await call(base, 'POST', '/api/v1/gate/auth/login', undefined, {
+          loginId: GUARD,
+          password: PASSWORD,
+        })
+      ).json.accessToken as string;
+    const [one, two] = [await guardOn(first.url), await guardOn(second.url)];
+    const both = (path: string, body: unknown) =>
+      Promise.all([
+        call(first.url, 'POST', `/api/v1/gate${path}`, one, body),
+        call(second.url, 'POST', `/api/v1/gate${path}`, two, body),
+      ]).then((replies) => replies.map((r) => r.status).sort());
+    expect(await both('/passes/entry', { code: DEMO_PASS_CODES.validStaff })).toEqual([200, 409]);
+    expect(await both('/emergency', { message: 'Drill' })).toEqual([200, 429]);
+    const inside = (await call(second.url, 'GET', '/api/v1/gate/inside', two)).json as {
+      staff: { name: string }[];
+    };
+    expect(inside.staff.filter((s) => s.name === 'Kamala Bai')).toHaveLength(1);
   });
 });
