@@ -1,11 +1,23 @@
-// Web benchmark: the bytes the sign-in screen takes over the wire (scripts, fonts, images and the
+// Web benchmark: the scripts of the first load and the chunk loaded after sign-in (brotli, as the
+// reference server sends them), each against its size before those chunks were trimmed; the
+// bytes the sign-in screen takes over the wire (scripts, fonts, images and the
 // page, compressed as the reference server sends them) and the time from navigation to an
 // interactive sign-in screen in headless Chromium, each as a ratio to a bare Expo web app that
 // renders one screen with the same UI kit and navigation (a stack, and the kit's bottom
 // navigation as in the app), served by the same server. The bare app is generated and exported
 // in a temporary folder in the same run, and the two pages are loaded in turns so that the shared
 // machine's noise falls on both alike.
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
@@ -19,6 +31,21 @@ import { median } from './support/stats';
 
 /** Sign-in bytes over the wire, and time to an interactive sign-in, each against the bare app. */
 const BYTES_GOAL = 1.2;
+/**
+ * Brotli bytes of the scripts the page loads at start (with the page itself) and of the chunk
+ * loaded after sign-in (the one that holds the signed-in shell), as measured before the date
+ * library, the date pickers and the gesture and animation libraries were kept out of them.
+ */
+const FIRST_LOAD_BEFORE = 322_016;
+const SHELL_CHUNK_BEFORE = 261_058;
+/**
+ * Measured after: 0.84 of the first load and 0.33 of the post-sign-in chunk; the chunk's goal
+ * leaves room for the screens still to come, not for the libraries kept out of it.
+ */
+const FIRST_LOAD_GOAL = 0.9;
+const SHELL_CHUNK_GOAL = 0.4;
+/** A text only the signed-in shell's chunk holds. */
+const SHELL_MARKER = 'resident-shell';
 const TIME_GOAL = 1.5;
 const RUNS = 7;
 const READY_TIMEOUT_MS = 60_000;
@@ -169,6 +196,37 @@ async function measureLoad(browser: Browser, url: string, ready: string): Promis
   }
 }
 
+/** The size a file is sent at: its brotli copy when the build has one. */
+function sentSize(file: string): number {
+  return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
+}
+
+type ChunkSizes = { firstLoad: number; shellChunk: number };
+
+/**
+ * The page and the scripts and styles it names (what every first load takes before any code
+ * runs), and the script chunk that holds the signed-in shell, in a web build.
+ */
+function chunkSizes(webDir: string): ChunkSizes {
+  const page = join(webDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  let firstLoad = sentSize(page);
+  for (const [, src] of html.matchAll(
+    /<(?:script[^>]*\ssrc|link[^>]*\shref)="\/([^"]+\.(?:js|css))"/g,
+  )) {
+    firstLoad += sentSize(join(webDir, src!));
+  }
+  const scripts = join(webDir, '_expo', 'static', 'js', 'web');
+  const shell = readdirSync(scripts)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(scripts, name))
+    .filter((file) => readFileSync(file, 'utf8').includes(SHELL_MARKER));
+  if (shell.length !== 1) {
+    throw new Error(`Expected one chunk with the shell, found ${shell.length} in ${scripts}.`);
+  }
+  return { firstLoad, shellChunk: sentSize(shell[0]!) };
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const verdict = (ratio: number, goal: number) => (ratio <= goal ? 'ok' : 'OVER GOAL');
 
@@ -178,6 +236,16 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     const appDir = ensureWebBuild();
+    const sizes = chunkSizes(appDir);
+    const firstLoadRatio = sizes.firstLoad / FIRST_LOAD_BEFORE;
+    const shellRatio = sizes.shellChunk / SHELL_CHUNK_BEFORE;
+    console.log(
+      `web: first-load scripts ${kb(sizes.firstLoad)} / before ${kb(FIRST_LOAD_BEFORE)} ` +
+        `= ${firstLoadRatio.toFixed(2)} (${verdict(firstLoadRatio, FIRST_LOAD_GOAL)}, goal <= ${FIRST_LOAD_GOAL}); ` +
+        `post-sign-in chunk ${kb(sizes.shellChunk)} / before ${kb(SHELL_CHUNK_BEFORE)} ` +
+        `= ${shellRatio.toFixed(2)} (${verdict(shellRatio, SHELL_CHUNK_GOAL)}, goal <= ${SHELL_CHUNK_GOAL}); brotli`,
+    );
+    if (firstLoadRatio > FIRST_LOAD_GOAL || shellRatio > SHELL_CHUNK_GOAL) process.exitCode = 1;
     const baselineDir = buildBaseline(work);
     const app = await serveBuild(appDir, join(work, 'app-data'));
     servers.push(app);

@@ -18,6 +18,28 @@ jest.mock('../src/app/lazy_screens', () => ({
   },
   preloadSignedInScreens: () => undefined,
 }));
+// The same for the views and pickers the screens load on first use.
+jest.mock('../src/gesture_views', () => ({
+  get VisitorDecisionSlider() {
+    return require('../src/gesture_views/gesture_views').VisitorDecisionSlider;
+  },
+  get PhotoZoom() {
+    return require('../src/gesture_views/gesture_views').PhotoZoom;
+  },
+  preloadGestureViews: () => undefined,
+}));
+jest.mock('../src/screens/resident_shell/lazy_date_pickers', () => ({
+  get PassTimePicker() {
+    return require('../src/screens/resident_shell/date_pickers').PassTimePicker;
+  },
+  get DatePickerModal() {
+    return require('../src/screens/resident_shell/date_pickers').DatePickerModal;
+  },
+  get TimePickerModal() {
+    return require('../src/screens/resident_shell/date_pickers').TimePickerModal;
+  },
+  preloadDatePickers: () => undefined,
+}));
 // Screens here run over a real session and scripted server. While the whole suite runs in parallel
 // on a busy machine a first render of the shell alone can take seconds, so neither Jest's 5 s per
 // test nor the library's one second for `findBy…`/`waitFor` is enough; a real fault still fails,

@@ -3,14 +3,12 @@
 // a strip of thumbnails that moves the pager, and the post's title.
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { runOnJS, useSharedValue } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ResumableZoom } from 'react-native-zoom-toolkit';
 
 import { MessengerProvider } from '../../components/messenger';
+import { PhotoZoom } from '../../gesture_views';
 import type { SocietyEvent } from '../../models';
 import { EventImage } from './event_image';
 import { EventSaveButton } from './event_save_button';
@@ -19,7 +17,6 @@ import type { PhotoPagerHandle } from './photo_pager_types';
 
 const BACKGROUND = '#0B0B0D';
 const CRIMSON = '#DC143C';
-const MAX_SCALE = 4;
 
 /** "n of m" for the photo at `index` (from 0). */
 export function photoPosition(index: number, count: number): string {
@@ -47,7 +44,7 @@ export function EventPhotoViewer({
       statusBarTranslucent
       aria-label="Photos"
     >
-      <GestureHandlerRootView style={styles.fill}>
+      <View style={styles.fill}>
         <SafeAreaView style={[styles.fill, { backgroundColor: BACKGROUND }]} testID="photo-viewer">
           <MessengerProvider>
             <View style={styles.bar}>
@@ -103,43 +100,25 @@ export function EventPhotoViewer({
             </Text>
           </MessengerProvider>
         </SafeAreaView>
-      </GestureHandlerRootView>
+      </View>
     </Modal>
   );
 }
 
 /** One photo fitted inside the page, zoomable up to 4x; panning only while zoomed in. */
 function ZoomablePhoto({ uri }: { uri: string }) {
-  const { width } = useWindowDimensions();
-  const [height, setHeight] = useState(0);
-  const [zoomed, setZoomed] = useState(false);
-  // The zoom's state changes on the UI thread; only a change between zoomed and not crosses over.
-  const zoomedOnUi = useSharedValue(false);
   return (
-    <View style={styles.fill} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
-      {height > 0 ? (
-        <ResumableZoom
-          maxScale={MAX_SCALE}
-          minScale={1}
-          panEnabled={zoomed}
-          onUpdate={(state) => {
-            'worklet';
-            const next = state.scale > 1.01;
-            if (next === zoomedOnUi.value) return;
-            zoomedOnUi.value = next;
-            runOnJS(setZoomed)(next);
-          }}
-        >
-          <Image
-            source={{ uri }}
-            contentFit="contain"
-            style={{ width, height }}
-            accessibilityLabel="Event photo"
-            accessibilityIgnoresInvertColors
-          />
-        </ResumableZoom>
-      ) : null}
-    </View>
+    <PhotoZoom>
+      {({ width, height }) => (
+        <Image
+          source={{ uri }}
+          contentFit="contain"
+          style={{ width, height }}
+          accessibilityLabel="Event photo"
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </PhotoZoom>
   );
 }
 

@@ -2,8 +2,8 @@
 // staff member, picks the staff type, the allowed days and the daily entry window. A profile that
 // several homes share keeps its name and type; only this flat's days and times change. The sheet
 // closes with the saved pass; a refusal stays in the form with every value kept.
-import { format } from 'date-fns';
-import { Suspense, useState } from 'react';
+import { format } from 'date-fns/format';
+import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -26,8 +26,8 @@ import {
 } from '../../models';
 import type { HomeStaffPass } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { PassTimePicker } from './lazy_time_picker';
-import type { TimeOfDay } from './pass_time_picker';
+import { PassTimePicker, preloadDatePickers } from './lazy_date_pickers';
+import type { TimeOfDay } from './date_pickers';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { BusyIndicator } from '../../components/busy_indicator';
 
@@ -148,6 +148,8 @@ function AddPassForm({
     () => (pass && parseTimeOfDay(pass.dailyEndTime)) ?? DEFAULT_END,
   );
   const [picking, setPicking] = useState<'start' | 'end' | undefined>(undefined);
+  // The pickers load while the form is filled in, so the first one opens at once.
+  useEffect(() => preloadDatePickers(), []);
   const { busy, error, setError, submit: run } = useFormSubmit();
 
   const toggleDay = (day: string) =>
@@ -331,19 +333,17 @@ function AddPassForm({
         </Button>
       </ScrollView>
       {picking !== undefined ? (
-        <Suspense fallback={null}>
-          <PassTimePicker
-            label={picking === 'start' ? 'From' : 'Until'}
-            value={picking === 'start' ? start : end}
-            use24HourClock={clockIs24Hours()}
-            onDismiss={() => setPicking(undefined)}
-            onConfirm={(time) => {
-              if (picking === 'start') setStart(time);
-              else setEnd(time);
-              setPicking(undefined);
-            }}
-          />
-        </Suspense>
+        <PassTimePicker
+          label={picking === 'start' ? 'From' : 'Until'}
+          value={picking === 'start' ? start : end}
+          use24HourClock={clockIs24Hours()}
+          onDismiss={() => setPicking(undefined)}
+          onConfirm={(time) => {
+            if (picking === 'start') setStart(time);
+            else setEnd(time);
+            setPicking(undefined);
+          }}
+        />
       ) : null}
     </View>
   );

@@ -2,11 +2,13 @@
 // the type, the party size (1 to 50), the purpose and an optional vehicle, and the access window
 // with a date picker followed by a time picker. On success the sheet closes and the new pass's
 // details open at once; a refusal stays in the form with the values kept.
-import { addDays, addHours, endOfDay, startOfDay } from 'date-fns';
-import { useState } from 'react';
+import { addDays } from 'date-fns/addDays';
+import { addHours } from 'date-fns/addHours';
+import { endOfDay } from 'date-fns/endOfDay';
+import { startOfDay } from 'date-fns/startOfDay';
+import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { BottomSheet } from '../../components/bottom_sheet';
 import { CodeMenu } from '../../components/code_menu';
@@ -17,6 +19,7 @@ import { useSession } from '../../hooks/use_session';
 import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord, VisitorType } from '../../models';
 import { usePorvaneColors } from '../../theme';
+import { DatePickerModal, TimePickerModal, preloadDatePickers } from './lazy_date_pickers';
 import { pickerLocale } from './picker_locale';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { BusyIndicator } from '../../components/busy_indicator';
@@ -134,6 +137,8 @@ function AddVisitorForm({
   const [from, setFrom] = useState(() => addHours(new Date(clock()), 1));
   const [until, setUntil] = useState(() => addHours(new Date(clock()), 3));
   const [picking, setPicking] = useState<Picking | undefined>(undefined);
+  // The pickers load while the form is filled in, so the first one opens at once.
+  useEffect(() => preloadDatePickers(), []);
   const { busy: submitting, error, setError, submit: run } = useFormSubmit();
   const keyboardHeight = useKeyboardHeight();
   const locale = pickerLocale();

@@ -7,13 +7,7 @@ import { sessionHarness, settle } from '../../session/test_support/harness';
 import { API, attendanceJson, passJson, staffHistoryJson } from '../../session/test_support/wire';
 import { MISSING_STAFF_DETAILS } from './add_pass_sheet';
 import { HomeStaffAttendanceCard } from './home_staff_attendance_card';
-import type * as TimePicker from './pass_time_picker';
 import { PassesPage } from './passes_page';
-
-// Jest does not run dynamic imports; the picker is loaded synchronously here.
-jest.mock('./lazy_time_picker', () => ({
-  PassTimePicker: jest.requireActual<typeof TimePicker>('./pass_time_picker').default,
-}));
 
 type Json = Record<string, unknown>;
 

@@ -19,6 +19,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { residentPages } from '../../app/routes';
+import { preloadGestureViews } from '../../gesture_views';
 import type { ResidentPageName, RootStackParamList } from '../../app/routes';
 import { useOnResumed } from '../../hooks/use_app_lifecycle';
 import { useMounted } from '../../hooks/use_mounted';
@@ -136,6 +137,9 @@ function ignore(promise: Promise<unknown>): void {
 
 export function ResidentShell() {
   const session = useSessionController();
+  // The alert's slider and the photo viewer come in a chunk of their own; it loads once the
+  // shell has painted, so a visitor alert does not wait for it.
+  useEffect(() => preloadGestureViews(), []);
   // The shell redraws only for what raises its interruptions and for the badge; the effect below
   // runs after each of those redraws.
   const watched = useSessionSelector(

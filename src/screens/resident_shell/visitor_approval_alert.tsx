@@ -18,7 +18,7 @@ import { shallowEqual, useSessionController, useSessionSelector } from '../../ho
 import { labelize } from '../../models';
 import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { VisitorDecisionSlider } from './visitor_decision_slider';
+import { VisitorDecisionSlider } from '../../gesture_views';
 
 export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
 export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or reject.';

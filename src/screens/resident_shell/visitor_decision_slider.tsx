@@ -39,8 +39,10 @@ import {
   tintLayerOpacity,
 } from './visitor_decision_drag';
 import type { DragPhase } from './visitor_decision_drag';
+import { SLIDER_HEIGHT } from './visitor_decision_size';
 
-export const SLIDER_HEIGHT = 204;
+export { SLIDER_HEIGHT } from './visitor_decision_size';
+
 export const KNOB_SIZE = 62;
 export const SLIDER_ACCESSIBILITY_LABEL =
   'Visitor decision. Swipe up to accept the visitor or swipe down to reject.';
