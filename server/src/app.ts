@@ -25,6 +25,7 @@ import {
   registerSecurityHeaders,
 } from './http/security_headers';
 import { IdempotencyStore, useIdempotencyKeys } from './http/idempotency';
+import { WriteHealth } from './http/write_health';
 import { containsMalformedText, MALFORMED_TEXT } from './http/unicode';
 import { webCacheControl } from './http/web_build';
 import { LocalPushBroker, PostgresPushBroker, type PushBroker } from './push/broker';
@@ -254,6 +255,7 @@ export async function buildServer(
   );
   await registerSecurityHeaders(app, policies.strict, tls !== undefined);
   const appPolicy = policyText(policies.app);
+  const writeHealth = new WriteHealth(data, clock);
   ctx.escalation.start(settings.escalationSweepMs);
 
   // Under saturation requests take their turns in arrival order, a few per turn of the event
@@ -308,6 +310,7 @@ export async function buildServer(
         error: status === 413 ? 'The request is too large.' : 'The request could not be read.',
       });
     }
+    writeHealth.noteFailure(error);
     request.log.error({ err: error, route: loggedRoute(request) }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
@@ -343,14 +346,18 @@ export async function buildServer(
   );
   for (const module of otherRouteModules) module(app, ctx);
 
-  // For load balancers and orchestrators: 200 while the database answers, 503 otherwise.
+  // For load balancers and orchestrators: 200 while the database takes writes; 503 when it does
+  // not answer, and 503 with the reason while writes fail (a full disk), so that writes are sent
+  // to another instance until this one recovers.
   app.get('/health', async (_request, reply) => {
-    try {
-      await data.sql.get('SELECT 1 AS ok');
-      return { status: 'ok', database: data.dialect };
-    } catch {
-      return reply.code(503).send({ status: 'unavailable', database: data.dialect });
+    const check = await writeHealth.check();
+    if (check.ok) return { status: 'ok', database: data.dialect };
+    if ('reason' in check) {
+      return reply
+        .code(503)
+        .send({ status: 'failing-writes', database: data.dialect, reason: check.reason });
     }
+    return reply.code(503).send({ status: 'unavailable', database: data.dialect });
   });
 
   if (hasWeb) {

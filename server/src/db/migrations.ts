@@ -609,4 +609,15 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX app_updates_society ON app_updates(society_id, platform, cleared_at);
     `,
   },
+  {
+    version: 30,
+    name: "the health check's probe write",
+    sql: `
+      CREATE TABLE health_probes (
+        name TEXT PRIMARY KEY,
+        checked_at BIGINT NOT NULL,
+        filler BLOB NOT NULL
+      );
+    `,
+  },
 ];
