@@ -270,6 +270,7 @@ describe('office roles and society scope', () => {
       ['DELETE', `/comments/${commentId}`, undefined],
       ['POST', `/reports/${reports[0]!.reportId}/dismiss`, undefined],
       ['DELETE', `/events/${posts[0]!.id}`, undefined],
+      ['PATCH', `/events/${posts[0]!.id}`, { downloadsEnabled: false }],
       ['POST', `/members/${memberId}/deactivate`, undefined],
       ['DELETE', `/advertisements/${ads[0]!.advertisementId}`, undefined],
       [
@@ -489,6 +490,74 @@ describe('office writes', () => {
     expect(kept.comments.map((c) => c.id)).toContain(second.commentId);
   });
 
+  it('removes a reported story for everybody and stops serving its photo', async () => {
+    // A published story with a photo stored on this server, as the upload flow leaves it.
+    const { sql } = server.app.porvane.data;
+    const name = `${'ab'.repeat(16)}.jpg`;
+    const meeraId = (await sql.get<{ id: number }>(
+      `SELECT m.id FROM memberships m JOIN residents r ON r.id = m.resident_id
+       WHERE r.email = ?`,
+      MEERA,
+    ))!.id;
+    const now = Date.now();
+    await sql.run(
+      'INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)',
+      name,
+      'image/jpeg',
+      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      new Date(now).toISOString(),
+    );
+    const storyId = await sql.insert(
+      `INSERT INTO stories (society_id, membership_id, caption, background, image_url,
+         published_at, expires_at) VALUES (1, ?, 'My balcony', '#3859A8', ?, ?, ?)`,
+      meeraId,
+      `/media/uploads/${name}`,
+      new Date(now - 60_000).toISOString(),
+      new Date(now + 3600_000).toISOString(),
+    );
+    await sql.run(
+      `INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, file_name,
+         uploaded_at, story_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
+      meeraId,
+      randomUUID(),
+      'ab'.repeat(16),
+      name,
+      new Date(now).toISOString(),
+      storyId,
+      new Date(now).toISOString(),
+    );
+    const asha = await server.login(ASHA);
+    expect((await server.api('GET', '/stories', asha)).body).toContain('My balcony');
+    expect(
+      (await server.api('POST', `/stories/${storyId}/report`, asha, { reason: 'PRIVACY' })).status,
+    ).toBe(204);
+    const moderator = await officeLogin(server, MODERATOR);
+    const report = (
+      (await officeCall(server, 'GET', '/reports', moderator)).json() as {
+        targetId: string;
+        photoUrl: string | null;
+      }[]
+    ).find((r) => r.targetId === String(storyId))!;
+    expect(report.photoUrl).toMatch(new RegExp(`/media/uploads/${name}$`));
+    expect(
+      (await server.app.inject({ method: 'GET', url: `/media/uploads/${name}` })).statusCode,
+    ).toBe(200);
+
+    expect((await officeCall(server, 'DELETE', `/stories/${storyId}`, moderator)).status).toBe(204);
+    expect(
+      (await server.app.inject({ method: 'GET', url: `/media/uploads/${name}` })).statusCode,
+    ).toBe(404);
+    expect((await server.api('GET', '/stories', asha)).body).not.toContain('My balcony');
+    const after = (
+      (await officeCall(server, 'GET', '/reports', moderator)).json() as {
+        targetId: string;
+        status: string;
+        photoUrl: string | null;
+      }[]
+    ).find((r) => r.targetId === String(storyId))!;
+    expect(after).toMatchObject({ status: 'REMOVED', photoUrl: null });
+  });
+
   it('removes a feed post from the feed and stops serving its uploaded photo', async () => {
     const png = Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -522,6 +591,19 @@ describe('office writes', () => {
     const { id } = posted.json() as { id: string };
     const asha = await server.login(ASHA);
     expect((await server.api('GET', '/events?page=0&size=5', asha)).body).toContain('Sports day');
+    // Saving its photos was off; turned on, the app may download them.
+    const photoId = (
+      (await server.api('GET', '/events?page=0&size=5', asha)).json() as {
+        posts: { id: string; photos: { id: string }[] }[];
+      }
+    ).posts.find((p) => p.id === id)!.photos[0]!.id;
+    const download = () => server.api('GET', `/events/${id}/photos/${photoId}/download`, asha);
+    expect((await download()).status).toBe(403);
+    expect(
+      (await officeCall(server, 'PATCH', `/events/${id}`, office, { downloadsEnabled: true }))
+        .status,
+    ).toBe(200);
+    expect((await download()).status).toBe(200);
     expect((await server.app.inject({ method: 'GET', url: photo.url })).statusCode).toBe(200);
 
     expect((await officeCall(server, 'DELETE', `/events/${id}`, office)).status).toBe(204);

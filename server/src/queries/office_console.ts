@@ -99,6 +99,14 @@ export function officeConsoleData(database: Database) {
         return true;
       }),
 
+    /** Allows or stops saving the photos of the society's live post; answers whether it has it. */
+    setDownloads: async (id: number, societyId: number, enabled: boolean) =>
+      (await changed(
+        db,
+        sql`UPDATE society_events SET downloads_enabled = ${enabled ? 1 : 0}
+            WHERE id = ${id} AND society_id = ${societyId} AND removed_at IS NULL`,
+      )) > 0,
+
     /** Every flat of the society by tower and flat number, with its members (if any). */
     directory: (societyId: number) =>
       rows<{

@@ -36,6 +36,11 @@ const LoginBody = v.object(
   'Enter your office login and password.',
 );
 
+const DownloadsBody = v.object(
+  { downloadsEnabled: v.boolean('downloadsEnabled must be true or false.') },
+  'The request body must be a JSON object.',
+);
+
 const DayQuery = v.object({
   since: v.optional(isoInstant('since must be an ISO-8601 time.')),
 });
@@ -144,6 +149,15 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw notFound('Post not found.');
       }
       return reply.code(204).send();
+    });
+
+    scope.patch<{ Params: { id: string } }>('/events/:id', async (request) => {
+      const id = parseId(request.params.id, 'Post not found.');
+      const { downloadsEnabled } = parseBody(DownloadsBody, request.body);
+      if (!(await office.setDownloads(id, officeOf(request).societyId, downloadsEnabled))) {
+        throw notFound('Post not found.');
+      }
+      return { id: String(id), downloadsEnabled };
     });
 
     // The directory: towers, their flats in number order, and each flat's members.

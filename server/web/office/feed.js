@@ -1,6 +1,6 @@
 // The society feed: a post with a title, a caption and up to ten photos chosen from the
 // computer (each uploaded first, then the post is published with their addresses), with photo
-// downloads on or off; the published posts, and their removal.
+// downloads on or off (also later, per post); the published posts, and their removal.
 import { call } from './api.js';
 import { field, fill, h, plural, when } from './dom.js';
 import { actionButton, card, form, listOf, loader, value } from './ui.js';
@@ -26,6 +26,16 @@ function render() {
         h(
           'div',
           { class: 'actions' },
+          actionButton(
+            post.downloadsEnabled ? 'Turn downloads off' : 'Turn downloads on',
+            async () => {
+              await call('PATCH', `/events/${encodeURIComponent(post.id)}`, {
+                downloadsEnabled: !post.downloadsEnabled,
+              });
+              await posts.refresh();
+              return `Saving the photos of "${post.title}" is ${post.downloadsEnabled ? 'off' : 'on'}.`;
+            },
+          ),
           actionButton(
             'Remove post',
             async () => {
