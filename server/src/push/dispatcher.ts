@@ -11,6 +11,8 @@ import type { PushBroker } from './broker';
 export type DispatchRecord = Readonly<{
   messageId: string;
   type: string;
+  /** The society a society-wide push went to; null for pushes to households or devices. */
+  societyId: number | null;
   unitIds: readonly number[];
   devices: number;
   at: string;
@@ -100,7 +102,7 @@ export class PushDispatcher {
       societyId,
       exceptUnitId ?? -1,
     );
-    return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
+    return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))], societyId);
   }
 
   recent(): readonly DispatchRecord[] {
@@ -112,7 +114,7 @@ export class PushDispatcher {
     await Promise.allSettled([...this.#pending]);
   }
 
-  #send(targets: Target[], data: PushData, unitIds: number[]): number {
+  #send(targets: Target[], data: PushData, unitIds: number[], societyId: number | null = null) {
     const message: PushMessage = { messageId: randomUUID(), data };
     const type = data.type ?? 'ACTIVITY';
     const web: string[] = [];
@@ -135,6 +137,7 @@ export class PushDispatcher {
     this.#recent.push({
       messageId: message.messageId,
       type,
+      societyId,
       unitIds,
       devices: targets.length,
       at: new Date().toISOString(),

@@ -57,6 +57,15 @@ export function adminData(db: Database) {
         at,
       ),
 
+    /** Ids of the society's flats. */
+    unitIds: async (societyId: number) =>
+      (
+        await sql.all<{ id: number }>(
+          'SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id WHERE t.society_id = ?',
+          societyId,
+        )
+      ).map((row) => row.id),
+
     appUpdate: (id: number) => sql.get<AppUpdateRow>('SELECT * FROM app_updates WHERE id = ?', id),
 
     /**

@@ -108,8 +108,15 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       return (await admin.flatVisitors(flat.unitId)).map(visitorJson);
     });
 
-    // The dispatcher's recent pushes of every society: for the demo and the tests only.
-    scope.get('/pushes', { config: { officeAccess: 'automation' } }, async () => ctx.push.recent());
+    // This instance's recent pushes to the society: for the demo and the tests only.
+    scope.get('/pushes', { config: { officeAccess: 'automation' } }, async (request) => {
+      const societyId = officeOf(request).societyId;
+      const units = new Set(await admin.unitIds(societyId));
+      return ctx.push
+        .recent()
+        .filter((r) => r.societyId === societyId || r.unitIds.some((id) => units.has(id)))
+        .map(({ societyId: _society, ...record }) => record);
+    });
 
     scope.post('/announcements', async (request) => {
       const body = parseBody(AnnouncementBody, request.body);
