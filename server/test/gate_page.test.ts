@@ -301,6 +301,7 @@ describe('the pass check and the desk', () => {
     await page.fill('#emergency-form textarea', 'Smoke in Tower B lobby');
     await page.click('#emergency-form button[type=submit]');
     await page.locator('#emergency-confirm', { hasText: 'Smoke in Tower B lobby' }).waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.click('#emergency-cancel');
     expect((await residentCall(meera, '/notifications')).notifications).not.toContainEqual(
       expect.objectContaining({ type: 'EMERGENCY_ALARM' }),

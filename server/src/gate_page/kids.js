@@ -1,6 +1,6 @@
 // The society's active kids-exit permissions (children a household lets leave the gate on their
 // own within the hour), each with "Record exit": the permission is used once and the household
-// is told. Read again at every live-view event and every 30 seconds, so a new permission shows.
+// is told. Read again at every live-view event and every 15 seconds, so a new permission shows.
 import { call } from './api.js';
 import { children, timeOfDay } from './format.js';
 import { actionButton, el, errorLine } from './messages.js';

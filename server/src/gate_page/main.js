@@ -3,7 +3,7 @@
 // Each section is a module that binds its own controls; `sections` lists their set-up and load
 // functions, and a new section adds itself there. The desk's lists are read when the guard
 // signs in, after every movement recorded on this page, at every live-view event, and every
-// 30 seconds.
+// 15 seconds.
 import { call, currentToken, forgetSession, keepSession, onSignedOut, storedGuard } from './api.js';
 import { errorLine } from './messages.js';
 import { onLive, onStreamSignedOut, startLive, stopLive, whileDown } from './live.js';
@@ -13,7 +13,7 @@ import { loadKids } from './kids.js';
 import { loadEmergencies, setUpEmergency } from './emergency.js';
 import { loadFlats, loadVisitors, onVisitorsChanged, setUpVisitors } from './visitors.js';
 
-const REFRESH_MS = 30000;
+const REFRESH_MS = 15000;
 const pageError = errorLine(document.getElementById('error'));
 const sections = [
   { setUp: setUpPasses, load: () => undefined },

@@ -1,6 +1,6 @@
 // Who is inside now (visitors marked entered, staff with an open attendance entry), each with
 // an Exit button, and today's staff attendance at the society's gates. Both lists are read again
-// after any movement recorded on this page, at every live-view event, and every 30 seconds, so
+// after any movement recorded on this page, at every live-view event, and every 15 seconds, so
 // movements recorded at another gate show here too.
 import { call } from './api.js';
 import { andList, labelize, timeOfDay } from './format.js';
