@@ -18,7 +18,7 @@ import {
   waitForValue,
 } from './support/app';
 import { DEMO_NEIGHBOUR, DEMO_RESIDENT } from './support/demo';
-import { installBrowserHarness, PHONE_VIEWPORT } from './support/harness';
+import { installBrowserHarness, PHONE_VIEWPORT, warningsOf } from './support/harness';
 
 const harness = installBrowserHarness();
 jest.setTimeout(150_000);
@@ -254,6 +254,9 @@ describe('the society feed', () => {
         await item.click();
         await waitForText(page, 'Report comment');
       }
+      // The sheet, the menu and the dialog animate without the console warning about a native
+      // animation driver the browser does not have.
+      expect(warningsOf(page).filter((text) => text.includes('useNativeDriver'))).toEqual([]);
     },
   );
 

@@ -110,7 +110,12 @@ describe('gate readiness', () => {
     await byTestId(ravi, 'gate-test-alert-done').click();
     await waitForTestIdGone(ravi, 'gate-test-alert');
 
-    // The other phone is ready: no warning, and its test alert rings.
+    // The other phone is ready: no warning, and its test alert rings. Opening Profile, the taps
+    // and the test ask the server about this device's registration once.
+    const checks: string[] = [];
+    asha.on('request', (request) => {
+      if (request.url().endsWith('/push-tokens/check')) checks.push(request.url());
+    });
     await openTab(asha, 'profile');
     await waitForText(asha, 'Visitor alerts will ring on this device.');
     expect(await byTestId(asha, 'gate-readiness-warning').count()).toBe(0);
@@ -121,6 +126,7 @@ describe('gate readiness', () => {
     expect(await plays(asha)).toBeGreaterThan(before);
     await byTestId(asha, 'gate-test-alert-done').click();
     await waitForTestIdGone(asha, 'gate-test-alert');
+    expect(checks).toHaveLength(1);
   });
 
   it('marks a visitor nobody answers "No answer" at the gate and rings both phones again', async () => {

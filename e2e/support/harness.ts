@@ -24,6 +24,13 @@ export function errorsOf(page: Page): readonly string[] {
   return pageErrors.get(page) ?? [];
 }
 
+const pageWarnings = new WeakMap<Page, string[]>();
+
+/** Console warnings the page has printed so far. */
+export function warningsOf(page: Page): readonly string[] {
+  return pageWarnings.get(page) ?? [];
+}
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -123,10 +130,13 @@ export function installBrowserHarness(
       context.setDefaultTimeout(ACTION_TIMEOUT_MS);
       const page = await context.newPage();
       const errors: string[] = [];
+      const warnings: string[] = [];
       pageErrors.set(page, errors);
+      pageWarnings.set(page, warnings);
       page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'warning') warnings.push(message.text());
       });
       page.on('requestfailed', (request) => {
         errors.push(`${request.method()} ${request.url()} failed: ${request.failure()?.errorText}`);

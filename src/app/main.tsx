@@ -6,6 +6,7 @@ import { ApiClient } from '../api/api_client';
 import { buildSettings, mediaHostOf } from '../config';
 import { createAlertReadiness } from '../platform/alert_readiness';
 import { SessionController } from '../session';
+import { runAnimationsOnJsSide } from './animation_driver';
 import { registerBackgroundHandlers } from './background_handlers';
 import { PorvaneApp } from './porvane_app';
 import { createAppPorts } from './ports';
@@ -13,6 +14,7 @@ import { _initialisePushNotifications } from './push_setup';
 import { registerVisitorAlertScreen } from './visitor_alert_registration';
 
 export function main(): void {
+  runAnimationsOnJsSide();
   registerBackgroundHandlers();
   const ports = createAppPorts();
   const api = new ApiClient({

@@ -187,7 +187,7 @@ describe('FeedComments', () => {
     expect(screen.queryByTestId('comment-block')).toBeNull();
     expect(harness.script.requestsTo(`${API}/stories/blocked/12`)).toHaveLength(0);
 
-    // Reopened at once, as a quick second tap does, while the first menu may still be closing.
+    // Reopened at once, as a quick second tap does: the menu takes the press straight away.
     pages[0] = { comments: [], commentCount: 0, hasMore: false };
     fireEvent.press(screen.getByTestId('comment-menu-c1'));
     fireEvent.press(await screen.findByTestId('comment-block'));
