@@ -272,6 +272,7 @@ describe('office roles and society scope', () => {
       ['DELETE', `/events/${posts[0]!.id}`, undefined],
       ['PATCH', `/events/${posts[0]!.id}`, { downloadsEnabled: false }],
       ['POST', `/members/${memberId}/deactivate`, undefined],
+      ['POST', `/members/${memberId}/activation-code`, undefined],
       ['DELETE', `/advertisements/${ads[0]!.advertisementId}`, undefined],
       [
         'POST',
@@ -405,6 +406,22 @@ describe('office writes', () => {
     ).toBe(200);
     const listed = (await officeCall(server, 'GET', '/activation-codes', office)).body;
     expect(listed).not.toContain('Tara');
+
+    // Nikhil, whose code was revoked, gets a fresh one that works; an activated member does not.
+    const reissue = (membershipId: string) =>
+      officeCall(server, 'POST', `/members/${membershipId}/activation-code`, office);
+    const fresh = await reissue(entry.membershipId);
+    expect(fresh.status).toBe(200);
+    const again = fresh.json() as { code: string; loginId: string };
+    expect(again.loginId).toBe('nikhil@example.org');
+    expect(
+      (
+        await server.api('POST', `/activation/${again.code}`, undefined, {
+          password: 'a long password 3',
+        })
+      ).status,
+    ).toBe(200);
+    expect((await reissue(entry.membershipId)).status).toBe(404);
   });
 
   it('deactivates a member: sign-ins and device registrations end', async () => {

@@ -155,6 +155,35 @@ export function officeConsoleData(database: Database) {
             ORDER BY c.created_at DESC`,
       ),
 
+    /**
+     * Gives the society's active member who has not activated yet a fresh code in place of
+     * their unused ones, together; answers their login and flat, or undefined when the society
+     * has no such member (or they have activated already).
+     */
+    reissueCode: (membershipId: number, societyId: number, codeHash: string, at: string) =>
+      db.transaction().execute(async (trx) => {
+        const member = await first<{
+          email: string | null;
+          phone: string | null;
+          unit_number: string;
+          name: string;
+        }>(
+          trx,
+          sql`SELECT r.email, r.phone, u.unit_number, r.name FROM memberships m
+              JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id
+              JOIN towers t ON t.id = u.tower_id
+              WHERE m.id = ${membershipId} AND t.society_id = ${societyId} AND m.active = 1
+                AND r.password_hash IS NULL`,
+        );
+        if (!member) return undefined;
+        await sql`UPDATE activation_codes SET expires_at = ${at}
+                  WHERE membership_id = ${membershipId} AND used_at IS NULL
+                    AND (expires_at IS NULL OR expires_at > ${at})`.execute(trx);
+        await sql`INSERT INTO activation_codes (code_hash, membership_id, created_at)
+                  VALUES (${codeHash}, ${membershipId}, ${at})`.execute(trx);
+        return member;
+      }),
+
     /** Ends the member's unused codes now; answers how many were still open. */
     revokeCodes: (membershipId: number, societyId: number, at: string) =>
       changed(

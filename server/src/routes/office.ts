@@ -15,7 +15,7 @@ import { officeData } from '../queries/office';
 import { officeConsoleData } from '../queries/office_console';
 import { verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
-import { newToken, tokenHash } from '../security/tokens';
+import { activationCodeHash, newReadableCode, newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS } from './auth';
 import { appUpdateJson } from './app_updates';
 import { absoluteUrl } from './media';
@@ -224,6 +224,22 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw notFound('Activation code not found.');
       }
       return reply.code(204).send();
+    });
+
+    // A member invited earlier who has not activated gets a fresh code (the earlier ones stop
+    // working), for a lost slip or a revoked code: the invitation itself cannot be repeated,
+    // since the login is already taken by it.
+    scope.post<{ Params: { id: string } }>('/members/:id/activation-code', async (request) => {
+      const id = parseId(request.params.id, 'Member not found.');
+      const code = newReadableCode();
+      const member = await office.reissueCode(
+        id,
+        officeOf(request).societyId,
+        activationCodeHash(code),
+        nowIso(),
+      );
+      if (!member) throw notFound('No member of the society is waiting to activate with that id.');
+      return { code, loginId: member.email ?? member.phone, unitNumber: member.unit_number };
     });
 
     scope.post<{ Params: { id: string } }>('/members/:id/deactivate', async (request, reply) => {

@@ -25,16 +25,19 @@ export function currentSession() {
   return session;
 }
 
-/** Calls `listener` whenever the page signs in or out. */
+/** Calls `listener(session, reason)` whenever the page signs in or out; `reason` says why a
+ * session ended without the person signing out. */
 export function onSessionChange(listener) {
   listeners.add(listener);
 }
 
-function setSession(next) {
+const SESSION_ENDED = 'Your office session has ended. Please sign in again.';
+
+function setSession(next, reason = '') {
   session = next;
   if (next) sessionStorage.setItem(KEY, JSON.stringify(next));
   else sessionStorage.removeItem(KEY);
-  for (const listener of listeners) listener(session);
+  for (const listener of listeners) listener(session, reason);
 }
 
 export async function call(method, path, body) {
@@ -61,8 +64,8 @@ export async function call(method, path, body) {
   }
   if (!response.ok) {
     if (response.status === 401 && path !== '/auth/login' && session) {
-      setSession(null);
-      throw new Error('Your office session has ended. Please sign in again.');
+      setSession(null, SESSION_ENDED);
+      throw new Error(SESSION_ENDED);
     }
     const message = json && typeof json.error === 'string' ? json.error : null;
     throw new Error(message ?? 'The request could not be completed. Please try again.');

@@ -37,8 +37,9 @@ function showSection(focus) {
   if (focus) heading.focus();
 }
 
-function render(session) {
+function render(session, reason = '') {
   const signedIn = Boolean(session);
+  $('signin-error').textContent = signedIn ? '' : reason;
   $('signin').hidden = signedIn;
   $('console').hidden = !signedIn;
   $('account').hidden = !signedIn;

@@ -58,6 +58,12 @@ function memberState(member) {
 }
 
 function render() {
+  const result = h('div', { 'aria-live': 'polite' });
+  /** Shows a code made just now on its slip, in the new-resident card. */
+  const showSlip = (made, name) => {
+    fill(result, slip(made, name));
+    result.scrollIntoView({ block: 'nearest' });
+  };
   const codes = loader(
     () => call('GET', '/activation-codes'),
     (rows) =>
@@ -112,6 +118,17 @@ function render() {
                                   ? h(
                                       'div',
                                       { class: 'actions' },
+                                      m.activated
+                                        ? null
+                                        : actionButton(`New code for ${m.name}`, async () => {
+                                            const made = await call(
+                                              'POST',
+                                              `/members/${encodeURIComponent(m.membershipId)}/activation-code`,
+                                            );
+                                            showSlip(made, m.name);
+                                            await codes.refresh();
+                                            return `A new code for ${m.name} is on the slip; earlier codes no longer work.`;
+                                          }),
                                       actionButton(
                                         `Deactivate ${m.name}`,
                                         async () => {
@@ -152,7 +169,6 @@ function render() {
       ),
     () => fill(flatSelect, h('option', { value: '', text: 'The flats could not be loaded' })),
   );
-  const result = h('div', { 'aria-live': 'polite' });
   const invite = form({
     label: 'New activation code',
     action: 'Create activation code',
@@ -196,7 +212,7 @@ function render() {
         phone,
         occupancyType: value(f, 'occupancyType'),
       });
-      fill(result, slip(made, name));
+      showSlip(made, name);
       await Promise.all([codes.refresh(), directory.refresh()]);
       return 'Activation code created.';
     },
