@@ -5,6 +5,7 @@ import { ASHA, makeServer, MEERA, RAVI, type TestServer } from './helpers';
 
 type Delivery = {
   devices: number;
+  offline: number;
   delivered: number;
   rang: number;
   seen: number;
@@ -192,5 +193,31 @@ describe('readiness of a device', () => {
     const foreign = await server.api('POST', '/push-tokens/test', ravi, { token: ASHA_PHONE });
     expect(foreign.status).toBe(409);
     expect(pushesOf('VISITOR_APPROVAL_TEST')).toBe(tests);
+  });
+});
+
+describe('devices that can ring now', () => {
+  it('counts as offline a browser without an open stream and a phone not seen for a month, not one that rang', async () => {
+    const web = (await server.app.inject({ method: 'POST', url: '/push/web/register' })).json<{
+      token: string;
+    }>().token;
+    expect(
+      (await server.api('POST', '/push-tokens', asha, { token: web, platform: 'WEB' })).status,
+    ).toBe(204);
+    try {
+      const id = await register('Offline check');
+      expect((await gateView(id)).delivery).toMatchObject({ devices: 3, offline: 1 });
+      await ack(ravi, id, RAVI_PHONE, 'SHOWN');
+      const started = now;
+      now += 31 * 24 * 60 * 60_000;
+      try {
+        // Asha's phone has not registered for a month; Ravi's rang, so it counts as reached.
+        expect((await gateView(id)).delivery).toMatchObject({ devices: 3, rang: 1, offline: 2 });
+      } finally {
+        now = started;
+      }
+    } finally {
+      await server.api('DELETE', '/push-tokens', asha, { token: web });
+    }
   });
 });

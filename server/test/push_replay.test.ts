@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { startServer, type StartedServer } from '../src/app';
 import { WebPushHub } from '../src/push/web_push_hub';
 import { ASHA, GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
-import { post, StreamClient, until } from './listening';
+import { call, post, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
 
@@ -76,6 +76,13 @@ describe('reopened browser push streams', () => {
     const received = stream.pushes[index]!;
     expect(stream.eventIds[index]).toBe(received.messageId);
     await confirm(first, token);
+    // A page with its stream open can ring: it does not count as offline at the gate.
+    const gateList = (await call(server.url, 'GET', '/api/v1/gate/visitors', guard))
+      .json as unknown as { visitorId: string; delivery: { devices: number; offline: number } }[];
+    expect(gateList.find((v) => v.visitorId === first)!.delivery).toMatchObject({
+      devices: 1,
+      offline: 0,
+    });
 
     // The second push goes into the old connection, which (as far as the page knows) is dead.
     const second = await visitorAtGate('Second courier');

@@ -620,4 +620,11 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 31,
+    name: 'when a browser device last had its push stream open',
+    sql: `
+      ALTER TABLE push_tokens ADD COLUMN stream_seen_at TEXT;
+    `,
+  },
 ];

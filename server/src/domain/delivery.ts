@@ -5,6 +5,8 @@
 // the configured time, every device of the household is rung once more and the gate is told that
 // nobody answered, with the household's phone numbers. Escalation is claimed with one conditional
 // INSERT, so several server instances sweeping at once ring a household only once.
+import { sql as query } from 'kysely';
+
 import type { AppContext } from '../context';
 import type { Database } from '../db/database';
 import { inList } from '../db/sql';
@@ -18,6 +20,10 @@ export type ReceiptStage = (typeof RECEIPT_STAGES)[number];
 /** Requests older than this are not escalated any more (for example after a long outage). */
 const ESCALATION_WINDOW_MS = 30 * 60_000;
 const SWEEP_BATCH = 100;
+/** A browser device whose stream was last seen longer ago than this cannot ring now. */
+export const STREAM_SEEN_MS = 45_000;
+/** A phone whose token was last registered longer ago than this is taken to be gone. */
+export const NATIVE_SEEN_MS = 30 * 24 * 60 * 60_000;
 
 export const DEVICE_NOT_REGISTERED =
   'This device is not registered for visitor alerts. Open the app again to register it.';
@@ -25,6 +31,11 @@ export const DEVICE_NOT_REGISTERED =
 export type DeliverySummary = Readonly<{
   /** Devices the request was sent to. */
   devices: number;
+  /**
+   * Of those, the devices that did not ring and cannot ring now: a browser without an open
+   * stream, a phone not seen for a month, a device no longer registered.
+   */
+  offline: number;
   /** Devices that received it. */
   delivered: number;
   /** Devices that posted the alert: they rang. */
@@ -154,7 +165,7 @@ export async function deliverySummaries(
   const result = new Map<number, DeliverySummary>();
   if (gate.length === 0) return result;
   const ids = gate.map((v) => v.id);
-  const [counts, escalations] = await Promise.all([
+  const [counts, escalations, offline] = await Promise.all([
     sql.all<{ visitor_id: number; sent: number; delivered: number; shown: number; seen: number }>(
       `SELECT visitor_id, COUNT(sent_at) AS sent, COUNT(delivered_at) AS delivered,
          COUNT(shown_at) AS shown, COUNT(seen_at) AS seen
@@ -165,7 +176,19 @@ export async function deliverySummaries(
       `SELECT visitor_id FROM visitor_escalations WHERE visitor_id IN (${inList(ids.length)})`,
       ...ids,
     ),
+    query<{ visitor_id: number; offline: number }>`
+      SELECT r.visitor_id, COUNT(*) AS offline FROM visitor_receipts r
+      LEFT JOIN push_tokens p ON p.token_hash = r.token_hash
+      WHERE r.visitor_id IN (${query.join(ids)}) AND r.sent_at IS NOT NULL
+        AND r.shown_at IS NULL
+        AND NOT (p.token_hash IS NOT NULL AND (
+          (p.transport = 'WEB' AND COALESCE(p.stream_seen_at, '') > ${new Date(nowMs - STREAM_SEEN_MS).toISOString()})
+          OR (p.transport <> 'WEB' AND p.updated_at > ${new Date(nowMs - NATIVE_SEEN_MS).toISOString()})))
+      GROUP BY r.visitor_id`
+      .execute(data.kysely)
+      .then((result) => result.rows),
   ]);
+  const offlineOf = new Map(offline.map((o) => [Number(o.visitor_id), Number(o.offline)]));
   const countOf = new Map(counts.map((c) => [Number(c.visitor_id), c]));
   const escalated = new Set(escalations.map((e) => Number(e.visitor_id)));
   const unanswered = gate.filter((v) => v.status === 'PENDING' && escalated.has(v.id));
@@ -177,6 +200,7 @@ export async function deliverySummaries(
     const noAnswer = visitor.status === 'PENDING' && escalated.has(visitor.id);
     result.set(visitor.id, {
       devices: Number(count?.sent ?? 0),
+      offline: offlineOf.get(visitor.id) ?? 0,
       delivered: Number(count?.delivered ?? 0),
       rang: Number(count?.shown ?? 0),
       seen: Number(count?.seen ?? 0),

@@ -28,13 +28,16 @@ function deliveryView(visitor) {
   const d = visitor.delivery;
   const box = el('div', null, 'delivery');
   const line = (text, className) => box.appendChild(el('div', text, className));
+  // Only the devices that rang or can ring now count; the others are offline.
+  const reachable = d.devices - (d.offline || 0);
   const rang =
     'Rang on ' +
     d.rang +
     ' of ' +
-    d.devices +
+    reachable +
     ' household device' +
-    (d.devices === 1 ? '' : 's') +
+    (reachable === 1 ? '' : 's') +
+    (d.offline > 0 ? ' · ' + d.offline + ' offline' : '') +
     (d.seen > 0 ? ' · Seen' : '');
   if (visitor.status === 'PENDING') {
     if (d.noAnswer) line('No answer', 'no-answer');

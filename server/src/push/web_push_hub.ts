@@ -81,6 +81,15 @@ export class WebPushHub {
     return fresh;
   }
 
+  /** The token digests with a stream open on this instance. */
+  openTokenHashes(): string[] {
+    return [...this.#streams.keys()];
+  }
+
+  isOpen(tokenHash: string): boolean {
+    return (this.#streams.get(tokenHash)?.size ?? 0) > 0;
+  }
+
   openStreams(): number {
     let n = 0;
     for (const set of this.#streams.values()) n += set.size;

@@ -13,6 +13,7 @@ import { notFound, tooManyAttempts } from '../http/errors';
 import { openEventStream } from '../http/event_stream';
 import { optionalText, parseBody, text } from '../http/validation';
 import { newToken, tokenHash } from '../security/tokens';
+import { PING_INTERVAL_MS } from '../push/web_push_hub';
 
 const RegisterBody = v.object(
   {
@@ -28,6 +29,25 @@ const RemoveBody = v.object(
   { token: text('The push token must be text.', 4096) },
   'The request body must be a JSON object.',
 );
+
+/**
+ * Whether a browser device can ring now is whether its stream is open on some instance: each
+ * instance marks the streams it holds as seen when they open and at every ping, so a mark older
+ * than two pings means the page is gone (closed without signing out, or its link is down).
+ */
+function markStreamsSeen(
+  ctx: AppContext,
+  hashes: readonly string[],
+  at: string | null,
+): Promise<void> {
+  if (hashes.length === 0) return Promise.resolve();
+  return ctx.data.kysely
+    .updateTable('push_tokens')
+    .set({ stream_seen_at: at })
+    .where('token_hash', 'in', [...hashes])
+    .execute()
+    .then(() => undefined);
+}
 
 /** Resident API: register and remove this device's push token. */
 export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -51,6 +71,8 @@ export function pushTokenRoutes(app: FastifyInstance, ctx: AppContext): void {
       appBuild: body.appBuild ?? null,
       at: nowIso(),
     });
+    // A page registers its token after opening its stream on this instance.
+    if (web && ctx.webPush.isOpen(hash)) await markStreamsSeen(ctx, [hash], nowIso());
     return reply.code(204).send();
   });
 
@@ -77,6 +99,14 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { token };
   });
 
+  const markSeen = (hashes: readonly string[], at: string | null) =>
+    markStreamsSeen(ctx, hashes, at);
+  const seenTimer = setInterval(() => {
+    markSeen(ctx.webPush.openTokenHashes(), nowIso()).catch(() => undefined);
+  }, PING_INTERVAL_MS);
+  seenTimer.unref();
+  app.addHook('onClose', async () => clearInterval(seenTimer));
+
   app.get<{ Querystring: { token?: string; lastEventId?: string } }>(
     '/push/web/stream',
     async (request, reply) => {
@@ -88,11 +118,16 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
       const header = request.headers['last-event-id'];
       const query = request.query.lastEventId;
       const lastEventId = typeof header === 'string' && header !== '' ? header : query;
+      const stream = openEventStream(request, reply);
       const sent = ctx.webPush.connect(
         hash,
-        openEventStream(request, reply),
+        stream,
         typeof lastEventId === 'string' ? lastEventId : undefined,
       );
+      stream.on('close', () => {
+        if (!ctx.webPush.isOpen(hash)) markSeen([hash], null).catch(() => undefined);
+      });
+      await markSeen([hash], nowIso()).catch(() => undefined);
       // A visitor request this device never confirmed receiving is sent to it again, unless
       // what was just sent again holds it already.
       const replayed = new Set<string | undefined>(sent.map((m) => m.data.visitorId));
