@@ -6,6 +6,9 @@
 // past it; nothing typed or pasted is cut off, the form refuses the text and names the field.
 // A `readOnly` field shows a value that cannot be changed here: not editable, on the soft surface
 // with a dashed outline and a lock, so that it does not look like an input waiting for text.
+// A multi-line field keeps its gap to the outline as margin, not padding: text scrolled inside the
+// field is clipped at the padding's inner edge, so with padding a long text scrolled up under the
+// floating label on the top border.
 import { forwardRef, useState } from 'react';
 import type { ComponentProps } from 'react';
 import { HelperText, TextInput } from 'react-native-paper';
@@ -90,7 +93,11 @@ export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(fun
         readOnly ? styles.readOnlyOutline : null,
         outlineStyle,
       ]}
-      contentStyle={[{ paddingHorizontal: theme.components.inputPaddingHorizontal }, contentStyle]}
+      contentStyle={[
+        { paddingHorizontal: theme.components.inputPaddingHorizontal },
+        props.multiline === true ? styles.multilineContent : null,
+        contentStyle,
+      ]}
       style={[
         { backgroundColor: readOnly ? colors.porvaneSoftSurface : colors.porvaneSurface },
         style,
@@ -134,4 +141,6 @@ export const FormTextInput = forwardRef<NativeTextInput, FormTextInputProps>(fun
 const styles = StyleSheet.create({
   counter: { textAlign: 'right', paddingBottom: 0 },
   readOnlyOutline: { borderStyle: 'dashed' },
+  // Below the floating label (about half of it hangs inside the outline) and above the bottom edge.
+  multilineContent: { paddingTop: 0, marginTop: 10, paddingBottom: 0, marginBottom: 8 },
 });
