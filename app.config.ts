@@ -121,7 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // server serves the web build and the API from one port. A phone build must set it.
     apiBaseUrl: process.env.PORVANE_API_BASE_URL ?? '',
     mediaHost: process.env.PORVANE_MEDIA_HOST ?? '',
-    privacyPolicyUrl: process.env.PORVANE_PRIVACY_POLICY_URL ?? 'https://porvane.example/privacy',
+    // Empty: the privacy page that the resident API's own server serves at /privacy.
+    privacyPolicyUrl: process.env.PORVANE_PRIVACY_POLICY_URL ?? '',
     applicationId,
     buildNumber: Number(process.env.PORVANE_BUILD_NUMBER ?? '1'),
     appVersion: '1.0.0',

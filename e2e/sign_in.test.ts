@@ -138,6 +138,20 @@ describe('signing in', () => {
   });
 });
 
+describe('the privacy policy', () => {
+  it("opens the server's own policy page in a new tab from the sign-in screen", async () => {
+    const page = await harness.openDevice();
+    await waitForSignInScreen(page);
+    const [policy] = await Promise.all([
+      page.context().waitForEvent('page'),
+      byTestId(page, 'privacy-policy-button').click(),
+    ]);
+    await policy.waitForLoadState();
+    expect(new URL(policy.url()).pathname).toBe('/privacy');
+    await policy.getByRole('heading', { name: 'Privacy policy' }).waitFor();
+  });
+});
+
 describe('the stored session', () => {
   it('returns to the sign-in screen on sign-out and stays signed out after a reload', async () => {
     const page = await harness.openDevice();

@@ -1,5 +1,6 @@
-// The media host the API client checks uploads and downloads against, from the build settings.
-import { buildSettings, mediaHostOf } from './config';
+// The media host the API client checks uploads and downloads against, the privacy-policy address,
+// and which outside addresses the app opens, from the build settings.
+import { buildSettings, mediaHostOf, openableAddress, privacyPolicyAddress } from './config';
 
 const settings = (apiBaseUrl: string, mediaHost: string) => ({
   ...buildSettings,
@@ -35,5 +36,50 @@ describe('mediaHostOf', () => {
     expect(mediaHostOf(settings('', ''))).toBeUndefined();
     (globalThis as { location?: unknown }).location = { host: 'localhost:8080' };
     expect(mediaHostOf(settings('', ''))).toBe('localhost:8080');
+  });
+});
+
+describe('privacyPolicyAddress', () => {
+  const withPolicy = (apiBaseUrl: string, privacyPolicyUrl: string) => ({
+    ...buildSettings,
+    apiBaseUrl,
+    privacyPolicyUrl,
+  });
+
+  it.each([
+    [
+      "the build's own address first",
+      'https://api.example',
+      'https://policy.example/p',
+      'https://policy.example/p',
+    ],
+    ["else the API server's page", 'https://api.example/base/', '', 'https://api.example/privacy'],
+    ["else, on the web, the page's server's", '', '', 'http://localhost:8080/privacy'],
+  ])('answers %s', (_, apiBaseUrl, privacyPolicyUrl, address) => {
+    (globalThis as { location?: unknown }).location = { origin: 'http://localhost:8080' };
+    expect(privacyPolicyAddress(withPolicy(apiBaseUrl, privacyPolicyUrl))).toBe(address);
+  });
+
+  it('answers nothing without any server to ask', () => {
+    expect(privacyPolicyAddress(withPolicy('', ''))).toBeUndefined();
+  });
+});
+
+describe('openableAddress', () => {
+  it.each([
+    ['https://farms.example/offer', 'https://farms.example/offer'],
+    ['http://localhost:8080/demo/advertiser', 'http://localhost:8080/demo/advertiser'],
+    ['http://elsewhere.example/offer', undefined],
+    ['http://localhost:9090/privacy', undefined],
+    ['javascript:alert(1)', undefined],
+    ['/privacy', undefined],
+  ])('%s on a page served from localhost:8080 opens as %j', (address, opened) => {
+    (globalThis as { location?: unknown }).location = { origin: 'http://localhost:8080' };
+    expect(openableAddress(address)).toBe(opened);
+  });
+
+  it('opens only https addresses outside a browser', () => {
+    expect(openableAddress('http://localhost:8080/privacy')).toBeUndefined();
+    expect(openableAddress('https://api.example/privacy')).toBe('https://api.example/privacy');
   });
 });

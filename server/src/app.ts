@@ -48,6 +48,7 @@ import { mediaRoutes } from './routes/media';
 import { mediaUploadRoutes } from './routes/media_upload';
 import { notificationRoutes } from './routes/notifications';
 import { officeRoutes } from './routes/office';
+import { infoPageRoutes } from './routes/info_pages';
 import { officePageRoutes } from './routes/office_page';
 import { pushTokenRoutes, webPushRoutes } from './routes/push';
 import { readinessRoutes } from './routes/readiness';
@@ -93,6 +94,7 @@ export const otherRouteModules: RouteModule[] = [
   mediaUploadRoutes,
   officeRoutes,
   officePageRoutes,
+  infoPageRoutes,
 ];
 
 declare module 'fastify' {

@@ -5,6 +5,7 @@
 import type { Database } from './db/database';
 import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
+import { DEMO_ADVERTISER_PATH } from './routes/info_pages';
 import { officeData } from './queries/office';
 import { hashPassword } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
@@ -627,7 +628,7 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
       society,
       'Fresh Farms',
       '/media/photos/banner-fresh-farms.jpg',
-      'https://example.com/fresh-farms',
+      settings.demoAdvertiserUrl || DEMO_ADVERTISER_PATH,
       at(-24),
     );
     const note = async (

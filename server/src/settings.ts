@@ -71,6 +71,8 @@ export type ServerSettings = Readonly<{
    */
   tlsCertFile: string | undefined;
   tlsKeyFile: string | undefined;
+  /** Where the demo society's advertisement leads (https); empty: this server's own sample page. */
+  demoAdvertiserUrl: string;
 }>;
 
 export const DEFAULT_DEMO_PASSWORD = 'porvane-demo-2025';
@@ -136,6 +138,15 @@ function booleanFrom(problems: Problems, env: NodeJS.ProcessEnv, name: string, f
   if (value === 'false') return false;
   problems.push(`${name} must be true or false, not "${value}".`);
   return fallback;
+}
+
+function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /** Shortest admin token accepted in production. */
@@ -207,6 +218,7 @@ export function resolveSettings(
     escalationSweepMs: intFrom(problems, env, 'ESCALATION_SWEEP_MS', 1000),
     tlsCertFile: env.TLS_CERT_FILE?.trim() || undefined,
     tlsKeyFile: env.TLS_KEY_FILE?.trim() || undefined,
+    demoAdvertiserUrl: (env.DEMO_ADVERTISER_URL ?? '').trim(),
     ...overrides,
     production,
     adminToken,
@@ -216,6 +228,9 @@ export function resolveSettings(
     problems.push(
       `LOG_LEVEL must be one of fatal, error, warn, info, debug, trace or silent, not "${settings.logLevel}".`,
     );
+  }
+  if (settings.demoAdvertiserUrl !== '' && !isHttpsAddress(settings.demoAdvertiserUrl)) {
+    problems.push('DEMO_ADVERTISER_URL must be an https:// address, or empty for the sample page.');
   }
   // One of the two alone would quietly serve plain HTTP where HTTPS was meant.
   if ((settings.tlsCertFile === undefined) !== (settings.tlsKeyFile === undefined)) {

@@ -1,10 +1,11 @@
-// "Privacy policy": opens the product's privacy-policy page (a build setting) in another app. When
-// that cannot be done, a message tells where to read it instead.
+// "Privacy policy": opens the product's privacy-policy page in another app: the build's address, or
+// by default the page the resident API's own server serves. When that cannot be done, a message
+// tells where to read it instead.
 import { Button } from 'react-native-paper';
 
 import { AppIcon } from '../components/icon';
 import { useMessenger } from '../components/messenger';
-import { buildSettings } from '../config';
+import { buildSettings, openableAddress, privacyPolicyAddress } from '../config';
 import { useMounted } from '../hooks/use_mounted';
 import { usePorts } from '../hooks/use_ports';
 
@@ -13,17 +14,8 @@ export function withoutScheme(address: string): string {
   return address.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
 }
 
-function parsesAsHttps(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 export function PrivacyPolicyButton({
-  address = buildSettings.privacyPolicyUrl,
+  address = privacyPolicyAddress(buildSettings),
 }: {
   address?: string;
 }) {
@@ -33,15 +25,20 @@ export function PrivacyPolicyButton({
 
   const open = async () => {
     let opened = false;
-    if (parsesAsHttps(address)) {
+    const openable = address === undefined ? undefined : openableAddress(address);
+    if (openable !== undefined) {
       try {
-        opened = await urlLauncher.openUrl(address, 'external');
+        opened = await urlLauncher.openUrl(openable, 'external');
       } catch {
         opened = false;
       }
     }
     if (!opened && mounted.current) {
-      messenger.show(`Read our privacy policy at ${withoutScheme(address)}`);
+      messenger.show(
+        address === undefined
+          ? 'Ask your society office for the privacy policy.'
+          : `Read our privacy policy at ${withoutScheme(address)}`,
+      );
     }
   };
 

@@ -23,7 +23,8 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
       advertisementId: String(ad.id),
       advertiserName: ad.advertiser_name,
       bannerUrl: absoluteUrl(request, ad.banner_url),
-      destinationUrl: ad.destination_url,
+      // The demo's own advertiser page is stored as a path on this server.
+      destinationUrl: absoluteUrl(request, ad.destination_url),
     };
   });
 

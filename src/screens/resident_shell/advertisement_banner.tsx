@@ -1,25 +1,19 @@
 // The sponsored banner of the home page. It records one view per advertisement when its image
-// first shows, opens the advertiser's https link when tapped, and hides itself (and drops the
+// first shows, opens the advertiser's link when tapped (an https address, or a page of the server
+// that served the web build, such as the demo's own advertiser page), and hides itself (and drops the
 // advertisement from the session after the frame) when its image cannot be loaded.
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useMessenger } from '../../components/messenger';
+import { openableAddress } from '../../config';
 import { useMounted } from '../../hooks/use_mounted';
 import { usePorts } from '../../hooks/use_ports';
 import { useSessionController } from '../../hooks/use_session';
 import type { ResidentAdvertisement } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { BusyIndicator } from '../../components/busy_indicator';
-
-function httpsUrl(text: string): string | undefined {
-  try {
-    return new URL(text).protocol === 'https:' ? text : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export function AdvertisementBanner({ advertisement }: { advertisement: ResidentAdvertisement }) {
   const session = useSessionController();
@@ -51,7 +45,7 @@ export function AdvertisementBanner({ advertisement }: { advertisement: Resident
   if (hidden) return null;
 
   const open = async () => {
-    const url = httpsUrl(advertisement.destinationUrl);
+    const url = openableAddress(advertisement.destinationUrl);
     if (url === undefined) return;
     void session.openAdvertisement(advertisement);
     let opened = false;
