@@ -1,15 +1,16 @@
 // Gate benchmark: for 20 visitors registered at the gate, the time from the moment the gate's
-// request is sent to the first paint of the approval alert in a household member's page (the
-// frame after the alert is in the page), as a ratio to what the alert cannot do without: the
-// delivery of the same push to a second device of the household (a bare event stream read here,
-// outside the page, so the page holds only the app's own stream), one `GET /visitors` round trip
-// from the page, and one frame, all measured side by side in this run. Prints the median and the
-// worst ratio and exits non-zero when either misses its goal.
-import http from 'node:http';
-// Named apart from the page's own `performance`, which the page-side functions below use.
+// request is sent to the first frame in which a household member's page shows the approval alert
+// visible (in the page, laid out with a size, not hidden and not transparent) and painted, as a
+// ratio to what the alert cannot do without: the same push delivered to a bare page of a second
+// device of the household and that page's own next painted frame, measured side by side for the
+// same visitor. Both pages clock a paint the same way: the check runs in an animation frame
+// callback (before that frame's style, layout and paint) and the time is taken by a message posted
+// from it, which runs once the frame has been painted. Runs on loopback and through a relay that
+// adds a 200 ms round trip, and prints the median and worst ratio of each; exits non-zero when
+// either misses its goal.
 import { performance as nodePerformance } from 'node:perf_hooks';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { signIn, waitForTestIdGone } from '../e2e/support/app';
@@ -17,33 +18,44 @@ import { DEMO_GUARD, DEMO_RESIDENT } from '../e2e/support/demo';
 import { TestServer } from '../e2e/support/test_server';
 import { ensureWebBuild } from '../e2e/support/web_build';
 
+import { startLatencyRelay } from './support/latency_relay';
 import { median } from './support/stats';
 
 const VISITORS = 20;
-const GOAL_MEDIAN = 1.5;
-const GOAL_WORST = 2.5;
-const WAIT_MS = 15_000;
+const GOAL_MEDIAN = 1.2;
+const GOAL_WORST = 1.5;
+const WAIT_MS = 30_000;
+const ROUND_TRIP_MS = 200;
 
-/** Epoch milliseconds with sub-millisecond resolution, on the same clock as the page's. */
+/** Epoch milliseconds with sub-millisecond resolution, on the same clock as the pages'. */
 const now = () => nodePerformance.timeOrigin + nodePerformance.now();
 
-type Probe = {
-  /** When each visitor's alert was first painted: the next frame after its name entered the page. */
-  alerts: Record<string, number>;
-  /** When each visitor's name entered the page (before its first paint). */
-  inPage: Record<string, number>;
+type AlertProbe = {
+  /** When each visitor's alert was first painted visible, by the visitor's name. */
+  painted: Record<string, number>;
   /** The app's own `GET /visitors` requests: start and end, in epoch milliseconds. */
   reads: { start: number; end: number }[];
 };
 
-/** Installs the page-side clocks: when each visitor's alert is first painted, the app's reads. */
-async function installProbe(page: Page): Promise<void> {
-  // tsx keeps function names through a helper that the page does not have.
-  await page.evaluate('globalThis.__name = (fn) => fn');
+type FloorProbe = {
+  /** When the push of each visitor arrived in the bare page, by visitor id. */
+  pushed: Record<string, number>;
+  /** When the bare page's frame after that push was painted, by visitor id. */
+  painted: Record<string, number>;
+};
+
+// tsx keeps function names through a helper that the pages do not have.
+const NAME_HELPER = 'globalThis.__name = (fn) => fn';
+
+/**
+ * Installs the app page's clock: every frame, until the alert of a new name has been seen
+ * visible, checks the alert; the frame that shows it visible is the one that paints it.
+ */
+async function installAlertProbe(page: Page): Promise<void> {
+  await page.evaluate(NAME_HELPER);
   await page.evaluate(() => {
     const now = () => performance.timeOrigin + performance.now();
-    const probe: Probe = { alerts: {}, inPage: {}, reads: [] };
-    const seen = new Set<string>();
+    const probe: AlertProbe = { painted: {}, reads: [] };
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
         if (!/\/api\/v1\/mobile\/resident\/visitors$/.test(entry.name)) continue;
@@ -51,86 +63,88 @@ async function installProbe(page: Page): Promise<void> {
         probe.reads.push({ start: origin + entry.startTime, end: origin + entry.responseEnd });
       }
     }).observe({ type: 'resource', buffered: false });
-    (window as unknown as { gateProbe: Probe }).gateProbe = probe;
-    new MutationObserver(() => {
-      const name = document.querySelector('[data-testid="visitor-alert-name"]')?.textContent;
-      if (!name || seen.has(name)) return;
-      seen.add(name);
-      probe.inPage[name] = now();
-      // The next frame after the alert entered the page is the one that paints it.
-      requestAnimationFrame(() => {
-        probe.alerts[name] = now();
-      });
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    (window as unknown as { gateProbe: AlertProbe }).gateProbe = probe;
+    const channel = new MessageChannel();
+    let pendingName: string | undefined;
+    channel.port1.onmessage = () => {
+      if (pendingName !== undefined) probe.painted[pendingName] = now();
+      pendingName = undefined;
+    };
+    const visible = (element: Element | null) => {
+      if (!(element instanceof HTMLElement)) return false;
+      const box = element.getBoundingClientRect();
+      if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) {
+        return false;
+      }
+      return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    const check = () => {
+      requestAnimationFrame(check);
+      const alert = document.querySelector('[data-testid="visitor-approval-alert"]');
+      const nameElement = document.querySelector('[data-testid="visitor-alert-name"]');
+      const name = nameElement?.textContent;
+      if (!name || name in probe.painted || pendingName !== undefined) return;
+      if (!visible(alert) || !visible(nameElement)) return;
+      // Visible in the style and layout this frame paints: the message runs after the paint.
+      pendingName = name;
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(check);
   });
 }
 
-/** A second device of the household: a bare push stream read outside the page. */
-function openDeviceStream(url: string): {
-  pushes: Map<string, number>;
-  ready: Promise<void>;
-  close: () => void;
-} {
-  const pushes = new Map<string, number>();
-  let request: http.ClientRequest | undefined;
-  const ready = new Promise<void>((resolve, reject) => {
-    request = http.get(url, (response) => {
-      response.setEncoding('utf8');
-      let buffer = '';
-      resolve();
-      response.on('data', (chunk: string) => {
-        const arrived = now();
-        buffer += chunk;
-        let end = buffer.indexOf('\n\n');
-        while (end >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          end = buffer.indexOf('\n\n');
-          const data = event
-            .split('\n')
-            .filter((line) => line.startsWith('data:'))
-            .map((line) => line.slice(5).trim())
-            .join('\n');
-          if (!event.includes('event: push') || data === '') continue;
-          const push = (JSON.parse(data) as { data?: Record<string, string> }).data;
-          const id = push?.visitorId;
-          if (push?.type === 'VISITOR_APPROVAL_REQUEST' && id && !pushes.has(id)) {
-            pushes.set(id, arrived);
-          }
-        }
-      });
-    });
-    request.on('error', reject);
-  });
-  return { pushes, ready, close: () => request?.destroy() };
-}
-
-function readProbe(page: Page): Promise<Probe> {
-  return page.evaluate(() => (window as unknown as { gateProbe: Probe }).gateProbe);
-}
-
-/** One `GET /visitors` from the page, in milliseconds. */
-function visitorsRoundTrip(page: Page, token: string): Promise<number> {
-  return page.evaluate(async (bearer) => {
-    const start = performance.now();
-    const response = await fetch('/api/v1/mobile/resident/visitors', {
-      headers: { authorization: `Bearer ${bearer}` },
-    });
-    await response.json();
-    return performance.now() - start;
-  }, token);
-}
-
-/** One frame of the page, in milliseconds: the gap between two animation frames. */
-function frame(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        requestAnimationFrame((first) =>
-          requestAnimationFrame((second) => resolve(second - first)),
-        );
-      }),
+/** A bare page of a second device: the same push, and its next painted frame. */
+async function openFloorPage(browser: Browser, origin: string, pushToken: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  // A blank page of the server's origin, so that the push stream is a same-origin read.
+  await page.route(`${origin}/bench-floor`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html><body><div id="name"></div></body></html>',
+    }),
   );
+  await page.goto(`${origin}/bench-floor`);
+  await page.evaluate(NAME_HELPER);
+  await page.evaluate(async (token) => {
+    const now = () => performance.timeOrigin + performance.now();
+    const probe: FloorProbe = { pushed: {}, painted: {} };
+    (window as unknown as { floorProbe: FloorProbe }).floorProbe = probe;
+    const target = document.getElementById('name')!;
+    const stream = new EventSource(`/push/web/stream?token=${encodeURIComponent(token)}`);
+    stream.addEventListener('push', (event) => {
+      const arrived = now();
+      const push = (
+        JSON.parse((event as MessageEvent<string>).data) as {
+          data?: Record<string, string>;
+        }
+      ).data;
+      const id = push?.visitorId;
+      if (push?.type !== 'VISITOR_APPROVAL_REQUEST' || !id || id in probe.pushed) return;
+      probe.pushed[id] = arrived;
+      // The least the app could do: put a text in the page and paint the next frame.
+      target.textContent = push.title ?? id;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          probe.painted[id] = now();
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      stream.onopen = () => resolve();
+      setTimeout(() => reject(new Error('The floor page could not open its push stream.')), 15_000);
+    });
+  }, pushToken);
+  return page;
+}
+
+function readAlertProbe(page: Page): Promise<AlertProbe> {
+  return page.evaluate(() => (window as unknown as { gateProbe: AlertProbe }).gateProbe);
+}
+
+function readFloorProbe(page: Page): Promise<FloorProbe> {
+  return page.evaluate(() => (window as unknown as { floorProbe: FloorProbe }).floorProbe);
 }
 
 async function waitUntil<T>(read: () => Promise<T | undefined>, what: string): Promise<T> {
@@ -143,49 +157,39 @@ async function waitUntil<T>(read: () => Promise<T | undefined>, what: string): P
   }
 }
 
-async function main(): Promise<void> {
-  const webDir = ensureWebBuild();
-  const server = await TestServer.start(webDir);
-  const browser = await launchChromium();
+type Outcome = { median: number; worst: number; line: string };
+
+/** One run of the visitors, the pages reaching the server through `origin`. */
+async function runAt(
+  label: string,
+  server: TestServer,
+  browser: Browser,
+  origin: string,
+): Promise<Outcome> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
+  await page.goto(origin);
+  await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+
+  const residentToken = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+  const registered = (await (
+    await fetch(`${server.url}/push/web/register`, { method: 'POST' })
+  ).json()) as { token: string };
+  await server.resident('POST', '/push-tokens', residentToken, {
+    token: registered.token,
+    platform: 'web',
+    appVersion: 'bench',
+    appBuild: '0',
+  });
+  await installAlertProbe(page);
+  const floorPage = await openFloorPage(browser, origin, registered.token);
+  const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
+
+  const ratios: number[] = [];
+  const parts: { alert: number; floor: number; push: number; read: number }[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.error(`page console: ${message.text()}`);
-    });
-    await page.goto(server.url);
-    await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-
-    const residentToken = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
-    const registered = (await (
-      await fetch(`${server.url}/push/web/register`, { method: 'POST' })
-    ).json()) as { token: string };
-    await server.resident('POST', '/push-tokens', residentToken, {
-      token: registered.token,
-      platform: 'web',
-      appVersion: 'bench',
-      appBuild: '0',
-    });
-    await installProbe(page);
-    const device = openDeviceStream(
-      `${server.url}/push/web/stream?token=${encodeURIComponent(registered.token)}`,
-    );
-    await device.ready;
-    const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
-
-    const ratios: number[] = [];
-    const parts: {
-      alert: number;
-      push: number;
-      get: number;
-      frame: number;
-      toRead: number;
-      read: number;
-      afterRead: number;
-      readToPage: number;
-    }[] = [];
     for (let i = 0; i < VISITORS; i += 1) {
-      const name = `Bench Visitor ${i + 1}`;
+      const name = `Bench Visitor ${label} ${i + 1}`;
       // The clock starts before the gate's request is sent.
       const sent = now();
       const visitor = (await server.gate('POST', '/visitors', guard, {
@@ -193,55 +197,77 @@ async function main(): Promise<void> {
         unitNumber: 'A-101',
         name,
       })) as { visitorId: string };
-      const shown = await waitUntil(async () => (await readProbe(page)).alerts[name], 'the alert');
-      const pushed = await waitUntil(
-        () => Promise.resolve(device.pushes.get(visitor.visitorId)),
-        'the push to the second device',
+      const shown = await waitUntil(
+        async () => (await readAlertProbe(page)).painted[name],
+        'the alert',
       );
-      const get = await visitorsRoundTrip(page, residentToken);
-      const oneFrame = await frame(page);
-      const alert = shown - sent;
-      const push = pushed - sent;
-      // Where the alert's own time goes: push to the app's read, the read, the read to the screen.
-      const probe = await readProbe(page);
-      const read = probe.reads.find((entry) => entry.start >= pushed && entry.end <= shown);
+      const floor = await waitUntil(
+        async () => (await readFloorProbe(floorPage)).painted[visitor.visitorId],
+        'the floor page',
+      );
+      const pushed = (await readFloorProbe(floorPage)).pushed[visitor.visitorId]!;
+      const probe = await readAlertProbe(page);
+      // The app's own visitor read, when one ran before the alert was painted.
+      const read = probe.reads.find((entry) => entry.start >= sent && entry.end <= shown);
       parts.push({
-        alert,
-        push,
-        get,
-        frame: oneFrame,
-        toRead: read ? read.start - pushed : NaN,
-        read: read ? read.end - read.start : NaN,
-        afterRead: read ? shown - read.end : NaN,
-        readToPage: read ? (probe.inPage[name] ?? NaN) - read.end : NaN,
+        alert: shown - sent,
+        floor: floor - sent,
+        push: pushed - sent,
+        read: read ? read.end - read.start : 0,
       });
-      ratios.push(alert / (push + get + oneFrame));
+      ratios.push((shown - sent) / (floor - sent));
 
       // Clear the queue so that the next visitor raises the alert afresh.
       await server.resident('POST', `/visitors/${visitor.visitorId}/decision`, residentToken, {
         decision: 'APPROVE',
       });
-      await waitForTestIdGone(page, 'visitor-approval-alert');
+      await waitForTestIdGone(page, 'visitor-approval-alert', WAIT_MS);
     }
+  } finally {
+    await floorPage.close();
+    await page.close();
+  }
 
-    const at = (pick: (part: (typeof parts)[number]) => number) =>
-      median(parts.map(pick)).toFixed(1);
-    device.close();
-    const med = median(ratios);
-    const worst = Math.max(...ratios);
-    const met = med <= GOAL_MEDIAN && worst <= GOAL_WORST;
-    console.log(
-      `gate: gate request to the alert's first paint / (push delivery + GET /visitors + one ` +
-        `frame), ${VISITORS} visitors: median ${med.toFixed(2)}, worst ${worst.toFixed(2)} ` +
-        `(goal median <= ${GOAL_MEDIAN}, worst <= ${GOAL_WORST}: ${met ? 'met' : 'MISSED'}); ` +
-        `medians in ms: alert ${at((p) => p.alert)}, ` +
-        `push ${at((p) => p.push)}, GET ${at((p) => p.get)}, frame ${at((p) => p.frame)}; ` +
-        `in the app: push to its read ${at((p) => p.toRead)}, read ${at((p) => p.read)}, ` +
-        `read to screen ${at((p) => p.afterRead)} (of which into the page ${at((p) => p.readToPage)})`,
-    );
-    if (!met) process.exitCode = 1;
+  const at = (pick: (part: (typeof parts)[number]) => number) => median(parts.map(pick)).toFixed(1);
+  const med = median(ratios);
+  const worst = Math.max(...ratios);
+  const met = med <= GOAL_MEDIAN && worst <= GOAL_WORST;
+  const readsSeen = parts.filter((part) => part.read > 0).length;
+  return {
+    median: med,
+    worst,
+    line:
+      `gate (${label}): gate request to the alert painted visible / (the same push to a bare ` +
+      `page + its next painted frame), ${VISITORS} visitors: median ${med.toFixed(2)}, worst ` +
+      `${worst.toFixed(2)} (goal median <= ${GOAL_MEDIAN}, worst <= ${GOAL_WORST}: ` +
+      `${met ? 'met' : 'MISSED'}); medians in ms: alert ${at((p) => p.alert)}, floor ` +
+      `${at((p) => p.floor)} (push ${at((p) => p.push)}); a visitor read before the paint in ` +
+      `${readsSeen} of ${VISITORS}`,
+  };
+}
+
+async function main(): Promise<void> {
+  const webDir = ensureWebBuild();
+  const server = await TestServer.start(webDir);
+  const relay = await startLatencyRelay(server.port, ROUND_TRIP_MS / 2);
+  const browser = await launchChromium();
+  try {
+    const outcomes = [
+      await runAt('loopback', server, browser, server.url),
+      await runAt(
+        `${ROUND_TRIP_MS} ms round trip`,
+        server,
+        browser,
+        `http://127.0.0.1:${relay.port}`,
+      ),
+    ];
+    for (const outcome of outcomes) console.log(outcome.line);
+    if (outcomes.some((o) => o.median > GOAL_MEDIAN || o.worst > GOAL_WORST)) {
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
+    await relay.close();
     await server.dispose();
   }
 }

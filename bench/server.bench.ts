@@ -1,12 +1,13 @@
 // Server benchmark, side by side in one run: the fifteen reads of a dashboard refresh on SQLite
 // and on PostgreSQL with 1,000 and 10,000 flats (each flat with a demo flat's worth of visitors,
 // home staff and attendance, vehicles, kids exits, service requests and notifications), and two
-// instances against one on PostgreSQL. Every server is a real process on its own port, driven
+// instances against one on PostgreSQL, then 200 residents at once on each database with 10,000
+// flats. Every server is a real process on its own port, driven
 // over HTTP by concurrent residents who each run refresh after refresh; each line gives the
 // refreshes per second and the p50 and p99 of a refresh's wall time.
 //
 // PostgreSQL: BENCH_DATABASE_URL (an administrator's address), or a throwaway cluster started
-// with scripts/postgres_cluster.sh when PostgreSQL is installed.
+// with scripts/postgres_cluster.sh when PostgreSQL is installed, with fsync on as in production.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,7 +29,9 @@ import { median, percentile } from './support/stats';
 
 const REPO = path.resolve(__dirname, '..');
 const REFRESH_READS = ['/home', ...DASHBOARD_READS];
-const RESIDENTS = 64;
+const RESIDENTS = 200;
+/** The residents refreshing at once in the crowded run. */
+const CROWD = 200;
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 6000);
 const WARM_MS = 1500;
 /** Two instances on one PostgreSQL against one: the least throughput ratio that meets the goal. */
@@ -337,6 +340,7 @@ function postgresAdmin(): { url: string; stop: () => void } | undefined {
   const started = spawnSync('bash', ['scripts/postgres_cluster.sh', 'start', dir, '55491'], {
     cwd: REPO,
     encoding: 'utf8',
+    env: { ...process.env, PG_FSYNC: 'on' },
   });
   if (started.status !== 0) return undefined;
   return {
@@ -471,6 +475,7 @@ async function main(): Promise<void> {
     );
     console.log('refresh (15 reads), one instance, 8 residents refreshing at once:');
     const large: Record<string, { env: Record<string, string>; tokens: string[] }> = {};
+    let crowdLite: { env: Record<string, string>; tokens: string[] } | undefined;
     for (const flats of [1000, 10_000]) {
       const lite = await prepare(flats, '');
       const postgres = await prepare(
@@ -485,7 +490,8 @@ async function main(): Promise<void> {
       console.log(line(`SQLite, ${flats.toLocaleString('en-US')} flats`, a));
       console.log(line(`PostgreSQL, ${flats.toLocaleString('en-US')} flats`, b));
       console.log(`  PostgreSQL / SQLite throughput: ${(b.perSecond / a.perSecond).toFixed(2)}`);
-      if (lite.env.DATA_DIR) fs.rmSync(lite.env.DATA_DIR, { recursive: true, force: true });
+      if (flats === 10_000) crowdLite = lite;
+      else if (lite.env.DATA_DIR) fs.rmSync(lite.env.DATA_DIR, { recursive: true, force: true });
     }
     const target = large[10_000]!;
     console.log('PostgreSQL, 10,000 flats, 32 residents refreshing at once:');
@@ -507,6 +513,17 @@ async function main(): Promise<void> {
         `(${ratios.map((r) => r.toFixed(2)).join(', ')}) (goal: at least ${TWO_INSTANCE_GOAL} on four cores: ${met ? 'met' : 'MISSED'})`,
     );
     if (!met) process.exitCode = 1;
+
+    console.log(`10,000 flats, one instance, ${CROWD} residents refreshing at once:`);
+    const lite = crowdLite!;
+    try {
+      console.log(line('SQLite', await measure(lite.env, lite.tokens, 1, CROWD)));
+      console.log(
+        line('PostgreSQL (fsync on)', await measure(target.env, target.tokens, 1, CROWD)),
+      );
+    } finally {
+      if (lite.env.DATA_DIR) fs.rmSync(lite.env.DATA_DIR, { recursive: true, force: true });
+    }
   } finally {
     agent.destroy();
     admin.stop();

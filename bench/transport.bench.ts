@@ -5,6 +5,8 @@
 // once; its floor is what those requests take one at a time on the same warm connection (the
 // probe plus the slowest dashboard read), so the ratio shows what waiting for connections adds.
 // Over HTTP/1.1 the browser has six connections to the server, one held by the push stream.
+// A sample whose refresh or floor overlaps a refresh the app starts by itself (every 15 s, or on
+// a push) is discarded and taken again: its requests would queue behind the app's own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -24,6 +26,8 @@ import { median } from './support/stats';
 const GOAL_H2 = 1.15;
 const ONE_WAY_DELAY_MS = 100;
 const RUNS = 7;
+/** Samples discarded for overlapping the app's own refresh, at most, before the bench gives up. */
+const MAX_DISCARDED = 20;
 const WAIT_MS = 90_000;
 /** The probe of a refresh; the fourteen dashboard reads follow it. */
 const PROBE = `${API}/home`;
@@ -108,6 +112,18 @@ async function timeFloor(device: Device): Promise<number> {
   return durations[0]! + Math.max(...durations.slice(1));
 }
 
+/**
+ * Whether another refresh ran since the sample's timings were cleared: a sample reads each path
+ * exactly twice (in the refresh and in the floor), so a third read of any is the app's own
+ * refresh, which shared the connections with the sample's requests.
+ */
+async function overlapped(device: Device): Promise<boolean> {
+  const timings = await apiTimings(device.page);
+  return [PROBE, ...DASHBOARD_PATHS].some(
+    (path) => timings.filter((t) => t.path === path).length > 2,
+  );
+}
+
 /** A token of the same resident for the floor's requests, straight from the server. */
 function signInToken(port: number, ca: Buffer): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -166,15 +182,26 @@ async function main(): Promise<void> {
 
     const ratios: Record<'h2' | 'h1', number[]> = { h2: [], h1: [] };
     const seen: Record<'h2' | 'h1', Set<string>> = { h2: new Set(), h1: new Set() };
+    const discarded: Record<'h2' | 'h1', number> = { h2: 0, h1: 0 };
     for (let run = 0; run < RUNS; run += 1) {
       for (const [name, device] of [
         ['h2', h2],
         ['h1', h1],
       ] as const) {
-        const refresh = await timeRefresh(device);
-        const floor = await timeFloor(device);
-        seen[name].add(refresh.protocol);
-        ratios[name].push(refresh.ms / floor);
+        for (;;) {
+          const refresh = await timeRefresh(device);
+          const floor = await timeFloor(device);
+          if (await overlapped(device)) {
+            discarded[name] += 1;
+            if (discarded[name] > MAX_DISCARDED) {
+              throw new Error('The app kept refreshing by itself during the samples.');
+            }
+            continue;
+          }
+          seen[name].add(refresh.protocol);
+          ratios[name].push(refresh.ms / floor);
+          break;
+        }
       }
     }
     if (![...seen.h2].every((p) => p === 'h2') || ![...seen.h1].every((p) => p === 'http/1.1')) {
@@ -189,7 +216,8 @@ async function main(): Promise<void> {
         `HTTP/2 median ${h2Median.toFixed(2)}, worst ${Math.max(...ratios.h2).toFixed(2)} ` +
         `(${h2Median <= GOAL_H2 ? 'ok' : 'OVER GOAL'}, goal <= ${GOAL_H2}); ` +
         `HTTP/1.1 median ${h1Median.toFixed(2)}, worst ${Math.max(...ratios.h1).toFixed(2)}; ` +
-        `${RUNS} refreshes each`,
+        `${RUNS} refreshes each (discarded for overlapping the app's own refresh: ` +
+        `HTTP/2 ${discarded.h2}, HTTP/1.1 ${discarded.h1})`,
     );
     if (h2Median > GOAL_H2) process.exitCode = 1;
   } finally {

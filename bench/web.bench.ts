@@ -1,12 +1,14 @@
 // Web benchmark: the scripts of the first load and the chunk loaded after sign-in (brotli, as the
 // reference server sends them), each against its size before those chunks were trimmed; the
-// bytes the sign-in screen takes over the wire (scripts, fonts, images and the
-// page, compressed as the reference server sends them) and the time from navigation to an
-// interactive sign-in screen in headless Chromium, each as a ratio to a bare Expo web app that
-// renders one screen with the same UI kit and navigation (a stack, and the kit's bottom
-// navigation as in the app), served by the same server. The bare app is generated and exported
-// in a temporary folder in the same run, and the two pages are loaded in turns so that the shared
-// machine's noise falls on both alike.
+// bytes the sign-in screen takes over the wire (scripts, fonts, images and the page, compressed as
+// the reference server sends them) and the time from navigation to an interactive sign-in screen
+// in headless Chromium, each as a ratio to bare Expo web apps served by the same server: the
+// plain Expo template (one text, no UI kit); the same UI kit and navigation as the app (a stack, a
+// form and the kit's bottom navigation) with no icons; and that app with the kit's icons, which
+// load the kit's whole icon font (the app draws its icons from a font of only the glyphs it uses).
+// The goals are on the last; the figures of the others say what the kit and the icons cost. The
+// bare apps are generated and exported in a temporary folder in the same run, and the pages are
+// loaded in turns so that the shared machine's noise falls on all alike.
 import {
   existsSync,
   mkdirSync,
@@ -57,7 +59,10 @@ const QUIET_TIMEOUT_MS = 10_000;
 const APP_READY = '[data-testid="auth-submit"]';
 const BASELINE_READY = '[data-testid="baseline-ready"]';
 
-const BASELINE_APP = `import { registerRootComponent } from 'expo';
+/** A bare app with the UI kit and navigation; `icons` adds the kit's icons, as its examples do. */
+function kitApp(icons: boolean): string {
+  const icon = (name: string) => (icons ? ` icon="${name}"` : '');
+  return `import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -71,13 +76,13 @@ function Screen() {
   return (
     <View style={{ padding: 24, gap: 12 }}>
       <Text variant="headlineMedium">Welcome</Text>
-      <TextInput label="Name" left={<TextInput.Icon icon="at" />} />
-      <Button mode="contained" icon="login" testID="baseline-ready" onPress={() => {}}>Continue</Button>
+      <TextInput label="Name"${icons ? ' left={<TextInput.Icon icon="at" />}' : ''} />
+      <Button mode="contained"${icon('login')} testID="baseline-ready" onPress={() => {}}>Continue</Button>
     </View>
   );
 }
 
-const ROUTES = [{ key: 'home', title: 'Home', focusedIcon: 'home' }];
+const ROUTES = [{ key: 'home', title: 'Home'${icons ? ", focusedIcon: 'home'" : ''} }];
 
 function Shell() {
   const [index, setIndex] = useState(0);
@@ -106,10 +111,41 @@ function App() {
 
 registerRootComponent(App);
 `;
+}
+
+/** The plain Expo template's app, with a test id on its one text to know it is drawn. */
+const TEMPLATE_APP = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text testID="baseline-ready">Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+
+registerRootComponent(App);
+`;
+
+type Baseline = { label: string; source: string };
+
+const BASELINES: readonly Baseline[] = [
+  { label: 'plain Expo template', source: TEMPLATE_APP },
+  { label: 'bare Expo + Paper + navigation, no icons', source: kitApp(false) },
+  { label: 'bare Expo + Paper + navigation + icon font', source: kitApp(true) },
+];
 
 /** Writes the bare app next to a link to this project's packages and exports it for the web. */
-function buildBaseline(dir: string): string {
+function buildBaseline(dir: string, source: string): string {
   const app = join(dir, 'app');
+  mkdirSync(dir);
   mkdirSync(app);
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(app, 'node_modules'), 'dir');
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'baseline', main: 'index.js' }));
@@ -129,7 +165,7 @@ function buildBaseline(dir: string): string {
       `config.watchFolders = [${JSON.stringify(join(REPO_ROOT, 'node_modules'))}];\n` +
       'module.exports = config;\n',
   );
-  writeFileSync(join(app, 'index.js'), BASELINE_APP);
+  writeFileSync(join(app, 'index.js'), source);
   const out = join(dir, 'dist');
   exportWeb(out, app);
   return out;
@@ -246,37 +282,50 @@ async function main(): Promise<void> {
         `= ${shellRatio.toFixed(2)} (${verdict(shellRatio, SHELL_CHUNK_GOAL)}, goal <= ${SHELL_CHUNK_GOAL}); brotli`,
     );
     if (firstLoadRatio > FIRST_LOAD_GOAL || shellRatio > SHELL_CHUNK_GOAL) process.exitCode = 1;
-    const baselineDir = buildBaseline(work);
     const app = await serveBuild(appDir, join(work, 'app-data'));
     servers.push(app);
-    const baseline = await serveBuild(baselineDir, join(work, 'baseline-data'));
-    servers.push(baseline);
+    const baselines: { label: string; url: string; loads: Load[] }[] = [];
+    for (const [i, baseline] of BASELINES.entries()) {
+      const dir = buildBaseline(join(work, `baseline-${i}`), baseline.source);
+      const served = await serveBuild(dir, join(work, `baseline-${i}-data`));
+      servers.push(served);
+      baselines.push({ label: baseline.label, url: served.url, loads: [] });
+    }
     browser = await launchChromium();
 
     // One unmeasured load each warms the browser process itself.
     await measureLoad(browser, app.url, APP_READY);
-    await measureLoad(browser, baseline.url, BASELINE_READY);
+    for (const baseline of baselines) await measureLoad(browser, baseline.url, BASELINE_READY);
     const appLoads: Load[] = [];
-    const baselineLoads: Load[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       appLoads.push(await measureLoad(browser, app.url, APP_READY));
-      baselineLoads.push(await measureLoad(browser, baseline.url, BASELINE_READY));
+      for (const baseline of baselines) {
+        baseline.loads.push(await measureLoad(browser, baseline.url, BASELINE_READY));
+      }
     }
 
     const appBytes = median(appLoads.map((load) => load.wireBytes));
-    const baseBytes = median(baselineLoads.map((load) => load.wireBytes));
     const appMs = median(appLoads.map((load) => load.readyMs));
-    const baseMs = median(baselineLoads.map((load) => load.readyMs));
-    const sizeRatio = appBytes / baseBytes;
-    const timeRatio = appMs / baseMs;
-    console.log(
-      `web: sign-in bytes over the wire ${kb(appBytes)} / bare Expo + Paper + navigation ` +
-        `${kb(baseBytes)} = ${sizeRatio.toFixed(2)} (${verdict(sizeRatio, BYTES_GOAL)}, goal <= ${BYTES_GOAL}); ` +
-        `interactive sign-in ${appMs.toFixed(0)} ms / ${baseMs.toFixed(0)} ms ` +
-        `= ${timeRatio.toFixed(2)} (${verdict(timeRatio, TIME_GOAL)}, goal <= ${TIME_GOAL}); ` +
-        `median of ${RUNS} cold loads`,
-    );
-    if (sizeRatio > BYTES_GOAL || timeRatio > TIME_GOAL) process.exitCode = 1;
+    let met = true;
+    for (const [i, baseline] of baselines.entries()) {
+      const baseBytes = median(baseline.loads.map((load) => load.wireBytes));
+      const baseMs = median(baseline.loads.map((load) => load.readyMs));
+      const sizeRatio = appBytes / baseBytes;
+      const timeRatio = appMs / baseMs;
+      // The goals are on the last baseline; the others are figures.
+      const goal = i === baselines.length - 1;
+      if (goal && (sizeRatio > BYTES_GOAL || timeRatio > TIME_GOAL)) met = false;
+      console.log(
+        `web: sign-in bytes over the wire ${kb(appBytes)} / ${baseline.label} ` +
+          `${kb(baseBytes)} = ${sizeRatio.toFixed(2)}` +
+          (goal ? ` (${verdict(sizeRatio, BYTES_GOAL)}, goal <= ${BYTES_GOAL})` : '') +
+          `; interactive sign-in ${appMs.toFixed(0)} ms / ${baseMs.toFixed(0)} ms ` +
+          `= ${timeRatio.toFixed(2)}` +
+          (goal ? ` (${verdict(timeRatio, TIME_GOAL)}, goal <= ${TIME_GOAL})` : '') +
+          `; median of ${RUNS} cold loads`,
+      );
+    }
+    if (!met) process.exitCode = 1;
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();

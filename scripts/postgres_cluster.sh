@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL cluster for the server tests: `start DIR PORT` creates it in DIR (run as
 # the unprivileged `postgres` user, listening on 127.0.0.1 only, trusting local connections) and
-# prints the administrator's address; `stop DIR` stops it and removes DIR.
+# prints the administrator's address; `stop DIR` stops it and removes DIR. The cluster runs with
+# fsync off, which suits throwaway test data; PG_FSYNC=on starts it with durable writes, as a
+# production database runs.
 set -euo pipefail
 
 command="${1:?usage: postgres_cluster.sh start DIR PORT | stop DIR}"
@@ -25,7 +27,7 @@ case "$command" in
     as_postgres "$bin/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 \
       --locale=C >"$dir/initdb.log" 2>&1
     as_postgres "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" \
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=${PG_FSYNC:-off}" \
       start >/dev/null || {
       echo "PostgreSQL did not start; its log:" >&2
       cat "$dir/server.log" >&2 || true
