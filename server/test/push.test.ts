@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer, type StartedServer } from '../src/app';
+import { visitorPushRecord, type VisitorRow } from '../src/domain/visitors';
 import { apnsConfig } from '../src/push/fcm_transport';
 import { ASHA, GUARD, MEERA, PASSWORD, RAVI, testSettingsWithDatabase } from './helpers';
 import { post, StreamClient, until } from './listening';
@@ -89,8 +90,14 @@ describe('browser push stream', () => {
         entityId: id,
         title: 'Visitor waiting at the gate',
         body: 'Courier (Guest) is waiting at Main Gate.',
+        visitor: expect.any(String),
       });
     }
+    // The push carries the record the household's own read gives, to show the alert from.
+    const read = await fetch(`${server.url}${R}/visitors/${id}`, {
+      headers: { authorization: `Bearer ${asha}` },
+    });
+    expect(JSON.parse(ashaPhone.pushes[0]!.data.visitor!)).toEqual(await read.json());
 
     const decided = await post(server.url, `${R}/visitors/${id}/decision`, asha, {
       decision: 'APPROVE',
@@ -375,5 +382,34 @@ describe('APNs part of an iPhone message', () => {
       expect(config.payload.aps).toEqual({ 'content-available': 1 });
       expect(config.headers).not.toHaveProperty('apns-collapse-id');
     }
+  });
+});
+
+describe('the visitor record in a visitor push', () => {
+  const row = (purpose: string) =>
+    ({
+      id: 7,
+      unit_id: 1,
+      source: 'GATE',
+      visitor_type: 'GUEST',
+      name: 'Courier',
+      phone: null,
+      party_size: 1,
+      purpose,
+      vehicle_number: null,
+      expected_from: '2027-01-03T10:00:00.000Z',
+      expected_until: '2027-01-03T14:00:00.000Z',
+      status: 'PENDING',
+      unit_number: 'A-101',
+      tower_name: 'Tower A',
+    }) as unknown as VisitorRow;
+
+  it('is carried while it fits the push and left out when it would not', () => {
+    expect(JSON.parse(visitorPushRecord(row('Parcel')).visitor!)).toMatchObject({
+      visitorId: '7',
+      purpose: 'Parcel',
+    });
+    // Counted in UTF-8 bytes: a thousand three-byte characters take the record over the limit.
+    expect(visitorPushRecord(row('₹'.repeat(1000)))).toEqual({});
   });
 });

@@ -75,6 +75,19 @@ export function visitorJson(row: VisitorRow) {
   };
 }
 
+/**
+ * Push data of a visitor's record, `visitor` as the JSON text the household's reads give, so the
+ * app can show the approval alert from the push without a read first. A push carries at most 4 KB
+ * of data in all; a record longer than its share is left out, and the app reads the dashboard as
+ * it does for a push without one.
+ */
+export const VISITOR_PUSH_RECORD_BYTES = 3000;
+
+export function visitorPushRecord(row: VisitorRow): { visitor?: string } {
+  const text = JSON.stringify(visitorJson(row));
+  return Buffer.byteLength(text, 'utf8') <= VISITOR_PUSH_RECORD_BYTES ? { visitor: text } : {};
+}
+
 /** Today in the server's time zone, from its midnight (inclusive) to the next (exclusive). */
 export function today(): { from: string; until: string } {
   const start = new Date();
@@ -236,7 +249,7 @@ export async function registerAtGate(
       title: 'Visitor waiting at the gate',
       message: `${row.name} (${labelize(row.visitor_type)}) is waiting at ${guard.gateName}.`,
       entityId: id,
-      extra: { visitorId: id },
+      extra: { visitorId: id, ...visitorPushRecord(row) },
     });
     await recordSent(ctx.data, row.id, devices, nowIso());
   }
