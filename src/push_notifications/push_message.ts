@@ -37,6 +37,11 @@ export function messageVisitorId(message: PushMessage): string {
   return dataText(message, 'visitorId') ?? '';
 }
 
+/** The data's `visitor`: the visitor's record as JSON text, when the push carries one. */
+export function messageVisitorRecord(message: PushMessage): string | undefined {
+  return dataText(message, 'visitor') || undefined;
+}
+
 /** The title to post: the data's `title`, else the notification part's, else the fallback. */
 export function messageTitle(message: PushMessage, fallback: string): string {
   return dataText(message, 'title') || message.notification?.title || fallback;

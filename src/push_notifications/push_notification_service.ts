@@ -31,6 +31,7 @@ import {
   messageEntityId,
   messageType,
   messageVisitorId,
+  messageVisitorRecord,
   parseTappedPayload,
   visitorNotificationId,
   type PushMessage,
@@ -98,11 +99,17 @@ export type VisitorPushOptions = Readonly<{
   ringAgain?: boolean;
   /** The receipt stage that an opened alert reports; a tap means the resident has it in view. */
   stage?: VisitorReceiptStage;
+  /** The visitor's record as the push carried it (JSON text), to open the alert from at once. */
+  record?: string;
 }>;
 
 export class PushNotificationService implements PushRoutingService {
-  /** Set by the session: refresh visitors and open the alert; answers whether it opened. */
-  onVisitorAlert: ((visitorId: string) => Promise<boolean | undefined>) | undefined;
+  /**
+   * Set by the session: open the alert (from the push's record when it has one) and refresh the
+   * visitors; answers whether the alert is open.
+   */
+  onVisitorAlert:
+    ((visitorId: string, record?: string) => Promise<boolean | undefined>) | undefined;
   /** Set by the session: true while authenticated with an access token. */
   isSignedIn: (() => boolean) | undefined;
   /** Set by the session: whether the visitor is in the approval queue. */
@@ -245,7 +252,7 @@ export class PushNotificationService implements PushRoutingService {
     generation: number,
     options: VisitorPushOptions,
   ): Promise<void> {
-    const opened = (await this.onVisitorAlert?.(visitorId)) === true;
+    const opened = (await this.onVisitorAlert?.(visitorId, options.record)) === true;
     if (generation !== this.#activationGeneration) return;
     if (!opened || this.#deactivated || this.isSignedIn?.() !== true) {
       if (!opened) this.#acknowledge(visitorId, 'DELIVERED');
@@ -279,7 +286,9 @@ export class PushNotificationService implements PushRoutingService {
     const message = await this.#options.pushClient.getInitialMessage();
     if (message) {
       if (_isVisitorApproval(message)) {
-        await this.handleVisitorPush(messageVisitorId(message));
+        await this.handleVisitorPush(messageVisitorId(message), {
+          record: messageVisitorRecord(message),
+        });
       } else {
         await this.#handleActivity(message, { opened: true });
       }
@@ -417,6 +426,7 @@ export class PushNotificationService implements PushRoutingService {
       await this.handleVisitorPush(messageVisitorId(message), {
         ringAgain: message.data?.ringAgain === 'true',
         stage: this.isInForeground?.() === true ? 'SEEN' : 'SHOWN',
+        record: messageVisitorRecord(message),
       });
       return;
     }
@@ -427,7 +437,9 @@ export class PushNotificationService implements PushRoutingService {
 
   #handleOpenedMessage(message: PushMessage): void {
     if (_isVisitorApproval(message)) {
-      void this.handleVisitorPush(messageVisitorId(message));
+      void this.handleVisitorPush(messageVisitorId(message), {
+        record: messageVisitorRecord(message),
+      });
     } else {
       this.#handleActivity(message, { opened: true }).catch(() => undefined);
     }

@@ -129,6 +129,67 @@ describe('a visitor approval push', () => {
     expect(dashboard).toMatchObject({ pendingApprovals: 5, expectedToday: 7, insideNow: 3 });
   });
 
+  describe('that carries the visitor record', () => {
+    const withRecord = (visitorId: string, record: string) => ({
+      messageId: `m-${visitorId}`,
+      data: { type: 'VISITOR_APPROVAL_REQUEST', visitorId, visitor: record },
+    });
+    const nobodyWaiting = { [`${API}/visitors`]: visitorDashboardJson([]) };
+
+    it('opens the alert before the read answers, and the read that finds nobody waiting closes it', async () => {
+      const h = sessionHarness({ answers: nobodyWaiting });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      const read = h.script.hold(`${API}/visitors`);
+
+      p.pushClient.deliverMessage(withRecord('v1', JSON.stringify(visitorJson('v1'))));
+      await settle();
+      expect(h.session.visitorAlertId).toBe('v1');
+      expect(h.session.pendingVisitorApprovals.map((v) => v.visitorId)).toEqual(['v1']);
+
+      // Decided elsewhere meanwhile: the server's list no longer has the visitor waiting.
+      read.release();
+      await settle();
+      expect(h.session.visitorAlertId).toBeUndefined();
+      expect(h.session.pendingVisitorApprovals).toEqual([]);
+      expect(p.player.playing).toBe(false);
+    });
+
+    it('keeps the alert open and rings when the read fails', async () => {
+      const h = sessionHarness({ answers: nobodyWaiting });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      h.on('GET', '/visitors', { unreachable: true });
+
+      p.pushClient.deliverMessage(withRecord('v1', JSON.stringify(visitorJson('v1'))));
+      await settle();
+      expect(h.session.visitorAlertId).toBe('v1');
+      expect(p.player.playing).toBe(true);
+    });
+
+    it.each([
+      ['text that is not JSON', '{"visitorId":'],
+      ['a record missing a required field', JSON.stringify({ ...visitorJson('v1'), name: null })],
+      ['the record of another visitor', JSON.stringify(visitorJson('v2'))],
+      ['a visitor no longer waiting', JSON.stringify(visitorJson('v1', { status: 'APPROVED' }))],
+    ])('with %s opens the alert only from the read', async (_case, record) => {
+      const h = sessionHarness({ answers: nobodyWaiting });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      h.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
+      const read = h.script.hold(`${API}/visitors`);
+
+      p.pushClient.deliverMessage(withRecord('v1', record));
+      await settle();
+      expect(h.session.visitorAlertId).toBeUndefined();
+      expect(h.session.pendingVisitorApprovals).toEqual([]);
+
+      read.release();
+      await settle();
+      expect(h.session.visitorAlertId).toBe('v1');
+    });
+  });
+
   it('ends the session as expired on a 401 while re-reading the visitors', async () => {
     const h = sessionHarness({ answers: waitingVisitors });
     await h.signIn('asha');

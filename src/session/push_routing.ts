@@ -1,13 +1,20 @@
 // Push routing of the session: how the push service is handed its callbacks, how the device's push
 // token is registered for the signed-in resident, how a visitor approval request becomes the open
-// alert, and which session operation each foreground push or tapped notification triggers. Every
+// alert (at once from the visitor record a push carries, then reconciled with the dashboard), and
+// which session operation each foreground push or tapped notification triggers. Every
 // operation that waits for the server compares the access token before and after and drops its
 // result when it changed; the token registrar registers only for the session that started it.
 import { ApiException } from '../api/api_client';
+import { VisitorRecord } from '../models';
 import type { VisitorDecision } from '../models';
 import { destinationForNotification } from '../notification_routing';
 import type { ResidentNotificationDestination } from '../notification_routing';
-import { keepUnchanged, reconcileVisitorApprovals, withVisitors } from '../visitor_approval_queue';
+import {
+  keepUnchanged,
+  PENDING_STATUS,
+  reconcileVisitorApprovals,
+  withVisitors,
+} from '../visitor_approval_queue';
 import type { CheckReason } from '../gate_readiness';
 
 import type { SessionController } from './session_controller';
@@ -20,7 +27,8 @@ type ActivityCallback = (type: string, entityId: string | undefined) => Promise<
 
 /** The push service as the session drives it: its callbacks and the operations of its set-up. */
 export interface PushRoutingService extends SessionPushService {
-  onVisitorAlert: ((visitorId: string) => Promise<boolean | undefined>) | undefined;
+  onVisitorAlert:
+    ((visitorId: string, record?: string) => Promise<boolean | undefined>) | undefined;
   isSignedIn: (() => boolean) | undefined;
   isPendingVisitor: ((visitorId: string) => boolean) | undefined;
   onVisitorDecision:
@@ -72,7 +80,7 @@ export async function enablePushNotifications(
   service: PushRoutingService,
 ): Promise<void> {
   session.pushService = service;
-  service.onVisitorAlert = (visitorId) => handleVisitorAlert(session, visitorId);
+  service.onVisitorAlert = (visitorId, record) => handleVisitorAlert(session, visitorId, record);
   service.isSignedIn = () => isSignedIn(session);
   service.isPendingVisitor = (visitorId) =>
     session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId);
@@ -118,16 +126,61 @@ export async function activatePushNotifications(session: SessionController): Pro
 }
 
 /**
- * Re-reads the visitor dashboard and opens the alert for the visitor; answers whether it is open.
- * A push that arrives during start-up waits for the first restore.
+ * The waiting visitor a push's record text describes; none when there is no text, when it does not
+ * decode as a visitor record, or when it names another visitor or one no longer waiting.
+ */
+export function pushedVisitor(
+  visitorId: string,
+  record: string | undefined,
+): VisitorRecord | undefined {
+  if (record === undefined || record === '') return undefined;
+  try {
+    const visitor = VisitorRecord.fromJson(JSON.parse(record));
+    return visitor.visitorId === visitorId && visitor.status === PENDING_STATUS
+      ? visitor
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts a visitor that a push described into the dashboard, unless this device already knows the
+ * visitor as decided, and opens its alert; answers whether it did. The alert and the dashboard
+ * change in the one notification, so they are drawn together.
+ */
+function openFromPush(session: SessionController, visitor: VisitorRecord): boolean {
+  const id = visitor.visitorId;
+  const known = [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
+    (entry) => entry.visitorId === id,
+  );
+  if (session.locallyDecidedVisitors.has(id) || (known && known.status !== PENDING_STATUS)) {
+    return false;
+  }
+  if (known === undefined) {
+    const dashboard = session.visitorDashboard;
+    session.visitorDashboard = withVisitors(dashboard, [...dashboard.visitors, visitor]);
+  }
+  return openVisitorAlert(session, id);
+}
+
+/**
+ * Opens the alert for the visitor and re-reads the visitor dashboard; answers whether the alert is
+ * open. With a record in the push the alert opens at once, and the read then only reconciles: a
+ * visitor it shows no longer waiting closes the alert, and a read that fails leaves it open, as
+ * the push said the visitor waits. Without a record (or one that does not decode) the alert opens
+ * after the read. A push that arrives during start-up waits for the first restore.
  */
 export async function handleVisitorAlert(
   session: SessionController,
   visitorId: string,
+  record?: string,
 ): Promise<boolean> {
   if (session.state === 'loading') await session.restoreCompleter.promise;
   const token = session.accessToken;
   if (!isSignedIn(session) || token === undefined) return false;
+  const pushed = pushedVisitor(visitorId, record);
+  const openedEarly = pushed !== undefined && openFromPush(session, pushed);
   try {
     const fetched = await session.api.visitors(token);
     if (session.accessToken !== token || session.state !== 'authenticated') return false;
@@ -159,8 +212,9 @@ export async function handleVisitorAlert(
       session.accessToken === token
     ) {
       await session._endLocalSession(true);
+      return false;
     }
-    return false;
+    return openedEarly && session.accessToken === token && session.visitorAlertId === visitorId;
   }
 }
 

@@ -258,8 +258,8 @@ export class SessionController extends ChangeNotifier {
   }
 
   /** Re-reads the visitors and opens the alert; answers whether it is open. */
-  handleVisitorAlert(visitorId: string): Promise<boolean> {
-    return push.handleVisitorAlert(this, visitorId);
+  handleVisitorAlert(visitorId: string, record?: string): Promise<boolean> {
+    return push.handleVisitorAlert(this, visitorId, record);
   }
 
   openVisitorAlert(visitorId: string): boolean {

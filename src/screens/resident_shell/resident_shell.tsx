@@ -146,6 +146,9 @@ export function ResidentShell() {
     (s) => ({
       waiting: s.pendingVisitorApprovals.length,
       visitorAlertId: s.visitorAlertId,
+      // The visitor an alert would open for: drawn in the same commit as the change that made
+      // the visitor wait, so the page under it and the alert are one render and one paint.
+      alertCandidate: chooseAlertVisitor(s.pendingVisitorApprovals, s.visitorAlertId),
       feedPostAlertId: s.feedPostAlertId,
       tappedDestination: s.tappedDestination,
       appUpdate: s.appUpdate,
@@ -424,6 +427,9 @@ export function ResidentShell() {
     openProfile: () => latestActions.current.openProfile(),
   }));
 
+  // The open alert, else the one a waiting visitor raises: the layout effect then keeps it open
+  // with the same visitor, in the same place of the tree, so it is not drawn again from scratch.
+  const shownAlert = alertVisitor ?? watched.alertCandidate;
   const badge = badgeLabel(watched.communityUnread);
   const colors = theme.porvane;
 
@@ -517,8 +523,8 @@ export function ResidentShell() {
       </SafeAreaView>
 
       <NotificationsSheet visible={inboxVisible} onClose={closeInbox} />
-      {alertVisitor !== undefined ? (
-        <VisitorApprovalAlert visitor={alertVisitor} onClose={() => alertClosed.current?.()} />
+      {shownAlert !== undefined ? (
+        <VisitorApprovalAlert visitor={shownAlert} onClose={() => alertClosed.current?.()} />
       ) : null}
       <TestAlertDialog />
       {updateNotice !== undefined ? (

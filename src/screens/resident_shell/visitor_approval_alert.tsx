@@ -4,7 +4,7 @@
 // closes by itself once nobody waits; it cannot be closed otherwise. Queue updates are held back
 // while a decision is sent, so the shown visitor never changes under the resident's finger.
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { labelize } from '../../models';
 import type { VisitorDecision, VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { VisitorDecisionSlider } from '../../gesture_views';
+import { VisitorAlertLayer } from './visitor_alert_layer';
 
 export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
 export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or reject.';
@@ -47,8 +48,8 @@ export function VisitorApprovalAlert({
   visitor: VisitorRecord;
   onClose: () => void;
   /**
-   * Drawn in place instead of in a dialog: the lock-screen alert is a screen of its own, and a
-   * dialog window could fall behind the lock screen.
+   * Drawn in place instead of in its layer over the app: the lock-screen alert is a screen of its
+   * own, and a dialog window could fall behind the lock screen.
    */
   inline?: boolean;
 }) {
@@ -291,19 +292,7 @@ export function VisitorApprovalAlert({
     </SafeAreaView>
   );
   if (inline) return page;
-  return (
-    <Modal
-      visible
-      aria-label="Visitor at the gate"
-      transparent={false}
-      animationType="none"
-      statusBarTranslucent
-      // The system back action must not close the alert while a visitor waits.
-      onRequestClose={() => undefined}
-    >
-      {page}
-    </Modal>
-  );
+  return <VisitorAlertLayer>{page}</VisitorAlertLayer>;
 }
 
 const styles = StyleSheet.create({
