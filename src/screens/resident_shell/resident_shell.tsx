@@ -131,6 +131,11 @@ const afterFrame = (step: () => void) => {
   void Promise.resolve().then(step);
 };
 
+/** Runs `step` once the next frame has been painted. */
+const afterPaint = (step: () => void) => {
+  requestAnimationFrame(() => setTimeout(step, 0));
+};
+
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
@@ -307,8 +312,9 @@ export function ResidentShell() {
     if (chosen === undefined) return;
     visitorAlertOpen.current = true;
     // The alert is drawn first; the Visitors tab behind it (which catches up on everything it
-    // held while hidden) follows as a transition, so it does not hold back the alert's paint.
-    startTransition(() => setIndex(TAB_VISITORS));
+    // held while hidden) follows once the alert has been painted, as a transition, so it does not
+    // hold back the alert's first frame.
+    afterPaint(() => startTransition(() => setIndex(TAB_VISITORS)));
     alertClosed.current = () => {
       alertClosed.current = undefined;
       if (!mounted.current) return;
