@@ -37,6 +37,9 @@ const WARM_MS = 1500;
 /** Two instances on one PostgreSQL against one: the least throughput ratio that meets the goal. */
 const TWO_INSTANCE_GOAL = 1.6;
 const SCALING_ROUNDS = 3;
+/** SQLite with kept statements against preparing every query: the least gain that meets it. */
+const CACHE_GOAL = 1.5;
+const CACHE_ROUNDS = 3;
 
 // ---- data ------------------------------------------------------------------------------------
 
@@ -517,7 +520,28 @@ async function main(): Promise<void> {
     console.log(`10,000 flats, one instance, ${CROWD} residents refreshing at once:`);
     const lite = crowdLite!;
     try {
-      console.log(line('SQLite', await measure(lite.env, lite.tokens, 1, CROWD)));
+      // With kept statements and with every query prepared afresh, in turns.
+      const gains: number[] = [];
+      for (let round = 0; round < CACHE_ROUNDS; round++) {
+        const kept = await measure(lite.env, lite.tokens, 1, CROWD);
+        const afresh = await measure(
+          { ...lite.env, SQLITE_STATEMENT_CACHE: '0' },
+          lite.tokens,
+          1,
+          CROWD,
+        );
+        gains.push(kept.perSecond / afresh.perSecond);
+        console.log(line(`round ${round + 1}: SQLite`, kept));
+        console.log(line(`round ${round + 1}: SQLite, preparing afresh`, afresh));
+      }
+      const gain = median(gains);
+      const gainMet = gain >= CACHE_GOAL;
+      console.log(
+        `  SQLite kept statements / preparing afresh: median ${gain.toFixed(2)} of ` +
+          `${CACHE_ROUNDS} rounds (${gains.map((g) => g.toFixed(2)).join(', ')}) ` +
+          `(goal: at least ${CACHE_GOAL}: ${gainMet ? 'met' : 'MISSED'})`,
+      );
+      if (!gainMet) process.exitCode = 1;
       console.log(
         line('PostgreSQL (fsync on)', await measure(target.env, target.tokens, 1, CROWD)),
       );

@@ -16,6 +16,8 @@ export type ServerSettings = Readonly<{
   databaseUrl: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** SQLite statements kept prepared, by query text; 0 prepares every query afresh. */
+  sqliteStatementCache: number;
   /** Bearer token of the society administrator's endpoints. */
   adminToken: string;
   /** True when `adminToken` was generated because none was configured (it is then printed). */
@@ -190,6 +192,7 @@ export function resolveSettings(
     dataDir: path.resolve(REPO_ROOT, env.DATA_DIR || 'data'),
     databaseUrl: databaseUrlFrom(problems, env.DATABASE_URL),
     databasePoolSize: intFrom(problems, env, 'DATABASE_POOL_SIZE', 10, 1000),
+    sqliteStatementCache: intFrom(problems, env, 'SQLITE_STATEMENT_CACHE', 1000, 100_000),
     webDir: path.resolve(REPO_ROOT, env.WEB_DIR || 'dist'),
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
     fcmApiBase: env.FCM_API_BASE || 'https://fcm.googleapis.com',

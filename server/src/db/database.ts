@@ -12,6 +12,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type SqliteDatabase,
   type MigrationProvider,
   type PostgresPool,
   type PostgresPoolClient,
@@ -50,6 +51,8 @@ export type DatabaseOptions = Readonly<{
   databaseUrl?: string | undefined;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize?: number;
+  /** SQLite statements kept prepared, by text; 0 prepares every query afresh. */
+  sqliteStatementCache?: number;
 }>;
 
 /** 64-bit counts arrive from PostgreSQL as texts; every count here fits a JavaScript number. */
@@ -71,7 +74,7 @@ export async function openDatabase(
 ): Promise<Database> {
   const database = isPostgresUrl(options.databaseUrl)
     ? openPostgres(options.databaseUrl, options.databasePoolSize ?? 10)
-    : openSqlite(options.dataDir);
+    : openSqlite(options.dataDir, options.sqliteStatementCache ?? SQLITE_STATEMENTS_KEPT);
   try {
     await migrateToLatest(database, list);
   } catch (error) {
@@ -81,13 +84,17 @@ export async function openDatabase(
   return database;
 }
 
-function openSqlite(dataDir: string): Database {
+/** SQLite statements kept prepared by default: more than the server has texts. */
+export const SQLITE_STATEMENTS_KEPT = 1000;
+
+function openSqlite(dataDir: string, statementsKept: number): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const handle = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   handle.pragma('journal_mode = WAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const database = statementsKept > 0 ? keepingStatements(handle, statementsKept) : handle;
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   let closed = false;
   return {
     dialect: 'sqlite',
@@ -120,6 +127,35 @@ function openPostgres(url: string, poolSize: number): Database {
       if (closed) return;
       closed = true;
       await kysely.destroy();
+    },
+  };
+}
+
+/**
+ * The SQLite handle as the query builder sees it, with the statement of each text prepared once
+ * and kept, up to `max` texts (the least recently used one goes first). The builder's driver
+ * prepares every query it runs, and preparing (parsing and planning the text) was close to a third
+ * of the server's time on a refresh. A kept statement is never run twice at once: the driver runs
+ * one query at a time on its one connection, and better-sqlite3 runs each to its end.
+ */
+export function keepingStatements(handle: BetterSqlite3.Database, max: number): SqliteDatabase {
+  const kept = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = kept.get(text);
+      if (statement === undefined) {
+        statement = handle.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+      } else {
+        kept.delete(text);
+      }
+      // Map order is insertion order: the text just used goes last.
+      kept.set(text, statement);
+      return statement;
     },
   };
 }

@@ -1,0 +1,54 @@
+// The SQLite statements the server keeps prepared: one preparation per query text, the least
+// recently used text dropped first once the cache is full, and results and transactions as
+// without it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, type Database } from '../src/db/database';
+
+let dir: string;
+let db: Database;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'porvane-statements-'));
+  db = await openDatabase({ dataDir: dir, sqliteStatementCache: 2 }, []);
+});
+
+afterEach(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('prepares each text once while it is kept, and again once it was dropped', async () => {
+  await db.sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  const prepare = jest.spyOn(db.sqlite!, 'prepare');
+  const texts = {
+    insert: 'INSERT INTO t (v) VALUES (?)',
+    one: 'SELECT v FROM t WHERE id = ?',
+    count: 'SELECT COUNT(*) AS n FROM t',
+  };
+  const prepared = (text: string) => prepare.mock.calls.filter(([t]) => t === text).length;
+
+  await db.sql.run(texts.insert, 'a');
+  await db.sql.run(texts.insert, 'b');
+  expect(await db.sql.get(texts.one, 2)).toEqual({ v: 'b' });
+  expect(prepared(texts.insert)).toBe(1);
+
+  // Two texts are kept: the insert, used least recently, makes room for the count.
+  expect(await db.sql.get(texts.one, 1)).toEqual({ v: 'a' });
+  expect(await db.sql.get(texts.count)).toEqual({ n: 2 });
+  expect(await db.sql.get(texts.one, 1)).toEqual({ v: 'a' });
+  expect(prepared(texts.one)).toBe(1);
+  await db.sql.run(texts.insert, 'c');
+  expect(prepared(texts.insert)).toBe(2);
+
+  // A rolled-back transaction through kept statements leaves nothing behind.
+  await expect(
+    db.sql.transaction(async (tx) => {
+      await tx.run(texts.insert, 'd');
+      throw new Error('undo');
+    }),
+  ).rejects.toThrow('undo');
+  expect(await db.sql.get(texts.count)).toEqual({ n: 3 });
+});
