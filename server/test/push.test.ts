@@ -90,7 +90,7 @@ describe('browser push stream', () => {
         entityId: id,
         title: 'Visitor waiting at the gate',
         body: 'Courier (Guest) is waiting at Main Gate.',
-        visitor: expect.any(String),
+        visitor: expect.any(String) as unknown,
       });
     }
     // The push carries the record the household's own read gives, to show the alert from.
