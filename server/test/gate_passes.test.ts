@@ -222,9 +222,19 @@ describe('entry and exit', () => {
       }),
     );
 
+    // A flat that pauses its pass while the staff member is inside is not told of the exit.
+    const passes = (await server.api('GET', '/home-staff', asha)).json() as {
+      passes: { passId: string; name: string }[];
+    };
+    const ashasPass = passes.passes.find((p) => p.name === 'Kamala Bai')!.passId;
+    const pause = (status: string) =>
+      server.api('PATCH', `/home-staff/${ashasPass}/status`, asha, { status });
+    expect((await pause('PAUSED')).status).toBe(200);
     now += 3600_000;
     const exit = await gate('/passes/exit', { code: code.toLowerCase() });
     expect(exit.status).toBe(200);
+    expect((await pause('ACTIVE')).status).toBe(200);
+    expect(await inbox(asha, 'HOME_STAFF_EXITED')).toEqual([]);
     expect((await history())[0]).toMatchObject({
       attendanceId: opened!.attendanceId,
       exitedAt: new Date(now).toISOString(),

@@ -375,7 +375,7 @@ export async function recordExit(
   return { ...after.check, recorded: 'EXIT', at: atIso };
 }
 
-/** Closes a staff member's open entry and tells every flat of theirs that is not revoked. */
+/** Closes a staff member's open entry and tells the flats concerned. */
 export async function closeStaffEntry(
   ctx: AppContext,
   data: GatePassData,
@@ -387,6 +387,11 @@ export async function closeStaffEntry(
   if (!open || !(await data.closeEntry(open.id, guard, atIso))) {
     throw conflict('No entry of this staff member is open: record the entry first.');
   }
-  const passes = (await data.profilePasses(profileId)).filter((p) => p.status !== 'REVOKED');
+  // The flats told of the entry are told of the exit: those whose pass let them in when they
+  // entered (a flat that has paused or revoked its pass since is not told).
+  const enteredAt = Date.parse(open.entered_at);
+  const passes = (await data.profilePasses(profileId)).filter(
+    (p) => staffRefusal(p, enteredAt) === undefined,
+  );
   await notifyStaffFlats(ctx, passes, 'HOME_STAFF_EXITED', guard, open.id, atIso);
 }
