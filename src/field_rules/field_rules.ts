@@ -14,6 +14,8 @@ export const FIELD_LIMITS = {
   listingDetails: 1000,
   kidsExitNote: 300,
   staffName: 120,
+  serviceTitle: 120,
+  serviceDescription: 2000,
 } as const;
 
 /** The counter under a field appears once its text reaches this share of the limit. */

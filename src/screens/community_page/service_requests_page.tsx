@@ -7,6 +7,7 @@ import { Button, Divider, FAB, Text } from 'react-native-paper';
 
 import { AsyncButton } from '../../async_button';
 import { FormTextInput } from '../../components/form_text_input';
+import { FIELD_LIMITS, firstProblem, lengthProblem } from '../../field_rules';
 import { AppIcon } from '../../components/icon';
 import type { IconName } from '../../components/icon';
 import { PearlCard } from '../../components/pearl_card';
@@ -120,6 +121,14 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
       setError(SERVICE_REQUEST_INCOMPLETE);
       return;
     }
+    const problem = firstProblem(
+      lengthProblem('Title', trimmedTitle, FIELD_LIMITS.serviceTitle),
+      lengthProblem('Description', trimmedDetails, FIELD_LIMITS.serviceDescription),
+    );
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
     // A failure keeps the form open with what the resident typed.
     await submit(async () => {
       await session.createServiceRequest({
@@ -146,6 +155,7 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
         label="What do you need?"
         icon="wrench-outline"
         autoCapitalize="sentences"
+        limit={FIELD_LIMITS.serviceTitle}
         value={title}
         onChangeText={setTitle}
       />
@@ -156,6 +166,7 @@ function NewRequestForm({ onClose }: { onClose: () => void }) {
         autoCapitalize="sentences"
         multiline
         numberOfLines={4}
+        limit={FIELD_LIMITS.serviceDescription}
         style={styles.details}
         value={details}
         onChangeText={setDetails}

@@ -176,6 +176,7 @@ function FeedbackForm({ onClose }: SheetProps) {
             label="Subject"
             placeholder="Briefly describe the issue"
             maxLength={SUBJECT_MAX}
+            limit={SUBJECT_MAX}
             returnKeyType="next"
             submitBehavior="submit"
             onSubmitEditing={() => detailsInput.current?.focus()}
@@ -197,6 +198,7 @@ function FeedbackForm({ onClose }: SheetProps) {
             multiline
             numberOfLines={5}
             maxLength={DETAILS_MAX}
+            limit={DETAILS_MAX}
             style={styles.details}
             value={details}
             onChangeText={setDetails}
