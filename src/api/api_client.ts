@@ -4,8 +4,9 @@
 // answer, and every failure becomes an
 // `ApiException` with a text for the resident; malformed answers fail with `JsonDecodingError`.
 // A request that cannot reach the server reports its token through `onUnreachable` first. The
-// client keeps no state between requests (nothing is cached, retried or coalesced here) except
-// the server's clock, read from the Date header of its answers, so that times the server judges
+// client keeps no state between requests (nothing is cached, retried or coalesced here; requests
+// only wait for a place in its small pool, so that each one's time limit starts when it is sent)
+// except the server's clock, read from the Date header of its answers, so that times the server judges
 // by (an automatic approval's expiry) are compared with the server's time, not a phone clock
 // that may be hours off.
 import {
@@ -72,12 +73,16 @@ import type {
   PushTokenRegistration,
 } from './request_bodies';
 import { multipartBody } from './multipart';
+import { RequestPool } from './request_pool';
 import { decodeBody } from './text_decoding';
 
 export { ApiException } from './api_exception';
 export type * from './request_bodies';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
+/** Resident API requests in flight at once: below a browser's six connections to one server,
+ * one of which the push stream holds. */
+export const MAX_CONCURRENT_REQUESTS = 5;
 export const ADVERTISEMENT_TIMEOUT_MS = 5_000;
 export const HISTORY_PAGE_SIZE = 20;
 export const EVENTS_PAGE_SIZE = 10;
@@ -116,6 +121,8 @@ export type ApiClientOptions = Readonly<{
   mediaUploadHost?: string;
   /** The device clock the server's Date header is compared with; `Date.now` when not given. */
   now?: () => number;
+  /** Resident API requests in flight at once (`MAX_CONCURRENT_REQUESTS` when not given). */
+  maxConcurrentRequests?: number;
 }>;
 
 /** A downloaded photo: its bytes and its media type (for example "image/jpeg"). */
@@ -140,6 +147,7 @@ export class ApiClient {
   readonly #downloadTimeoutMs: number;
   readonly #mediaUploadHost: string;
   readonly #now: () => number;
+  readonly #pool: RequestPool;
   #serverClockOffsetMs = 0;
 
   constructor(options: ApiClientOptions) {
@@ -152,6 +160,7 @@ export class ApiClient {
     this.#downloadTimeoutMs = options.downloadTimeoutMs ?? PHOTO_DOWNLOAD_TIMEOUT_MS;
     this.#mediaUploadHost = options.mediaUploadHost ?? MEDIA_UPLOAD_HOST;
     this.#now = options.now ?? Date.now;
+    this.#pool = new RequestPool(options.maxConcurrentRequests ?? MAX_CONCURRENT_REQUESTS);
   }
 
   /**
@@ -225,7 +234,8 @@ export class ApiClient {
     stage: VisitorReceiptStage,
   ): Promise<void> {
     const path = `/visitors/${pathSegment(visitorId)}/receipts`;
-    await this.#request('POST', path, token, { token: pushToken, stage }, true);
+    const body = { token: pushToken, stage };
+    await this.#request('POST', path, token, body, true, undefined, true);
   }
 
   // ---- Home, app updates and notifications ----
@@ -258,8 +268,21 @@ export class ApiClient {
 
   // ---- Visitors and the access preference ----
 
-  async visitors(token: string): Promise<VisitorDashboard> {
-    return VisitorDashboard.fromJson(await this.#request('GET', '/visitors', token));
+  /** The visitor dashboard; `urgent` for the read behind a visitor alert, sent before others. */
+  async visitors(
+    token: string,
+    { urgent = false }: Readonly<{ urgent?: boolean }> = {},
+  ): Promise<VisitorDashboard> {
+    const answer = await this.#request(
+      'GET',
+      '/visitors',
+      token,
+      undefined,
+      false,
+      undefined,
+      urgent,
+    );
+    return VisitorDashboard.fromJson(answer);
   }
 
   async visitor(token: string, visitorId: string): Promise<VisitorRecord> {
@@ -281,7 +304,10 @@ export class ApiClient {
     decision: VisitorDecision,
   ): Promise<VisitorRecord> {
     const path = `/visitors/${pathSegment(visitorId)}/decision`;
-    return VisitorRecord.fromJson(await this.#request('POST', path, token, { decision }));
+    const body = { decision };
+    return VisitorRecord.fromJson(
+      await this.#request('POST', path, token, body, false, undefined, true),
+    );
   }
 
   async createVisitor(
@@ -846,12 +872,14 @@ export class ApiClient {
     body?: JsonMap,
     allowEmpty = false,
     idempotencyKey?: string,
+    urgent = false,
   ): Promise<JsonMap> {
     const sent = headers(token);
     if (idempotencyKey !== undefined) sent['Idempotency-Key'] = idempotencyKey;
     const init: RequestInit = { method, headers: sent };
     if (body !== undefined) init.body = JSON.stringify(body);
-    const response = await this.#send(`${this.baseUrl}${RESIDENT_API}${path}`, init, token);
+    const url = `${this.baseUrl}${RESIDENT_API}${path}`;
+    const response = await this.#send(url, init, token, urgent);
     checkStatus(response);
     const text = decodeBody(response.body, response.contentType);
     if (text === '') {
@@ -885,14 +913,20 @@ export class ApiClient {
     return readList(await this.#requestList(path, token), read);
   }
 
-  /** The whole answer, or the connection failure after telling `onUnreachable`. */
+  /**
+   * The whole answer, or the connection failure after telling `onUnreachable`. The request waits
+   * for its place in the pool first; its time limit starts when it is sent.
+   */
   async #send(
     url: string,
     init: RequestInit,
     token: string | undefined,
+    urgent = false,
   ): Promise<CompleteResponse> {
     try {
-      const response = await this.#fetchComplete(url, init, this.#timeoutMs);
+      const response = await this.#pool.run(urgent, () =>
+        this.#fetchComplete(url, init, this.#timeoutMs),
+      );
       const serverTime = response.date === null ? NaN : Date.parse(response.date);
       // The header counts whole seconds: half a second is its mean truncation.
       if (Number.isFinite(serverTime)) {

@@ -182,7 +182,8 @@ export async function handleVisitorAlert(
   const pushed = pushedVisitor(visitorId, record);
   const openedEarly = pushed !== undefined && openFromPush(session, pushed);
   try {
-    const fetched = await session.api.visitors(token);
+    // Sent before any waiting dashboard read: the resident is waiting at the alert.
+    const fetched = await session.api.visitors(token, { urgent: true });
     if (session.accessToken !== token || session.state !== 'authenticated') return false;
     const reconciled = reconcileVisitorApprovals(
       session.locallyDecidedVisitors,

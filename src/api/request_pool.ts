@@ -1,0 +1,56 @@
+// The API client's own queue of requests. Browsers carry at most six connections to one server
+// over HTTP/1.1, one of them held by the push stream, and queue the rest out of sight, where a
+// request's time limit would run while it had not even been sent: on a slow link a refresh's
+// fourteen reads then failed as a whole although each one took well under the limit. Requests
+// wait here instead, at most `limit` at a time, so each one's time limit starts when it is
+// actually sent. Urgent requests (a visitor at the gate) go before every waiting one and may use
+// one place more, so they never wait behind a refresh's reads.
+type Waiter = () => void;
+
+export class RequestPool {
+  readonly #limit: number;
+  #active = 0;
+  readonly #urgent: Waiter[] = [];
+  readonly #ordinary: Waiter[] = [];
+
+  constructor(limit: number) {
+    this.#limit = Math.max(1, limit);
+  }
+
+  /** Runs `task` once a place is free; the place is given back however `task` ends. */
+  async run<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
+    await this.#acquire(urgent);
+    try {
+      return await task();
+    } finally {
+      this.#active -= 1;
+      this.#next();
+    }
+  }
+
+  #acquire(urgent: boolean): Promise<void> {
+    if (this.#active < this.#capacity(urgent) && (urgent || this.#urgent.length === 0)) {
+      this.#active += 1;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      (urgent ? this.#urgent : this.#ordinary).push(resolve);
+    });
+  }
+
+  #capacity(urgent: boolean): number {
+    return urgent ? this.#limit + 1 : this.#limit;
+  }
+
+  #next(): void {
+    const waiter =
+      this.#urgent.length > 0 && this.#active < this.#capacity(true)
+        ? this.#urgent.shift()
+        : this.#ordinary.length > 0 && this.#active < this.#capacity(false)
+          ? this.#ordinary.shift()
+          : undefined;
+    if (waiter === undefined) return;
+    this.#active += 1;
+    waiter();
+  }
+}
