@@ -3,8 +3,10 @@
 // `postgres://` address selects PostgreSQL, shared by every instance of the server.
 //
 // Both are reached through one query builder (Kysely), so the data modules are written once:
-// `Database.sql` runs SQL texts with `?` parameters on either, and `Database.kysely` is the
-// builder itself for code that prefers it.
+// `Database.query` is the builder typed with every table (schema.ts), for queries written with
+// the builder or its `sql` tag, which binds parameters in each dialect's form; `Database.sql`
+// runs SQL texts with `?` parameters on either, and `Database.kysely` is the untyped builder,
+// for the data modules not yet written against the typed one.
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
@@ -23,17 +25,23 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { migrations, statementsFor, type Migration } from './migrations';
+import type { DB } from './schema';
 import { perQueryText, SqlRunner } from './sql';
 
 export type Dialect = 'sqlite' | 'postgres';
 
-/** The builder's view of the schema: the data modules use SQL texts, so no table is typed. */
+/** Every table with its columns, as the migrations make them (`npm run db:schema`). */
+export type Schema = DB;
+
+/** The untyped builder's view, for the data modules that still use SQL texts. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Tables = any;
 
 export type Database = Readonly<{
   dialect: Dialect;
   kysely: Kysely<Tables>;
+  /** The same builder typed with every table: the way new queries are written. */
+  query: Kysely<Schema>;
   /** Runs SQL texts with `?` parameters in this dialect; the way server code reaches the data. */
   sql: SqlRunner;
   /** The embedded SQLite handle (SQLite only), for the online backup. */
@@ -94,11 +102,12 @@ function openSqlite(dataDir: string, statementsKept: number): Database {
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const database = statementsKept > 0 ? keepingStatements(handle, statementsKept) : handle;
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   let closed = false;
   return {
     dialect: 'sqlite',
     kysely,
+    query: kysely,
     sql: new SqlRunner(kysely, 'sqlite'),
     sqlite: handle,
     pool: undefined,
@@ -115,11 +124,12 @@ function openPostgres(url: string, poolSize: number): Database {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes });
   // An idle connection dropped by the database server must not end the process.
   pool.on('error', () => undefined);
-  const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
+  const kysely = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
   let closed = false;
   return {
     dialect: 'postgres',
     kysely,
+    query: kysely,
     sql: new SqlRunner(kysely, 'postgres'),
     sqlite: undefined,
     pool,

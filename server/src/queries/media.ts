@@ -1,5 +1,6 @@
 // The media host's data: stored photo files by name, and the story drafts an upload may fill.
-// The routes call these; the SQL runs on SQLite or PostgreSQL.
+// The routes call these; written with the typed query builder, which gives each dialect its own
+// SQL.
 import type { Database } from '../db/database';
 
 export type UploadDraftRow = {
@@ -10,41 +11,53 @@ export type UploadDraftRow = {
 };
 
 export function mediaData(db: Database) {
-  const { sql } = db;
+  const { query } = db;
   return {
     /** Stores the file under its name, replacing an earlier file of that name. */
-    storeFile: (name: string, contentType: string, bytes: Buffer, at: string) =>
-      sql.run(
-        `INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (name) DO UPDATE SET content_type = excluded.content_type,
-           bytes = excluded.bytes, created_at = excluded.created_at`,
-        name,
-        contentType,
-        bytes,
-        at,
-      ),
+    storeFile: async (name: string, contentType: string, bytes: Buffer, at: string) => {
+      await query
+        .insertInto('media_files')
+        .values({ name, content_type: contentType, bytes, created_at: at })
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet((eb) => ({
+            content_type: eb.ref('excluded.content_type'),
+            bytes: eb.ref('excluded.bytes'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute();
+    },
 
     file: (name: string) =>
-      sql.get<{ content_type: string; bytes: Buffer }>(
-        'SELECT content_type, bytes FROM media_files WHERE name = ?',
-        name,
-      ),
+      query
+        .selectFrom('media_files')
+        .select(['content_type', 'bytes'])
+        .where('name', '=', name)
+        .executeTakeFirst(),
 
-    deleteFile: (name: string) => sql.run('DELETE FROM media_files WHERE name = ?', name),
+    deleteFile: async (name: string) =>
+      Number(
+        (await query.deleteFrom('media_files').where('name', '=', name).executeTakeFirst())
+          .numDeletedRows,
+      ),
 
     /** The story draft the upload's public id names. */
-    draftByPublicId: (publicId: string) =>
-      sql.get<UploadDraftRow>(
-        'SELECT id, file_name, story_id, has_image FROM story_drafts WHERE public_id = ?',
-        publicId,
-      ),
+    draftByPublicId: (publicId: string): Promise<UploadDraftRow | undefined> =>
+      query
+        .selectFrom('story_drafts')
+        .select(['id', 'file_name', 'story_id', 'has_image'])
+        .where('public_id', '=', publicId)
+        .executeTakeFirst(),
 
-    attachDraftFile: (draftId: number, name: string, at: string) =>
-      sql.run(
-        'UPDATE story_drafts SET file_name = ?, uploaded_at = ? WHERE id = ?',
-        name,
-        at,
-        draftId,
+    attachDraftFile: async (draftId: number, name: string, at: string) =>
+      Number(
+        (
+          await query
+            .updateTable('story_drafts')
+            .set({ file_name: name, uploaded_at: at })
+            .where('id', '=', draftId)
+            .executeTakeFirst()
+        ).numUpdatedRows,
       ),
   };
 }

@@ -1,5 +1,7 @@
 // The notification inbox's data: a member's newest entries, the number unread, and read marks.
-// The SQL runs on SQLite or PostgreSQL.
+// Written with the typed query builder, which gives each dialect its own SQL.
+import { sql } from 'kysely';
+
 import type { Database } from '../db/database';
 
 export type NotificationRow = {
@@ -13,29 +15,41 @@ export type NotificationRow = {
 };
 
 export function notificationsData(db: Database) {
-  const { sql } = db;
+  const { query } = db;
   return {
-    newest: (membershipId: number, limit: number) =>
-      sql.all<NotificationRow>(
-        `SELECT id, type, title, message, entity_id, read_at, created_at FROM notifications
-         WHERE membership_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-        membershipId,
-        limit,
-      ),
+    newest: (membershipId: number, limit: number): Promise<NotificationRow[]> =>
+      query
+        .selectFrom('notifications')
+        .select(['id', 'type', 'title', 'message', 'entity_id', 'read_at', 'created_at'])
+        .where('membership_id', '=', membershipId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute(),
 
     unreadCount: async (membershipId: number) =>
-      (await sql.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM notifications WHERE membership_id = ? AND read_at IS NULL',
-        membershipId,
-      ))!.n,
+      Number(
+        (
+          await query
+            .selectFrom('notifications')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('membership_id', '=', membershipId)
+            .where('read_at', 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
 
     /** Keeps the first read time; answers 0 when the member has no such entry. */
-    markRead: (id: number, membershipId: number, at: string) =>
-      sql.run(
-        'UPDATE notifications SET read_at = COALESCE(read_at, ?) WHERE id = ? AND membership_id = ?',
-        at,
-        id,
-        membershipId,
+    markRead: async (id: number, membershipId: number, at: string) =>
+      Number(
+        (
+          await query
+            .updateTable('notifications')
+            .set({ read_at: sql<string>`COALESCE(read_at, ${at})` })
+            .where('id', '=', id)
+            .where('membership_id', '=', membershipId)
+            .executeTakeFirst()
+        ).numUpdatedRows,
       ),
   };
 }
