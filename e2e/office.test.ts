@@ -244,6 +244,7 @@ describe('the office console', () => {
           'Moderation',
           'App updates and ads',
           'Gate today',
+          'Activity log',
         ]) {
           await openSection(office, section);
           for (const finding of await seriousViolations(office)) {

@@ -12,8 +12,19 @@ import feedback from './feedback.js';
 import moderation from './moderation.js';
 import updates from './updates.js';
 import gate from './gate.js';
+import activity from './activity.js';
 
-const SECTIONS = [announcements, feed, residents, services, feedback, moderation, updates, gate];
+const SECTIONS = [
+  announcements,
+  feed,
+  residents,
+  services,
+  feedback,
+  moderation,
+  updates,
+  gate,
+  activity,
+];
 
 const $ = (id) => document.getElementById(id);
 
