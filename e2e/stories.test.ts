@@ -170,7 +170,8 @@ describe('the stories row', () => {
     await waitForText(page, 'Fresh flowers at the gate');
     await byTestId(page, 'story-viewer-close').click();
     await waitForTestIdGone(page, 'story-viewer');
-    await waitForLabel(page, posted.authorId, /^B-201$/);
+    // A text story's circle shows the flat inside it and under it, and is named as drawn.
+    await waitForLabel(page, posted.authorId, /^B-201 B-201$/);
     // Showing the tab again loads the row again: a newer story rings the circle once more.
     await publishText(meera, 'And one more');
     await openTab(page, 'home');

@@ -258,10 +258,9 @@ function StoryCircle({
       testID={testID}
       accessibilityRole="button"
       // The name carries the visible texts in the order they are drawn (the circle's own text,
-      // then the label under it), so that what is read out matches what is seen; the same text
-      // twice (another resident's flat in and under the circle) is read once.
+      // then the label under it), so that what is read out matches what is seen.
       accessibilityLabel={
-        [...new Set([pictureText, label].filter(Boolean))].join(' ') + (unseen ? ', new story' : '')
+        [pictureText, label].filter(Boolean).join(' ') + (unseen ? ', new story' : '')
       }
       accessibilityState={{ selected: unseen }}
       onPress={onPress}
