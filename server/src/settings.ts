@@ -41,7 +41,14 @@ export type ServerSettings = Readonly<{
   rateLimitWindowMs: number;
   /** Pino log level; "silent" turns logging off. */
   logLevel: string;
-  /** Origin handed out for story photo uploads; empty: the origin the request came to. */
+  /**
+   * The server's public address ("https://porvane.example.org"), from which absolute addresses in
+   * answers are built; empty (development only): the address the request came to, so a phone on
+   * the local network gets addresses it can reach. Required in production: the Host header is
+   * the caller's to choose and must not decide the addresses handed out.
+   */
+  publicUrl: string;
+  /** Origin handed out for story photo uploads; empty: the public address. */
   mediaHostUrl: string;
   /** True when an outside media account receives the photos; false: this server is the host. */
   mediaExternal: boolean;
@@ -119,6 +126,23 @@ function databaseUrlFrom(problems: Problems, value: string | undefined): string 
     return '';
   }
   return url;
+}
+
+function publicUrlFrom(problems: Problems, value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  try {
+    const url = new URL(text);
+    if ((url.protocol === 'https:' || url.protocol === 'http:') && url.pathname === '/') {
+      if (url.search === '' && url.hash === '') return url.origin;
+    }
+  } catch {
+    // Reported below.
+  }
+  problems.push(
+    `PUBLIC_URL must be an http(s) origin such as https://porvane.example.org, not "${text}".`,
+  );
+  return '';
 }
 
 function trustProxyFrom(problems: Problems, value: string | undefined): boolean | number | string {
@@ -206,6 +230,7 @@ export function resolveSettings(
     loginFailuresPerAddress: intFrom(problems, env, 'LOGIN_FAILURES_PER_ADDRESS', 20),
     rateLimitWindowMs: intFrom(problems, env, 'RATE_LIMIT_WINDOW_MS', 15 * 60_000),
     logLevel: env.LOG_LEVEL || 'info',
+    publicUrl: publicUrlFrom(problems, env.PUBLIC_URL),
     mediaHostUrl: (env.MEDIA_HOST_URL || '').replace(/\/+$/, ''),
     mediaExternal: booleanFrom(problems, env, 'MEDIA_EXTERNAL', false),
     mediaCloudName: env.MEDIA_CLOUD_NAME || 'porvane-local',
@@ -240,6 +265,11 @@ export function resolveSettings(
     problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together, or neither.');
   }
   if (production) {
+    if (settings.publicUrl === '') {
+      problems.push(
+        'PUBLIC_URL must be set in production: the addresses in answers are built from it, never from the Host header.',
+      );
+    }
     if (settings.adminTokenGenerated) {
       problems.push(
         'ADMIN_TOKEN must be set in production: a generated token differs on every start and instance.',

@@ -2,6 +2,7 @@
 // route patterns, so activation codes and ids in paths never reach the log; answers are marked
 // nosniff, secrets are not cached, and every answer carries the content-security policy, the
 // framing refusal, the referrer policy and the permissions policy.
+import { randomUUID } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 
 import { buildServer, RESIDENT_PREFIX } from '../src/app';
@@ -101,6 +102,38 @@ describe('protective headers', () => {
         url: '/media/demo/garden-1200x800.svg',
       });
       expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('absolute addresses in answers', () => {
+  it('are built from the configured public address, whatever Host the request names', async () => {
+    const server = await makeServer({ publicUrl: 'https://porvane.example.org' });
+    try {
+      const token = await server.login(ASHA);
+      const get = async (url: string, body?: unknown) =>
+        (
+          await server.app.inject({
+            method: body === undefined ? 'GET' : 'POST',
+            url: `${RESIDENT_PREFIX}${url}`,
+            headers: {
+              host: 'attacker.example',
+              'x-forwarded-host': 'attacker.example',
+              authorization: `Bearer ${token}`,
+              'content-type': 'application/json',
+            },
+            ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+          })
+        ).json() as Record<string, unknown>;
+      const draft = await get('/stories/drafts', { id: randomUUID(), hasImage: true });
+      const ad = await get('/advertisements/next');
+      const addresses = [draft.uploadUrl, ad.bannerUrl];
+      expect(addresses.filter((a) => typeof a === 'string').length).toBe(2);
+      for (const address of addresses) {
+        expect(new URL(address as string).origin).toBe('https://porvane.example.org');
+      }
     } finally {
       await server.close();
     }

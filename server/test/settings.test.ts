@@ -19,6 +19,8 @@ const problemsOf = (env: Record<string, string>): readonly string[] => {
 };
 
 const LONG_TOKEN = 'a-production-admin-token-of-some-length';
+/** What every production start needs besides the case under test. */
+const PRODUCTION = { NODE_ENV: 'production' as const, PUBLIC_URL: 'https://porvane.example.org' };
 
 describe('settings', () => {
   it('names every unusable value at once', () => {
@@ -68,6 +70,20 @@ describe('settings', () => {
       { NODE_ENV: 'production', ADMIN_TOKEN: token },
       'ADMIN_TOKEN is too easy to guess',
     ]),
+    [
+      'no public address',
+      { NODE_ENV: 'production', ADMIN_TOKEN: LONG_TOKEN },
+      'PUBLIC_URL must be set',
+    ],
+    ...[
+      'porvane.example.org',
+      'ftp://porvane.example.org',
+      'https://porvane.example.org/app?x=1',
+    ].map((address): [string, Record<string, string>, string] => [
+      `the public address "${address}"`,
+      { ...PRODUCTION, ADMIN_TOKEN: LONG_TOKEN, PUBLIC_URL: address },
+      'PUBLIC_URL must be an http(s) origin',
+    ]),
   ])('refuses %s in production', (_case, env, problem) => {
     expect(problemsOf(env).join('\n')).toContain(problem);
   });
@@ -78,24 +94,21 @@ describe('settings', () => {
       randomBytes(16).toString('hex'),
       randomBytes(18).toString('base64'),
     ]) {
-      expect([token, problemsOf({ NODE_ENV: 'production', ADMIN_TOKEN: token })]).toEqual([
-        token,
-        [],
-      ]);
+      expect([token, problemsOf({ ...PRODUCTION, ADMIN_TOKEN: token })]).toEqual([token, []]);
     }
   });
 
   it('seeds demo data in production only when asked, with a password of its own', () => {
     expect(
       resolveSettings({}, {
-        NODE_ENV: 'production',
+        ...PRODUCTION,
         ADMIN_TOKEN: LONG_TOKEN,
       } as unknown as NodeJS.ProcessEnv).seedDemo,
     ).toBe(false);
     const asked = resolveSettings(
       {},
       {
-        NODE_ENV: 'production',
+        ...PRODUCTION,
         ADMIN_TOKEN: LONG_TOKEN,
         SEED_DEMO: 'true',
         DEMO_PASSWORD: 'x'.repeat(16),
@@ -127,6 +140,7 @@ describe('the public demo activation code', () => {
   ])('stored in the database, with production=%s, answers %i', async (production, status) => {
     const server = await makeServer({
       production,
+      publicUrl: 'https://porvane.example.org',
       adminToken: randomBytes(32).toString('base64url'),
       demoActivationCode: DEFAULT_DEMO_ACTIVATION_CODE,
     });

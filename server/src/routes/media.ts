@@ -1,12 +1,20 @@
 // Demo pictures drawn as SVG (event photos, banners), and the rule that turns the server-relative
-// picture addresses stored in the database into absolute ones for the app.
+// picture addresses stored in the database into absolute ones for the app, on the server's
+// configured public address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { notFound } from '../http/errors';
 
+/** The origin absolute addresses are built from: the configured public address, or in
+ * development (none configured) the address the request came to. */
+export function publicOrigin(request: FastifyRequest): string {
+  const configured = request.server.porvane.settings.publicUrl;
+  return configured !== '' ? configured : `${request.protocol}://${request.host}`;
+}
+
 export function absoluteUrl(request: FastifyRequest, url: string): string {
   if (!url.startsWith('/')) return url;
-  return `${request.protocol}://${request.host}${url}`;
+  return `${publicOrigin(request)}${url}`;
 }
 
 const PALETTES: Record<string, [string, string]> = {

@@ -17,6 +17,7 @@ import type { Database } from '../db/database';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { containsMalformedText, MALFORMED_TEXT } from '../http/unicode';
 import { mediaData } from '../queries/media';
+import { publicOrigin } from './media';
 import type { ServerSettings } from '../settings';
 
 export const MAX_PHOTO_BYTES = 2 * 1024 * 1024;
@@ -56,10 +57,6 @@ const CONTENT_TYPES: Record<string, string> = {
 /** A fresh public id for a draft's photo: the only name the stored file will ever have. */
 export const newPublicId = () => randomBytes(16).toString('hex');
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** The signature of upload parameters: sorted "key=value" pairs joined by "&", then the secret. */
 export function signUpload(params: Readonly<Record<string, string>>, secret: string): string {
   const joined = Object.keys(params)
@@ -74,7 +71,7 @@ export function signUpload(params: Readonly<Record<string, string>>, secret: str
 /** Upload address and form fields for one draft photo. */
 export function uploadTicket(ctx: AppContext, request: FastifyRequest, publicId: string) {
   const { settings } = ctx;
-  const host = settings.mediaHostUrl || origin(request);
+  const host = settings.mediaHostUrl || publicOrigin(request);
   const signed = { public_id: publicId, timestamp: String(Math.floor(Date.now() / 1000)) };
   return {
     uploadUrl: `${host}/v1_1/${settings.mediaCloudName}/image/upload`,
@@ -191,7 +188,7 @@ export function mediaUploadRoutes(app: FastifyInstance, ctx: AppContext): void {
         public_id: fields.public_id,
         format: type.extension,
         bytes: photo.length,
-        secure_url: `${origin(request)}/media/uploads/${name}`,
+        secure_url: `${publicOrigin(request)}/media/uploads/${name}`,
       };
     });
   });
