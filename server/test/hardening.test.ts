@@ -113,20 +113,20 @@ describe('absolute addresses in answers', () => {
     const server = await makeServer({ publicUrl: 'https://porvane.example.org' });
     try {
       const token = await server.login(ASHA);
-      const get = async (url: string, body?: unknown) =>
-        (
-          await server.app.inject({
-            method: body === undefined ? 'GET' : 'POST',
-            url: `${RESIDENT_PREFIX}${url}`,
-            headers: {
-              host: 'attacker.example',
-              'x-forwarded-host': 'attacker.example',
-              authorization: `Bearer ${token}`,
-              'content-type': 'application/json',
-            },
-            ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-          })
-        ).json() as Record<string, unknown>;
+      const get = async (url: string, body?: unknown): Promise<Record<string, unknown>> => {
+        const reply = await server.app.inject({
+          method: body === undefined ? 'GET' : 'POST',
+          url: `${RESIDENT_PREFIX}${url}`,
+          headers: {
+            host: 'attacker.example',
+            'x-forwarded-host': 'attacker.example',
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+          },
+          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+        });
+        return JSON.parse(reply.body) as Record<string, unknown>;
+      };
       const draft = await get('/stories/drafts', { id: randomUUID(), hasImage: true });
       const ad = await get('/advertisements/next');
       const addresses = [draft.uploadUrl, ad.bannerUrl];

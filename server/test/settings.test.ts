@@ -99,12 +99,7 @@ describe('settings', () => {
   });
 
   it('seeds demo data in production only when asked, with a password of its own', () => {
-    expect(
-      resolveSettings({}, {
-        ...PRODUCTION,
-        ADMIN_TOKEN: LONG_TOKEN,
-      } as unknown as NodeJS.ProcessEnv).seedDemo,
-    ).toBe(false);
+    expect(resolveSettings({}, { ...PRODUCTION, ADMIN_TOKEN: LONG_TOKEN }).seedDemo).toBe(false);
     const asked = resolveSettings(
       {},
       {
