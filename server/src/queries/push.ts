@@ -1,5 +1,6 @@
 // The push area's data: device push tokens of signed-in members and the browser devices the
-// server issued stream tokens to. The routes call these; the SQL runs on SQLite or PostgreSQL.
+// server issued stream tokens to. The routes call these; written with the typed query builder,
+// which gives each dialect its own SQL.
 import type { Database } from '../db/database';
 
 export type DeviceRegistration = Readonly<{
@@ -16,53 +17,71 @@ export type DeviceRegistration = Readonly<{
 }>;
 
 export function pushData(db: Database) {
-  const { sql } = db;
+  const { query } = db;
   return {
     /** True when the server issued this browser stream token. */
     isIssuedWebToken: async (hash: string) =>
-      (await sql.get('SELECT token_hash FROM web_push_clients WHERE token_hash = ?', hash)) !==
-      undefined,
+      (await query
+        .selectFrom('web_push_clients')
+        .select('token_hash')
+        .where('token_hash', '=', hash)
+        .executeTakeFirst()) !== undefined,
 
-    issueWebToken: (hash: string, at: string) =>
-      sql.run('INSERT INTO web_push_clients (token_hash, created_at) VALUES (?, ?)', hash, at),
+    issueWebToken: async (hash: string, at: string) => {
+      await query
+        .insertInto('web_push_clients')
+        .values({ token_hash: hash, created_at: at })
+        .execute();
+    },
 
     /** A device token belongs to whoever signed in on the device last. */
-    registerDevice: (d: DeviceRegistration) =>
-      sql.run(
-        `INSERT INTO push_tokens (token_hash, token, transport, membership_id, access_token_hash,
-           platform, app_version, app_build, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (token_hash) DO UPDATE SET membership_id = excluded.membership_id,
-           access_token_hash = excluded.access_token_hash, platform = excluded.platform,
-           app_version = excluded.app_version, app_build = excluded.app_build,
-           updated_at = excluded.updated_at`,
-        d.tokenHash,
-        d.token,
-        d.transport,
-        d.membershipId,
-        d.sessionHash,
-        d.platform,
-        d.appVersion,
-        d.appBuild,
-        d.at,
-      ),
+    registerDevice: async (d: DeviceRegistration) => {
+      await query
+        .insertInto('push_tokens')
+        .values({
+          token_hash: d.tokenHash,
+          token: d.token,
+          transport: d.transport,
+          membership_id: d.membershipId,
+          access_token_hash: d.sessionHash,
+          platform: d.platform,
+          app_version: d.appVersion,
+          app_build: d.appBuild,
+          updated_at: d.at,
+        })
+        .onConflict((oc) =>
+          oc.column('token_hash').doUpdateSet((eb) => ({
+            membership_id: eb.ref('excluded.membership_id'),
+            access_token_hash: eb.ref('excluded.access_token_hash'),
+            platform: eb.ref('excluded.platform'),
+            app_version: eb.ref('excluded.app_version'),
+            app_build: eb.ref('excluded.app_build'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
+    },
 
     /** The device's registration when it is this member's, made by this sign-in session. */
     registrationOfSession: (hash: string, membershipId: number, sessionHash: string) =>
-      sql.get<{ updated_at: string }>(
-        `SELECT p.updated_at FROM push_tokens p
-         WHERE p.token_hash = ? AND p.membership_id = ? AND p.access_token_hash = ?`,
-        hash,
-        membershipId,
-        sessionHash,
-      ),
+      query
+        .selectFrom('push_tokens')
+        .select('updated_at')
+        .where('token_hash', '=', hash)
+        .where('membership_id', '=', membershipId)
+        .where('access_token_hash', '=', sessionHash)
+        .executeTakeFirst(),
 
     /** Forgets a device of this member; another member's device is left alone. */
-    removeDevice: (hash: string, membershipId: number) =>
-      sql.run(
-        'DELETE FROM push_tokens WHERE token_hash = ? AND membership_id = ?',
-        hash,
-        membershipId,
+    removeDevice: async (hash: string, membershipId: number) =>
+      Number(
+        (
+          await query
+            .deleteFrom('push_tokens')
+            .where('token_hash', '=', hash)
+            .where('membership_id', '=', membershipId)
+            .executeTakeFirst()
+        ).numDeletedRows,
       ),
   };
 }
