@@ -52,14 +52,19 @@ export async function seedDemoOffice(db: Database, settings: ServerSettings): Pr
   const office = officeData(db);
   const society = (await office.societies())[0];
   if (!society) return;
+  const missing: (typeof DEMO_OFFICE_SIGN_INS)[number][] = [];
   for (const account of DEMO_OFFICE_SIGN_INS) {
-    if (await office.accountByLogin(account.loginId)) continue;
+    if (!(await office.accountByLogin(account.loginId))) missing.push(account);
+  }
+  // Hashed side by side: every test server seeds these.
+  const hashes = await Promise.all(missing.map(() => hashPassword(settings.demoPassword)));
+  for (const [i, account] of missing.entries()) {
     await office.addAccount({
       societyId: society.id,
       name: account.name,
       loginId: account.loginId,
       role: account.officeRole,
-      passwordHash: await hashPassword(settings.demoPassword),
+      passwordHash: hashes[i]!,
       at: new Date().toISOString(),
     });
   }
