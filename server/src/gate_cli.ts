@@ -4,6 +4,9 @@
 // GATE_PASSWORD (the demo guard and demo password by default).
 //   register --flat A-101 --name "Anil" [--phone ..] [--type GUEST] [--purpose ..] [--vehicle ..] [--party 2]
 //   enter <visitorId> | exit <visitorId> | list | flats
+// An option a command does not take is refused before the server is called.
+import { parseArgs } from 'node:util';
+
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_PORT } from './settings';
 
 const USAGE = `Usage: npm run gate -- register --flat A-101 --name "Visitor name" [--phone N] [--type GUEST|DELIVERY|CAB|SERVICE|OTHER] [--purpose TEXT] [--vehicle N] [--party N]
@@ -23,17 +26,75 @@ export function gateBaseUrl(env: Readonly<Record<string, string | undefined>>): 
   return `http://127.0.0.1:${port}`;
 }
 
-function options(args: string[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg.startsWith('--')) out[arg.slice(2)] = args[++i] ?? '';
+const REGISTER_OPTIONS = {
+  flat: { type: 'string' },
+  tower: { type: 'string' },
+  name: { type: 'string' },
+  phone: { type: 'string' },
+  type: { type: 'string' },
+  purpose: { type: 'string' },
+  vehicle: { type: 'string' },
+  party: { type: 'string' },
+} as const;
+
+/** A command line that cannot be carried out; its message says why and shows the usage. */
+export class UsageError extends Error {
+  constructor(problem?: string) {
+    super(problem ? `${problem}\n\n${USAGE}` : USAGE);
+    this.name = 'UsageError';
   }
-  return out;
+}
+
+export type GateCommand =
+  | { command: 'help' }
+  | { command: 'register'; options: Partial<Record<keyof typeof REGISTER_OPTIONS, string>> }
+  | { command: 'enter' | 'exit'; visitorId: string }
+  | { command: 'list' | 'flats' };
+
+/**
+ * Reads the command line strictly with Node's own parser: an option the command does not take
+ * (a misspelt `--vehical`, or any option of `list`), an option without its value, or a missing or
+ * extra argument is refused before the server is called, never silently ignored.
+ */
+export function parseGateCommand(argv: readonly string[]): GateCommand {
+  const [command, ...rest] = argv;
+  if (command === undefined || command === 'help' || command === '--help') {
+    return { command: 'help' };
+  }
+  const known = command === 'register' ? REGISTER_OPTIONS : {};
+  let parsed: { values: Record<string, string | boolean | undefined>; positionals: string[] };
+  try {
+    parsed = parseArgs({ args: [...rest], options: known, strict: true, allowPositionals: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const { values, positionals } = parsed;
+  switch (command) {
+    case 'register': {
+      if (positionals.length > 0) throw new UsageError(`Unexpected argument "${positionals[0]}".`);
+      const options = values as Partial<Record<keyof typeof REGISTER_OPTIONS, string>>;
+      if (!options.flat || !options.name) throw new UsageError('register needs --flat and --name.');
+      return { command, options };
+    }
+    case 'enter':
+    case 'exit':
+      if (positionals.length !== 1) throw new UsageError(`${command} takes one visitor id.`);
+      return { command, visitorId: positionals[0]! };
+    case 'list':
+    case 'flats':
+      if (positionals.length > 0) throw new UsageError(`Unexpected argument "${positionals[0]}".`);
+      return { command };
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
 }
 
 async function main(argv: string[]): Promise<void> {
-  const [command, ...rest] = argv;
+  const parsed = parseGateCommand(argv);
+  if (parsed.command === 'help') {
+    console.log(USAGE);
+    return;
+  }
   const base = gateBaseUrl(process.env);
   const call = async (method: string, path: string, token?: string, body?: unknown) => {
     let response: Response;
@@ -59,20 +120,15 @@ async function main(argv: string[]): Promise<void> {
     }
     return json;
   };
-  if (!command || command === 'help' || command === '--help') {
-    console.log(USAGE);
-    return;
-  }
   const login = (await call('POST', '/auth/login', undefined, {
     loginId: process.env.GATE_LOGIN || 'gate@demo.porvane.test',
     password: process.env.GATE_PASSWORD || process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   })) as { accessToken: string };
   const token = login.accessToken;
   let result: unknown;
-  switch (command) {
+  switch (parsed.command) {
     case 'register': {
-      const o = options(rest);
-      if (!o.flat || !o.name) throw new Error(USAGE);
+      const o = parsed.options;
       result = await call('POST', '/visitors', token, {
         unitNumber: o.flat,
         towerName: o.tower,
@@ -87,8 +143,11 @@ async function main(argv: string[]): Promise<void> {
     }
     case 'enter':
     case 'exit':
-      if (!rest[0]) throw new Error(USAGE);
-      result = await call('POST', `/visitors/${encodeURIComponent(rest[0])}/${command}`, token);
+      result = await call(
+        'POST',
+        `/visitors/${encodeURIComponent(parsed.visitorId)}/${parsed.command}`,
+        token,
+      );
       break;
     case 'list':
       result = await call('GET', '/visitors', token);
@@ -96,8 +155,6 @@ async function main(argv: string[]): Promise<void> {
     case 'flats':
       result = await call('GET', '/flats', token);
       break;
-    default:
-      throw new Error(USAGE);
   }
   await call('POST', '/auth/logout', token).catch(() => undefined);
   console.log(JSON.stringify(result, null, 2));
