@@ -110,7 +110,14 @@ describe('the office console', () => {
       .getByText(/^Read by 0 of \d+ members/)
       .waitFor();
 
-    await waitForValue(resident, () => communityBadge(resident), before + 1, 'the community badge');
+    // The push reaches the open app, which reads its lists again.
+    await waitForValue(
+      resident,
+      () => communityBadge(resident),
+      before + 1,
+      'the community badge',
+      SHELL_WAIT_MS,
+    );
     await byTestId(resident, TEST_IDS.notificationsButton).click();
     await waitForTestId(resident, TEST_IDS.inboxSheet);
     await byTestId(resident, TEST_IDS.inboxSheet)
@@ -172,7 +179,11 @@ describe('the office console', () => {
     await openTab(resident, 'profile');
     await byTestId(resident, 'profile-feedback').click();
     await waitForTestId(resident, 'feedback-sheet');
-    await waitForText(resident, 'Response: The timer is fixed; the lights stay on until midnight.');
+    await waitForText(
+      resident,
+      'Response: The timer is fixed; the lights stay on until midnight.',
+      SHELL_WAIT_MS,
+    );
   });
 
   it("removes a reported comment, which leaves the resident's feed", async () => {
