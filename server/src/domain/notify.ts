@@ -22,6 +22,16 @@ function pushData(notice: Notice): Record<string, string> {
   };
 }
 
+/** The inbox entry's columns, in the order the member-selecting queries below give them. */
+const INBOX_COLUMNS = [
+  'membership_id',
+  'type',
+  'title',
+  'message',
+  'entity_id',
+  'created_at',
+] as const;
+
 export async function notifyUnit(ctx: AppContext, unitId: number, notice: Notice): Promise<number> {
   return (await notifyUnitDevices(ctx, unitId, notice)).length;
 }
@@ -32,16 +42,25 @@ export async function notifyUnitDevices(
   unitId: number,
   notice: Notice,
 ): Promise<readonly string[]> {
-  await ctx.data.sql.run(
-    `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
-     SELECT id, ?, ?, ?, ?, ? FROM memberships WHERE unit_id = ? AND active = 1`,
-    notice.type,
-    notice.title,
-    notice.message,
-    notice.entityId ?? null,
-    nowIso(),
-    unitId,
-  );
+  const at = nowIso();
+  await ctx.data.query
+    .insertInto('notifications')
+    .columns(INBOX_COLUMNS)
+    .expression((eb) =>
+      eb
+        .selectFrom('memberships')
+        .select([
+          'id',
+          eb.val(notice.type).as('type'),
+          eb.val(notice.title).as('title'),
+          eb.val(notice.message).as('message'),
+          eb.val(notice.entityId ?? null).as('entity_id'),
+          eb.val(at).as('created_at'),
+        ])
+        .where('unit_id', '=', unitId)
+        .where('active', '=', 1),
+    )
+    .execute();
   return ctx.push.toUnitDevices(unitId, pushData(notice));
 }
 
@@ -56,19 +75,28 @@ export async function notifySociety(
   notice: Notice,
   exceptUnitId?: number,
 ): Promise<number> {
-  await ctx.data.sql.run(
-    `INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
-     SELECT m.id, ?, ?, ?, ?, ? FROM memberships m
-     JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
-     WHERE t.society_id = ? AND m.active = 1 AND m.unit_id <> ?`,
-    notice.type,
-    notice.title,
-    notice.message,
-    notice.entityId ?? null,
-    nowIso(),
-    societyId,
-    exceptUnitId ?? -1,
-  );
+  const at = nowIso();
+  await ctx.data.query
+    .insertInto('notifications')
+    .columns(INBOX_COLUMNS)
+    .expression((eb) =>
+      eb
+        .selectFrom('memberships as m')
+        .innerJoin('units as u', 'u.id', 'm.unit_id')
+        .innerJoin('towers as t', 't.id', 'u.tower_id')
+        .select([
+          'm.id',
+          eb.val(notice.type).as('type'),
+          eb.val(notice.title).as('title'),
+          eb.val(notice.message).as('message'),
+          eb.val(notice.entityId ?? null).as('entity_id'),
+          eb.val(at).as('created_at'),
+        ])
+        .where('t.society_id', '=', societyId)
+        .where('m.active', '=', 1)
+        .where('m.unit_id', '<>', exceptUnitId ?? -1),
+    )
+    .execute();
   return ctx.push.toSociety(societyId, pushData(notice), exceptUnitId);
 }
 
