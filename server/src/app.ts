@@ -52,6 +52,7 @@ import { infoPageRoutes } from './routes/info_pages';
 import { officePageRoutes } from './routes/office_page';
 import { pushTokenRoutes, webPushRoutes } from './routes/push';
 import { readinessRoutes } from './routes/readiness';
+import { helpRoutes } from './routes/help';
 import { serviceRoutes } from './routes/services';
 import { storyRoutes } from './routes/stories';
 import { visitorRoutes } from './routes/visitors';
@@ -82,6 +83,7 @@ export const residentRouteModules: RouteModule[] = [
   eventRoutes,
   storyRoutes,
   readinessRoutes,
+  helpRoutes,
 ];
 
 /** Route modules outside the resident API (each sets its own prefix and guard). */

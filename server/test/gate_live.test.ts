@@ -64,3 +64,40 @@ describe('the gate live view at each ping', () => {
     }
   });
 });
+
+describe('the gate live view with a further watch', () => {
+  it('sends each item that is new or changed since the last reading as its own event, once', async () => {
+    let calls = [{ helpRequestId: '1', status: 'OPEN' }];
+    const view = new GateLiveView(
+      async () => [],
+      async (hashes) => new Set(hashes),
+      jest.fn(),
+      {
+        watchMs: 20,
+        pingMs: 60_000,
+        watches: [
+          { event: 'help', key: (item) => String(item.helpRequestId), load: async () => calls },
+        ],
+      },
+    );
+    const stream = new FakeStream();
+    const helpFrames = () => stream.frames.filter((f) => f.startsWith('event: help'));
+    try {
+      await view.connect(1, stream as unknown as ServerResponse, 't');
+      // The first reading is the page's starting point: it sends nothing.
+      expect(helpFrames()).toEqual([]);
+      calls = [{ helpRequestId: '2', status: 'OPEN' }, ...calls];
+      await until(() => helpFrames().length === 1);
+      calls = [{ helpRequestId: '2', status: 'ACKNOWLEDGED' }, calls[1]!];
+      await until(() => helpFrames().length === 2);
+      // Readings that find nothing changed send nothing more.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(helpFrames().map((f) => JSON.parse(f.split('data: ')[1]!) as unknown)).toEqual([
+        { helpRequestId: '2', status: 'OPEN' },
+        { helpRequestId: '2', status: 'ACKNOWLEDGED' },
+      ]);
+    } finally {
+      view.close();
+    }
+  });
+});

@@ -601,6 +601,32 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 13,
+    name: "residents' calls for help to the gate",
+    sql: `
+      CREATE TABLE help_requests (
+        id INTEGER PRIMARY KEY,
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        unit_id INTEGER NOT NULL REFERENCES units(id),
+        membership_id INTEGER NOT NULL REFERENCES memberships(id),
+        resident_name TEXT NOT NULL,
+        unit_number TEXT NOT NULL,
+        tower_name TEXT NOT NULL,
+        phone TEXT,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        acknowledged_at TEXT,
+        guard_id INTEGER REFERENCES guards(id),
+        guard_name TEXT,
+        gate_name TEXT,
+        cancelled_at TEXT
+      );
+      CREATE INDEX help_requests_society ON help_requests(society_id, created_at);
+      CREATE INDEX help_requests_member ON help_requests(membership_id, created_at);
+      CREATE INDEX help_requests_unit ON help_requests(unit_id, created_at);
+    `,
+  },
+  {
     version: 25,
     name: "app-update notices belong to one society; earlier ones to the admin token's",
     sql: `

@@ -12,6 +12,7 @@ import {
   VISITOR_NOT_FOUND,
   VISITOR_TYPES,
   visitorJson,
+  today,
   visitorQueries,
 } from '../domain/visitors';
 import { deliverySummaries } from '../domain/delivery';
@@ -26,6 +27,7 @@ import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 import { GateLiveView } from './gate_live';
+import { gateHelpRoutes, helpJson, helpRequestsSince } from './help';
 import { gateDeskRoutes } from './gate_desk';
 import { gatePageRoutes } from './gate_page';
 
@@ -106,6 +108,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
       scope.get('/flats', async (request) => listFlats(data, guardOf(request).societyId));
 
       gateDeskRoutes(scope, ctx);
+      gateHelpRoutes(scope, ctx);
 
       const recentVisitors = async (societyId: number) => {
         const rows = await gate.recentVisitors(societyId);
@@ -125,7 +128,19 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         recentVisitors,
         (hashes) => gate.liveTokens(hashes, nowIso()),
         ctx.log,
-        { pingMs: ctx.streamPingMs },
+        {
+          pingMs: ctx.streamPingMs,
+          // Residents' calls for help of today, so a call raised through any instance sounds
+          // on every open page within a reading.
+          watches: [
+            {
+              event: 'help',
+              key: (item) => String(item.helpRequestId),
+              load: async (societyId) =>
+                (await helpRequestsSince(data.kysely, societyId, today().from)).map(helpJson),
+            },
+          ],
+        },
       );
       app.addHook('preClose', async () => live.close());
       scope.get('/events', async (request, reply) => {

@@ -8,6 +8,8 @@
 // (the page loads its list then, so nothing between its load and the first reading is lost);
 // "event: visitor" per change; ": ping" every 15 seconds so a dead connection is noticed.
 // `publish` sends any other event to a society's pages (for example a delivery receipt).
+// Further watches (`watches`) are read at the same time the same way, each sending its own event
+// (for example "event: help" for a resident's call for help) for every item new or changed.
 //
 // Each stream belongs to the guard token that opened it: signing out ends that token's streams
 // on this instance at once, and at every ping the tokens of the open streams are checked again,
@@ -21,6 +23,13 @@ export const GATE_PING_MS = 15_000;
 
 /** A visitor as the gate's list shows it; `visitorId` identifies it across readings. */
 export type GateVisitor = Readonly<{ visitorId: string } & Record<string, unknown>>;
+
+/** Another kind of item read with the visitors: `key` identifies an item across readings. */
+export type LiveWatch = Readonly<{
+  event: string;
+  key: (item: Record<string, unknown>) => string;
+  load: (societyId: number) => Promise<readonly Record<string, unknown>[]>;
+}>;
 
 type Society = {
   /** Open streams, each with the digest of the guard token that opened it. */
@@ -38,6 +47,7 @@ export class GateLiveView {
   readonly #liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>;
   readonly #log: (line: string) => void;
   readonly #watchMs: number;
+  readonly #watches: readonly LiveWatch[];
   readonly #ping: NodeJS.Timeout;
 
   /** `liveTokens` answers which of the given token digests are still signed in (none asked for
@@ -46,12 +56,13 @@ export class GateLiveView {
     load: (societyId: number) => Promise<readonly GateVisitor[]>,
     liveTokens: (hashes: readonly string[]) => Promise<ReadonlySet<string>>,
     log: (line: string) => void,
-    options: Readonly<{ watchMs?: number; pingMs?: number }> = {},
+    options: Readonly<{ watchMs?: number; pingMs?: number; watches?: readonly LiveWatch[] }> = {},
   ) {
     this.#load = load;
     this.#liveTokens = liveTokens;
     this.#log = log;
     this.#watchMs = options.watchMs ?? GATE_WATCH_MS;
+    this.#watches = options.watches ?? [];
     this.#ping = setInterval(() => void this.#pingAll(), options.pingMs ?? GATE_PING_MS);
     this.#ping.unref();
   }
@@ -123,21 +134,30 @@ export class GateLiveView {
     if (society.reading) return;
     society.reading = true;
     try {
-      const visitors = await this.#load(societyId);
+      const [visitors, watched] = await Promise.all([
+        this.#load(societyId),
+        Promise.all(this.#watches.map((watch) => watch.load(societyId))),
+      ]);
       // The last page of the society closed while this reading ran.
       if (this.#societies.get(societyId) !== society) return;
       const next = new Map<string, string>();
-      const changed: GateVisitor[] = [];
-      for (const visitor of visitors) {
-        const text = JSON.stringify(visitor);
-        next.set(visitor.visitorId, text);
-        if (society.seen !== undefined && society.seen.get(visitor.visitorId) !== text) {
-          changed.push(visitor);
+      const changed: { event: string; item: unknown }[] = [];
+      const compare = (event: string, key: string, item: unknown) => {
+        const text = JSON.stringify(item);
+        next.set(key, text);
+        if (society.seen !== undefined && society.seen.get(key) !== text) {
+          changed.push({ event, item });
         }
-      }
+      };
+      for (const visitor of visitors) compare('visitor', visitor.visitorId, visitor);
+      this.#watches.forEach((watch, i) => {
+        for (const item of watched[i] ?? []) {
+          compare(watch.event, `${watch.event}:${watch.key(item)}`, item);
+        }
+      });
       society.seen = next;
-      // Oldest first, so a page that adds new visitors at the top ends with the newest on top.
-      for (const visitor of changed.reverse()) this.publish(societyId, 'visitor', visitor);
+      // Oldest first, so a page that adds new items at the top ends with the newest on top.
+      for (const { event, item } of changed.reverse()) this.publish(societyId, event, item);
     } catch (error) {
       this.#log(`Gate live view reading failed: ${(error as Error).message}`);
       society.seen ??= new Map();

@@ -19,6 +19,7 @@ import { activationCodeHash, newReadableCode, newToken, tokenHash } from '../sec
 import { TOO_MANY_SIGN_INS } from './auth';
 import { appUpdateJson } from './app_updates';
 import { absoluteUrl } from './media';
+import { helpJson, helpRequestsSince } from './help';
 
 /** An office sign-in lasts a working day; the page then asks for the password again. */
 export const OFFICE_SESSION_HOURS = 12;
@@ -255,10 +256,11 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
       const since = query.since ?? startOfUtcDay(new Date());
       if (Number.isNaN(Date.parse(since))) throw badRequest('since must be an ISO-8601 time.');
       const society = officeOf(request).societyId;
-      const [visitors, attendance, emergencies] = await Promise.all([
+      const [visitors, attendance, emergencies, help] = await Promise.all([
         office.visitorsSince(society, since),
         office.attendanceSince(society, since),
         office.emergenciesSince(society, since),
+        helpRequestsSince(ctx.data.kysely, society, since),
       ]);
       return {
         since,
@@ -290,6 +292,7 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
           devices: row.devices,
           createdAt: row.created_at,
         })),
+        helpRequests: help.map(helpJson),
       };
     });
 
