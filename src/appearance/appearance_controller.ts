@@ -3,6 +3,7 @@
 // reads wins over what the restore finds, and a failed write puts the previous choice back.
 import { ChangeNotifier } from '../change_notifier';
 import type { SecureStorage } from '../platform/secure_storage/types';
+import { withTimeout } from '../timing';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -13,22 +14,6 @@ const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 function parseThemeMode(text: string | undefined): ThemeMode {
   return THEME_MODES.find((mode) => mode === text) ?? 'system';
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 export class AppearanceController extends ChangeNotifier {
@@ -60,7 +45,11 @@ export class AppearanceController extends ChangeNotifier {
     const counter = this.#choiceCounter;
     let stored: string | undefined;
     try {
-      stored = await withTimeout(this.#storage.read(THEME_MODE_KEY), THEME_RESTORE_TIMEOUT_MS);
+      stored = await withTimeout(
+        this.#storage.read(THEME_MODE_KEY),
+        THEME_RESTORE_TIMEOUT_MS,
+        'Reading the theme',
+      );
     } catch {
       return;
     }

@@ -43,8 +43,8 @@ import {
   boundedWait,
   DEACTIVATE_WAIT_MS,
   TOKEN_FETCH_TIMEOUT_MS,
-  withTimeout,
 } from './timing';
+import { withTimeout } from '../timing';
 
 export const ALERT_SOUND_ASSET = 'audio/porvane_alert.wav';
 export const MAX_ALARMED_VISITORS = 100;

@@ -15,7 +15,8 @@ import {
 } from './background_handlers';
 import { PushNotificationService } from './push_notification_service';
 import type { VisitorDecisionCode } from './push_message';
-import { SETUP_STEP_TIMEOUT_MS, withTimeout } from './timing';
+import { withTimeout } from '../timing';
+import { SETUP_STEP_TIMEOUT_MS } from './timing';
 
 /** Everything the push layer needs from the platform and the server. */
 export type PushPorts = Readonly<{

@@ -5,23 +5,6 @@ export const TOKEN_FETCH_TIMEOUT_MS = 20_000;
 export const DEACTIVATE_WAIT_MS = 10_000;
 export const SETUP_STEP_TIMEOUT_MS = 20_000;
 
-/** `promise`'s outcome, or a failure naming `what` once `ms` milliseconds have passed. */
-export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 /** Completes when `promise` settles or after `ms` milliseconds, whichever comes first; never fails. */
 export function boundedWait(promise: Promise<unknown>, ms: number): Promise<void> {
   return new Promise<void>((resolve) => {

@@ -13,7 +13,8 @@ import {
 } from './empty_records';
 import type { SessionController } from './session_controller';
 import { ACCESS_TOKEN_KEY } from './storage_keys';
-import { swallow, withTimeout } from './timing';
+import { withTimeout } from '../timing';
+import { swallow } from './timing';
 
 /** The longest the start-up waits for the stored token. */
 export const TOKEN_READ_TIMEOUT_MS = 5_000;

@@ -1,4 +1,4 @@
-// `_AnnouncementCard`: an announcement that expands to show its message, the like and dislike
+// `AnnouncementCard`: an announcement that expands to show its message, the like and dislike
 // reactions with their counts, and the flats behind them. Expanding an unread one marks it read.
 // A reaction shows only once the server has accepted it: the card draws the session's record,
 // which the session replaces with the server's answer.

@@ -1,4 +1,4 @@
-// `_CommunityShortcuts`: the floating quick-actions button of the community page. It opens a
+// `CommunityShortcuts`: the floating quick-actions button of the community page. It opens a
 // panel of four tiles (service requests, vehicles, listings, help); a tile closes the panel and
 // then opens its page, and a tap anywhere outside the button and panel closes it.
 import { useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-// `_ListingsPage`: homes of the society offered for rent or sale, following the session. Anyone
+// `ListingsPage`: homes of the society offered for rent or sale, following the session. Anyone
 // can list their home; only the resident's own listings offer "Withdraw".
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

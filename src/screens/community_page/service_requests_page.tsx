@@ -1,4 +1,4 @@
-// `_ServiceRequestsPage`: the flat's requests to the society's service staff, following the
+// `ServiceRequestsPage`: the flat's requests to the society's service staff, following the
 // session, with the form for a new one. Without the staff-operations module in the society's plan
 // the page says so and offers nothing to create.
 import { useState } from 'react';

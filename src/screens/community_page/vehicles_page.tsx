@@ -1,4 +1,4 @@
-// `_VehiclesPage`: the flat's registered vehicles, following the session, with a form to add one
+// `VehiclesPage`: the flat's registered vehicles, following the session, with a form to add one
 // (at most five from the app) and a remove button per vehicle.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-// The read tracker around each card of the feed page (`_ReadFeedPost`): a post counts as read once
+// The read tracker around each card of the feed page (`ReadFeedPost`): a post counts as read once
 // its card has been visible for 800 ms while the app is in the foreground and the feed page is the
 // top one. Any change of visibility or lifecycle cancels the pending timer and starts it again when
 // the card still qualifies; a timer that fires while a sheet or the photo viewer covers the page

@@ -1,4 +1,4 @@
-// `_AddPassSheet`: the form that creates a home-staff pass or edits one. The resident names the
+// `AddPassSheet`: the form that creates a home-staff pass or edits one. The resident names the
 // staff member, picks the staff type, the allowed days and the daily entry window. A profile that
 // several homes share keeps its name and type; only this flat's days and times change. The sheet
 // closes with the saved pass; a refusal stays in the form with every value kept.
@@ -89,7 +89,7 @@ export function passRequestBody(
   };
 }
 
-/** `_TimeButton`: a labelled time of day that opens the picker. */
+/** `TimeButton`: a labelled time of day that opens the picker. */
 function TimeButton({
   label,
   time,

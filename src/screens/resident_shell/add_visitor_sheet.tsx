@@ -1,4 +1,4 @@
-// `_AddVisitorSheet`: the form that creates a visitor pass. The resident names the visitor, picks
+// `AddVisitorSheet`: the form that creates a visitor pass. The resident names the visitor, picks
 // the type, the party size (1 to 50), the purpose and an optional vehicle, and the access window
 // with a date picker followed by a time picker. On success the sheet closes and the new pass's
 // details open at once; a refusal stays in the form with the values kept.
@@ -86,7 +86,7 @@ type Picking = Readonly<{
   range: PickerRange;
 }>;
 
-/** `_DateTimeButton`: a labelled button showing a date and time. */
+/** `DateTimeButton`: a labelled button showing a date and time. */
 function DateTimeButton({
   label,
   value,

@@ -1,4 +1,4 @@
-// `_ApprovalCard`: one visitor waiting at the gate on the visitors page, with plain Approve and
+// `ApprovalCard`: one visitor waiting at the gate on the visitors page, with plain Approve and
 // Reject buttons that send the decision straight through the session. The card guards itself
 // against a second decision while one runs; a refusal shows in the message bar.
 import { memo, useRef, useState } from 'react';

@@ -1,4 +1,4 @@
-// `_HomeStaffAttendanceCard`: one visit of a staff member from the gate's log. A visit with
+// `HomeStaffAttendanceCard`: one visit of a staff member from the gate's log. A visit with
 // neither an exit time nor a closure reason is still inside; any other visit is completed.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-// `_PassesPage`, the Home staff tab: the flat's home-staff passes and the staff attendance
+// `PassesPage`, the Home staff tab: the flat's home-staff passes and the staff attendance
 // history, both from the session, and the two sheets the page opens — a pass's details and the
 // pass form. The page keeps only which sheet is open; each sheet is keyed so that a result that
 // arrives after its sheet was closed or replaced cannot close the sheet shown in its place.
@@ -71,7 +71,7 @@ function PassCard({ pass, onPress }: { pass: HomeStaffPass; onPress: () => void 
   );
 }
 
-/** `_EmptyPasses`. */
+/** The empty state of the passes list. */
 function EmptyPasses() {
   const colors = usePorvaneColors();
   return (

@@ -1,4 +1,4 @@
-// `_VisitorApprovalAlert`: the full-screen alert that the shell raises while visitors wait at the
+// `VisitorApprovalAlert`: the full-screen alert that the shell raises while visitors wait at the
 // gate. It shows one waiting visitor and the slide-to-decide control, follows the approval queue
 // as it changes (decisions made here, by another member of the household, or on the server), and
 // closes by itself once nobody waits; it cannot be closed otherwise. Queue updates are held back

@@ -1,4 +1,4 @@
-// `_VisitorDecisionSlider`: a vertical slide-to-decide control. The knob follows the finger up to
+// `VisitorDecisionSlider`: a vertical slide-to-decide control. The knob follows the finger up to
 // accept or down to reject; only a release inside the last 4 pixels of the 68-pixel travel
 // decides, and entering that zone gives a haptic tick. The knob stays where it was released while
 // the decision is sent and springs back afterwards. Screen readers get two custom actions instead.
@@ -63,7 +63,7 @@ const ACCESSIBILITY_ACTIONS = [
   { name: 'reject', label: 'Reject visitor' },
 ] as const;
 
-/** `_DecisionDirection`: one instruction line of the slider. */
+/** `DecisionDirection`: one instruction line of the slider. */
 function DecisionDirection({
   icon,
   text,

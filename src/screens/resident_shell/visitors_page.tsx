@@ -1,4 +1,4 @@
-// `_VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
+// `VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
 // history. It keeps no state of its own and redraws when one of the session values it shows
 // changes.
@@ -23,7 +23,7 @@ import { useShellActions } from './shell_actions';
 import { faint, visitorStatusLook } from './visitor_status';
 import './visitor_sheets';
 
-/** `_VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
+/** `VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
 // Records are immutable and replaced whole, so a card redraws only when its visitor was replaced.
 const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
   const colors = usePorvaneColors();
@@ -59,7 +59,7 @@ const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRec
   );
 });
 
-/** `_VisitorMetric`: a counter in a card. */
+/** `VisitorMetric`: a counter in a card. */
 function VisitorMetric({
   value,
   label,
