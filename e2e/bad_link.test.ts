@@ -1,7 +1,8 @@
 // The browser build behind a fault-injecting relay: a create whose answer is lost is stored once
 // and confirmed by the retry; a push stream that goes half-open is noticed and replaced, and the
 // visitor request written into it rings; a stream that dies in an outage and is reset when the
-// link heals rings for the request raised during the outage at once, not at the second ring.
+// link heals rings for the request raised during the outage at once. The household is not rung
+// a second time here, so each alarm can only come from the push that the dead stream swallowed.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
@@ -17,7 +18,8 @@ import { DEMO_GUARD, DEMO_PASSWORD, DEMO_RESIDENT } from './support/demo';
 import { FaultRelay } from './support/fault_relay';
 import { installBrowserHarness, PHONE_VIEWPORT, TIME_ZONE } from './support/harness';
 
-const harness = installBrowserHarness();
+// No second ring: only the push the dead stream swallowed, sent again, can start the alarm.
+const harness = installBrowserHarness({ serverEnv: { VISITOR_ESCALATION_SECONDS: '0' } });
 
 const STREAM = /^GET \/push\/web\/stream\?/;
 const FEEDBACK_POST = /^POST \/api\/v1\/mobile\/resident\/feedback /;
@@ -135,7 +137,7 @@ describe('a push stream on a bad link', () => {
     relay.blackHole(STREAM, { andNew: true });
     await registerAtGate('After Outage');
     relay.heal();
-    // Long before the household is rung a second time (45 seconds after the request).
+    // The browser reconnects a reset stream within seconds and is sent what it missed.
     await waitForValue(page, () => alarmPlaying(page), true, 'the alarm', 20_000);
     await waitForText(page, 'After Outage');
   }, 60_000);
