@@ -9,17 +9,7 @@
 // The goals are on the last; the figures of the others say what the kit and the icons cost. The
 // bare apps are generated and exported in a temporary folder in the same run, and the pages are
 // loaded in turns so that the shared machine's noise falls on all alike.
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
@@ -27,8 +17,9 @@ import type { Browser, Request } from 'playwright-core';
 import { startServer, type StartedServer } from '../server/src/app';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { ensureWebBuild, exportWeb, REPO_ROOT } from '../e2e/support/web_build';
+import { ensureWebBuild } from '../e2e/support/web_build';
 
+import { buildBareApp as buildBaseline } from './support/bare_app';
 import { median } from './support/stats';
 
 /** Sign-in bytes over the wire, and time to an interactive sign-in, each against the bare app. */
@@ -141,35 +132,6 @@ const BASELINES: readonly Baseline[] = [
   { label: 'bare Expo + Paper + navigation, no icons', source: kitApp(false) },
   { label: 'bare Expo + Paper + navigation + icon font', source: kitApp(true) },
 ];
-
-/** Writes the bare app next to a link to this project's packages and exports it for the web. */
-function buildBaseline(dir: string, source: string): string {
-  const app = join(dir, 'app');
-  mkdirSync(dir);
-  mkdirSync(app);
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(app, 'node_modules'), 'dir');
-  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'baseline', main: 'index.js' }));
-  writeFileSync(
-    join(app, 'app.json'),
-    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', platforms: ['web'] } }),
-  );
-  writeFileSync(
-    join(app, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // Metro follows the link to the real package folder, which lies outside this project.
-  writeFileSync(
-    join(app, 'metro.config.js'),
-    "const { getDefaultConfig } = require('expo/metro-config');\n" +
-      'const config = getDefaultConfig(__dirname);\n' +
-      `config.watchFolders = [${JSON.stringify(join(REPO_ROOT, 'node_modules'))}];\n` +
-      'module.exports = config;\n',
-  );
-  writeFileSync(join(app, 'index.js'), source);
-  const out = join(dir, 'dist');
-  exportWeb(out, app);
-  return out;
-}
 
 /**
  * A web build served as the reference server serves it: precompressed copies, cache headers and

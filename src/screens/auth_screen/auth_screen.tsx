@@ -1,7 +1,7 @@
 // Sign-in and activation on one form. The screen holds only its form state: the session keeps the
 // token and turns to authenticated, upon which the app root replaces this screen. One submission
 // runs at a time; validation failures take the same road as server failures.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -44,6 +44,16 @@ export function validateAuthForm(input: {
   return lengthProblem('Mobile number or email', input.loginId, LOGIN_ID_LIMIT);
 }
 
+/** Runs `step` when the page is next idle (soon after, where there is no idle callback). */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(step, { timeout: 1_000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(step, 0);
+  return () => clearTimeout(timer);
+}
+
 export function AuthScreen() {
   const session = useSession();
   const theme = usePorvaneTheme();
@@ -56,6 +66,15 @@ export function AuthScreen() {
   const [activation, setActivation] = useState(false);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
+
+  // The signed-in screens' code loads once the resident starts filling the form in (typing or a
+  // password manager), when the page is next idle: the press on the button then waits for the
+  // server alone. Nothing loads for a form that is only looked at.
+  const startedFilling = loginId !== '' || password !== '' || activationCode !== '';
+  useEffect(
+    () => (startedFilling ? whenIdle(preloadSignedInScreens) : undefined),
+    [startedFilling],
+  );
   const [error, setError] = useState<string | undefined>(undefined);
   // Guards a second submission before the busy state has been drawn.
   const submitting = useRef(false);

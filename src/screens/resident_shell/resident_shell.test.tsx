@@ -98,25 +98,20 @@ describe('ResidentShell', () => {
     );
   });
 
-  it('leaves hidden pages as they were drawn until their tab is shown', async () => {
-    const history = (total: number) =>
-      visitorHistoryJson([visitorJson('h1', { status: 'EXITED' })], total);
-    const harness = await signedIn({ [`${API}/visitors/history`]: history(1) });
+  it('draws a tab only once it is shown, with the lists the session holds by then', async () => {
+    const history = visitorHistoryJson([visitorJson('h1', { status: 'EXITED' })], 7);
+    const harness = await signedIn({ [`${API}/visitors/history`]: history });
     renderWithSession(<ResidentShell />, { harness });
     const hidden = { includeHiddenElements: true };
-    expect(await screen.findByText('Visitor history (1)', hidden)).toBeTruthy();
+    await screen.findByText('Hello, Asha');
+    expect(screen.queryByTestId('visitors-page', hidden)).toBeNull();
 
-    harness.answer('/visitors/history', history(7));
-    await act(() => harness.session.refresh());
-    expect(harness.session.visitorHistoryTotal).toBe(7);
-    expect(screen.getByText('Visitor history (1)', hidden)).toBeTruthy();
-
-    // A waiting visitor switches to the Visitors tab, which then shows the latest lists.
+    // A waiting visitor switches to the Visitors tab, drawn now with the latest lists.
     harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
     await act(() => harness.session.refresh());
     expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
-    expect(await screen.findByText('Visitor history (7)', hidden)).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
+    expect(screen.getByText('Visitor history (7)', hidden)).toBeTruthy();
   });
 
   it('leaves a hidden page undrawn when the tabs change around it and a visitor arrives', async () => {

@@ -168,11 +168,15 @@ export function ResidentShell() {
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
 
   const [index, setIndexState] = useState(TAB_HOME);
+  // The tabs opened so far: a tab is first drawn when it is first shown, so signing in draws the
+  // home tab alone, and stays drawn (with its scroll position and input) from then on.
+  const [openedTabs, setOpenedTabs] = useState<ReadonlySet<number>>(() => new Set([TAB_HOME]));
   const indexRef = useRef(TAB_HOME);
   const setIndex = (next: number) => {
     if (!mounted.current) return;
     indexRef.current = next;
     setIndexState(next);
+    setOpenedTabs((opened) => (opened.has(next) ? opened : new Set([...opened, next])));
   };
 
   // The three "open" flags guard each interruption against being scheduled twice; they change
@@ -511,19 +515,21 @@ export function ResidentShell() {
         testID="resident-shell"
       >
         <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-          {pages.map((page, i) => (
-            // Every page stays mounted; only the current one is shown.
-            <View
-              key={TABS[i]?.key}
-              style={[StyleSheet.absoluteFill, i === index ? undefined : styles.hidden]}
-              pointerEvents={i === index ? 'auto' : 'none'}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-            >
-              {/* A hidden page keeps what it shows: session changes redraw it once it is shown. */}
-              <HoldSessionSelections held={i !== index}>{page}</HoldSessionSelections>
-            </View>
-          ))}
+          {pages.map((page, i) =>
+            // A page opened once stays mounted; only the current one is shown.
+            !openedTabs.has(i) && i !== index ? null : (
+              <View
+                key={TABS[i]?.key}
+                style={[StyleSheet.absoluteFill, i === index ? undefined : styles.hidden]}
+                pointerEvents={i === index ? 'auto' : 'none'}
+                accessibilityElementsHidden={i !== index}
+                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              >
+                {/* A hidden page keeps what it shows: session changes redraw it once it is shown. */}
+                <HoldSessionSelections held={i !== index}>{page}</HoldSessionSelections>
+              </View>
+            ),
+          )}
         </View>
         {tabBar}
       </SafeAreaView>
