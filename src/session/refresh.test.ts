@@ -24,6 +24,30 @@ async function signedIn(answers: Record<string, unknown> = {}) {
 }
 
 describe('refresh', () => {
+  it('shows the first home record after sign-in while the dashboard reads are still out', async () => {
+    // Signed in and out once before: the app's start-up has completed.
+    const h = await signedIn();
+    await h.session.logout();
+    const homeShown: boolean[] = [];
+    h.session.subscribe(() => homeShown.push(h.session.home !== undefined));
+    const visitors = h.script.hold(`${API}/visitors`);
+    const signingIn = h.signIn('asha');
+    await settle();
+    expect(homeShown).toContain(true);
+
+    // Later refreshes notify once, when their dashboards are applied.
+    visitors.release();
+    await signingIn;
+    await settle();
+    const before = h.notifications;
+    const held = h.script.hold(`${API}/visitors`);
+    const again = h.session.refresh();
+    await settle();
+    expect(h.notifications).toBe(before + 1);
+    held.release();
+    await again;
+  });
+
   it('joins a running refresh: two callers cause one probe and one set of dashboard calls', async () => {
     const h = await signedIn();
     const before = h.script.requests.length;

@@ -105,9 +105,13 @@ async function probe(session: SessionController, token: string): Promise<Residen
   try {
     const home = await session.api.home(token);
     if (session.accessToken !== token) return undefined;
+    const first = session.home === undefined;
     session.home = home;
     session.connection.markReachable();
     session.connection.completeStartup();
+    // The first home record after signing in is shown at once: the home screen is drawn from it
+    // while the dashboard reads are still out, instead of after the slowest of them.
+    if (first) session.notifyListeners();
     return home;
   } catch (error) {
     if (session.accessToken !== token) return undefined;
