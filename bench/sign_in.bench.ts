@@ -235,11 +235,15 @@ async function main(): Promise<void> {
       const ratios: number[] = [];
       const apps: number[] = [];
       const floors: number[] = [];
+      const requestTimes: number[] = [];
+      const navigations: number[] = [];
       for (let i = 0; i < SAMPLES; i += 1) {
         const { app, requests } = await appSample(browser, server.url, network);
         const navigation = await bareSample(browser, bare.url, network);
         apps.push(app);
         floors.push(requests + navigation);
+        requestTimes.push(requests);
+        navigations.push(navigation);
         ratios.push(app / (requests + navigation));
       }
       const med = median(ratios);
@@ -250,7 +254,8 @@ async function main(): Promise<void> {
           `app's navigation), ${SAMPLES} sign-ins: median ${med.toFixed(2)}, worst ` +
           `${Math.max(...ratios).toFixed(2)} (goal median <= ${network.goal}: ` +
           `${ok ? 'met' : 'MISSED'}); medians in ms: app ${median(apps).toFixed(0)}, floor ` +
-          `${median(floors).toFixed(0)}`,
+          `${median(floors).toFixed(0)} (sign-in and /home ${median(requestTimes).toFixed(0)}, ` +
+          `navigation ${median(navigations).toFixed(0)})`,
       );
     }
     if (!met) process.exitCode = 1;

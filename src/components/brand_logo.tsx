@@ -2,17 +2,16 @@
 import { Image } from 'react-native';
 
 import { usePorvaneColors } from '../theme';
+import { LOGO_IMAGE } from './brand_images';
 
 /** Width to height of assets/branding/porvane-logo.png. */
 export const LOGO_ASPECT_RATIO = 4;
-
-const LOGO = require('../../assets/branding/porvane-logo.png') as number;
 
 export function BrandLogo({ width }: { width: number }) {
   const colors = usePorvaneColors();
   return (
     <Image
-      source={LOGO}
+      source={LOGO_IMAGE}
       accessible
       accessibilityRole="image"
       accessibilityLabel="Porvane"

@@ -1,12 +1,12 @@
 // The product mark (the square tile without the word), used by the launch and connection pages.
 import { Image } from 'react-native';
 
-const MARK = require('../../assets/branding/porvane-mark.png') as number;
+import { MARK_IMAGE } from './brand_images';
 
 export function BrandMark({ width }: { width: number }) {
   return (
     <Image
-      source={MARK}
+      source={MARK_IMAGE}
       accessible
       accessibilityRole="image"
       accessibilityLabel="Porvane"
