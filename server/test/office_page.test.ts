@@ -50,6 +50,11 @@ describe('the office page', () => {
     expect(html).not.toMatch(/\son[a-z]+=/);
   });
 
+  it('sends /office/ on to the page', async () => {
+    const reply = await server.app.inject({ method: 'GET', url: '/office/' });
+    expect([reply.statusCode, reply.headers.location]).toEqual([301, '/office']);
+  });
+
   it.each(['..%2Fpackage.json', '..%2F..%2Fsrc%2Fapp.ts', 'missing.js', 'index.html'])(
     'answers 404 for /office/%s',
     async (name) => {

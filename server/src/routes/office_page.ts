@@ -45,6 +45,8 @@ export function officePageRoutes(app: FastifyInstance): void {
       .send(file.body);
   };
   app.get('/office', async (_request, reply) => send(reply, 'index.html'));
+  // A typed "/office/" finds the page too; the modules' relative imports need the one address.
+  app.get('/office/', async (_request, reply) => reply.redirect('/office', 301));
   app.get<{ Params: { name: string } }>('/office/:name', async (request, reply) =>
     send(reply, request.params.name === 'index.html' ? '' : request.params.name),
   );
