@@ -7,7 +7,7 @@ import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { DEMO_ADVERTISER_PATH } from './routes/info_pages';
 import { officeData } from './queries/office';
-import { hashPassword } from './security/passwords';
+import { demoPasswordHash } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
 import { seedFeedDemo } from './seed_feed';
 import type { ServerSettings } from './settings';
@@ -56,15 +56,14 @@ export async function seedDemoOffice(db: Database, settings: ServerSettings): Pr
   for (const account of DEMO_OFFICE_SIGN_INS) {
     if (!(await office.accountByLogin(account.loginId))) missing.push(account);
   }
-  // Hashed side by side: every test server seeds these.
-  const hashes = await Promise.all(missing.map(() => hashPassword(settings.demoPassword)));
-  for (const [i, account] of missing.entries()) {
+  const passwordHash = await demoPasswordHash(settings.demoPassword);
+  for (const account of missing) {
     await office.addAccount({
       societyId: society.id,
       name: account.name,
       loginId: account.loginId,
       role: account.officeRole,
-      passwordHash: hashes[i]!,
+      passwordHash,
       at: new Date().toISOString(),
     });
   }
@@ -135,7 +134,8 @@ export async function seedDemoSociety(db: Database, settings: ServerSettings): P
     await seedDemoOffice(db, settings);
     return false;
   }
-  const hashes = await Promise.all(DEMO_SIGN_INS.map(() => hashPassword(settings.demoPassword)));
+  const passwordHash = await demoPasswordHash(settings.demoPassword);
+  const hashes = DEMO_SIGN_INS.map(() => passwordHash);
   const now = Date.now();
   const at = (hours: number) => hoursFrom(now, hours);
   await db.sql.transaction(async (tx) => {

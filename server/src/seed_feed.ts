@@ -5,7 +5,7 @@
 import type { Database } from './db/database';
 import { type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
-import { hashPassword } from './security/passwords';
+import { demoPasswordHash } from './security/passwords';
 import type { ServerSettings } from './settings';
 
 /** Demo rows of these tables have no integer key to answer. */
@@ -22,7 +22,7 @@ export const SECOND_SOCIETY_SIGN_IN = Object.freeze({
 const HOUR = 3600_000;
 
 export async function seedFeedDemo(db: Database, settings: ServerSettings): Promise<void> {
-  const passwordHash = await hashPassword(settings.demoPassword);
+  const passwordHash = await demoPasswordHash(settings.demoPassword);
   const now = Date.now();
   const at = (hours: number) => new Date(now + hours * HOUR).toISOString();
   await db.sql.transaction(async (tx) => {

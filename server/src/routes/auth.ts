@@ -10,7 +10,7 @@ import { authData } from '../queries/auth';
 import { residentFromRow, residentOf, type ResidentContext } from '../http/auth_guard';
 import { badRequest, tooManyAttempts, unauthorized } from '../http/errors';
 import { parseBody, tooLong } from '../http/validation';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import { hashPassword, upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newToken, tokenHash } from '../security/tokens';
 import { DEFAULT_DEMO_ACTIVATION_CODE } from '../settings';
@@ -114,7 +114,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       : await auth.accountByPhone(key.slice('phone:'.length));
     const passwordOk = await verifyPassword(body.password, account?.password_hash ?? null);
     const membership = account && passwordOk ? await auth.activeMembership(account.id) : undefined;
-    if (!membership) throw unauthorized(WRONG_CREDENTIALS);
+    if (!account?.password_hash || !membership) throw unauthorized(WRONG_CREDENTIALS);
+    await upgradePasswordHash(
+      ctx.data,
+      'residents',
+      account.id,
+      body.password,
+      account.password_hash,
+    );
     await limiters.loginId.clear(key);
     await limiters.loginAddress.forgive(request.ip);
     const token = await issueResidentToken(ctx, membership.membership_id);

@@ -21,7 +21,7 @@ import { tooManyAttempts, unauthorized } from '../http/errors';
 import { openEventStream } from '../http/event_stream';
 import { optionalPhone, optionalVehicleNumber, parseBody, parseId, text } from '../http/validation';
 import { gateData } from '../queries/gate';
-import { verifyPassword } from '../security/passwords';
+import { upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
@@ -89,6 +89,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!(await verifyPassword(body.password, guard?.password_hash ?? null)) || !guard) {
           throw unauthorized(WRONG_CREDENTIALS);
         }
+        await upgradePasswordHash(data, 'guards', guard.id, body.password, guard.password_hash);
         await limiters.loginId.clear(key);
         await limiters.loginAddress.forgive(request.ip);
         const token = newToken();

@@ -13,7 +13,7 @@ import { badRequest, notFound, tooManyAttempts, unauthorized } from '../http/err
 import { isoInstant, parseBody, parseId, parseQuery, text } from '../http/validation';
 import { officeData } from '../queries/office';
 import { officeConsoleData } from '../queries/office_console';
-import { verifyPassword } from '../security/passwords';
+import { upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newReadableCode, newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS } from './auth';
@@ -76,6 +76,13 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!account || !passwordOk || account.disabled_at !== null) {
           throw unauthorized(WRONG_OFFICE_CREDENTIALS);
         }
+        await upgradePasswordHash(
+          ctx.data,
+          'office_accounts',
+          account.id,
+          body.password,
+          account.password_hash,
+        );
         await limiters.loginId.clear(key);
         await limiters.loginAddress.forgive(request.ip);
         const token = newToken();
