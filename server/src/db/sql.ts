@@ -7,7 +7,7 @@
 // differ, `runner.dialect` picks the text.
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 
-import type { Dialect, Tables } from './database';
+import type { Dialect, Schema, Tables } from './database';
 
 /** A bound value; `undefined` is bound as NULL. */
 export type SqlValue = string | number | bigint | null | undefined | Buffer;
@@ -127,6 +127,11 @@ export class SqlRunner {
     private readonly executor: Executor,
     readonly dialect: Dialect,
   ) {}
+
+  /** The typed query builder on this runner (a transaction's runner gives the transaction's). */
+  get query(): Kysely<Schema> {
+    return this.executor as Kysely<Schema>;
+  }
 
   private async execute<T>(text: string, params: readonly SqlValue[]) {
     const compiled = CompiledQuery.raw(

@@ -1,8 +1,10 @@
 // The home-staff area's data: each flat's passes (authorisations of a society's staff profile),
 // the other flats a profile is authorised for, the attendance at the gate, and every change of a
-// pass. The routes call these; the SQL runs on SQLite or PostgreSQL.
-import type { Database } from '../db/database';
-import { inList, type SqlRunner } from '../db/sql';
+// pass. The routes call these; written with the typed query builder and its `sql` tag, which
+// give each dialect its own SQL.
+import { sql, type Kysely } from 'kysely';
+
+import type { Database, Schema } from '../db/database';
 
 export type AuthorizationRow = {
   id: number;
@@ -46,80 +48,116 @@ export type PassFields = Readonly<{
   dailyEndTime: string;
 }>;
 
-const PASS_SELECT = `SELECT a.*, p.phone, u.unit_number, t.name AS tower_name
-  FROM staff_authorizations a JOIN staff_profiles p ON p.id = a.staff_profile_id
-  JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id`;
+/** A pass with its staff member's phone and its flat's number and tower. */
+function passes(query: Kysely<Schema>) {
+  return query
+    .selectFrom('staff_authorizations as a')
+    .innerJoin('staff_profiles as p', 'p.id', 'a.staff_profile_id')
+    .innerJoin('units as u', 'u.id', 'a.unit_id')
+    .innerJoin('towers as t', 't.id', 'u.tower_id')
+    .selectAll('a')
+    .select(['p.phone', 'u.unit_number', 't.name as tower_name']);
+}
 
 /**
  * The society's staff profile of the phone, made when it has none; other flats' passes of the
  * same phone keep the names and types they gave. Two flats adding the same phone at once (on
  * any instance) end with one profile.
  */
-async function profileFor(sql: SqlRunner, societyId: number, fields: PassFields): Promise<number> {
-  await sql.run(
-    `INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)
-     ON CONFLICT (society_id, phone) DO NOTHING`,
-    societyId,
-    fields.name,
-    fields.phone,
-    fields.serviceType,
-  );
-  const profile = await sql.get<{ id: number }>(
-    'SELECT id FROM staff_profiles WHERE society_id = ? AND phone = ?',
-    societyId,
-    fields.phone,
-  );
-  return profile!.id;
+async function profileFor(
+  query: Kysely<Schema>,
+  societyId: number,
+  fields: PassFields,
+): Promise<number> {
+  await query
+    .insertInto('staff_profiles')
+    .values({
+      society_id: societyId,
+      name: fields.name,
+      phone: fields.phone,
+      service_type: fields.serviceType,
+    })
+    .onConflict((oc) => oc.columns(['society_id', 'phone']).doNothing())
+    .execute();
+  const profile = await query
+    .selectFrom('staff_profiles')
+    .select('id')
+    .where('society_id', '=', societyId)
+    .where('phone', '=', fields.phone)
+    .executeTakeFirstOrThrow();
+  return profile.id;
 }
 
 export function homeStaffData(db: Database) {
-  const { sql } = db;
+  const { query } = db;
   return {
     /** The flat's passes that are not deleted, oldest first. */
-    passesOfUnit: (unitId: number) =>
-      sql.all<PassRow>(
-        `${PASS_SELECT} WHERE a.unit_id = ? AND a.hidden_at IS NULL ORDER BY a.created_at, a.id`,
-        unitId,
-      ),
+    passesOfUnit: (unitId: number): Promise<PassRow[]> =>
+      passes(query)
+        .where('a.unit_id', '=', unitId)
+        .where('a.hidden_at', 'is', null)
+        .orderBy('a.created_at')
+        .orderBy('a.id')
+        .execute(),
 
-    pass: (id: number) => sql.get<PassRow>(`${PASS_SELECT} WHERE a.id = ?`, id),
+    pass: (id: number): Promise<PassRow | undefined> =>
+      passes(query).where('a.id', '=', id).executeTakeFirst(),
 
     /** The authorisations (of any flat) of these profiles that are not revoked. */
-    homesOfProfiles: (profileIds: readonly number[]) =>
+    homesOfProfiles: (profileIds: readonly number[]): Promise<AuthorizationRow[]> =>
       profileIds.length === 0
         ? Promise.resolve([])
-        : sql.all<AuthorizationRow>(
-            `SELECT a.id, a.staff_profile_id, a.unit_id, a.allowed_days, a.valid_from,
-               a.valid_until, a.daily_start_time, a.daily_end_time, a.status, a.qr_payload,
-               a.hidden_at, u.unit_number, t.name AS tower_name FROM staff_authorizations a
-             JOIN units u ON u.id = a.unit_id JOIN towers t ON t.id = u.tower_id
-             WHERE a.staff_profile_id IN (${inList(profileIds.length)}) AND a.status != 'REVOKED'
-             ORDER BY a.id`,
-            ...profileIds,
-          ),
+        : query
+            .selectFrom('staff_authorizations as a')
+            .innerJoin('units as u', 'u.id', 'a.unit_id')
+            .innerJoin('towers as t', 't.id', 'u.tower_id')
+            .select([
+              'a.id',
+              'a.staff_profile_id',
+              'a.unit_id',
+              'a.allowed_days',
+              'a.valid_from',
+              'a.valid_until',
+              'a.daily_start_time',
+              'a.daily_end_time',
+              'a.status',
+              'a.qr_payload',
+              'a.hidden_at',
+              'u.unit_number',
+              't.name as tower_name',
+            ])
+            .where('a.staff_profile_id', 'in', profileIds)
+            .where('a.status', '!=', 'REVOKED')
+            .orderBy('a.id')
+            .execute(),
 
     /** One page of the attendance of every staff member the flat has authorised, newest first,
      * named as the flat's latest pass of that member names them. */
-    attendancePage: (unitId: number, size: number, offset: number) =>
-      sql.all<AttendanceRow>(
-        `SELECT s.*, a.name, a.service_type FROM staff_attendance s
-         JOIN staff_authorizations a ON a.id = (SELECT MAX(o.id) FROM staff_authorizations o
-           WHERE o.staff_profile_id = s.staff_profile_id AND o.unit_id = ?)
-         WHERE s.staff_profile_id IN
-           (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)
-         ORDER BY s.entered_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-        unitId,
-        unitId,
-        size,
-        offset,
-      ),
+    attendancePage: async (unitId: number, size: number, offset: number) =>
+      (
+        await sql<AttendanceRow>`SELECT s.*, a.name, a.service_type FROM staff_attendance s
+          JOIN staff_authorizations a ON a.id = (SELECT MAX(o.id) FROM staff_authorizations o
+            WHERE o.staff_profile_id = s.staff_profile_id AND o.unit_id = ${unitId})
+          WHERE s.staff_profile_id IN
+            (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ${unitId})
+          ORDER BY s.entered_at DESC, s.id DESC LIMIT ${size} OFFSET ${offset}`.execute(query)
+      ).rows,
 
     attendanceTotal: async (unitId: number) =>
-      (await sql.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM staff_attendance WHERE staff_profile_id IN
-         (SELECT staff_profile_id FROM staff_authorizations WHERE unit_id = ?)`,
-        unitId,
-      ))!.n,
+      Number(
+        (
+          await query
+            .selectFrom('staff_attendance')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('staff_profile_id', 'in', (eb) =>
+              eb
+                .selectFrom('staff_authorizations')
+                .select('staff_profile_id')
+                .where('unit_id', '=', unitId),
+            )
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
 
     /**
      * Adds an active pass for the flat; answers its id, or undefined when the flat has a live
@@ -133,68 +171,85 @@ export function homeStaffData(db: Database) {
       qrPayload: string,
       at: string,
     ): Promise<number | undefined> =>
-      sql.transaction(async (tx) => {
+      db.sql.transaction(async (tx) => {
         await tx.lockRow('units', unitId);
-        const profileId = await profileFor(tx, societyId, fields);
-        const duplicate = await tx.get(
-          `SELECT 1 AS one FROM staff_authorizations WHERE staff_profile_id = ? AND unit_id = ?
-           AND status != 'REVOKED' AND hidden_at IS NULL`,
-          profileId,
-          unitId,
-        );
+        const profileId = await profileFor(tx.query, societyId, fields);
+        const duplicate = await tx.query
+          .selectFrom('staff_authorizations')
+          .select('id')
+          .where('staff_profile_id', '=', profileId)
+          .where('unit_id', '=', unitId)
+          .where('status', '!=', 'REVOKED')
+          .where('hidden_at', 'is', null)
+          .executeTakeFirst();
         if (duplicate) return undefined;
-        return tx.insert(
-          `INSERT INTO staff_authorizations (staff_profile_id, unit_id, name, service_type,
-             allowed_days, valid_from, valid_until, daily_start_time, daily_end_time, status,
-             qr_payload, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'ACTIVE', ?, ?)`,
-          profileId,
-          unitId,
-          fields.name,
-          fields.serviceType,
-          fields.allowedDays,
-          fields.validFrom,
-          fields.validUntil,
-          fields.dailyStartTime,
-          fields.dailyEndTime,
-          qrPayload,
-          at,
-        );
+        const added = await tx.query
+          .insertInto('staff_authorizations')
+          .values({
+            staff_profile_id: profileId,
+            unit_id: unitId,
+            name: fields.name,
+            service_type: fields.serviceType,
+            allowed_days: fields.allowedDays,
+            valid_from: fields.validFrom,
+            valid_until: fields.validUntil,
+            daily_start_time: fields.dailyStartTime,
+            daily_end_time: fields.dailyEndTime,
+            status: 'ACTIVE',
+            qr_payload: qrPayload,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return added.id;
       }),
 
     /** Rewrites a pass; a changed phone moves it to that phone's staff profile. */
     updatePass: (societyId: number, passId: number, fields: PassFields) =>
-      sql.transaction(async (tx) => {
-        const profileId = await profileFor(tx, societyId, fields);
-        await tx.run(
-          `UPDATE staff_authorizations SET staff_profile_id = ?, name = ?, service_type = ?,
-             allowed_days = ?, valid_from = ?, valid_until = ?, daily_start_time = ?,
-             daily_end_time = ? WHERE id = ?`,
-          profileId,
-          fields.name,
-          fields.serviceType,
-          fields.allowedDays,
-          fields.validFrom,
-          fields.validUntil,
-          fields.dailyStartTime,
-          fields.dailyEndTime,
-          passId,
-        );
+      db.sql.transaction(async (tx) => {
+        const profileId = await profileFor(tx.query, societyId, fields);
+        await tx.query
+          .updateTable('staff_authorizations')
+          .set({
+            staff_profile_id: profileId,
+            name: fields.name,
+            service_type: fields.serviceType,
+            allowed_days: fields.allowedDays,
+            valid_from: fields.validFrom,
+            valid_until: fields.validUntil,
+            daily_start_time: fields.dailyStartTime,
+            daily_end_time: fields.dailyEndTime,
+          })
+          .where('id', '=', passId)
+          .execute();
       }),
 
     /** Pauses or resumes a pass that is not revoked; answers whether it changed. */
     setStatus: async (passId: number, status: 'ACTIVE' | 'PAUSED') =>
-      (await sql.run(
-        "UPDATE staff_authorizations SET status = ? WHERE id = ? AND status != 'REVOKED'",
-        status,
-        passId,
-      )) > 0,
+      (
+        await query
+          .updateTable('staff_authorizations')
+          .set({ status })
+          .where('id', '=', passId)
+          .where('status', '!=', 'REVOKED')
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n,
 
-    revoke: (passId: number) =>
-      sql.run("UPDATE staff_authorizations SET status = 'REVOKED' WHERE id = ?", passId),
+    revoke: async (passId: number) => {
+      await query
+        .updateTable('staff_authorizations')
+        .set({ status: 'REVOKED' })
+        .where('id', '=', passId)
+        .execute();
+    },
 
     /** The pass leaves the flat's list; the staff profile and its attendance stay. */
-    hide: (passId: number, at: string) =>
-      sql.run('UPDATE staff_authorizations SET hidden_at = ? WHERE id = ?', at, passId),
+    hide: async (passId: number, at: string) => {
+      await query
+        .updateTable('staff_authorizations')
+        .set({ hidden_at: at })
+        .where('id', '=', passId)
+        .execute();
+    },
   };
 }
