@@ -1,11 +1,12 @@
 // A browser push stream opened again gets what the previous one may have swallowed: the pushes
 // after the last event id it names, and every visitor request still waiting that the device
-// never confirmed receiving. Pings arrive as events, so a page can tell a dead stream.
+// never confirmed receiving, also when it opens on another instance. Pings arrive as events, so
+// a page can tell a dead stream.
 import type { ServerResponse } from 'node:http';
 
 import { startServer, type StartedServer } from '../src/app';
 import { WebPushHub } from '../src/push/web_push_hub';
-import { ASHA, GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
+import { ASHA, GUARD, ON_POSTGRES, PASSWORD, testSettingsWithDatabase } from './helpers';
 import { call, post, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
@@ -130,5 +131,56 @@ describe('the push hub', () => {
     hub.connect('hash', stream);
     await until(() => written.some((text) => text.startsWith('event: ping\ndata:')));
     hub.close();
+  });
+});
+
+(ON_POSTGRES ? describe : describe.skip)('reopened streams across two instances', () => {
+  let first: StartedServer;
+  let second: StartedServer;
+  let drop: () => Promise<void>;
+  const streams: StreamClient[] = [];
+  beforeAll(async () => {
+    const database = await testSettingsWithDatabase({ port: 0 });
+    drop = database.drop;
+    first = await startServer(database.settings);
+    second = await startServer({ ...database.settings, seedDemo: false });
+  }, 60_000);
+  afterAll(async () => {
+    streams.forEach((s) => s.close());
+    await first?.close();
+    await second?.close();
+    await drop?.();
+  });
+
+  it('sends a stream reopened on the other instance the pushes after its last one', async () => {
+    const asha = (
+      await post(first.url, `${R}/auth/login`, undefined, { loginId: ASHA, password: PASSWORD })
+    ).json.accessToken as string;
+    const guard = (
+      await post(first.url, '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    const token = (await post(first.url, '/push/web/register', undefined)).json.token as string;
+    const stream = await StreamClient.open(first.url, token);
+    streams.push(stream);
+    await post(first.url, `${R}/push-tokens`, asha, { token, platform: 'WEB' });
+    const atGate = async (name: string) =>
+      (await post(second.url, '/api/v1/gate/visitors', guard, { unitNumber: 'A-101', name })).json
+        .visitorId as string;
+
+    const one = await atGate('First courier');
+    await until(() => stream.pushes.some((p) => p.data.visitorId === one));
+    const last = stream.pushes.find((p) => p.data.visitorId === one)!.messageId;
+    await post(first.url, `${R}/visitors/${one}/receipts`, asha, { token, stage: 'DELIVERED' });
+    const two = await atGate('Second courier');
+    await until(() => stream.pushes.some((p) => p.data.visitorId === two));
+    stream.close();
+
+    const again = await StreamClient.open(second.url, token, last);
+    streams.push(again);
+    await until(() => again.pushes.some((p) => p.data.visitorId === two));
+    expect(again.pushes.some((p) => p.data.visitorId === one)).toBe(false);
   });
 });
