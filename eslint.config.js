@@ -1,5 +1,5 @@
 // Lint: Expo's rules plus type-checked TypeScript rules, and the import boundaries that keep the
-// core logic free of React and native modules.
+// core logic free of React and native modules, and the rule against import cycles.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
@@ -75,6 +75,14 @@ module.exports = defineConfig([
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', platformModules] },
+  },
+  {
+    // No import cycles in the app or the server: a module's dependencies load before it, so an
+    // import never sees a half-initialised module, and each area can be read and changed from its
+    // imports down. Type-only imports are erased at build time and are not followed. The rule comes
+    // with the import plugin Expo's config already registers, with its TypeScript resolver.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // The server, scripts, tests and benchmarks are Node programs that print.
