@@ -1,5 +1,6 @@
 // Gate activity for the day (from the computer's midnight): emergency alarms raised at the
-// gates, visitors registered, entering or leaving, and home staff attendance.
+// gates, residents' calls for help, visitors registered, entering or leaving, and home staff
+// attendance.
 import { call } from './api.js';
 import { badge, h, label, plural, table, timeOf } from './dom.js';
 import { card, loader } from './ui.js';
@@ -7,6 +8,30 @@ import { card, loader } from './ui.js';
 function startOfToday() {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).toISOString();
+}
+
+/** Residents' calls to the gate for help, with who answered them. */
+function helpCalls(calls) {
+  if (calls.length === 0)
+    return h('p', { class: 'empty', text: 'No resident called the gate for help today.' });
+  return table(
+    'Calls for help',
+    [
+      { label: 'Raised', cell: (c) => timeOf(c.raisedAt) },
+      { label: 'Resident', cell: (c) => `${c.residentName} (${c.unitNumber})` },
+      { label: 'Status', cell: (c) => badge(c.status) },
+      {
+        label: 'Answered',
+        cell: (c) =>
+          c.acknowledgedAt
+            ? `${timeOf(c.acknowledgedAt)} by ${c.guardName ?? 'a guard'}${c.gateName ? ` at ${c.gateName}` : ''}`
+            : c.cancelledAt
+              ? `Cancelled ${timeOf(c.cancelledAt)}`
+              : '—',
+      },
+    ],
+    calls,
+  );
 }
 
 function render() {
@@ -33,6 +58,7 @@ function render() {
                 ),
               ),
             ),
+        helpCalls(activity.helpRequests ?? []),
         h('p', {
           class: 'meta',
           text: `${plural(activity.visitors.length, 'visitor')} and ${plural(activity.staffAttendance.length, 'staff entry', 'staff entries')} today.`,
