@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import * as v from 'valibot';
 
 import {
@@ -374,7 +375,14 @@ describe('story drafts, upload and publishing', () => {
     });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/jpeg');
-    expect(Buffer.compare(image.rawPayload, PHOTO)).toBe(0);
+    // Stored re-encoded, so the same picture but not the same bytes.
+    const served = await sharp(image.rawPayload).metadata();
+    const original = await sharp(PHOTO).metadata();
+    expect([served.format, served.width, served.height]).toEqual([
+      'jpeg',
+      original.width,
+      original.height,
+    ]);
 
     // Once its author removes the story, its photo is no longer served.
     expect((await server.api('DELETE', `/stories/${story.id}`, meera)).status).toBe(204);
@@ -382,7 +390,52 @@ describe('story drafts, upload and publishing', () => {
     expect(gone.statusCode).toBe(404);
   });
 
+  it("stores a photo without the sending device's metadata, turned the way the camera held it", async () => {
+    // 40 x 20 pixels, held on its side (orientation 6), with a location and a camera owner.
+    const photo = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: '#c33' },
+    })
+      .jpeg()
+      .withExif({
+        IFD0: { Copyright: 'Camera of Meera' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1' },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const id = deviceId();
+    const draft = expectForm(
+      DraftReply,
+      (await server.api('POST', '/stories/drafts', meera, { id, hasImage: true })).json(),
+    );
+    const sent = await upload(
+      draft.uploadUrl!,
+      multipart(draft.fields!, { bytes: photo, filename: 'balcony.jpg' }),
+    );
+    expect(sent.status).toBe(200);
+    const published = await server.api('PUT', `/stories/${id}`, meera, {
+      caption: '',
+      background: '#DC143C',
+    });
+    const story = (await stories(asha)).find(
+      (s) => s.id === (published.json() as { id: string }).id,
+    )!;
+    const image = await server.app.inject({
+      method: 'GET',
+      url: new URL(story.imageUrl!).pathname,
+    });
+    const stored = await sharp(image.rawPayload).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect(stored.exif).toBeUndefined();
+    expect(stored.orientation).toBeUndefined();
+    expect(image.rawPayload.includes('Camera of Meera')).toBe(false);
+  });
+
   it.each([
+    [
+      'a file that starts like a JPEG but is not one',
+      () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 7)]),
+      400,
+    ],
     ['an oversized photo', () => Buffer.concat([PHOTO, Buffer.alloc(2 * 1024 * 1024)]), 400],
     [
       'a file that is not a photo',

@@ -4,6 +4,7 @@
 // is accepted by the other, a photo stored through one is served by the other, and guards at
 // both let one pass in once and raise one emergency alarm between them.
 import { createCanvas } from '@napi-rs/canvas';
+import sharp from 'sharp';
 
 import { startServer, type StartedServer } from '../src/app';
 import { DEMO_PASS_CODES } from '../src/seed';
@@ -144,7 +145,9 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
     const served = await fetch(`${second.url}${url}`);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    // The same picture, re-encoded when it was stored.
+    const picture = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([picture.format, picture.width, picture.height]).toEqual(['png', 4, 3]);
   });
   it('lets a pass in once and raises one emergency when guards on both instances act at once', async () => {
     const guardOn = async (base: string) =>

@@ -1,7 +1,8 @@
 // The story photo upload and the stored photos. Drafts hand out an upload address and signed
 // form fields in the form a hosted media account takes them; by default this server is that
 // host itself: it checks the signature, the type (JPEG, PNG or WebP by content) and the size
-// (2 MiB), and stores the photo under a name it generated, never one taken from the request.
+// (2 MiB), re-encodes the photo without the sending device's metadata, and stores it under a
+// name it generated, never one taken from the request.
 // Settings name the address handed out (an https origin in front of this server, or an outside
 // media account, which then checks the signature with its own key and secret).
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
@@ -10,6 +11,7 @@ import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
@@ -121,7 +123,30 @@ export async function readPhotoUpload(
   if (photo.length > MAX_PHOTO_BYTES) throw badRequest('Choose a smaller photo (under 2 MB).');
   const type = sniffPhoto(photo);
   if (!type) throw badRequest('Choose a JPG, PNG or WebP photo.');
-  return { fields, photo, type };
+  return { fields, photo: await reencodePhoto(photo, type), type };
+}
+
+/**
+ * The photo decoded and encoded afresh in its own format, so that what is stored and served
+ * carries no metadata of the sending device: no location, camera or time (EXIF, XMP, IPTC). The
+ * orientation the camera recorded is applied to the pixels first, so the photo still stands the
+ * right way up without it, and colours are converted to sRGB, the profile every viewer assumes.
+ * A file that starts like a photo but does not decode is refused.
+ */
+export async function reencodePhoto(bytes: Buffer, type: PhotoType): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { failOn: 'error' }).rotate();
+    switch (type.extension) {
+      case 'jpg':
+        return await image.jpeg({ quality: 90 }).toBuffer();
+      case 'png':
+        return await image.png().toBuffer();
+      case 'webp':
+        return await image.webp({ quality: 90 }).toBuffer();
+    }
+  } catch {
+    throw badRequest('Choose a JPG, PNG or WebP photo.');
+  }
 }
 
 /**
