@@ -2,7 +2,7 @@
 // pager with a "n/m" badge, the like button and count, "Save photo", the comment button, then the
 // title and caption. The likes and the comments open in sheets and a photo opens the full-screen
 // viewer; while any of them is open the feed page counts as covered for read marks.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -29,7 +29,8 @@ type Overlay =
   | Readonly<{ kind: 'comments' }>
   | Readonly<{ kind: 'photo'; index: number }>;
 
-export function EventPostCard({
+/** Drawn again only when its post, its like state or its handler changes. */
+export const EventPostCard = memo(function EventPostCard({
   post,
   liking,
   onLike,
@@ -186,7 +187,7 @@ export function EventPostCard({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

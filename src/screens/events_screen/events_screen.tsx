@@ -1,8 +1,11 @@
 // The society feed page (`EventsScreen`): the society's event posts page by page, newest first as
 // the server orders them, each card counted as read once it has been seen for a moment. Likes
-// change a card only after the server accepted them. Nothing is kept between visits.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+// change a card only after the server accepted them. Nothing is kept between visits. The posts are
+// a windowed list: only the cards near the screen are drawn, so the page does not grow with every
+// page loaded, and a card is drawn again only when its own post or like state changes.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +20,7 @@ import { usePorvaneColors } from '../../theme';
 import { EventPostCard } from './event_post_card';
 import { FeedCover, FeedViewport } from './feed_visibility';
 import { appendNewById } from './merge_pages';
-import { FeedPageProvider, ReadFeedPost } from './read_feed_post';
+import { FeedCell, FeedPageProvider, ReadFeedPost } from './read_feed_post';
 import { BusyIndicator } from '../../components/busy_indicator';
 
 export const FEED_NOT_ON_SERVER = 'Society feed will be available after the server update.';
@@ -117,6 +120,21 @@ function EventsFeed() {
     }
   };
 
+  // One like handler for every card, so a card redraws only for its own changes.
+  const likeRef = useRef(like);
+  useEffect(() => {
+    likeRef.current = like;
+  });
+  const onLike = useCallback((post: SocietyEvent) => void likeRef.current(post), []);
+  const renderPost = useCallback<ListRenderItem<SocietyEvent>>(
+    ({ item }) => (
+      <ReadFeedPost postId={item.id}>
+        <EventPostCard post={item} liking={liking.has(item.id)} onLike={onLike} />
+      </ReadFeedPost>
+    ),
+    [liking, onLike],
+  );
+
   const updateViewport = () =>
     page.viewport.update({ offset: scrollOffset.current, height: viewportHeight.current });
 
@@ -134,10 +152,19 @@ function EventsFeed() {
           />
         </Tooltip>
       </PageBar>
-      <ScrollView
+      <FlatList
         testID="feed-list"
         style={styles.fill}
         contentContainerStyle={styles.content}
+        data={posts}
+        keyExtractor={postKey}
+        renderItem={renderPost}
+        extraData={liking}
+        CellRendererComponent={FeedCell}
+        ItemSeparatorComponent={Gap}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={7}
         alwaysBounceVertical
         scrollEventThrottle={32}
         onLayout={(event) => {
@@ -149,60 +176,74 @@ function EventsFeed() {
           updateViewport();
         }}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(true)} />}
-      >
-        <Text style={[styles.society, secondary]} testID="feed-society">
-          {societyName ?? 'Society feed'}
-        </Text>
-        {loading && posts.length === 0 ? (
-          <View style={styles.centre} testID="feed-loading">
-            <BusyIndicator color={colors.porvaneAccent} />
-          </View>
-        ) : null}
-        {!loading && posts.length === 0 && error === undefined ? (
-          <View style={styles.centre} testID="feed-empty">
-            <AppIcon name="image-multiple-outline" size={42} color={colors.porvaneTextSecondary} />
-            <Text style={secondary}>
-              {connected ? 'No posts yet' : 'Society albums are not connected yet'}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={[styles.society, secondary]} testID="feed-society">
+              {societyName ?? 'Society feed'}
             </Text>
+            {loading && posts.length === 0 ? (
+              <View style={styles.centre} testID="feed-loading">
+                <BusyIndicator color={colors.porvaneAccent} />
+              </View>
+            ) : null}
+            {!loading && posts.length === 0 && error === undefined ? (
+              <View style={styles.centre} testID="feed-empty">
+                <AppIcon
+                  name="image-multiple-outline"
+                  size={42}
+                  color={colors.porvaneTextSecondary}
+                />
+                <Text style={secondary}>
+                  {connected ? 'No posts yet' : 'Society albums are not connected yet'}
+                </Text>
+              </View>
+            ) : null}
           </View>
-        ) : null}
-        {posts.map((post) => (
-          <ReadFeedPost key={post.id} postId={post.id}>
-            <EventPostCard post={post} liking={liking.has(post.id)} onLike={(p) => void like(p)} />
-          </ReadFeedPost>
-        ))}
-        {error !== undefined ? (
-          <View style={styles.centre} testID="feed-error">
-            <Text style={styles.errorText}>{error}</Text>
-            <Button
-              icon="refresh"
-              testID="feed-try-again"
-              onPress={() => void load(posts.length === 0)}
-            >
-              Try again
-            </Button>
+        }
+        ListFooterComponent={
+          <View>
+            {error !== undefined ? (
+              <View style={styles.centre} testID="feed-error">
+                <Text style={styles.errorText}>{error}</Text>
+                <Button
+                  icon="refresh"
+                  testID="feed-try-again"
+                  onPress={() => void load(posts.length === 0)}
+                >
+                  Try again
+                </Button>
+              </View>
+            ) : null}
+            {hasMore && error === undefined ? (
+              <View style={styles.centre}>
+                <Button
+                  testID="feed-load-more"
+                  disabled={loading}
+                  loading={loading}
+                  onPress={() => void load(false)}
+                >
+                  {loading ? '' : 'Load more'}
+                </Button>
+              </View>
+            ) : null}
           </View>
-        ) : null}
-        {hasMore && error === undefined ? (
-          <View style={styles.centre}>
-            <Button
-              testID="feed-load-more"
-              disabled={loading}
-              loading={loading}
-              onPress={() => void load(false)}
-            >
-              {loading ? '' : 'Load more'}
-            </Button>
-          </View>
-        ) : null}
-      </ScrollView>
+        }
+      />
     </FeedPageProvider>
   );
 }
 
+const postKey = (post: SocietyEvent) => post.id;
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 12, gap: 12, flexGrow: 1 },
+  content: { padding: 12, flexGrow: 1 },
+  header: { gap: 12, paddingBottom: 12 },
+  gap: { height: 12 },
   society: { fontSize: 14 },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center' },
