@@ -91,13 +91,15 @@ describe('the society feed', () => {
     const firstCard = byTestId(page, `event-post-${first.id}`);
     await firstCard.waitFor();
     await firstCard.getByTestId('feed-unread-dot').waitFor({ state: 'hidden', timeout: 10_000 });
-    // A card far below the screen stays unread.
-    await byTestId(page, `event-post-${last.id}`).getByTestId('feed-unread-dot').waitFor({
-      state: 'attached',
-    });
-    expect(
-      await byTestId(page, `event-post-${last.id}`).getByTestId('feed-unread-dot').count(),
-    ).toBe(1);
+    // A card far below the screen stays unread: the list draws it once scrolled near it, and it
+    // still has its dot then.
+    const lastCard = byTestId(page, `event-post-${last.id}`);
+    const list = await box(byTestId(page, 'feed-list'));
+    await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+    for (let step = 0; step < 40 && (await lastCard.count()) === 0; step += 1) {
+      await page.mouse.wheel(0, 400);
+    }
+    expect(await lastCard.getByTestId('feed-unread-dot').count()).toBe(1);
 
     await byTestId(page, 'page-back').click();
     await preview.waitFor();
