@@ -140,6 +140,20 @@ async function pressToPaint(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/** Waits until no request of the page (its push stream aside) has run for half a second. */
+async function quiet(page: Page): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const idle = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const last = Math.max(0, ...entries.map((entry) => entry.responseEnd));
+      return performance.now() - last;
+    });
+    if (idle >= 500 || Date.now() > deadline) return;
+    await page.waitForTimeout(100);
+  }
+}
+
 async function throttledPage(browser: Browser, network: Network): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
@@ -170,6 +184,9 @@ async function appSample(
     await installPaintProbe(page, 'home-greeting');
     await page.getByTestId('auth-submit').click();
     const app = await pressToPaint(page);
+    // The app's own reads after the sign-in (its dashboards, the shell's images) finish first, so
+    // the floor's requests have the network to themselves.
+    await quiet(page);
     // The requests the sign-in cannot do without, one after the other on the same connections.
     const requests = await page.evaluate(
       async ({ api, loginId, password }) => {
