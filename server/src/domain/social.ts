@@ -21,15 +21,17 @@ export const notMutedSql = (unitColumn: string, me: string) =>
      AND sm.unit_id = ${unitColumn})`;
 
 export async function blockedEitherWay(db: Database, a: number, b: number): Promise<boolean> {
-  const row = await db.sql.get<{ n: number }>(
-    `SELECT COUNT(*) AS n FROM social_blocks WHERE (blocker_membership_id = ? AND
-     blocked_membership_id = ?) OR (blocker_membership_id = ? AND blocked_membership_id = ?)`,
-    a,
-    b,
-    b,
-    a,
-  );
-  return row!.n > 0;
+  const row = await db.query
+    .selectFrom('social_blocks')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_membership_id', '=', a), eb('blocked_membership_id', '=', b)]),
+        eb.and([eb('blocker_membership_id', '=', b), eb('blocked_membership_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n) > 0;
 }
 
 export type PostingRule = Readonly<{ canPost: boolean; postingMessage: string | null }>;
@@ -43,11 +45,13 @@ export async function storyPostingRule(
   sql: SqlRunner = ctx.data.sql,
 ): Promise<PostingRule> {
   const since = new Date(Date.now() - DAY_MS).toISOString();
-  const { n } = (await sql.get<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM stories WHERE membership_id = ? AND published_at > ?',
-    membershipId,
-    since,
-  ))!;
+  const row = await sql.query
+    .selectFrom('stories')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('membership_id', '=', membershipId)
+    .where('published_at', '>', since)
+    .executeTakeFirstOrThrow();
+  const n = Number(row.n);
   const limit = ctx.settings.storiesPerDay;
   if (n < limit) return { canPost: true, postingMessage: null };
   return {

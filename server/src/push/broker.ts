@@ -2,6 +2,7 @@
 // instance the hub is right here. With several instances on PostgreSQL every push is announced
 // on a notification channel (LISTEN/NOTIFY) and each instance hands it to the streams it holds;
 // a device whose stream is on no instance yet has the push held briefly, as with one instance.
+import { sql } from 'kysely';
 import type pg from 'pg';
 
 import type { Database } from '../db/database';
@@ -113,7 +114,7 @@ export class PostgresPushBroker implements PushBroker {
       const payload = JSON.stringify({ h: chunk, m: message } satisfies Announcement);
       chunk = [];
       size = base;
-      await this.#db.sql.get('SELECT pg_notify(?, ?) AS sent', PUSH_CHANNEL, payload);
+      await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${payload}) AS sent`.execute(this.#db.query);
     };
     if (base + 100 > MAX_PAYLOAD) {
       // A message too large for one announcement reaches this instance's streams only.
