@@ -46,6 +46,7 @@ import {
   readObject,
   PushRegistrationCheck,
   TestAlertReply,
+  HelpRequest,
 } from '../models';
 import type {
   AnnouncementReactionCode,
@@ -224,6 +225,25 @@ export class ApiClient {
       this.#request('POST', '/push-tokens/test', token, { token: pushToken }),
     );
     return answer === undefined ? undefined : TestAlertReply.fromJson(answer.value);
+  }
+
+  /** Calls the gate for help; a call already open is answered again rather than doubled. */
+  async raiseHelp(token: string): Promise<HelpRequest> {
+    return HelpRequest.fromJson(
+      await this.#request('POST', '/help', token, {}, false, undefined, true),
+    );
+  }
+
+  async cancelHelp(token: string, helpRequestId: string): Promise<HelpRequest> {
+    const path = `/help/${pathSegment(helpRequestId)}/cancel`;
+    return HelpRequest.fromJson(
+      await this.#request('POST', path, token, {}, false, undefined, true),
+    );
+  }
+
+  /** The household's calls for help of today, newest first. */
+  helpRequests(token: string): Promise<readonly HelpRequest[]> {
+    return this.#requestRecords('/help', token, HelpRequest.fromJson);
   }
 
   /** Tells the server how far a visitor approval request got on this device. */

@@ -101,3 +101,5 @@ export {
 export type { HomeStaffDay, HomeStaffPassStatus, HomeStaffServiceType } from './home_staff_records';
 export { ResidentAdvertisement } from './advertisement';
 export { PushRegistrationCheck, TestAlertReply } from './readiness_records';
+export { HelpRequest } from './help_records';
+export type { HelpRequestStatus } from './help_records';

@@ -245,6 +245,11 @@ export async function handleActivityNotification(
     await session.checkForAppUpdate();
     return;
   }
+  // A call for help raised, answered or cancelled: Home shows it as it is now.
+  if (type.startsWith('HELP_')) {
+    await session.help.load();
+    return;
+  }
   try {
     await session.refresh();
   } catch {

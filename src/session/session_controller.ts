@@ -58,6 +58,8 @@ import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
+import { HelpCall } from './help_call';
+import { withSessionToken } from './guard';
 
 import * as ads from './advertisements';
 import * as community from './community';
@@ -176,6 +178,8 @@ export class SessionController extends ChangeNotifier {
   markAllReadInFlight: RunningTask | undefined = undefined;
   /** Whether a visitor alert will ring on this device, and its test alert. */
   readonly gateReadiness: GateReadiness;
+  /** The household's call for help to the gate. */
+  readonly help: HelpCall;
 
   constructor(options: SessionControllerOptions) {
     super();
@@ -205,6 +209,13 @@ export class SessionController extends ChangeNotifier {
       if (token !== undefined && token === this.accessToken) this.connection.markUnavailable();
     };
     this.gateReadiness = readiness.createGateReadiness(this, options.alertReadiness);
+    this.help = new HelpCall({
+      raise: () => withSessionToken(this, (token) => this.api.raiseHelp(token)),
+      cancel: (id) => withSessionToken(this, (token) => this.api.cancelHelp(token, id)),
+      list: () => withSessionToken(this, (token) => this.api.helpRequests(token)),
+      clock: this.clock,
+      onChange: () => this.notifyListeners(),
+    });
   }
 
   /**

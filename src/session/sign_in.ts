@@ -138,6 +138,7 @@ export async function endLocalSession(session: SessionController, expired: boole
   session.connection.markReachable();
 
   session.locallyDecidedVisitors = new Map();
+  session.help.reset();
   session.visitorAlertId = undefined;
   session.tappedDestination = undefined;
   session.appUpdate = undefined;

@@ -1,5 +1,6 @@
 // The gate page's start: sign-in and sign-out, and the sections of the guard's desk (the pass
-// check, who is inside, kids exits, today's attendance, walk-in visitors, the emergency alarm).
+// check, who is inside, kids exits, today's attendance, walk-in visitors, the emergency alarm,
+// residents' calls for help).
 // Each section is a module that binds its own controls; `sections` lists their set-up and load
 // functions, and a new section adds itself there. The desk's lists are read when the guard
 // signs in, after every movement recorded on this page, at every live-view event, and every
@@ -11,6 +12,7 @@ import { onPassMoved, resetPasses, setUpPasses } from './passes.js';
 import { loadToday, onInsideChanged } from './today.js';
 import { loadKids } from './kids.js';
 import { loadEmergencies, setUpEmergency } from './emergency.js';
+import { helpChanged, loadHelp, resetHelp, setUpHelp } from './help.js';
 import { loadFlats, loadVisitors, onVisitorsChanged, setUpVisitors } from './visitors.js';
 
 const REFRESH_MS = 15000;
@@ -21,6 +23,7 @@ const sections = [
   { setUp: () => undefined, load: loadKids },
   { setUp: setUpVisitors, load: () => Promise.all([loadFlats(), loadVisitors()]) },
   { setUp: setUpEmergency, load: loadEmergencies },
+  { setUp: setUpHelp, load: loadHelp },
 ];
 let refresh = null;
 let pending = null;
@@ -41,6 +44,7 @@ function signedOut() {
   clearInterval(refresh);
   refresh = null;
   resetPasses();
+  resetHelp();
   document.getElementById('signin').classList.remove('hidden');
   document.getElementById('desk').classList.add('hidden');
 }
@@ -55,6 +59,7 @@ function signedIn(guard) {
     void loadToday();
     void loadKids();
     void loadEmergencies();
+    void loadHelp();
   }, REFRESH_MS);
   stopLive();
   startLive();
@@ -67,6 +72,9 @@ onStreamSignedOut(signedOut);
 sections.forEach((section) => section.setUp());
 onLive('ready', refreshDesk);
 onLive('visitor', refreshDesk);
+onLive('ready', () => void loadHelp());
+onLive('help', helpChanged);
+whileDown(() => void loadHelp());
 whileDown(refreshDesk);
 onPassMoved(() => {
   void loadToday();

@@ -1,5 +1,6 @@
 // The Home tab: the resident's greeting and home card with today's counters, the sponsored
-// banner, quick actions, calling security and the gate summary. Pulling down refreshes.
+// banner, quick actions, calling security, the call for help to the gate and the gate summary.
+// Pulling down refreshes.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
@@ -19,6 +20,7 @@ import { usePorvaneColors } from '../../theme';
 import { AdvertisementBanner } from './advertisement_banner';
 import { firstName, gateSummary } from './gate_summary';
 import { GateReadinessWarning } from '../gate_readiness';
+import { NeedHelpCard } from './need_help_card';
 import { useShellActions } from './shell_actions';
 
 /** The widest the sponsored banner is drawn. */
@@ -193,6 +195,8 @@ export function HomePage({
             </View>
           </TouchableRipple>
         </PearlCard>
+
+        <NeedHelpCard />
 
         <SectionTitle text="Today at your gate" />
         <PearlCard>
