@@ -1,7 +1,7 @@
 // The small native adapters over React Native and Expo modules: the lifecycle states, the URL
 // launcher's answer, package information and haptics, each against a stand-in of its module.
 import { impactAsync } from 'expo-haptics';
-import { AppState, Linking } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { createAppLifecycle, lifecycleStateOf } from './app_lifecycle/index.native';
 import { createHaptics } from './haptics/index.native';
@@ -65,17 +65,24 @@ describe('URL launcher', () => {
 });
 
 describe('package information', () => {
-  it('reads the installed version and build, and fails without a version', async () => {
+  it('reads the installed version, build and platform, and fails without a version', async () => {
     Object.assign(mockApplication, {
       applicationId: 'org.porvane.resident',
       nativeApplicationVersion: '1.0.0',
       nativeBuildVersion: '7',
     });
-    await expect(createPackageInfo().read()).resolves.toEqual({
-      version: '1.0.0',
-      buildNumber: '7',
-      applicationId: 'org.porvane.resident',
-    });
+    for (const [os, platformCode] of [
+      ['ios', 'IOS'],
+      ['android', 'ANDROID'],
+    ] as const) {
+      jest.replaceProperty(Platform, 'OS', os);
+      await expect(createPackageInfo().read()).resolves.toEqual({
+        version: '1.0.0',
+        buildNumber: '7',
+        applicationId: 'org.porvane.resident',
+        platformCode,
+      });
+    }
     mockApplication.nativeApplicationVersion = null;
     await expect(createPackageInfo().read()).rejects.toThrow('The app version is not available.');
   });

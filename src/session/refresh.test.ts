@@ -275,4 +275,16 @@ describe('checkForAppUpdate', () => {
     expect(h.session.appUpdate).toBeUndefined();
     expect(h.script.requestsTo(`${API}/app-updates/u1/dismiss`)).toHaveLength(1);
   });
+
+  it("asks for the notices of the package's platform", async () => {
+    const h = await signedIn();
+    for (const platformCode of ['IOS', 'ANDROID'] as const) {
+      h.packageInfo.info = { ...h.packageInfo.info, buildNumber: '7', platformCode };
+      await h.session.checkForAppUpdate();
+    }
+    expect(h.script.requestsTo(`${API}/app-updates/pending`).map((r) => r.query)).toEqual([
+      'platform=IOS&build=7',
+      'platform=ANDROID&build=7',
+    ]);
+  });
 });

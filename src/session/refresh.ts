@@ -34,7 +34,7 @@ import { swallow } from './timing';
 export const WRITE_REFRESH_NOTICE =
   'Saved successfully. Could not refresh the latest lists; pull to refresh.';
 
-/** The platform code sent with the app update check. */
+/** The platform code sent with the app update check where the package names none. */
 export const APP_PLATFORM = 'ANDROID';
 
 /** The fourteen dashboard answers, in the order of their calls. */
@@ -314,7 +314,11 @@ export async function checkForAppUpdate(session: SessionController): Promise<voi
   if (token === undefined || session.state !== 'authenticated') return;
   try {
     const info = await session.packageInfo.read();
-    const notice = await session.api.pendingAppUpdate(token, info.buildNumber, APP_PLATFORM);
+    const notice = await session.api.pendingAppUpdate(
+      token,
+      info.buildNumber,
+      info.platformCode ?? APP_PLATFORM,
+    );
     if (session.accessToken !== token) return;
     session.appUpdate = notice;
     session.notifyListeners();

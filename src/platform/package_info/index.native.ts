@@ -1,6 +1,8 @@
 // Package information on the phone from expo-application: the installed app's version name,
-// build number and application id, as the platform reports them.
+// build number and application id, as the platform reports them, and the phone's platform (the
+// same source the push registration takes its platform code from).
 import { applicationId, nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
+import { Platform } from 'react-native';
 
 import type { PackageInfoSource } from './types';
 
@@ -14,6 +16,7 @@ export function createPackageInfo(): PackageInfoSource {
         version: nativeApplicationVersion,
         buildNumber: nativeBuildVersion ?? '',
         applicationId: applicationId ?? '',
+        platformCode: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
       });
     },
   };
