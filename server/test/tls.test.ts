@@ -71,6 +71,8 @@ describe('HTTPS with HTTP/2', () => {
       );
       expect(reads.map((r) => r.status)).toEqual(Array(15).fill(200));
       expect(reads[0]!.headers['cache-control']).toBe('no-store');
+      // A server with TLS of its own tells browsers to keep to HTTPS.
+      expect(reads[0]!.headers['strict-transport-security']).toMatch(/^max-age=31536000/);
 
       // The browser's push stream runs as one more stream of the same connection.
       const register = await h2request(client, 'POST', '/push/web/register');
