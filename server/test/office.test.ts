@@ -711,6 +711,31 @@ describe('office writes', () => {
     );
   });
 
+  it('names the field a too long text is refused for', async () => {
+    const long = (n: number) => 'x'.repeat(n + 1);
+    const flat = { unitNumber: 'A-102', name: 'New resident', email: 'new@example.org' };
+    for (const [url, body, error] of [
+      ['/announcements', { title: long(200), message: 'm' }, 'Title must be at most 200'],
+      ['/announcements', { title: 't', message: long(5000) }, 'Message must be at most 5000'],
+      ['/app-updates', { message: long(1000) }, 'Message must be at most 1000'],
+      [
+        '/advertisements',
+        { advertiserName: long(200), bannerUrl: '/b.png', destinationUrl: 'https://e.org' },
+        'Advertiser name must be at most 200',
+      ],
+      ['/activation-codes', { ...flat, name: long(120) }, 'Resident name must be at most 120'],
+      ['/events', { title: 't', caption: long(5000), photos: [] }, 'Caption must be at most 5000'],
+      ['/events', { title: 't', author: long(120), photos: [] }, 'Author must be at most 120'],
+    ] as const) {
+      const reply = await officeCall(server, 'POST', url, office, body);
+      expect([url, reply.status, reply.json()]).toEqual([
+        url,
+        400,
+        { error: `${error} characters.` },
+      ]);
+    }
+  });
+
   it('records who made each write, office account or admin token', async () => {
     await officeCall(server, 'POST', '/announcements', office, {
       title: 'Pool closed',

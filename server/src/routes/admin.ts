@@ -17,9 +17,9 @@ import { adminData } from '../queries/admin';
 import { appUpdateJson } from './app_updates';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 
-const httpsUrl = (message: string) =>
+const httpsUrl = (message: string, field: string) =>
   v.pipe(
-    text(message, 2000),
+    text(message, 2000, field),
     v.check((value) => {
       try {
         return new URL(value).protocol === 'https:';
@@ -30,20 +30,26 @@ const httpsUrl = (message: string) =>
   );
 
 const AnnouncementBody = v.object(
-  { title: text('Enter a title.', 200), message: text('Enter the message.', 5000) },
+  {
+    title: text('Enter a title.', 200, 'Title'),
+    message: text('Enter the message.', 5000, 'Message'),
+  },
   'The request body must be a JSON object.',
 );
 
 const AppUpdateBody = v.object(
   {
     platform: v.optional(
-      v.pipe(text('The platform must be text.', 20), v.toUpperCase()),
+      v.pipe(text('The platform must be text.', 20, 'Platform'), v.toUpperCase()),
       'ANDROID',
     ),
-    message: text('Enter the message.', 1000),
-    updateUrl: v.optional(v.nullable(httpsUrl('The update link must be an https address.')), null),
+    message: text('Enter the message.', 1000, 'Message'),
+    updateUrl: v.optional(
+      v.nullable(httpsUrl('The update link must be an https address.', 'Update link')),
+      null,
+    ),
     required: v.optional(v.boolean('required must be true or false.'), false),
-    minimumVersion: optionalText('minimumVersion must be text.', 50),
+    minimumVersion: optionalText('minimumVersion must be text.', 50, 'Minimum version'),
     minimumBuild: v.optional(
       v.nullable(
         v.pipe(
@@ -60,15 +66,15 @@ const AppUpdateBody = v.object(
 
 const AdvertisementBody = v.object(
   {
-    advertiserName: text('Enter the advertiser name.', 200),
+    advertiserName: text('Enter the advertiser name.', 200, 'Advertiser name'),
     bannerUrl: v.pipe(
-      text('Enter the banner address.', 2000),
+      text('Enter the banner address.', 2000, 'Banner address'),
       v.check(
         (value) => value.startsWith('/') || /^https:\/\//.test(value),
         'The banner must be an https address or a path on this server.',
       ),
     ),
-    destinationUrl: httpsUrl('The destination must be an https address.'),
+    destinationUrl: httpsUrl('The destination must be an https address.', 'Destination'),
   },
   'The request body must be a JSON object.',
 );
@@ -76,9 +82,9 @@ const AdvertisementBody = v.object(
 const ActivationCodeBody = v.object(
   {
     ...FlatRef,
-    name: text('Enter the resident name.', 120),
-    email: optionalText('email must be text.', 200),
-    phone: optionalText('phone must be text.', 30),
+    name: text('Enter the resident name.', 120, 'Resident name'),
+    email: optionalText('email must be text.', 200, 'Email'),
+    phone: optionalText('phone must be text.', 30, 'Phone'),
     occupancyType: v.optional(
       v.picklist(['OWNER', 'TENANT'], 'occupancyType must be OWNER or TENANT.'),
       'OWNER',

@@ -13,7 +13,7 @@ import { nowIso } from '../context';
 import { notifySociety, notifyUnit } from '../domain/notify';
 import { officeOf, registerAdminRoutes } from '../http/admin_scope';
 import { badRequest, conflict, notFound } from '../http/errors';
-import { isoInstant, optionalText, parseBody, parseId, text } from '../http/validation';
+import { isoInstant, optionalText, parseBody, parseId, text, tooLong } from '../http/validation';
 import { adminFeedData } from '../queries/admin_feed';
 import { officeConsoleData } from '../queries/office_console';
 import { removeStory } from '../domain/story_removal';
@@ -33,16 +33,23 @@ const dimension = (name: string) =>
 
 const EventBody = v.object(
   {
-    title: text('Enter a title.', 200),
-    caption: v.optional(v.pipe(v.string('caption must be text.'), v.trim(), v.maxLength(5000)), ''),
-    author: v.optional(text('author must be text.', 120), 'Society office'),
+    title: text('Enter a title.', 200, 'Title'),
+    caption: v.optional(
+      v.pipe(
+        v.string('caption must be text.'),
+        v.trim(),
+        v.maxLength(5000, tooLong(5000, 'Caption')),
+      ),
+      '',
+    ),
+    author: v.optional(text('author must be text.', 120, 'Author'), 'Society office'),
     downloadsEnabled: v.optional(v.boolean('downloadsEnabled must be true or false.'), true),
     photos: v.pipe(
       v.array(
         v.object(
           {
             url: v.pipe(
-              text('Each photo needs a url.', 2000),
+              text('Each photo needs a url.', 2000, 'Photo url'),
               v.check(
                 (value) => value.startsWith('/media/') || /^https:\/\//.test(value),
                 'A photo url must be an https address or a /media/ path of this server.',
@@ -67,7 +74,7 @@ const FeedbackAnswer = v.object(
       ['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED'],
       'status must be OPEN, IN_PROGRESS, RESOLVED or CLOSED.',
     ),
-    response: optionalText('response must be text.', 2000),
+    response: optionalText('response must be text.', 2000, 'Response'),
   },
   OBJECT,
 );
@@ -78,12 +85,12 @@ const ServiceUpdate = v.object(
       ['REQUESTED', 'ASSIGNED', 'IN_PROGRESS', 'COMPLETED', 'REJECTED'],
       'status must be REQUESTED, ASSIGNED, IN_PROGRESS, COMPLETED or REJECTED.',
     ),
-    assignedStaffName: optionalText('assignedStaffName must be text.', 120),
+    assignedStaffName: optionalText('assignedStaffName must be text.', 120, 'Staff name'),
     scheduledFor: v.optional(
       v.nullable(isoInstant('scheduledFor must be an ISO-8601 time.')),
       null,
     ),
-    completionNotes: optionalText('completionNotes must be text.', 2000),
+    completionNotes: optionalText('completionNotes must be text.', 2000, 'Completion notes'),
   },
   OBJECT,
 );

@@ -27,7 +27,7 @@ export const WRONG_OFFICE_CREDENTIALS = 'Incorrect office login or password.';
 
 const LoginBody = v.object(
   {
-    loginId: text('Enter your office login.', 200),
+    loginId: text('Enter your office login.', 200, 'Office login'),
     password: v.pipe(
       v.string('Enter your password.'),
       v.minLength(1, 'Enter your password.'),
