@@ -2,6 +2,7 @@
 // each posted notification. Emergency alarms raised by society security get their own channel,
 // sound and vibration pattern; every other activity goes to the activity channel. Pure values,
 // shared by the foreground service and the background push handler.
+import type { PushType } from '../notification_routing';
 import type {
   LocalNotifications,
   NotificationChannel,
@@ -62,7 +63,9 @@ const activityDetails: NotificationDetails = {
   ios: { timeSensitive: false },
 };
 
+const EMERGENCY_ALARM = 'EMERGENCY_ALARM' satisfies PushType;
+
 /** Details of an activity notification: the emergency kind for "EMERGENCY_ALARM". */
 export function residentActivityNotificationDetails(type: string): NotificationDetails {
-  return type === 'EMERGENCY_ALARM' ? emergencyDetails : activityDetails;
+  return type === EMERGENCY_ALARM ? emergencyDetails : activityDetails;
 }

@@ -2,15 +2,16 @@
 // and the notification id scheme. The foreground service and the background handlers run in
 // different processes and must reach the same id for the same push, so everything here is a pure
 // function of the message.
+import type { PushType } from '../notification_routing';
 import type { PushMessage } from '../platform/push_client/types';
 
 export type { PushMessage };
 
-export const VISITOR_APPROVAL_REQUEST = 'VISITOR_APPROVAL_REQUEST';
-export const VISITOR_DECISION_RECORDED = 'VISITOR_DECISION_RECORDED';
-export const EMERGENCY_ALARM = 'EMERGENCY_ALARM';
+export const VISITOR_APPROVAL_REQUEST = 'VISITOR_APPROVAL_REQUEST' satisfies PushType;
+export const VISITOR_DECISION_RECORDED = 'VISITOR_DECISION_RECORDED' satisfies PushType;
+export const EMERGENCY_ALARM = 'EMERGENCY_ALARM' satisfies PushType;
 /** The type of a push that carries none. */
-export const DEFAULT_ACTIVITY_TYPE = 'ACTIVITY';
+export const DEFAULT_ACTIVITY_TYPE = 'ACTIVITY' satisfies PushType;
 
 /** Prefix of the payload of activity and emergency notifications. */
 export const ACTIVITY_PAYLOAD_PREFIX = 'activity:';

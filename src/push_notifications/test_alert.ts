@@ -1,6 +1,7 @@
 // The test alert that a resident asks for from the gate-readiness section: a push of its own type
 // that rings like a visitor request and posts a notification on the visitor channel, marked as a
 // test and without accept or reject buttons, so that no decision can come of it.
+import type { PushType } from '../notification_routing';
 import type { LocalNotifications } from '../platform/local_notifications/types';
 import { visitorNotificationDetails } from './notifications';
 import {
@@ -11,7 +12,7 @@ import {
   type PushMessage,
 } from './push_message';
 
-export const VISITOR_APPROVAL_TEST = 'VISITOR_APPROVAL_TEST';
+export const VISITOR_APPROVAL_TEST = 'VISITOR_APPROVAL_TEST' satisfies PushType;
 /** How long the test alert's alarm sounds. */
 export const TEST_ALARM_MS = 4_000;
 

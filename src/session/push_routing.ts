@@ -7,7 +7,7 @@
 import { ApiException } from '../api/api_client';
 import { VisitorRecord } from '../models';
 import type { VisitorDecision } from '../models';
-import { destinationForNotification } from '../notification_routing';
+import { pushRoute } from '../notification_routing';
 import type { ResidentNotificationDestination } from '../notification_routing';
 import {
   keepUnchanged,
@@ -52,14 +52,6 @@ const TAP_DESTINATIONS: ReadonlySet<ResidentNotificationDestination> = new Set([
   'community',
   'services',
   'feedback',
-]);
-
-/** Visitor events that, with a visitor id, silence that visitor's alarm and re-read the visitor. */
-const VISITOR_UPDATE_TYPES: ReadonlySet<string> = new Set([
-  'VISITOR_DECISION_RECORDED',
-  'VISITOR_CANCELLED',
-  'VISITOR_ENTERED',
-  'VISITOR_EXITED',
 ]);
 
 /** The id of a feed post to open when a tapped feed notification names none. */
@@ -236,12 +228,13 @@ export async function handleActivityNotification(
   entityId: string | undefined,
 ): Promise<void> {
   if (session.state !== 'authenticated') return;
-  if (entityId && VISITOR_UPDATE_TYPES.has(type)) {
+  const { foreground } = pushRoute(type);
+  if (entityId && foreground === 'visitorUpdate') {
     void session._silenceVisitorAlarm(entityId);
     await session._refreshHouseholdDecision(entityId);
     return;
   }
-  if (type === 'APP_UPDATE') {
+  if (foreground === 'appUpdateCheck') {
     await session.checkForAppUpdate();
     return;
   }
@@ -255,7 +248,7 @@ export async function handleActivityNotification(
   } catch {
     // The next refresh shows the state.
   }
-  if (type === 'FEED_POST_PUBLISHED' || type.includes('ANNOUNCEMENT')) {
+  if (foreground === 'refreshAndUnread') {
     session.refreshCommunityUnread({ force: true }).catch(() => undefined);
   }
 }
@@ -266,13 +259,13 @@ export async function handleActivityTap(
   type: string,
   entityId: string | undefined,
 ): Promise<void> {
-  if (type === 'FEED_POST_PUBLISHED') {
+  const { destination, tap } = pushRoute(type);
+  if (tap === 'openFeedPost') {
     session.feedPostAlertId = entityId ?? LATEST_FEED_POST;
     session.notifyListeners();
     return;
   }
   // Announcements, service requests and feedback open where the inbox would open them.
-  const destination = destinationForNotification(type);
   if (TAP_DESTINATIONS.has(destination) && session.state === 'authenticated') {
     session.tappedDestination = destination;
     session.notifyListeners();

@@ -2,9 +2,10 @@
 // and pushed to their signed-in devices with the same type code, title and text.
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
+import type { PushType, SentPushData } from '../push/push_types';
 
 export type Notice = Readonly<{
-  type: string;
+  type: PushType;
   title: string;
   message: string;
   entityId?: string;
@@ -12,7 +13,7 @@ export type Notice = Readonly<{
   extra?: Readonly<Record<string, string>>;
 }>;
 
-function pushData(notice: Notice): Record<string, string> {
+function pushData(notice: Notice): SentPushData {
   return {
     type: notice.type,
     title: notice.title,

@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
 import type { FcmTransport } from './fcm_transport';
-import type { PushData, PushMessage } from './message';
+import type { PushMessage } from './message';
+import type { PushType, SentPushData } from './push_types';
 import type { PushBroker } from './broker';
 
 export type DispatchRecord = Readonly<{
@@ -26,7 +27,7 @@ type Target = {
   unit_id: number;
 };
 
-const URGENT_TYPES = new Set([
+const URGENT_TYPES: ReadonlySet<PushType> = new Set<PushType>([
   'VISITOR_APPROVAL_REQUEST',
   'VISITOR_APPROVAL_TEST',
   'EMERGENCY_ALARM',
@@ -69,12 +70,12 @@ export class PushDispatcher {
   }
 
   /** Sends to every signed-in device of one household; answers the number of devices. */
-  async toUnit(unitId: number, data: PushData): Promise<number> {
+  async toUnit(unitId: number, data: SentPushData): Promise<number> {
     return (await this.toUnitDevices(unitId, data)).length;
   }
 
   /** Like `toUnit`, answering the token digests of the devices sent to (for delivery receipts). */
-  async toUnitDevices(unitId: number, data: PushData): Promise<readonly string[]> {
+  async toUnitDevices(unitId: number, data: SentPushData): Promise<readonly string[]> {
     const targets = await this.#db.sql.all<Target>(
       this.#unitTargets,
       new Date().toISOString(),
@@ -85,7 +86,7 @@ export class PushDispatcher {
   }
 
   /** Sends to one device, if it is still signed in as `membershipId`; answers whether it was. */
-  async toDevice(tokenHash: string, membershipId: number, data: PushData): Promise<boolean> {
+  async toDevice(tokenHash: string, membershipId: number, data: SentPushData): Promise<boolean> {
     const targets = await this.#db.sql.all<Target>(
       this.#deviceTargets,
       new Date().toISOString(),
@@ -97,7 +98,7 @@ export class PushDispatcher {
   }
 
   /** Sends to every signed-in device of the society, leaving out household `exceptUnitId`. */
-  async toSociety(societyId: number, data: PushData, exceptUnitId?: number): Promise<number> {
+  async toSociety(societyId: number, data: SentPushData, exceptUnitId?: number): Promise<number> {
     const targets = await this.#db.sql.all<Target>(
       this.#societyTargets,
       new Date().toISOString(),
@@ -116,9 +117,9 @@ export class PushDispatcher {
     await Promise.allSettled([...this.#pending]);
   }
 
-  #send(targets: Target[], data: PushData, unitIds: number[], societyId: number | null = null) {
+  #send(targets: Target[], data: SentPushData, unitIds: number[], societyId: number | null = null) {
     const message: PushMessage = { messageId: randomUUID(), data };
-    const type = data.type ?? 'ACTIVITY';
+    const type = data.type;
     const web: string[] = [];
     for (const target of targets) {
       if (target.transport === 'WEB') {

@@ -16,6 +16,7 @@ import { badRequest, conflict, notFound } from '../http/errors';
 import { isoInstant, optionalText, parseBody, parseId, text, tooLong } from '../http/validation';
 import { adminFeedData } from '../queries/admin_feed';
 import { officeConsoleData } from '../queries/office_console';
+import { SERVICE_REQUEST_STATUSES } from '../push/push_types';
 import { removeStory } from '../domain/story_removal';
 import { absoluteUrl } from './media';
 import { feedbackJson } from './feedback';
@@ -82,7 +83,7 @@ const FeedbackAnswer = v.object(
 const ServiceUpdate = v.object(
   {
     status: v.picklist(
-      ['REQUESTED', 'ASSIGNED', 'IN_PROGRESS', 'COMPLETED', 'REJECTED'],
+      SERVICE_REQUEST_STATUSES,
       'status must be REQUESTED, ASSIGNED, IN_PROGRESS, COMPLETED or REJECTED.',
     ),
     assignedStaffName: optionalText('assignedStaffName must be text.', 120, 'Staff name'),

@@ -12,6 +12,7 @@ import type { AppContext } from '../context';
 import { residentOf, guardOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound, tooManyAttempts } from '../http/errors';
 import { parseId } from '../http/validation';
+import type { PushType } from '../push/push_types';
 import { today } from '../domain/visitors';
 
 export const HELP_LIMIT = 3;
@@ -80,7 +81,7 @@ export async function helpRequestsSince(
 async function tellHousehold(
   ctx: AppContext,
   row: HelpRow,
-  notice: { type: string; title: string; message: string },
+  notice: { type: PushType; title: string; message: string },
   exceptMembershipId: number,
 ): Promise<void> {
   await sql`INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)

@@ -31,6 +31,7 @@ import {
 } from '../../hooks/use_session';
 import type { AppNotification, AppUpdateNotice, VisitorRecord } from '../../models';
 import { destinationForNotification } from '../../notification_routing';
+import { VISITOR_APPROVAL_REQUEST } from '../../push_notifications/push_message';
 import type { SessionController } from '../../session';
 import { usePorvaneTheme } from '../../theme';
 import { CommunityPage } from '../community_page';
@@ -281,7 +282,7 @@ export function ResidentShell() {
         const id = notification.entityId;
         if (id === undefined) return;
         // A waiting visitor's alert follows through the alert check of the next redraw.
-        if (notification.type === 'VISITOR_APPROVAL_REQUEST' && session.openVisitorAlert(id)) {
+        if (notification.type === VISITOR_APPROVAL_REQUEST && session.openVisitorAlert(id)) {
           return;
         }
         const visitor = visitorById(session, id);
