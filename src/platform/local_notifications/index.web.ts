@@ -32,14 +32,6 @@ export function responseOfWorkerMessage(data: unknown): NotificationResponse | u
   return actionId ? { actionId, payload } : { payload };
 }
 
-/** Whether the page is handling a tap or key press now (browsers without the API: no). */
-function duringUserGesture(): boolean {
-  const activation = (
-    globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
-  )?.userActivation;
-  return activation?.isActive === true;
-}
-
 function notificationApi(): typeof Notification | undefined {
   return typeof Notification === 'undefined' ? undefined : Notification;
 }
@@ -125,15 +117,12 @@ export function createLocalNotifications(): LocalNotifications {
       for (const shown of (await worker?.getNotifications()) ?? []) shown.close();
     },
     setBadgeCount: () => Promise.resolve(),
-    // Browsers refuse, or count against the site, a permission prompt that no tap or key press
-    // asked for: outside one the question waits for the resident's "Allow notifications".
-    async requestPermission() {
-      const api = notificationApi();
-      if (!api) return false;
-      if (api.permission === 'default' && duringUserGesture()) {
-        return (await api.requestPermission()) === 'granted';
-      }
-      return api.permission === 'granted';
+    // Push set-up only reads the permission and never asks. Browsers refuse, or count against
+    // the site, a prompt that no tap asked for, and a tap stays "active" for seconds after it (the
+    // sign-in press would still count when set-up runs): the question is asked only by the
+    // resident's own "Allow notifications" in the gate readiness section.
+    requestPermission() {
+      return Promise.resolve(notificationApi()?.permission === 'granted');
     },
     requestFullScreenPermission: () => Promise.resolve(true),
     getLaunchResponse() {

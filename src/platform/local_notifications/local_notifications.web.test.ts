@@ -14,26 +14,34 @@ describe('web local notifications', () => {
     expect(responseOfWorkerMessage(message)).toEqual(expected);
   });
 
+  // The sign-in press keeps the page's activation "active" for seconds, while push set-up runs:
+  // asking then would put the browser's prompt (refused at once by many browsers) on the resident
+  // who never asked for it. Only the readiness section's "Allow notifications" asks.
   it.each([
-    ['outside a tap or key press', false, [], false],
-    ['during a tap', true, ['asked'], true],
-  ])('asks for the notification permission only %s', async (_, isActive, asked, granted) => {
-    const requested: string[] = [];
-    const api = {
-      permission: 'default',
-      requestPermission: () => {
-        requested.push('asked');
-        return Promise.resolve('granted');
-      },
-    };
-    Object.defineProperty(globalThis, 'Notification', { value: api, configurable: true });
-    Object.defineProperty(globalThis.navigator, 'userActivation', {
-      value: { isActive, hasBeenActive: isActive },
-      configurable: true,
-    });
-    await expect(createLocalNotifications().requestPermission()).resolves.toBe(granted);
-    expect(requested).toEqual(asked);
-  });
+    ['default', false, false],
+    ['default', true, false],
+    ['granted', true, true],
+    ['denied', true, false],
+  ])(
+    'never asks at set-up: permission %s, a tap active %s, reports %s',
+    async (permission, isActive, granted) => {
+      const requested: string[] = [];
+      const api = {
+        permission,
+        requestPermission: () => {
+          requested.push('asked');
+          return Promise.resolve('granted');
+        },
+      };
+      Object.defineProperty(globalThis, 'Notification', { value: api, configurable: true });
+      Object.defineProperty(globalThis.navigator, 'userActivation', {
+        value: { isActive, hasBeenActive: isActive },
+        configurable: true,
+      });
+      await expect(createLocalNotifications().requestPermission()).resolves.toBe(granted);
+      expect(requested).toEqual([]);
+    },
+  );
 
   it('reads the tap that opened the page once and takes it out of the address', async () => {
     window.history.replaceState(
