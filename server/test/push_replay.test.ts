@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 
 import { startServer, type StartedServer } from '../src/app';
 import { WebPushHub } from '../src/push/web_push_hub';
-import { ASHA, GUARD, ON_POSTGRES, PASSWORD, testSettingsWithDatabase } from './helpers';
+import { ASHA, GUARD, MEERA, ON_POSTGRES, PASSWORD, testSettingsWithDatabase } from './helpers';
 import { call, post, StreamClient, until } from './listening';
 
 const R = '/api/v1/mobile/resident';
@@ -114,6 +114,41 @@ describe('reopened browser push streams', () => {
     const next = await visitorAtGate('Electrician');
     await until(() => later.pushes.some((p) => p.data.visitorId === next));
     expect(later.pushes.some((p) => p.data.visitorId === id)).toBe(false);
+  });
+
+  it('never sends a page the pushes kept for the member who signed out of it', async () => {
+    // Asha's page registers its token, and its stream is down when a visitor arrives for her.
+    const session = (
+      await post(server.url, `${R}/auth/login`, undefined, { loginId: ASHA, password: PASSWORD })
+    ).json.accessToken as string;
+    const token = (await post(server.url, '/push/web/register', undefined)).json.token as string;
+    const stream = await reopen(token);
+    expect(
+      (await post(server.url, `${R}/push-tokens`, session, { token, platform: 'WEB' })).status,
+    ).toBe(204);
+    stream.close();
+    const hers = await visitorAtGate('Courier for Asha');
+    expect((await post(server.url, `${R}/auth/logout`, session)).status).toBe(204);
+
+    // Meera, of another flat, signs in on the same page, which keeps its token.
+    const meera = (
+      await post(server.url, `${R}/auth/login`, undefined, { loginId: MEERA, password: PASSWORD })
+    ).json.accessToken as string;
+    expect(
+      (await post(server.url, `${R}/push-tokens`, meera, { token, platform: 'WEB' })).status,
+    ).toBe(204);
+    for (const lastEventId of [undefined, 'an-id-no-longer-kept']) {
+      const again = await reopen(token, lastEventId);
+      // The stream has settled when a push for Meera's flat arrives after it opened.
+      const visitor = await post(server.url, '/api/v1/gate/visitors', guard, {
+        unitNumber: 'B-201',
+        name: `Guest for Meera ${lastEventId ?? ''}`,
+      });
+      const mine = visitor.json.visitorId as string;
+      await until(() => again.pushes.some((p) => p.data.visitorId === mine));
+      expect(again.pushes.some((p) => p.data.visitorId === hers)).toBe(false);
+      again.close();
+    }
   });
 });
 

@@ -9,9 +9,12 @@ import type { Database } from '../db/database';
 import type { PushMessage } from './message';
 import type { WebPushHub } from './web_push_hub';
 
+/** A browser device a push is for: its token digest and the member it is registered to. */
+export type WebDevice = Readonly<{ tokenHash: string; memberId: number }>;
+
 export interface PushBroker {
-  /** Delivers `message` to the browser devices of these token digests, wherever they listen. */
-  publish(tokenHashes: readonly string[], message: PushMessage): Promise<void>;
+  /** Delivers `message` to these browser devices, wherever they listen. */
+  publish(devices: readonly WebDevice[], message: PushMessage): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,8 +22,8 @@ export interface PushBroker {
 export class LocalPushBroker implements PushBroker {
   constructor(private readonly hub: WebPushHub) {}
 
-  publish(tokenHashes: readonly string[], message: PushMessage): Promise<void> {
-    for (const hash of tokenHashes) this.hub.deliver(hash, message);
+  publish(devices: readonly WebDevice[], message: PushMessage): Promise<void> {
+    for (const d of devices) this.hub.deliver(d.tokenHash, message, d.memberId);
     return Promise.resolve();
   }
 
@@ -34,7 +37,8 @@ export const PUSH_CHANNEL = 'porvane_push';
 const MAX_PAYLOAD = 7000;
 const RECONNECT_MS = 1000;
 
-type Announcement = { h: string[]; m: PushMessage };
+/** Token digests, the member of each (same order), and the message. */
+type Announcement = { h: string[]; u: number[]; m: PushMessage };
 
 /** Several instances on one PostgreSQL database: announced to every instance, this one included. */
 export class PostgresPushBroker implements PushBroker {
@@ -70,8 +74,8 @@ export class PostgresPushBroker implements PushBroker {
     client.on('notification', (note) => {
       if (note.channel !== PUSH_CHANNEL || !note.payload) return;
       try {
-        const { h, m } = JSON.parse(note.payload) as Announcement;
-        for (const hash of h) this.#hub.deliver(hash, m);
+        const { h, u, m } = JSON.parse(note.payload) as Announcement;
+        h.forEach((hash, i) => this.#hub.deliver(hash, m, u[i]!));
       } catch {
         this.#log('A push announcement could not be read.');
       }
@@ -105,27 +109,31 @@ export class PostgresPushBroker implements PushBroker {
     this.#retry.unref();
   }
 
-  async publish(tokenHashes: readonly string[], message: PushMessage): Promise<void> {
-    const base = JSON.stringify({ h: [], m: message } satisfies Announcement).length;
-    let chunk: string[] = [];
+  async publish(devices: readonly WebDevice[], message: PushMessage): Promise<void> {
+    const base = JSON.stringify({ h: [], u: [], m: message } satisfies Announcement).length;
+    let hashes: string[] = [];
+    let members: number[] = [];
     let size = base;
     const flush = async () => {
-      if (chunk.length === 0) return;
-      const payload = JSON.stringify({ h: chunk, m: message } satisfies Announcement);
-      chunk = [];
+      if (hashes.length === 0) return;
+      const payload = JSON.stringify({ h: hashes, u: members, m: message } satisfies Announcement);
+      hashes = [];
+      members = [];
       size = base;
       await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${payload}) AS sent`.execute(this.#db.query);
     };
     if (base + 100 > MAX_PAYLOAD) {
       // A message too large for one announcement reaches this instance's streams only.
-      for (const hash of tokenHashes) this.#hub.deliver(hash, message);
+      for (const d of devices) this.#hub.deliver(d.tokenHash, message, d.memberId);
       this.#log(`Push ${message.messageId} is too large to announce to other instances.`);
       return;
     }
-    for (const hash of tokenHashes) {
-      if (size + hash.length + 3 > MAX_PAYLOAD) await flush();
-      chunk.push(hash);
-      size += hash.length + 3;
+    for (const d of devices) {
+      const added = d.tokenHash.length + String(d.memberId).length + 4;
+      if (size + added > MAX_PAYLOAD) await flush();
+      hashes.push(d.tokenHash);
+      members.push(d.memberId);
+      size += added;
     }
     await flush();
   }

@@ -7,7 +7,7 @@ import type { Database } from '../db/database';
 import type { FcmTransport } from './fcm_transport';
 import type { PushMessage } from './message';
 import type { PushType, SentPushData } from './push_types';
-import type { PushBroker } from './broker';
+import type { PushBroker, WebDevice } from './broker';
 
 export type DispatchRecord = Readonly<{
   messageId: string;
@@ -25,6 +25,7 @@ type Target = {
   transport: string;
   platform: string;
   unit_id: number;
+  membership_id: number;
 };
 
 const URGENT_TYPES: ReadonlySet<PushType> = new Set<PushType>([
@@ -60,12 +61,15 @@ export class PushDispatcher {
     const live = `JOIN access_tokens a ON a.token_hash = p.access_token_hash
       JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
       WHERE a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
-    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
+    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
+       FROM push_tokens p ${live}
        AND m.unit_id = ?`;
-    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
+    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
+       FROM push_tokens p ${live}
        AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
                          WHERE t.society_id = ?) AND m.unit_id <> ?`;
-    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id FROM push_tokens p ${live}
+    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
+       FROM push_tokens p ${live}
        AND p.token_hash = ? AND m.id = ?`;
   }
 
@@ -120,10 +124,10 @@ export class PushDispatcher {
   #send(targets: Target[], data: SentPushData, unitIds: number[], societyId: number | null = null) {
     const message: PushMessage = { messageId: randomUUID(), data };
     const type = data.type;
-    const web: string[] = [];
+    const web: WebDevice[] = [];
     for (const target of targets) {
       if (target.transport === 'WEB') {
-        web.push(target.token_hash);
+        web.push({ tokenHash: target.token_hash, memberId: target.membership_id });
       } else if (this.#fcm && target.token) {
         this.#sendFcm(target, message, URGENT_TYPES.has(type));
       }

@@ -5,6 +5,9 @@
 // stream reopened with the id of the last push it received gets every push after that one again,
 // since a push written into a connection that was already dead is lost with it. A reopened
 // stream whose id is no longer kept gets all that is kept (the app ignores ids it has handled).
+// Each kept push remembers the member it was addressed to, and a stream is sent again only the
+// kept pushes of the member its token is registered to now: a page where one member signed out
+// and another signed in never gets the first member's pushes.
 // A "ping" event every 15 seconds lets the page tell a silent, dead stream from a quiet one.
 import type { ServerResponse } from 'node:http';
 
@@ -31,9 +34,16 @@ export class WebPushHub {
   /**
    * Attaches an open response as the stream of `tokenHash` and sends it what it missed: with
    * `lastEventId`, every kept push after that one (all kept pushes when it is no longer kept);
-   * without, the kept pushes that no stream was open for. Answers the pushes it sent.
+   * without, the kept pushes that no stream was open for. `memberId` is the member the token is
+   * registered to now (null when to nobody): only pushes kept for that member are sent again.
+   * Answers the pushes it sent.
    */
-  connect(tokenHash: string, stream: ServerResponse, lastEventId?: string): PushMessage[] {
+  connect(
+    tokenHash: string,
+    stream: ServerResponse,
+    lastEventId?: string,
+    memberId: number | null = null,
+  ): PushMessage[] {
     let set = this.#streams.get(tokenHash);
     if (!set) {
       set = new Set();
@@ -41,7 +51,7 @@ export class WebPushHub {
     }
     set.add(stream);
     writeFrame(stream, ': connected\n\n');
-    const kept = this.#current(tokenHash);
+    const kept = this.#current(tokenHash).filter((k) => k.memberId === memberId);
     let missed: Kept[];
     if (lastEventId === undefined || lastEventId === '') {
       missed = kept.filter((k) => !k.written);
@@ -60,11 +70,12 @@ export class WebPushHub {
     return missed.map((k) => k.message);
   }
 
-  deliver(tokenHash: string, message: PushMessage): void {
+  /** Sends `message` to the token's open streams, and keeps it for member `memberId`. */
+  deliver(tokenHash: string, message: PushMessage, memberId: number): void {
     const kept = this.#current(tokenHash);
     const set = this.#streams.get(tokenHash);
     const written = set !== undefined && set.size > 0;
-    kept.push({ message, at: Date.now(), written });
+    kept.push({ message, at: Date.now(), written, memberId });
     if (kept.length > HELD_MESSAGES) kept.shift();
     this.#kept.set(tokenHash, kept);
     if (written) for (const stream of set) writeFrame(stream, frame(message));
@@ -108,7 +119,7 @@ export class WebPushHub {
   }
 }
 
-type Kept = { message: PushMessage; at: number; written: boolean };
+type Kept = { message: PushMessage; at: number; written: boolean; memberId: number };
 
 /** A push as one event; its id lets a reopened stream name the last push it received. */
 function frame(message: PushMessage): string {

@@ -62,6 +62,26 @@ export function pushData(db: Database) {
         .execute();
     },
 
+    /**
+     * The member this device is registered to, while that member is active and still signed in
+     * with the session that registered it (the devices pushes go to); undefined otherwise.
+     */
+    liveMemberOf: async (hash: string): Promise<number | undefined> => {
+      const row = await query
+        .selectFrom('push_tokens as p')
+        .innerJoin('access_tokens as a', 'a.token_hash', 'p.access_token_hash')
+        .innerJoin('memberships as m', (join) =>
+          join.onRef('m.id', '=', 'p.membership_id').onRef('m.id', '=', 'a.membership_id'),
+        )
+        .select('m.id')
+        .where('p.token_hash', '=', hash)
+        .where('a.revoked_at', 'is', null)
+        .where('a.expires_at', '>', new Date().toISOString())
+        .where('m.active', '=', 1)
+        .executeTakeFirst();
+      return row === undefined ? undefined : Number(row.id);
+    },
+
     /** The device's registration when it is this member's, made by this sign-in session. */
     registrationOfSession: (hash: string, membershipId: number, sessionHash: string) =>
       query

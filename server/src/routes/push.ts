@@ -118,11 +118,14 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
       const header = request.headers['last-event-id'];
       const query = request.query.lastEventId;
       const lastEventId = typeof header === 'string' && header !== '' ? header : query;
+      // Only the pushes kept for the member the device is registered to now are sent again.
+      const member = (await devices.liveMemberOf(hash)) ?? null;
       const stream = openEventStream(request, reply);
       const sent = ctx.webPush.connect(
         hash,
         stream,
         typeof lastEventId === 'string' ? lastEventId : undefined,
+        member,
       );
       stream.on('close', () => {
         if (!ctx.webPush.isOpen(hash)) markSeen([hash], null).catch(() => undefined);
@@ -132,8 +135,10 @@ export function webPushRoutes(app: FastifyInstance, ctx: AppContext): void {
       // what was just sent again holds it already.
       const replayed = new Set<string | undefined>(sent.map((m) => m.data.visitorId));
       try {
-        for (const message of await undeliveredVisitorRequests(ctx.data, hash, ctx.clock())) {
-          if (!replayed.has(message.data.visitorId)) ctx.webPush.deliver(hash, message);
+        if (member !== null) {
+          for (const message of await undeliveredVisitorRequests(ctx.data, hash, ctx.clock())) {
+            if (!replayed.has(message.data.visitorId)) ctx.webPush.deliver(hash, message, member);
+          }
         }
       } catch (error) {
         ctx.log(`Visitor requests could not be sent again: ${(error as Error).message}`);
