@@ -138,6 +138,7 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
       sessionState: s.state,
       problem: s.connection.problem,
       pendingVisitorApprovals: s.pendingVisitorApprovals.length,
+      showingSavedPasses: s.savedPassesAt !== undefined,
     }),
   );
   return (

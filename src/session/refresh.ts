@@ -3,6 +3,7 @@
 // fourteen dashboard reads together, applied all-or-nothing in a fixed order. At most one refresh
 // runs; a refresh whose token was replaced while it ran writes nothing and notifies nobody.
 // Also the follow-up refresh after a write, the reconnect hook and the app update check.
+import { savePasses } from './saved_passes';
 import { ApiException } from '../api/api_exception';
 import type {
   AppFaq,
@@ -84,6 +85,10 @@ export async function runRefresh(session: SessionController, token: string): Pro
     const answers = await allOrFirstFailure(dashboardCalls(session, token));
     if (!holds()) return;
     await applyDashboards(session, token, home, answers);
+    if (holds()) {
+      session.savedPassesAt = undefined;
+      void savePasses(session);
+    }
   } catch (error) {
     if (error instanceof ApiException && holds()) session.refreshNotice = error.message;
     throw error;

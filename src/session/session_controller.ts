@@ -180,6 +180,8 @@ export class SessionController extends ChangeNotifier {
   readonly gateReadiness: GateReadiness;
   /** The household's call for help to the gate. */
   readonly help: HelpCall;
+  /** When the passes shown were saved: set while they come from the device, not the server. */
+  savedPassesAt: Date | undefined = undefined;
 
   constructor(options: SessionControllerOptions) {
     super();

@@ -2,6 +2,7 @@
 // activating an account, signing out and the device-side clearing. Every wait is followed by a
 // token check, and sign-in waits for a running sign-out, so that a sign-out's deletion never
 // removes the token of the sign-in that follows it.
+import { forgetSavedPasses, showSavedPasses } from './saved_passes';
 import { ApiException } from '../api/api_exception';
 
 import {
@@ -69,6 +70,8 @@ async function runRestore(session: SessionController): Promise<void> {
   } catch {
     if (session.accessToken !== undefined) {
       session.state = 'authenticated';
+      // Without a connection the passes saved at the last refresh can still be shown at the gate.
+      if (session.home === undefined) await showSavedPasses(session);
     } else if (session.state === 'loading') {
       // The connection page covers the launch screen; its retry runs restore again.
       session.connection.markUnavailable();
@@ -139,6 +142,7 @@ export async function endLocalSession(session: SessionController, expired: boole
 
   session.locallyDecidedVisitors = new Map();
   session.help.reset();
+  session.savedPassesAt = undefined;
   session.visitorAlertId = undefined;
   session.tappedDestination = undefined;
   session.appUpdate = undefined;
@@ -185,6 +189,9 @@ export async function clearLocalSession(session: SessionController): Promise<voi
   const service = session.pushService;
   const deactivation = service ? swallow(() => service.deactivate()) : Promise.resolve();
   const deletion = session.storage.delete(ACCESS_TOKEN_KEY);
+  const passesDeletion = swallow(() =>
+    withTimeout(forgetSavedPasses(session), TOKEN_WRITE_TIMEOUT_MS, 'Deleting the saved passes'),
+  );
   // A deletion slower than the wait below can finish after the next sign-in has stored its
   // token; that token is then written again, so a slow storage never signs the next resident out.
   void deletion
@@ -195,6 +202,7 @@ export async function clearLocalSession(session: SessionController): Promise<voi
     .catch(() => undefined);
   await swallow(() => withTimeout(deletion, TOKEN_WRITE_TIMEOUT_MS, 'Deleting the token'));
   await deactivation;
+  await passesDeletion;
 }
 
 /** The failure of an operation that needs a signed-in session and has none. */

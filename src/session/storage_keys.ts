@@ -5,3 +5,7 @@ export const ACCESS_TOKEN_KEY = 'resident_access_token';
 
 /** The read marks of every resident who signed in on this device (one JSON object). */
 export const COMMUNITY_READS_KEY = 'community_reads_v1';
+
+/** The household's active visitor and home-staff passes of the last successful refresh, kept so
+ * that they can be shown at the gate without a connection (one JSON object). */
+export const SAVED_PASSES_KEY = 'saved_passes_v1';

@@ -20,6 +20,7 @@ describe('connectionBlocks', () => {
     ['signed out', { sessionState: 'anonymous' }, false],
     ['no problem', { problem: undefined }, false],
     ['a visitor is waiting', { pendingVisitorApprovals: 1 }, false],
+    ['saved passes are shown', { showingSavedPasses: true }, false],
   ] as const)('%s', (_name, change, expected) => {
     expect(connectionBlocks({ ...blocking, ...change })).toBe(expected);
   });

@@ -67,18 +67,24 @@ export function ConnectionOverlay({
   );
 }
 
-/** Whether the connection page covers the app: all four conditions must hold. */
+/**
+ * Whether the connection page covers the app: all four conditions must hold, and no passes saved
+ * on the device are being shown (a resident at the gate without signal needs them more than the
+ * connection page).
+ */
 export function connectionBlocks(input: {
   startupComplete: boolean;
   sessionState: 'loading' | 'anonymous' | 'authenticated';
   problem: string | undefined;
   pendingVisitorApprovals: number;
+  showingSavedPasses?: boolean;
 }): boolean {
   return (
     !input.startupComplete &&
     input.sessionState !== 'anonymous' &&
     input.problem !== undefined &&
-    input.pendingVisitorApprovals === 0
+    input.pendingVisitorApprovals === 0 &&
+    input.showingSavedPasses !== true
   );
 }
 

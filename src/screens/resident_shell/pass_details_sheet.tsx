@@ -17,6 +17,7 @@ import { useSession } from '../../hooks/use_session';
 import { HomeStaffPass, calendarDayLabel, labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { homeStaffPassShare, sharePassImage } from './pass_sharing';
+import { SavedPassesNotice } from './saved_passes_notice';
 
 const QR_DARK = '#1D2025';
 const QR_SIZE = 210;
@@ -194,6 +195,7 @@ function PassDetails({
         </Tooltip>
       </View>
       <ScrollView contentContainerStyle={styles.content}>
+        <SavedPassesNotice />
         <BrandLogo width={160} />
         <Text style={[styles.overline, { color: colors.porvaneAccent }]}>
           HOME STAFF ENTRY PASS

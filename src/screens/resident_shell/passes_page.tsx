@@ -21,6 +21,7 @@ import { usePorvaneColors } from '../../theme';
 import { AddPassSheet } from './add_pass_sheet';
 import { HomeStaffAttendanceCard } from './home_staff_attendance_card';
 import { PassDetailsSheet, passHomesLine } from './pass_details_sheet';
+import { SavedPassesNotice } from './saved_passes_notice';
 
 export const PASS_DELETED = 'Revoked pass deleted.';
 
@@ -185,6 +186,7 @@ export function PassesPage() {
         }
       />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        <SavedPassesNotice />
         {passes.length === 0 ? (
           <EmptyPasses />
         ) : (

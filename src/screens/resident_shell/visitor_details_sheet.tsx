@@ -19,6 +19,7 @@ import type { SessionController } from '../../session';
 import { usePorvaneColors } from '../../theme';
 import { sharePassImage, visitorPassShare } from './pass_sharing';
 import { visitorStatusLook } from './visitor_status';
+import { SavedPassesNotice } from './saved_passes_notice';
 
 const QR_DARK = '#1D2025';
 
@@ -59,6 +60,7 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
 
   return (
     <ScrollView contentContainerStyle={styles.content} testID="visitor-details">
+      <SavedPassesNotice />
       <BrandLogo width={150} />
       <Text style={[styles.overline, { color: colors.porvaneAccent }]}>
         {shown.status === 'INSIDE' ? 'VISITOR CURRENTLY INSIDE' : 'VISITOR ENTRY PASS'}

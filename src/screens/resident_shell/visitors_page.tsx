@@ -19,6 +19,7 @@ import { dateTimeLabel, labelize } from '../../models';
 import type { VisitorRecord } from '../../models';
 import { usePorvaneColors } from '../../theme';
 import { ApprovalCard } from './approval_card';
+import { SavedPassesNotice } from './saved_passes_notice';
 import { useShellActions } from './shell_actions';
 import { faint, visitorStatusLook } from './visitor_status';
 import './visitor_sheets';
@@ -140,6 +141,7 @@ export function VisitorsPage() {
         }
       />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        <SavedPassesNotice />
         <PearlCard padding={4}>
           <AutoApprovalSettings
             preference={accessPreference}

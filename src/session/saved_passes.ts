@@ -1,0 +1,118 @@
+// Passes kept for a gate without signal. After each successful refresh the household's active
+// visitor passes and home-staff passes are written to the device's encrypted storage; when the
+// app starts and its first refresh cannot reach the server, they are put back into the session,
+// so the Visitors and Home staff tabs and the pass details show them, QR and code ready, marked
+// with the time they were saved. Sign-out deletes them. The records are kept as the session holds
+// them (times as ISO texts, tagged so they come back as dates).
+import type { HomeStaffPass, VisitorRecord } from '../models';
+import { withVisitors } from '../visitor_approval_queue';
+
+import { emptyVisitorDashboard } from './empty_records';
+import type { SessionController } from './session_controller';
+import { SAVED_PASSES_KEY } from './storage_keys';
+
+type Saved = {
+  version: 1;
+  savedAt: string;
+  visitors: VisitorRecord[];
+  homeStaffPasses: HomeStaffPass[];
+};
+
+/** Visitor passes a guard can still let in or out with. */
+const isActiveVisitor = (visitor: VisitorRecord) =>
+  (visitor.status === 'APPROVED' || visitor.status === 'INSIDE') && visitor.qrPayload !== undefined;
+
+function encode(saved: Saved): string {
+  return JSON.stringify(saved, function (this: Record<string, unknown>, key, value: unknown) {
+    const raw = this[key];
+    return raw instanceof Date ? { $date: raw.toISOString() } : value;
+  });
+}
+
+function decode(text: string): Saved | undefined {
+  const value = JSON.parse(text, (_key, v: unknown) => {
+    if (
+      v !== null &&
+      typeof v === 'object' &&
+      typeof (v as { $date?: unknown }).$date === 'string'
+    ) {
+      const date = new Date((v as { $date: string }).$date);
+      if (Number.isNaN(date.getTime())) throw new Error('bad date');
+      return date;
+    }
+    return v;
+  }) as Partial<Saved> | null;
+  if (
+    value === null ||
+    value.version !== 1 ||
+    typeof value.savedAt !== 'string' ||
+    !Array.isArray(value.visitors) ||
+    !Array.isArray(value.homeStaffPasses) ||
+    !value.visitors.every(
+      (v) => typeof v?.visitorId === 'string' && typeof v.qrPayload === 'string',
+    ) ||
+    !value.homeStaffPasses.every(
+      (p) => typeof p?.passId === 'string' && typeof p.qrPayload === 'string',
+    )
+  ) {
+    return undefined;
+  }
+  return value as Saved;
+}
+
+/** Keeps the passes of the refresh just applied. A failed write keeps the earlier copy. */
+export async function savePasses(session: SessionController): Promise<void> {
+  const token = session.accessToken;
+  const saved: Saved = {
+    version: 1,
+    savedAt: new Date(session.clock()).toISOString(),
+    visitors: session.visitorDashboard.visitors.filter(isActiveVisitor),
+    homeStaffPasses: session.passes.filter((pass) => pass.status === 'ACTIVE'),
+  };
+  try {
+    // Wait for a sign-out's deletion, so a write that started before it cannot bring passes back.
+    if (session.pendingSignOut) await session.pendingSignOut;
+    if (session.accessToken !== token || token === undefined) return;
+    await session.storage.write(SAVED_PASSES_KEY, encode(saved));
+    // Signed out while writing: the deletion may have run first, so delete once more.
+    if (session.accessToken !== token) await session.storage.delete(SAVED_PASSES_KEY);
+  } catch {
+    // The next successful refresh writes them again.
+  }
+}
+
+/**
+ * Shows the saved passes while the session has nothing fresher (the first refresh failed);
+ * answers whether there were any. A copy that cannot be read is deleted.
+ */
+export async function showSavedPasses(session: SessionController): Promise<boolean> {
+  const token = session.accessToken;
+  let saved: Saved | undefined;
+  try {
+    const text = await session.storage.read(SAVED_PASSES_KEY);
+    if (text === undefined) return false;
+    try {
+      saved = decode(text);
+    } catch {
+      saved = undefined;
+    }
+    if (saved === undefined) {
+      await session.storage.delete(SAVED_PASSES_KEY);
+      return false;
+    }
+  } catch {
+    return false;
+  }
+  // A refresh that succeeded meanwhile, or a sign-out, leaves the session as it is.
+  if (session.accessToken !== token || session.home !== undefined) return false;
+  if (saved.visitors.length === 0 && saved.homeStaffPasses.length === 0) return false;
+  session.passes = saved.homeStaffPasses;
+  session.visitorDashboard = withVisitors(emptyVisitorDashboard(), saved.visitors);
+  session.savedPassesAt = new Date(saved.savedAt);
+  session.notifyListeners();
+  return true;
+}
+
+export function forgetSavedPasses(session: SessionController): Promise<void> {
+  return session.storage.delete(SAVED_PASSES_KEY);
+}
