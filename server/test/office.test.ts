@@ -174,6 +174,21 @@ describe('office accounts', () => {
     expect(crossed.statusCode).toBe(401);
     // The admin token is not an office session either.
     expect((await officeCall(server, 'GET', '/flats', ADMIN_TOKEN)).status).toBe(401);
+    // Office, resident and guard sign-ins each open their own API only.
+    const [resident, guard] = [await server.login(ASHA), await server.guardLogin()];
+    for (const [url, bearer] of [
+      ['/api/v1/mobile/resident/home', token],
+      ['/api/v1/gate/visitors', token],
+      ['/api/v1/office/me', resident],
+      ['/api/v1/office/me', guard],
+    ] as const) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${bearer}` },
+      });
+      expect([url, reply.statusCode]).toEqual([url, 401]);
+    }
   });
 });
 
