@@ -124,16 +124,19 @@ function ConditionRow({
         >
           {condition.detail}
         </Text>
+        {/* Under the text rather than beside it, so that on a phone neither the state nor the
+            detail is squeezed into a narrow column next to the button. */}
+        {condition.fixLabel ? (
+          <AsyncButton
+            testID={`gate-readiness-${condition.id}-fix`}
+            kind="text"
+            icon="wrench-outline"
+            label={condition.fixLabel}
+            action={fix}
+            style={styles.fix}
+          />
+        ) : null}
       </View>
-      {condition.fixLabel ? (
-        <AsyncButton
-          testID={`gate-readiness-${condition.id}-fix`}
-          kind="text"
-          icon="wrench-outline"
-          label={condition.fixLabel}
-          action={fix}
-        />
-      ) : null}
     </View>
   );
 }
@@ -145,12 +148,14 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '700' },
   row: {
     flexDirection: 'row',
-    alignItems: 'center',
+    alignItems: 'flex-start',
     gap: 10,
     paddingTop: 10,
     marginTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
   grow: { flex: 1 },
+  // The text button's own padding would indent its icon past the text above it.
+  fix: { alignSelf: 'flex-start', marginLeft: -12 },
   test: { marginTop: 14, gap: 8 },
 });
