@@ -13,6 +13,7 @@ import {
   waitForSignInScreen,
   waitForStill,
   waitForTestId,
+  waitForText,
 } from './support/app';
 import { DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness } from './support/harness';
@@ -66,8 +67,10 @@ describe.each(['light', 'dark'] as const)('on a desktop window in the %s theme',
     // The home page's scroll view is the part of the window above the tab bar.
     const visible = await box(byTestId(page, 'home-page'));
     expect(call.y + call.height).toBeLessThanOrEqual(visible.y + visible.height);
-    // A browser has no pull-to-refresh: the page offers a button instead.
+    // A browser has no pull-to-refresh: the page offers a button instead, and says so.
     await waitForTestId(page, 'page-refresh');
+    await waitForText(page, 'Press Refresh at the top to update live gate activity');
+    expect(await page.getByText(/Pull down/).count()).toBe(0);
     await saveScreenshot(page, `home-desktop-${colorScheme}`);
 
     await byTestId(page, TEST_IDS.notificationsButton).click();

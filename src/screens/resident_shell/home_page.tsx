@@ -13,7 +13,7 @@ import { LoadingOrError } from '../../components/loading_or_error';
 import { PearlCard } from '../../components/pearl_card';
 import { SectionTitle } from '../../components/section_title';
 import { StatusPill } from '../../components/status_pill';
-import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
+import { pullGestureAvailable, usePageRefresh } from '../../hooks/use_pull_to_refresh';
 import { useSessionSelector } from '../../hooks/use_session';
 import { labelize } from '../../models';
 import { usePorvaneColors } from '../../theme';
@@ -209,7 +209,9 @@ export function HomePage({
                 {gateSummary(home.pendingApprovals, home.expectedVisitors)}
               </Text>
               <Text style={[styles.small12, secondary]}>
-                Pull down to refresh live gate activity
+                {pullGestureAvailable()
+                  ? 'Pull down to refresh live gate activity'
+                  : 'Press Refresh at the top to update live gate activity'}
               </Text>
             </View>
           </View>
