@@ -647,8 +647,14 @@ describe('stories', () => {
   }
 
   it('publishes a photo story through the upload address the draft hands out', async () => {
-    // The smallest JPEG the server accepts by its first bytes.
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
+    // A whole 2x2 JPEG: the server decodes and encodes every upload again, so a file that only
+    // starts like a photo is refused.
+    const jpeg = Uint8Array.from(
+      Buffer.from(
+        '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCXAUUYf//Z',
+        'base64',
+      ),
+    );
     const story = await publish(ravi, jpeg);
     expect(story.imageUrl).toMatch(/^https?:\/\//);
     await client.deleteStory(ravi, story.id);
