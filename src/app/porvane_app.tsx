@@ -18,6 +18,7 @@ import { PortsProvider } from '../hooks/use_ports';
 import { SessionProvider, useSessionController, useSessionSelector } from '../hooks/use_session';
 import { AuthScreen } from '../screens/auth_screen';
 import { ConnectionOverlay, OfflineNotice, connectionBlocks } from '../screens/connection_screen';
+import { SavedPassesButton } from '../screens/connection_screen/saved_passes_button';
 import type { SessionController } from '../session';
 import { buildPorvaneTheme, navigationThemeFor } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
@@ -138,11 +139,16 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
       sessionState: s.state,
       problem: s.connection.problem,
       pendingVisitorApprovals: s.pendingVisitorApprovals.length,
-      showingSavedPasses: s.savedPassesAt !== undefined,
+      showingSavedPasses: s.savedPassesAt !== undefined && s.savedPassesOpened,
     }),
   );
   return (
-    <ConnectionOverlay controller={connection} blocking={blocking} label="Resident">
+    <ConnectionOverlay
+      controller={connection}
+      blocking={blocking}
+      label="Resident"
+      extra={<SavedPassesButton />}
+    >
       <View style={styles.fill}>
         {/* Once the page no longer blocks, a lost connection is one line above the pages. */}
         {signedIn && !blocking ? <OfflineNotice controller={connection} /> : null}

@@ -87,6 +87,7 @@ export async function runRefresh(session: SessionController, token: string): Pro
     await applyDashboards(session, token, home, answers);
     if (holds()) {
       session.savedPassesAt = undefined;
+      session.savedPassesOpened = false;
       void savePasses(session);
     }
   } catch (error) {

@@ -1,8 +1,8 @@
 // Passes kept for a gate without signal. After each successful refresh the household's active
 // visitor passes and home-staff passes are written to the device's encrypted storage; when the
 // app starts and its first refresh cannot reach the server, they are put back into the session,
-// so the Visitors and Home staff tabs and the pass details show them, QR and code ready, marked
-// with the time they were saved. Sign-out deletes them. The records are kept as the session holds
+// and the connection page offers them; opened, the Visitors and Home staff tabs and the pass
+// details show them, QR and code ready, marked with the time they were saved. Sign-out deletes them. The records are kept as the session holds
 // them (times as ISO texts, tagged so they come back as dates).
 import type { HomeStaffPass, VisitorRecord } from '../models';
 import { withVisitors } from '../visitor_approval_queue';
@@ -111,6 +111,13 @@ export async function showSavedPasses(session: SessionController): Promise<boole
   session.savedPassesAt = new Date(saved.savedAt);
   session.notifyListeners();
   return true;
+}
+
+/** Puts the saved passes in front of the connection page. */
+export function openSavedPasses(session: SessionController): void {
+  if (session.savedPassesAt === undefined) return;
+  session.savedPassesOpened = true;
+  session.notifyListeners();
 }
 
 export function forgetSavedPasses(session: SessionController): Promise<void> {

@@ -182,6 +182,8 @@ export class SessionController extends ChangeNotifier {
   readonly help: HelpCall;
   /** When the passes shown were saved: set while they come from the device, not the server. */
   savedPassesAt: Date | undefined = undefined;
+  /** The resident chose to see the saved passes instead of the connection page. */
+  savedPassesOpened = false;
 
   constructor(options: SessionControllerOptions) {
     super();

@@ -143,6 +143,7 @@ export async function endLocalSession(session: SessionController, expired: boole
   session.locallyDecidedVisitors = new Map();
   session.help.reset();
   session.savedPassesAt = undefined;
+  session.savedPassesOpened = false;
   session.visitorAlertId = undefined;
   session.tappedDestination = undefined;
   session.appUpdate = undefined;

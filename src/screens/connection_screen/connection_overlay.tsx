@@ -14,11 +14,14 @@ export function ConnectionOverlay({
   blocking,
   label,
   children,
+  extra,
 }: {
   controller: ConnectionController;
   blocking: boolean;
   label: string;
   children: ReactNode;
+  /** Drawn on the connection page under its retry button. */
+  extra?: ReactNode;
 }) {
   const blockingNow = useRef(blocking);
   useEffect(() => {
@@ -59,7 +62,7 @@ export function ConnectionOverlay({
           onRequestClose={() => undefined}
         >
           <CentredColumn>
-            <ConnectionScreen controller={controller} label={label} />
+            <ConnectionScreen controller={controller} label={label} extra={extra} />
           </CentredColumn>
         </Modal>
       ) : null}
@@ -68,9 +71,9 @@ export function ConnectionOverlay({
 }
 
 /**
- * Whether the connection page covers the app: all four conditions must hold, and no passes saved
- * on the device are being shown (a resident at the gate without signal needs them more than the
- * connection page).
+ * Whether the connection page covers the app: all four conditions must hold, and the resident has
+ * not chosen to see the passes saved on the device (at a gate without signal they need those more
+ * than the connection page).
  */
 export function connectionBlocks(input: {
   startupComplete: boolean;

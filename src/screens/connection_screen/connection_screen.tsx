@@ -1,6 +1,8 @@
 // The connection page: says whether the phone is offline or the server cannot be reached, offers
-// "Try again" (disabled while a retry runs) and promises an automatic reconnect.
+// "Try again" (disabled while a retry runs) and promises an automatic reconnect. The app may add
+// a control under the button (its passes saved for a gate without signal).
 import { useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,9 +16,12 @@ import { BusyIndicator } from '../../components/busy_indicator';
 export function ConnectionScreen({
   controller,
   label,
+  extra,
 }: {
   controller: ConnectionController;
   label: string;
+  /** Drawn under the retry button (the app's saved passes). */
+  extra?: ReactNode;
 }) {
   useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const colors = usePorvaneColors();
@@ -63,6 +68,7 @@ export function ConnectionScreen({
           >
             {retrying ? 'Reconnecting...' : 'Try again'}
           </Button>
+          {extra}
           <Text style={[styles.centred, secondary]}>We&apos;ll reconnect automatically.</Text>
         </View>
         <View style={styles.foot}>

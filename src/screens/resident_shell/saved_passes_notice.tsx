@@ -5,14 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { AppIcon } from '../../components/icon';
 import { useSessionSelector } from '../../hooks/use_session';
-import { dateTimeLabel, timeLabel } from '../../models';
 import { usePorvaneColors } from '../../theme';
-
-/** "Saved at 10:42 am — may have changed"; a copy from another day names the day too. */
-export function savedPassesText(savedAt: Date, now: Date): string {
-  const sameDay = savedAt.toDateString() === now.toDateString();
-  return `Saved at ${sameDay ? timeLabel(savedAt) : dateTimeLabel(savedAt)} — may have changed`;
-}
+import { savedPassesText } from './saved_passes_text';
 
 export function SavedPassesNotice() {
   const savedAt = useSessionSelector((s) => s.savedPassesAt);
