@@ -77,20 +77,20 @@ function newSession(baseUrl: string, token = TOKEN): SessionController {
 /** The fourteen dashboard reads of a refresh, each to be started on its own. */
 function dashboardReads(api: ApiClient, token: string): (() => Promise<unknown>)[] {
   return [
-    () => api.homeStaff(token),
-    () => api.visitors(token),
-    () => api.notifications(token),
-    () => api.serviceRequests(token),
-    () => api.visitorHistory(token, { page: 0 }),
-    () => api.homeStaffHistory(token, 0),
-    () => api.accessPreference(token),
-    () => api.vehicles(token),
-    () => api.kidsExits(token),
-    () => api.communitySettings(token),
-    () => api.announcements(token),
-    () => api.faqs(token),
-    () => api.propertyListings(token),
-    () => api.unreadAnnouncementCount(token),
+    () => api.homeStaff.passes(token),
+    () => api.visitors.dashboard(token),
+    () => api.home.notifications(token),
+    () => api.services.serviceRequests(token),
+    () => api.visitors.visitorHistory(token, { page: 0 }),
+    () => api.homeStaff.homeStaffHistory(token, 0),
+    () => api.visitors.accessPreference(token),
+    () => api.community.vehicles(token),
+    () => api.community.kidsExits(token),
+    () => api.community.communitySettings(token),
+    () => api.community.announcements(token),
+    () => api.community.faqs(token),
+    () => api.community.propertyListings(token),
+    () => api.community.unreadAnnouncementCount(token),
   ];
 }
 
@@ -114,7 +114,7 @@ async function measureWallTime(): Promise<boolean> {
     // refresh uses at once; they are not counted.
     for (let run = -WARM_RUNS; run < RUNS; run += 1) {
       // The floor, each read alone: the probe, then every dashboard read by itself.
-      const probe = await timed(() => session.api.home(token));
+      const probe = await timed(() => session.api.home.record(token));
       let slowest = 0;
       for (const read of dashboardReads(session.api, token)) {
         slowest = Math.max(slowest, await timed(read));

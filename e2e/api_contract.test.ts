@@ -125,7 +125,7 @@ beforeAll(async () => {
     },
   });
   const signIn = async ({ loginId, password }: Readonly<{ loginId: string; password: string }>) =>
-    (await client.login(loginId, password)).accessToken;
+    (await client.account.login(loginId, password)).accessToken;
   asha = await signIn(DEMO_RESIDENT);
   ravi = await signIn(DEMO_HOUSEHOLD_MEMBER);
   meera = await signIn(DEMO_NEIGHBOUR);
@@ -155,16 +155,16 @@ describe('transport', () => {
     ['a slash', '1/../../home'],
     ['a query', 'history?page=0'],
   ])('keeps an id with %s inside one path segment', async (_, id) => {
-    expect(await failureStatus(client.visitor(asha, id))).toBe(404);
+    expect(await failureStatus(client.visitors.visitor(asha, id))).toBe(404);
   });
 
   it.each(['', '.', '..'])('refuses %j as an id before sending', async (id) => {
     expect(() => pathSegment(id)).toThrow(ApiException);
-    expect(await failureStatus(client.visitor(asha, id))).toBeUndefined();
+    expect(await failureStatus(client.visitors.visitor(asha, id))).toBeUndefined();
   });
 
   it('answers 401 for a missing or unknown token', async () => {
-    const failure: unknown = await client.home('not-a-token').catch((error: unknown) => error);
+    const failure: unknown = await client.home.record('not-a-token').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 401, connectionFailure: false });
     // The server's own text, not the generic one.
@@ -175,32 +175,32 @@ describe('transport', () => {
 
 describe('sign-in, activation and sign-out', () => {
   it('signs in by phone number as well as by email', async () => {
-    const byPhone = await client.login(' 9845000101 ', DEMO_PASSWORD);
+    const byPhone = await client.account.login(' 9845000101 ', DEMO_PASSWORD);
     expect(byPhone.user.email).toBe(DEMO_RESIDENT.loginId);
-    await client.logout(byPhone.accessToken);
+    await client.account.logout(byPhone.accessToken);
   });
 
   it('refuses a wrong password with 401', async () => {
-    expect(await failureStatus(client.login(DEMO_NEIGHBOUR.loginId, 'wrong-password'))).toBe(401);
+    expect(await failureStatus(client.account.login(DEMO_NEIGHBOUR.loginId, 'wrong-password'))).toBe(401);
   });
 
   it('activates the invited account once and signs in with the login id it answers', async () => {
     const password = 'a-new-password-2025';
-    const loginId = await client.activate(` ${DEMO_ACTIVATION_CODE} `, password);
+    const loginId = await client.account.activate(` ${DEMO_ACTIVATION_CODE} `, password);
     expect(loginId).toBe(DEMO_INVITEE.loginId);
-    const session = await client.login(loginId, password);
+    const session = await client.account.login(loginId, password);
     expect(session.user.unitNumber).toBe('B-102');
     // Used once, the code is as unknown as one with a slash in it: refused, not another route.
-    expect(await failureStatus(client.activate(DEMO_ACTIVATION_CODE, password))).toBe(400);
-    expect(await failureStatus(client.activate('PRV/DEMO-7Q4K', password))).toBe(400);
-    await client.logout(session.accessToken);
+    expect(await failureStatus(client.account.activate(DEMO_ACTIVATION_CODE, password))).toBe(400);
+    expect(await failureStatus(client.account.activate('PRV/DEMO-7Q4K', password))).toBe(400);
+    await client.account.logout(session.accessToken);
   });
 
   it('ends the session on sign-out: the token is refused afterwards', async () => {
-    const { accessToken } = await client.login(DEMO_NEIGHBOUR.loginId, DEMO_PASSWORD);
-    await client.home(accessToken);
-    await client.logout(accessToken);
-    expect(await failureStatus(client.home(accessToken))).toBe(401);
+    const { accessToken } = await client.account.login(DEMO_NEIGHBOUR.loginId, DEMO_PASSWORD);
+    await client.home.record(accessToken);
+    await client.account.logout(accessToken);
+    expect(await failureStatus(client.home.record(accessToken))).toBe(401);
   });
 
   it('registers and removes a push token', async () => {
@@ -210,53 +210,53 @@ describe('sign-in, activation and sign-out', () => {
       appVersion: '1.0.0',
       appBuild: '1',
     };
-    await client.registerPushToken(ravi, registration);
-    await client.registerPushToken(ravi, registration);
-    await client.removePushToken(ravi, registration.token);
+    await client.account.registerPushToken(ravi, registration);
+    await client.account.registerPushToken(ravi, registration);
+    await client.account.removePushToken(ravi, registration.token);
   });
 });
 
 describe('dashboard reads', () => {
   it('reads every list of the dashboard refresh as each demo resident', async () => {
     for (const token of [asha, meera]) {
-      const home = await client.home(token);
+      const home = await client.home.record(token);
       expect(home.user.societyName).toBe('Greenfield Residency');
       await Promise.all([
-        client.visitors(token),
-        client.homeStaff(token),
-        client.notifications(token),
-        client.announcements(token),
-        client.unreadAnnouncementCount(token),
-        client.communitySettings(token),
-        client.vehicles(token),
-        client.propertyListings(token),
-        client.kidsExits(token),
-        client.faqs(token),
-        client.serviceRequests(token),
-        client.accessPreference(token),
-        client.pendingAppUpdate(token, '1', 'ANDROID'),
-        client.events(token, 0),
-        client.stories(token, 0),
-        client.homeStaffHistory(token),
-        client.visitorHistory(token),
-        client.mutedStoryFlats(token),
-        client.blockedResidents(token),
+        client.visitors.dashboard(token),
+        client.homeStaff.passes(token),
+        client.home.notifications(token),
+        client.community.announcements(token),
+        client.community.unreadAnnouncementCount(token),
+        client.community.communitySettings(token),
+        client.community.vehicles(token),
+        client.community.propertyListings(token),
+        client.community.kidsExits(token),
+        client.community.faqs(token),
+        client.services.serviceRequests(token),
+        client.visitors.accessPreference(token),
+        client.home.pendingAppUpdate(token, '1', 'ANDROID'),
+        client.feed.events(token, 0),
+        client.stories.page(token, 0),
+        client.homeStaff.homeStaffHistory(token),
+        client.visitors.visitorHistory(token),
+        client.stories.mutedStoryFlats(token),
+        client.feed.blockedResidents(token),
       ]);
     }
   });
 
   it('marks an inbox entry read', async () => {
-    const inbox = await client.notifications(asha);
+    const inbox = await client.home.notifications(asha);
     const unread = inbox.notifications.find((entry) => !entry.read);
     expect(unread).toBeDefined();
-    await client.markNotificationRead(asha, unread!.notificationId);
-    const after = await client.notifications(asha);
+    await client.home.markNotificationRead(asha, unread!.notificationId);
+    const after = await client.home.notifications(asha);
     expect(after.notifications.find((e) => e.notificationId === unread!.notificationId)?.read).toBe(
       true,
     );
     expect(after.unreadCount).toBe(inbox.unreadCount - 1);
     // Another resident's inbox entry is not found for this one.
-    expect(await failureStatus(client.markNotificationRead(meera, unread!.notificationId))).toBe(
+    expect(await failureStatus(client.home.markNotificationRead(meera, unread!.notificationId))).toBe(
       404,
     );
   });
@@ -277,13 +277,13 @@ describe('app updates', () => {
       (o) =>
         o.required('notice', (n) => readObject(n, (notice) => ({ id: notice.string('id') })).id),
     );
-    const notice = await client.pendingAppUpdate(asha, '1', 'ANDROID');
+    const notice = await client.home.pendingAppUpdate(asha, '1', 'ANDROID');
     expect(notice).toMatchObject({ id: raised, required: false, minimumVersion: '2.0.0' });
-    expect(await client.pendingAppUpdate(asha, '20', 'ANDROID')).toBeUndefined();
-    expect(await client.pendingAppUpdate(asha, '1', 'IOS')).toBeUndefined();
+    expect(await client.home.pendingAppUpdate(asha, '20', 'ANDROID')).toBeUndefined();
+    expect(await client.home.pendingAppUpdate(asha, '1', 'IOS')).toBeUndefined();
 
-    await client.dismissAppUpdate(asha, notice!.id);
-    expect(await client.pendingAppUpdate(asha, '1', 'ANDROID')).toBeUndefined();
+    await client.home.dismissAppUpdate(asha, notice!.id);
+    expect(await client.home.pendingAppUpdate(asha, '1', 'ANDROID')).toBeUndefined();
     await admin('DELETE', `/app-updates/${raised}`);
   });
 
@@ -295,14 +295,14 @@ describe('app updates', () => {
       (o) =>
         o.required('notice', (n) => readObject(n, (notice) => ({ id: notice.string('id') })).id),
     );
-    await client.dismissAppUpdate(ravi, raised);
-    expect(await client.pendingAppUpdate(ravi, '999', 'ANDROID')).toMatchObject({
+    await client.home.dismissAppUpdate(ravi, raised);
+    expect(await client.home.pendingAppUpdate(ravi, '999', 'ANDROID')).toMatchObject({
       id: raised,
       required: true,
       updateUrl: undefined,
     });
     await admin('DELETE', `/app-updates/${raised}`);
-    expect(await client.pendingAppUpdate(ravi, '999', 'ANDROID')).toBeUndefined();
+    expect(await client.home.pendingAppUpdate(ravi, '999', 'ANDROID')).toBeUndefined();
   });
 });
 
@@ -318,7 +318,7 @@ describe('visitors', () => {
 
   it('creates a visitor without a phone, reads it back and cancels it', async () => {
     const request = guest();
-    const created = await client.createVisitor(asha, request);
+    const created = await client.visitors.createVisitor(asha, request);
     expect(created.expectedFrom).toEqual(request.expectedFrom);
     expect(created.expectedUntil).toEqual(request.expectedUntil);
     expect(created).toMatchObject({
@@ -329,17 +329,17 @@ describe('visitors', () => {
       status: 'APPROVED',
     });
     expect(created.qrPayload).toBeDefined();
-    expect(await client.visitor(ravi, created.visitorId)).toEqual(created);
-    expect((await client.visitors(asha)).visitors.map((v) => v.visitorId)).toContain(
+    expect(await client.visitors.visitor(ravi, created.visitorId)).toEqual(created);
+    expect((await client.visitors.dashboard(asha)).visitors.map((v) => v.visitorId)).toContain(
       created.visitorId,
     );
-    expect(await failureStatus(client.visitor(meera, created.visitorId))).toBe(404);
+    expect(await failureStatus(client.visitors.visitor(meera, created.visitorId))).toBe(404);
 
-    await client.cancelVisitor(asha, created.visitorId);
+    await client.visitors.cancelVisitor(asha, created.visitorId);
     // Cancelled before it ever entered: not a visit closed without its exit.
-    const cancelled = await client.visitor(asha, created.visitorId);
+    const cancelled = await client.visitors.visitor(asha, created.visitorId);
     expect(cancelled).toMatchObject({ status: 'CANCELLED', closureReason: undefined });
-    expect((await client.visitors(asha)).visitors.map((v) => v.visitorId)).not.toContain(
+    expect((await client.visitors.dashboard(asha)).visitors.map((v) => v.visitorId)).not.toContain(
       created.visitorId,
     );
   });
@@ -351,37 +351,37 @@ describe('visitors', () => {
       name: 'Courier',
       visitorType: 'DELIVERY',
     });
-    const dashboard = await client.visitors(asha);
+    const dashboard = await client.visitors.dashboard(asha);
     const arrived = dashboard.visitors.find((v) => v.visitorId === id);
     expect(arrived?.status).toBe('PENDING');
     expect(arrived?.requestedByGuardName).toBeDefined();
     const waiting = dashboard.visitors.filter((v) => v.status === 'PENDING').length;
     expect(dashboard.pendingApprovals).toBe(waiting);
-    expect((await client.home(ravi)).pendingApprovals).toBe(waiting);
+    expect((await client.home.record(ravi)).pendingApprovals).toBe(waiting);
 
-    const decided = await client.decideVisitor(asha, id, 'APPROVE');
+    const decided = await client.visitors.decideVisitor(asha, id, 'APPROVE');
     expect(decided).toMatchObject({
       visitorId: id,
       status: 'APPROVED',
       decidedByName: 'Asha Menon',
     });
-    expect(await failureStatus(client.decideVisitor(ravi, id, 'REJECT'))).toBe(409);
-    expect((await client.visitor(ravi, id)).status).toBe('APPROVED');
-    expect((await client.home(ravi)).pendingApprovals).toBe(waiting - 1);
+    expect(await failureStatus(client.visitors.decideVisitor(ravi, id, 'REJECT'))).toBe(409);
+    expect((await client.visitors.visitor(ravi, id)).status).toBe('APPROVED');
+    expect((await client.home.record(ravi)).pendingApprovals).toBe(waiting - 1);
   });
 
   it('cancels a waiting visitor, after which it can no longer be decided', async () => {
     const id = await registerAtGate({ unitNumber: 'A-101', name: 'Unexpected caller' });
-    await client.cancelVisitor(ravi, id);
-    expect(await failureStatus(client.decideVisitor(asha, id, 'APPROVE'))).toBe(409);
-    expect(await failureStatus(client.cancelVisitor(asha, id))).toBe(409);
+    await client.visitors.cancelVisitor(ravi, id);
+    expect(await failureStatus(client.visitors.decideVisitor(asha, id, 'APPROVE'))).toBe(409);
+    expect(await failureStatus(client.visitors.cancelVisitor(asha, id))).toBe(409);
   });
 
   it('pages through the visitor history twenty at a time up to its total', async () => {
-    const first = await client.visitorHistory(asha);
+    const first = await client.visitors.visitorHistory(asha);
     expect(first.visitors).toHaveLength(Math.min(20, first.total));
     expect(first.visitors.every((v) => v.status !== 'PENDING')).toBe(true);
-    const second = await client.visitorHistory(asha, { page: 1 });
+    const second = await client.visitors.visitorHistory(asha, { page: 1 });
     expect(second.total).toBe(first.total);
     expect(second.visitors).toHaveLength(Math.min(20, Math.max(0, first.total - 20)));
     const ids = new Set(first.visitors.map((v) => v.visitorId));
@@ -389,13 +389,13 @@ describe('visitors', () => {
   });
 
   it('reads and changes the access preference', async () => {
-    const before = await client.accessPreference(asha);
-    const changed = await client.updateAccessPreference(asha, 'AUTO', 'EIGHT_HOURS');
+    const before = await client.visitors.accessPreference(asha);
+    const changed = await client.visitors.updateAccessPreference(asha, 'AUTO', 'EIGHT_HOURS');
     expect(changed.approvalMode).toBe('AUTO');
     expect(changed.autoApprovalExpiresAt?.getTime()).toBeGreaterThan(hours(7.9).getTime());
-    const back = await client.updateAccessPreference(asha, before.approvalMode);
+    const back = await client.visitors.updateAccessPreference(asha, before.approvalMode);
     expect(back.approvalMode).toBe(before.approvalMode);
-    expect((await client.accessPreference(ravi)).approvalMode).toBe(before.approvalMode);
+    expect((await client.visitors.accessPreference(ravi)).approvalMode).toBe(before.approvalMode);
   });
 });
 
@@ -411,9 +411,9 @@ describe('home staff', () => {
   });
 
   it('creates, edits, pauses, resumes, revokes and deletes a pass', async () => {
-    const created = await client.createHomeStaff(asha, pass('Contract Cook'));
+    const created = await client.homeStaff.createHomeStaff(asha, pass('Contract Cook'));
     expect(created.status).toBe('ACTIVE');
-    const edited = await client.updateHomeStaff(asha, created.passId, {
+    const edited = await client.homeStaff.updateHomeStaff(asha, created.passId, {
       ...pass('Contract Cook'),
       allowedDays: ['TUE'],
       validUntil: '2099-12-31',
@@ -424,23 +424,23 @@ describe('home staff', () => {
       dailyStartTime: '07:00:00',
       dailyEndTime: '10:00:00',
     });
-    expect((await client.changeHomeStaffStatus(asha, created.passId, 'PAUSED')).status).toBe(
+    expect((await client.homeStaff.changeHomeStaffStatus(asha, created.passId, 'PAUSED')).status).toBe(
       'PAUSED',
     );
-    expect((await client.changeHomeStaffStatus(ravi, created.passId, 'ACTIVE')).status).toBe(
+    expect((await client.homeStaff.changeHomeStaffStatus(ravi, created.passId, 'ACTIVE')).status).toBe(
       'ACTIVE',
     );
-    expect((await client.homeStaff(asha)).map((p) => p.passId)).toContain(created.passId);
-    expect(await failureStatus(client.revokeHomeStaff(meera, created.passId))).toBe(404);
-    await client.revokeHomeStaff(asha, created.passId);
-    await client.deleteHomeStaff(asha, created.passId);
-    expect((await client.homeStaff(asha)).map((p) => p.passId)).not.toContain(created.passId);
+    expect((await client.homeStaff.passes(asha)).map((p) => p.passId)).toContain(created.passId);
+    expect(await failureStatus(client.homeStaff.revokeHomeStaff(meera, created.passId))).toBe(404);
+    await client.homeStaff.revokeHomeStaff(asha, created.passId);
+    await client.homeStaff.deleteHomeStaff(asha, created.passId);
+    expect((await client.homeStaff.passes(asha)).map((p) => p.passId)).not.toContain(created.passId);
   });
 
   it('links a pass for a number another home already employs to that staff profile', async () => {
-    const shared = (await client.homeStaff(asha)).find((p) => p.authorizedHomes.length > 1)!;
+    const shared = (await client.homeStaff.passes(asha)).find((p) => p.authorizedHomes.length > 1)!;
     expect(shared).toBeDefined();
-    const created = await client.createHomeStaff(meera, {
+    const created = await client.homeStaff.createHomeStaff(meera, {
       ...pass(shared.name),
       phone: shared.phone,
       serviceType: shared.serviceType,
@@ -449,15 +449,15 @@ describe('home staff', () => {
     expect(created.authorizedHomes.map((h) => h.unitNumber)).toEqual(
       expect.arrayContaining(['A-101', 'B-201']),
     );
-    await client.revokeHomeStaff(meera, created.passId);
-    await client.deleteHomeStaff(meera, created.passId);
+    await client.homeStaff.revokeHomeStaff(meera, created.passId);
+    await client.homeStaff.deleteHomeStaff(meera, created.passId);
   });
 
   it('pages through the attendance history twenty at a time up to its total', async () => {
-    const first = await client.homeStaffHistory(asha);
+    const first = await client.homeStaff.homeStaffHistory(asha);
     expect(first.page).toBe(0);
     expect(first.entries).toHaveLength(Math.min(20, first.total));
-    const second = await client.homeStaffHistory(asha, 1);
+    const second = await client.homeStaff.homeStaffHistory(asha, 1);
     expect(second).toMatchObject({ page: 1, total: first.total });
     expect(second.entries).toHaveLength(Math.min(20, Math.max(0, first.total - 20)));
   });
@@ -471,75 +471,75 @@ describe('community and services', () => {
       { title: 'Water supply', message: 'No water on Sunday 10-12.' },
       (o) => o.string('announcementId'),
     );
-    expect(await client.unreadAnnouncementCount(asha)).toBeGreaterThan(0);
-    expect((await client.announcements(asha))[0]?.announcementId).toBe(id);
-    const inbox = await client.notifications(ravi);
+    expect(await client.community.unreadAnnouncementCount(asha)).toBeGreaterThan(0);
+    expect((await client.community.announcements(asha))[0]?.announcementId).toBe(id);
+    const inbox = await client.home.notifications(ravi);
     expect(inbox.notifications.find((n) => n.entityId === id)).toMatchObject({
       type: 'ANNOUNCEMENT_PUBLISHED',
       read: false,
     });
 
-    const liked = await client.reactToAnnouncement(asha, id, 'LIKE');
+    const liked = await client.community.reactToAnnouncement(asha, id, 'LIKE');
     expect(liked).toMatchObject({ announcementId: id, myReaction: 'LIKE', likeFlats: ['A-101'] });
-    const seenByNeighbour = (await client.announcements(meera)).find(
+    const seenByNeighbour = (await client.community.announcements(meera)).find(
       (a) => a.announcementId === id,
     );
     expect(seenByNeighbour).toMatchObject({ likeFlats: ['A-101'], myReaction: undefined });
-    const cleared = await client.reactToAnnouncement(asha, id, 'NONE');
+    const cleared = await client.community.reactToAnnouncement(asha, id, 'NONE');
     expect(cleared).toMatchObject({ myReaction: undefined, likeFlats: [] });
 
-    await client.markAnnouncementsRead(asha);
-    expect(await client.unreadAnnouncementCount(asha)).toBe(0);
-    expect(await client.unreadAnnouncementCount(meera)).toBeGreaterThan(0);
+    await client.community.markAnnouncementsRead(asha);
+    expect(await client.community.unreadAnnouncementCount(asha)).toBe(0);
+    expect(await client.community.unreadAnnouncementCount(meera)).toBeGreaterThan(0);
   });
 
   it('adds and removes a vehicle', async () => {
-    const vehicle = await client.createVehicle(asha, {
+    const vehicle = await client.community.createVehicle(asha, {
       vehicleType: 'CAR',
       registrationNumber: 'KA01CT1234',
     });
     expect(vehicle.makeModel).toBeUndefined();
-    await client.removeVehicle(asha, vehicle.vehicleId);
-    expect((await client.vehicles(asha)).map((v) => v.vehicleId)).not.toContain(vehicle.vehicleId);
+    await client.community.removeVehicle(asha, vehicle.vehicleId);
+    expect((await client.community.vehicles(asha)).map((v) => v.vehicleId)).not.toContain(vehicle.vehicleId);
   });
 
   it('lists a flat and withdraws the listing', async () => {
-    const listing = await client.createPropertyListing(asha, { listingType: 'RENT' });
+    const listing = await client.community.createPropertyListing(asha, { listingType: 'RENT' });
     expect(listing).toMatchObject({ mine: true, flatNumber: 'A-101' });
     expect(
-      (await client.propertyListings(meera)).find((l) => l.listingId === listing.listingId),
+      (await client.community.propertyListings(meera)).find((l) => l.listingId === listing.listingId),
     ).toMatchObject({ mine: false });
     expect(
-      (await client.propertyListings(ravi)).find((l) => l.listingId === listing.listingId),
+      (await client.community.propertyListings(ravi)).find((l) => l.listingId === listing.listingId),
     ).toMatchObject({ mine: true });
-    await client.withdrawPropertyListing(ravi, listing.listingId);
-    expect((await client.propertyListings(meera)).map((l) => l.listingId)).not.toContain(
+    await client.community.withdrawPropertyListing(ravi, listing.listingId);
+    expect((await client.community.propertyListings(meera)).map((l) => l.listingId)).not.toContain(
       listing.listingId,
     );
   });
 
   it('grants and cancels a kids-exit permission', async () => {
-    const permission = await client.createKidsExit(asha, { kidsCount: 2, note: 'Park' });
+    const permission = await client.community.createKidsExit(asha, { kidsCount: 2, note: 'Park' });
     expect(permission).toMatchObject({ status: 'ACTIVE', kidsCount: 2 });
     // One hour from now, as the sheet tells the resident.
     expect(Math.abs(permission.validUntil.getTime() - hours(1).getTime())).toBeLessThan(60_000);
-    await client.cancelKidsExit(asha, permission.permissionId);
-    const after = await client.kidsExits(asha);
+    await client.community.cancelKidsExit(asha, permission.permissionId);
+    const after = await client.community.kidsExits(asha);
     expect(
       after.find((p) => p.permissionId === permission.permissionId)?.status ?? 'GONE',
     ).not.toBe('ACTIVE');
   });
 
   it('raises and cancels a service request', async () => {
-    const job = await client.createServiceRequest(asha, {
+    const job = await client.services.createServiceRequest(asha, {
       category: 'PLUMBER',
       title: 'Leaking tap',
       description: 'Kitchen tap drips.',
       priority: 'HIGH',
     });
     expect(job.status).toBe('REQUESTED');
-    await client.cancelServiceRequest(asha, job.jobId);
-    const dashboard = await client.serviceRequests(asha);
+    await client.services.cancelServiceRequest(asha, job.jobId);
+    const dashboard = await client.services.serviceRequests(asha);
     expect(dashboard.jobs.find((j) => j.jobId === job.jobId)?.status).toBe('CANCELLED');
   });
 });
@@ -558,38 +558,38 @@ describe('advertisements', () => {
     );
     const seen = new Set<string>();
     for (;;) {
-      const ad = await client.nextAdvertisement(asha);
+      const ad = await client.advertisements.nextAdvertisement(asha);
       if (!ad || seen.has(ad.advertisementId)) break;
       expect(new URL(ad.bannerUrl).origin).toMatch(/^https?:/);
       seen.add(ad.advertisementId);
-      await client.recordAdvertisementView(asha, ad.advertisementId);
-      await client.recordAdvertisementClick(asha, ad.advertisementId);
+      await client.advertisements.recordAdvertisementView(asha, ad.advertisementId);
+      await client.advertisements.recordAdvertisementClick(asha, ad.advertisementId);
     }
     expect(seen).toContain(placed);
     for (const id of seen) await admin('DELETE', `/advertisements/${id}`);
-    expect(await client.nextAdvertisement(asha)).toBeUndefined();
+    expect(await client.advertisements.nextAdvertisement(asha)).toBeUndefined();
   });
 });
 
 describe('feed', () => {
   it('likes a post, lists its likes and hands out a photo address', async () => {
-    const page = await client.events(asha, 0);
+    const page = await client.feed.events(asha, 0);
     expect(page.connected).toBe(true);
     const post = page.posts.find((p) => p.downloadsEnabled && p.photos.length > 0);
     expect(post).toBeDefined();
-    const byRavi = (await client.events(ravi, 0)).posts.find((p) => p.id === post!.id)!;
+    const byRavi = (await client.feed.events(ravi, 0)).posts.find((p) => p.id === post!.id)!;
     const others = post!.likeCount - Number(post!.liked) - Number(byRavi.liked);
-    await client.likeEvent(asha, post!.id, true);
-    await client.likeEvent(ravi, post!.id, true);
-    const likes = await client.eventLikes(meera, post!.id, 0);
+    await client.feed.likeEvent(asha, post!.id, true);
+    await client.feed.likeEvent(ravi, post!.id, true);
+    const likes = await client.feed.eventLikes(meera, post!.id, 0);
     expect(likes.likeCount).toBe(others + 2);
     expect(likes.residents.map((r) => r.flat)).toContain('A-101');
-    const liked = (await client.events(asha, 0)).posts.find((p) => p.id === post!.id);
+    const liked = (await client.feed.events(asha, 0)).posts.find((p) => p.id === post!.id);
     expect(liked).toMatchObject({ liked: true, likeCount: likes.likeCount });
-    await client.likeEvent(asha, post!.id, false);
-    await client.likeEvent(ravi, post!.id, false);
+    await client.feed.likeEvent(asha, post!.id, false);
+    await client.feed.likeEvent(ravi, post!.id, false);
     // The app saves only photos from the media host, fetched without the bearer token.
-    const url = new URL(await client.eventDownload(asha, post!.id, post!.photos[0]!.id));
+    const url = new URL(await client.feed.eventDownload(asha, post!.id, post!.photos[0]!.id));
     expect(url).toMatchObject({ protocol: 'https:', host: MEDIA_HOST });
     const photo = await fetch(toServer(url.href));
     expect(photo.status).toBe(200);
@@ -597,18 +597,18 @@ describe('feed', () => {
   });
 
   it('pages through the feed with the page size asked for', async () => {
-    const first = await client.events(asha, 0, { size: 1 });
+    const first = await client.feed.events(asha, 0, { size: 1 });
     expect(first).toMatchObject({ hasMore: true });
     expect(first.posts).toHaveLength(1);
-    const second = await client.events(asha, 1, { size: 1 });
+    const second = await client.feed.events(asha, 1, { size: 1 });
     expect(second.posts[0]?.id).not.toBe(first.posts[0]?.id);
   });
 
   it('adds a comment once per request id, lists, reports and deletes it', async () => {
-    const [post] = (await client.events(asha, 0)).posts;
+    const [post] = (await client.feed.events(asha, 0)).posts;
     const requestId = crypto.randomUUID();
     const text = ' Lovely evening! ಧನ್ಯವಾದ 🎉 ';
-    const send = () => client.sendEventComment(asha, post!.id, requestId, text);
+    const send = () => client.feed.sendEventComment(asha, post!.id, requestId, text);
     const added = (await send())!;
     expect(await send()).toEqual(added);
     expect(Number.isNaN(Date.parse(added.createdAt!))).toBe(false);
@@ -618,15 +618,15 @@ describe('feed', () => {
       flat: 'A-101',
     });
 
-    const listed = await client.eventCommentPage(meera, post!.id, 0);
+    const listed = await client.feed.eventCommentPage(meera, post!.id, 0);
     const seen = listed.comments.find((c) => c.id === added.id);
     expect(seen).toMatchObject({ canDelete: false, flat: 'A-101' });
     expect(seen?.membershipId).toBeDefined();
-    expect((await client.events(meera, 0)).posts[0]?.commentCount).toBe(listed.commentCount);
-    await client.reportComment(meera, added.id, 'OTHER');
+    expect((await client.feed.events(meera, 0)).posts[0]?.commentCount).toBe(listed.commentCount);
+    await client.feed.reportComment(meera, added.id, 'OTHER');
 
-    await client.deleteEventComment(asha, post!.id, added.id);
-    const after = await client.eventCommentPage(asha, post!.id, 0);
+    await client.feed.deleteEventComment(asha, post!.id, added.id);
+    const after = await client.feed.eventCommentPage(asha, post!.id, 0);
     expect(after.commentCount).toBe(listed.commentCount - 1);
   });
 });
@@ -634,13 +634,13 @@ describe('feed', () => {
 describe('stories', () => {
   async function publish(token: string, photo?: Uint8Array): Promise<SocietyStory> {
     const draftId = crypto.randomUUID();
-    const draft = await client.createStoryDraft(token, draftId, photo !== undefined);
+    const draft = await client.stories.createStoryDraft(token, draftId, photo !== undefined);
     expect(draft.uploaded).toBe(false);
-    if (photo) await client.uploadStoryPhoto(draft, photo);
-    await client.publishStory(token, draftId, 'Contract story', '#176B5B');
+    if (photo) await client.media.uploadStoryPhoto(draft, photo);
+    await client.stories.publishStory(token, draftId, 'Contract story', '#176B5B');
     // The same draft id again finds the published draft: nothing is left to upload.
-    if (photo) expect((await client.createStoryDraft(token, draftId, true)).uploaded).toBe(true);
-    const stories = (await client.stories(token, 0)).stories;
+    if (photo) expect((await client.stories.createStoryDraft(token, draftId, true)).uploaded).toBe(true);
+    const stories = (await client.stories.page(token, 0)).stories;
     const story = stories.find((s) => s.own && s.caption === 'Contract story');
     expect(story).toBeDefined();
     return story!;
@@ -657,45 +657,45 @@ describe('stories', () => {
     );
     const story = await publish(ravi, jpeg);
     expect(story.imageUrl).toMatch(/^https?:\/\//);
-    await client.deleteStory(ravi, story.id);
+    await client.stories.deleteStory(ravi, story.id);
   });
 
   it('publishes a text story that others view and like, and shows its author who did', async () => {
     const story = await publish(ravi);
     expect(story.imageUrl).toBeUndefined();
-    await client.recordStoryView(meera, story.id);
-    await client.setStoryInteraction(meera, story.id, true, 'CLAP');
-    const seen = (await client.stories(meera, 0)).stories.find((s) => s.id === story.id);
+    await client.stories.recordStoryView(meera, story.id);
+    await client.stories.setStoryInteraction(meera, story.id, true, 'CLAP');
+    const seen = (await client.stories.page(meera, 0)).stories.find((s) => s.id === story.id);
     expect(seen).toMatchObject({ viewed: true, liked: true, reaction: 'CLAP', likeCount: 1 });
     for (const filter of ['ALL', 'LIKES', 'REACTIONS'] as const) {
-      const viewers = await client.storyViewers(ravi, story.id, 0, filter);
+      const viewers = await client.stories.storyViewers(ravi, story.id, 0, filter);
       expect(viewers).toMatchObject({ viewCount: 1, likeCount: 1, reactionCount: 1 });
       expect(viewers.viewers).toEqual([
         expect.objectContaining({ flat: 'B-201', liked: true, reaction: 'CLAP' }),
       ]);
     }
-    await client.setStoryInteraction(meera, story.id, true, undefined);
-    const cleared = (await client.stories(meera, 0)).stories.find((s) => s.id === story.id);
+    await client.stories.setStoryInteraction(meera, story.id, true, undefined);
+    const cleared = (await client.stories.page(meera, 0)).stories.find((s) => s.id === story.id);
     expect(cleared?.reaction).toBeUndefined();
-    await client.reportStory(meera, story.id, 'SPAM');
-    await client.deleteStory(ravi, story.id);
-    expect((await client.stories(meera, 0)).stories.map((s) => s.id)).not.toContain(story.id);
+    await client.stories.reportStory(meera, story.id, 'SPAM');
+    await client.stories.deleteStory(ravi, story.id);
+    expect((await client.stories.page(meera, 0)).stories.map((s) => s.id)).not.toContain(story.id);
   });
 
   it('mutes a flat and blocks a resident, and lists both', async () => {
     const story = await publish(meera);
-    await client.muteStoryFlat(asha, story.unitId);
-    const muted = await client.mutedStoryFlats(asha);
+    await client.stories.muteStoryFlat(asha, story.unitId);
+    const muted = await client.stories.mutedStoryFlats(asha);
     expect(muted).toEqual([{ flat: story.flat, unitId: story.unitId }]);
-    await client.unmuteStoryFlat(asha, muted[0]!.unitId);
-    expect(await client.mutedStoryFlats(asha)).toHaveLength(0);
+    await client.stories.unmuteStoryFlat(asha, muted[0]!.unitId);
+    expect(await client.stories.mutedStoryFlats(asha)).toHaveLength(0);
 
-    await client.setSocialBlock(asha, story.authorId, true);
-    const blocked = await client.blockedResidents(asha);
+    await client.feed.setSocialBlock(asha, story.authorId, true);
+    const blocked = await client.feed.blockedResidents(asha);
     expect(blocked).toEqual([{ membershipId: story.authorId, flat: story.flat, name: story.name }]);
-    expect((await client.stories(asha, 0)).stories.map((s) => s.id)).not.toContain(story.id);
-    await client.setSocialBlock(asha, blocked[0]!.membershipId, false);
-    expect(await client.blockedResidents(asha)).toHaveLength(0);
-    await client.storyAction(meera, 'DELETE', `/${pathSegment(story.id)}`);
+    expect((await client.stories.page(asha, 0)).stories.map((s) => s.id)).not.toContain(story.id);
+    await client.feed.setSocialBlock(asha, blocked[0]!.membershipId, false);
+    expect(await client.feed.blockedResidents(asha)).toHaveLength(0);
+    await client.stories.storyAction(meera, 'DELETE', `/${pathSegment(story.id)}`);
   });
 });

@@ -30,25 +30,25 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 describe('requests', () => {
   it.each(['', '/'])('appends paths to the base URL with trailing "%s" alike', async (suffix) => {
     server.answer(200);
-    await client({ baseUrl: server.url + suffix }).logout('t');
+    await client({ baseUrl: server.url + suffix }).account.logout('t');
     expect(server.lastRequest.target).toBe('/api/v1/mobile/resident/auth/logout');
   });
 
   it('sends no Authorization header without a token and exactly "Bearer " and the token with one', async () => {
     server.answerJson(200, { loginId: 'x' });
     const api = client();
-    await api.activate('CODE', 'pw');
+    await api.account.activate('CODE', 'pw');
     expect(server.lastRequest.headers.authorization).toBeUndefined();
     expect(server.lastRequest.headers['content-type']).toBe('application/json');
 
-    await api.logout('tok en');
+    await api.account.logout('tok en');
     expect(server.lastRequest.headers.authorization).toBe('Bearer tok en');
     expect(server.lastRequest.headers['content-type']).toBe('application/json');
   });
 
   it('sends the body as UTF-8 JSON in the documented key order, the login id trimmed', async () => {
     server.answerJson(200, {});
-    await failure(client().login('  josé@example.org \n', ' pässwörd '));
+    await failure(client().account.login('  josé@example.org \n', ' pässwörd '));
     const { method, body } = server.lastRequest;
     expect(method).toBe('POST');
     expect(body.toString('utf8')).toBe('{"loginId":"josé@example.org","password":" pässwörd "}');
@@ -56,7 +56,7 @@ describe('requests', () => {
 
   it('sends no body where the operation has none', async () => {
     server.answer(200);
-    await client().logout('t');
+    await client().account.logout('t');
     expect(server.lastRequest.body).toHaveLength(0);
   });
 });
@@ -107,7 +107,7 @@ describe('failed statuses', () => {
       const api = client();
       const unreachable = jest.fn();
       api.onUnreachable = unreachable;
-      const error = await failure(api.home('t'));
+      const error = await failure(api.home.record('t'));
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ message, statusCode: status, connectionFailure: false });
       expect(unreachable).not.toHaveBeenCalled();
@@ -118,14 +118,14 @@ describe('failed statuses', () => {
 describe('answers', () => {
   it('fails an empty 2xx body with the empty-response failure unless empty is allowed', async () => {
     server.answer(200);
-    const error = await failure(client().home('t'));
+    const error = await failure(client().home.record('t'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({
       message: 'The server returned an empty response.',
       statusCode: undefined,
       connectionFailure: false,
     });
-    await expect(client().logout('t')).resolves.toBeUndefined();
+    await expect(client().account.logout('t')).resolves.toBeUndefined();
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('answers', () => {
     ['an overlong UTF-8 form', Buffer.from([0x7b, 0xc0, 0xaf, 0x7d]), 'application/json'],
   ])('fails %s where an object is required with a decoding error', async (_case, body, type) => {
     server.answer(200, body, type);
-    const error = await failure(client().home('t'));
+    const error = await failure(client().home.record('t'));
     expect(error).toBeInstanceOf(JsonDecodingError);
     expect(error).not.toBeInstanceOf(ApiException);
   });
@@ -185,7 +185,7 @@ describe('answers', () => {
     ],
   ])('decodes the body with %s', async (_case, type, body, loginId) => {
     server.answer(200, body, type);
-    await expect(client().activate('CODE', 'pw')).resolves.toBe(loginId);
+    await expect(client().account.activate('CODE', 'pw')).resolves.toBe(loginId);
   });
 });
 
@@ -194,9 +194,9 @@ describe('list answers', () => {
 
   it('reads an empty body as the empty list and an array element by element', async () => {
     server.answer(200);
-    await expect(client().faqs('t')).resolves.toEqual([]);
+    await expect(client().community.faqs('t')).resolves.toEqual([]);
     server.answerJson(200, [faq]);
-    await expect(client().faqs('t')).resolves.toEqual([faq]);
+    await expect(client().community.faqs('t')).resolves.toEqual([faq]);
     expect(server.lastRequest).toMatchObject({
       method: 'GET',
       target: '/api/v1/mobile/resident/community/faqs',
@@ -209,7 +209,7 @@ describe('list answers', () => {
     ['an element that is not an object', [faq, 'f2']],
   ])('fails %s with a decoding error', async (_case, json) => {
     server.answerJson(200, json);
-    const error = await failure(client().faqs('t'));
+    const error = await failure(client().community.faqs('t'));
     expect(error).toBeInstanceOf(JsonDecodingError);
   });
 });
@@ -268,7 +268,7 @@ describe('connection failures', () => {
       const unreachable = jest.fn();
       api.onUnreachable = unreachable;
       const started = Date.now();
-      const error = await failure(api.home('token-1'));
+      const error = await failure(api.home.record('token-1'));
       expect(Date.now() - started).toBeLessThan(3000);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({
@@ -287,7 +287,7 @@ describe('connection failures', () => {
     const api = client({ baseUrl: url });
     const unreachable = jest.fn();
     api.onUnreachable = unreachable;
-    const error = await failure(api.login('resident', 'pw'));
+    const error = await failure(api.account.login('resident', 'pw'));
     expect(error).toMatchObject({ connectionFailure: true });
     expect(unreachable.mock.calls).toEqual([[undefined]]);
   });
@@ -300,7 +300,7 @@ describe('connection failures', () => {
     api.onUnreachable = () => {
       throw new Error('listener broke');
     };
-    await expect(api.home('t')).rejects.toMatchObject({ connectionFailure: true });
+    await expect(api.home.record('t')).rejects.toMatchObject({ connectionFailure: true });
   });
 });
 
@@ -308,11 +308,11 @@ describe('repeat-safe writes and the server clock', () => {
   it('sends a request key as the Idempotency-Key header, and none without one', async () => {
     server.answerJson(200, {});
     const api = client();
-    await api
+    await api.services
       .submitFeedback('t', 'APP', 'Dark mode', 'Please add a dark mode.', 'key-1')
       .catch(() => undefined);
     expect(server.lastRequest.headers['idempotency-key']).toBe('key-1');
-    await api
+    await api.services
       .submitFeedback('t', 'APP', 'Dark mode', 'Please add a dark mode.')
       .catch(() => undefined);
     expect(server.lastRequest.headers['idempotency-key']).toBeUndefined();
@@ -323,7 +323,7 @@ describe('repeat-safe writes and the server clock', () => {
     const api = new ApiClient({ baseUrl: server.url, now: () => Date.now() + twoHours });
     expect(api.serverClockOffsetMs).toBe(0);
     server.answer(200);
-    await api.logout('t');
+    await api.account.logout('t');
     expect(Math.abs(api.serverClockOffsetMs + twoHours)).toBeLessThan(2_000);
   });
 });

@@ -34,11 +34,11 @@ const passBody =
 describe('requests of each operation', () => {
   // [operation, call, method, target, body]; every call here carries the token "t".
   const cases: [string, (api: ApiClient) => Promise<unknown>, string, string, string?][] = [
-    ['logout', (a) => a.logout('t'), 'POST', `${R}/auth/logout`],
+    ['logout', (a) => a.account.logout('t'), 'POST', `${R}/auth/logout`],
     [
       'registerPushToken',
       (a) =>
-        a.registerPushToken('t', {
+        a.account.registerPushToken('t', {
           appBuild: '42',
           appVersion: '1.4.0',
           platform: 'ANDROID',
@@ -50,43 +50,48 @@ describe('requests of each operation', () => {
     ],
     [
       'removePushToken',
-      (a) => a.removePushToken('t', 'fcm'),
+      (a) => a.account.removePushToken('t', 'fcm'),
       'DELETE',
       `${R}/push-tokens`,
       '{"token":"fcm"}',
     ],
-    ['home', (a) => a.home('t'), 'GET', `${R}/home`],
+    ['home', (a) => a.home.record('t'), 'GET', `${R}/home`],
     [
       'pendingAppUpdate',
-      (a) => a.pendingAppUpdate('t', '4 2+&=/', 'ANDROID'),
+      (a) => a.home.pendingAppUpdate('t', '4 2+&=/', 'ANDROID'),
       'GET',
       `${R}/app-updates/pending?platform=ANDROID&build=4%202%2B%26%3D%2F`,
     ],
     [
       'dismissAppUpdate',
-      (a) => a.dismissAppUpdate('t', 'u-7'),
+      (a) => a.home.dismissAppUpdate('t', 'u-7'),
       'POST',
       `${R}/app-updates/u-7/dismiss`,
     ],
-    ['notifications', (a) => a.notifications('t'), 'GET', `${R}/notifications`],
+    ['notifications', (a) => a.home.notifications('t'), 'GET', `${R}/notifications`],
     [
       'markNotificationRead',
-      (a) => a.markNotificationRead('t', 'n-1'),
+      (a) => a.home.markNotificationRead('t', 'n-1'),
       'PATCH',
       `${R}/notifications/n-1/read`,
     ],
-    ['visitors', (a) => a.visitors('t'), 'GET', `${R}/visitors`],
-    ['visitor', (a) => a.visitor('t', 'v-9'), 'GET', `${R}/visitors/v-9`],
-    ['visitorHistory', (a) => a.visitorHistory('t'), 'GET', `${R}/visitors/history?page=0&size=20`],
+    ['visitors', (a) => a.visitors.dashboard('t'), 'GET', `${R}/visitors`],
+    ['visitor', (a) => a.visitors.visitor('t', 'v-9'), 'GET', `${R}/visitors/v-9`],
+    [
+      'visitorHistory',
+      (a) => a.visitors.visitorHistory('t'),
+      'GET',
+      `${R}/visitors/history?page=0&size=20`,
+    ],
     [
       'visitorHistory page 3',
-      (a) => a.visitorHistory('t', { page: 3 }),
+      (a) => a.visitors.visitorHistory('t', { page: 3 }),
       'GET',
       `${R}/visitors/history?page=3&size=20`,
     ],
     [
       'decideVisitor',
-      (a) => a.decideVisitor('t', 'v-9', 'APPROVE'),
+      (a) => a.visitors.decideVisitor('t', 'v-9', 'APPROVE'),
       'POST',
       `${R}/visitors/v-9/decision`,
       '{"decision":"APPROVE"}',
@@ -94,7 +99,7 @@ describe('requests of each operation', () => {
     [
       'createVisitor',
       (a) =>
-        a.createVisitor('t', {
+        a.visitors.createVisitor('t', {
           expectedUntil: until,
           expectedFrom: from,
           vehicleNumber: '',
@@ -108,127 +113,157 @@ describe('requests of each operation', () => {
       `${R}/visitors`,
       '{"name":"Ravi","phone":"9845","partySize":2,"visitorType":"GUEST","purpose":"Dinner","vehicleNumber":null,"expectedFrom":"2026-01-02T03:04:05.006Z","expectedUntil":"2026-01-02T09:00:00.000Z"}',
     ],
-    ['cancelVisitor', (a) => a.cancelVisitor('t', 'v-9'), 'PATCH', `${R}/visitors/v-9/cancel`],
-    ['accessPreference', (a) => a.accessPreference('t'), 'GET', `${R}/community/access-preference`],
+    [
+      'cancelVisitor',
+      (a) => a.visitors.cancelVisitor('t', 'v-9'),
+      'PATCH',
+      `${R}/visitors/v-9/cancel`,
+    ],
+    [
+      'accessPreference',
+      (a) => a.visitors.accessPreference('t'),
+      'GET',
+      `${R}/community/access-preference`,
+    ],
     [
       'updateAccessPreference manual',
-      (a) => a.updateAccessPreference('t', 'MANUAL'),
+      (a) => a.visitors.updateAccessPreference('t', 'MANUAL'),
       'PUT',
       `${R}/community/access-preference`,
       '{"approvalMode":"MANUAL"}',
     ],
     [
       'updateAccessPreference auto',
-      (a) => a.updateAccessPreference('t', 'AUTO', 'TWO_HOURS'),
+      (a) => a.visitors.updateAccessPreference('t', 'AUTO', 'TWO_HOURS'),
       'PUT',
       `${R}/community/access-preference`,
       '{"approvalMode":"AUTO","autoApprovalDuration":"TWO_HOURS"}',
     ],
-    ['homeStaff', (a) => a.homeStaff('t'), 'GET', `${R}/home-staff`],
+    ['homeStaff', (a) => a.homeStaff.passes('t'), 'GET', `${R}/home-staff`],
     [
       'homeStaffHistory',
-      (a) => a.homeStaffHistory('t'),
+      (a) => a.homeStaff.homeStaffHistory('t'),
       'GET',
       `${R}/home-staff/history?page=0&size=20`,
     ],
     [
       'homeStaffHistory page 2',
-      (a) => a.homeStaffHistory('t', 2),
+      (a) => a.homeStaff.homeStaffHistory('t', 2),
       'GET',
       `${R}/home-staff/history?page=2&size=20`,
     ],
     [
       'createHomeStaff',
-      (a) => a.createHomeStaff('t', passRequest),
+      (a) => a.homeStaff.createHomeStaff('t', passRequest),
       'POST',
       `${R}/home-staff`,
       passBody,
     ],
     [
       'updateHomeStaff',
-      (a) => a.updateHomeStaff('t', 'p-1', passRequest),
+      (a) => a.homeStaff.updateHomeStaff('t', 'p-1', passRequest),
       'PATCH',
       `${R}/home-staff/p-1`,
       passBody,
     ],
     [
       'changeHomeStaffStatus',
-      (a) => a.changeHomeStaffStatus('t', 'p-1', 'PAUSED'),
+      (a) => a.homeStaff.changeHomeStaffStatus('t', 'p-1', 'PAUSED'),
       'PATCH',
       `${R}/home-staff/p-1/status`,
       '{"status":"PAUSED"}',
     ],
     [
       'revokeHomeStaff',
-      (a) => a.revokeHomeStaff('t', 'p-1'),
+      (a) => a.homeStaff.revokeHomeStaff('t', 'p-1'),
       'PATCH',
       `${R}/home-staff/p-1/revoke`,
     ],
-    ['deleteHomeStaff', (a) => a.deleteHomeStaff('t', 'p-1'), 'DELETE', `${R}/home-staff/p-1`],
-    ['announcements', (a) => a.announcements('t'), 'GET', `${R}/community/announcements`],
+    [
+      'deleteHomeStaff',
+      (a) => a.homeStaff.deleteHomeStaff('t', 'p-1'),
+      'DELETE',
+      `${R}/home-staff/p-1`,
+    ],
+    ['announcements', (a) => a.community.announcements('t'), 'GET', `${R}/community/announcements`],
     [
       'unreadAnnouncementCount',
-      (a) => a.unreadAnnouncementCount('t'),
+      (a) => a.community.unreadAnnouncementCount('t'),
       'GET',
       `${R}/community/announcements/unread-count`,
     ],
     [
       'markAnnouncementsRead',
-      (a) => a.markAnnouncementsRead('t'),
+      (a) => a.community.markAnnouncementsRead('t'),
       'POST',
       `${R}/community/announcements/read`,
     ],
     [
       'reactToAnnouncement',
-      (a) => a.reactToAnnouncement('t', 'a-1', 'LIKE'),
+      (a) => a.community.reactToAnnouncement('t', 'a-1', 'LIKE'),
       'PUT',
       `${R}/community/announcements/a-1/reaction`,
       '{"reaction":"LIKE"}',
     ],
-    ['communitySettings', (a) => a.communitySettings('t'), 'GET', `${R}/community/settings`],
-    ['vehicles', (a) => a.vehicles('t'), 'GET', `${R}/community/vehicles`],
+    [
+      'communitySettings',
+      (a) => a.community.communitySettings('t'),
+      'GET',
+      `${R}/community/settings`,
+    ],
+    ['vehicles', (a) => a.community.vehicles('t'), 'GET', `${R}/community/vehicles`],
     [
       'createVehicle',
-      (a) => a.createVehicle('t', { registrationNumber: 'KA01', vehicleType: 'CAR' }),
+      (a) => a.community.createVehicle('t', { registrationNumber: 'KA01', vehicleType: 'CAR' }),
       'POST',
       `${R}/community/vehicles`,
       '{"vehicleType":"CAR","registrationNumber":"KA01","makeModel":null}',
     ],
-    ['removeVehicle', (a) => a.removeVehicle('t', 'c-1'), 'DELETE', `${R}/community/vehicles/c-1`],
-    ['propertyListings', (a) => a.propertyListings('t'), 'GET', `${R}/community/property-listings`],
+    [
+      'removeVehicle',
+      (a) => a.community.removeVehicle('t', 'c-1'),
+      'DELETE',
+      `${R}/community/vehicles/c-1`,
+    ],
+    [
+      'propertyListings',
+      (a) => a.community.propertyListings('t'),
+      'GET',
+      `${R}/community/property-listings`,
+    ],
     [
       'createPropertyListing',
-      (a) => a.createPropertyListing('t', { details: '2BHK', listingType: 'RENT' }),
+      (a) => a.community.createPropertyListing('t', { details: '2BHK', listingType: 'RENT' }),
       'POST',
       `${R}/community/property-listings`,
       '{"listingType":"RENT","details":"2BHK"}',
     ],
     [
       'withdrawPropertyListing',
-      (a) => a.withdrawPropertyListing('t', 'l-1'),
+      (a) => a.community.withdrawPropertyListing('t', 'l-1'),
       'PATCH',
       `${R}/community/property-listings/l-1/withdraw`,
     ],
-    ['kidsExits', (a) => a.kidsExits('t'), 'GET', `${R}/community/kids-exits`],
+    ['kidsExits', (a) => a.community.kidsExits('t'), 'GET', `${R}/community/kids-exits`],
     [
       'createKidsExit',
-      (a) => a.createKidsExit('t', { note: 'Park', kidsCount: 2 }),
+      (a) => a.community.createKidsExit('t', { note: 'Park', kidsCount: 2 }),
       'POST',
       `${R}/community/kids-exits`,
       '{"kidsCount":2,"note":"Park"}',
     ],
     [
       'cancelKidsExit',
-      (a) => a.cancelKidsExit('t', 'k-1'),
+      (a) => a.community.cancelKidsExit('t', 'k-1'),
       'PATCH',
       `${R}/community/kids-exits/k-1/cancel`,
     ],
-    ['faqs', (a) => a.faqs('t'), 'GET', `${R}/community/faqs`],
-    ['serviceRequests', (a) => a.serviceRequests('t'), 'GET', `${R}/service-requests`],
+    ['faqs', (a) => a.community.faqs('t'), 'GET', `${R}/community/faqs`],
+    ['serviceRequests', (a) => a.services.serviceRequests('t'), 'GET', `${R}/service-requests`],
     [
       'createServiceRequest',
       (a) =>
-        a.createServiceRequest('t', {
+        a.services.createServiceRequest('t', {
           priority: 'HIGH',
           description: 'Leak',
           title: 'Tap',
@@ -240,77 +275,97 @@ describe('requests of each operation', () => {
     ],
     [
       'cancelServiceRequest',
-      (a) => a.cancelServiceRequest('t', 'j-1'),
+      (a) => a.services.cancelServiceRequest('t', 'j-1'),
       'PATCH',
       `${R}/service-requests/j-1/cancel`,
     ],
-    ['events', (a) => a.events('t', 0), 'GET', `${R}/events?page=0&size=10`],
-    ['events sized', (a) => a.events('t', 2, { size: 50 }), 'GET', `${R}/events?page=2&size=50`],
-    ['stories', (a) => a.stories('t', 1), 'GET', `${R}/stories?page=1`],
+    ['events', (a) => a.feed.events('t', 0), 'GET', `${R}/events?page=0&size=10`],
+    [
+      'events sized',
+      (a) => a.feed.events('t', 2, { size: 50 }),
+      'GET',
+      `${R}/events?page=2&size=50`,
+    ],
+    ['stories', (a) => a.stories.page('t', 1), 'GET', `${R}/stories?page=1`],
     [
       'likeEvent',
-      (a) => a.likeEvent('t', 'e/1', true),
+      (a) => a.feed.likeEvent('t', 'e/1', true),
       'PUT',
       `${R}/events/e%2F1/like`,
       '{"liked":true}',
     ],
-    ['eventLikes', (a) => a.eventLikes('t', 'e?1', 2), 'GET', `${R}/events/e%3F1/likes?page=2`],
+    [
+      'eventLikes',
+      (a) => a.feed.eventLikes('t', 'e?1', 2),
+      'GET',
+      `${R}/events/e%3F1/likes?page=2`,
+    ],
     [
       'eventDownload',
-      (a) => a.eventDownload('t', 'e#1', 'p/2'),
+      (a) => a.feed.eventDownload('t', 'e#1', 'p/2'),
       'GET',
       `${R}/events/e%231/photos/p%2F2/download`,
     ],
     [
       'eventCommentPage',
-      (a) => a.eventCommentPage('t', 'e1', 3),
+      (a) => a.feed.eventCommentPage('t', 'e1', 3),
       'GET',
       `${R}/events/e1/comments?page=3`,
     ],
     [
       'sendEventComment',
-      (a) => a.sendEventComment('t', 'e/1', 'r?x', 'Hi <b>'),
+      (a) => a.feed.sendEventComment('t', 'e/1', 'r?x', 'Hi <b>'),
       'PUT',
       `${R}/events/e%2F1/comments/r%3Fx`,
       '{"text":"Hi <b>"}',
     ],
     [
       'deleteEventComment',
-      (a) => a.deleteEventComment('t', 'e1', '../c'),
+      (a) => a.feed.deleteEventComment('t', 'e1', '../c'),
       'DELETE',
       `${R}/events/e1/comments/..%2Fc`,
     ],
     [
       'reportComment',
-      (a) => a.reportComment('t', 'c/9', 'SPAM'),
+      (a) => a.feed.reportComment('t', 'c/9', 'SPAM'),
       'POST',
       `${R}/stories/comments/c%2F9/report`,
       '{"reason":"SPAM"}',
     ],
     [
       'reportStory',
-      (a) => a.reportStory('t', 's?1', 'PRIVACY'),
+      (a) => a.stories.reportStory('t', 's?1', 'PRIVACY'),
       'POST',
       `${R}/stories/s%3F1/report`,
       '{"reason":"PRIVACY"}',
     ],
-    ['block', (a) => a.setSocialBlock('t', 'm/7', true), 'PUT', `${R}/stories/blocked/m%2F7`],
-    ['unblock', (a) => a.setSocialBlock('t', 'm7', false), 'DELETE', `${R}/stories/blocked/m7`],
-    ['blockedResidents', (a) => a.blockedResidents('t'), 'GET', `${R}/stories/blocked`],
-    ['mutedStoryFlats', (a) => a.mutedStoryFlats('t'), 'GET', `${R}/stories/muted`],
+    ['block', (a) => a.feed.setSocialBlock('t', 'm/7', true), 'PUT', `${R}/stories/blocked/m%2F7`],
+    [
+      'unblock',
+      (a) => a.feed.setSocialBlock('t', 'm7', false),
+      'DELETE',
+      `${R}/stories/blocked/m7`,
+    ],
+    ['blockedResidents', (a) => a.feed.blockedResidents('t'), 'GET', `${R}/stories/blocked`],
+    ['mutedStoryFlats', (a) => a.stories.mutedStoryFlats('t'), 'GET', `${R}/stories/muted`],
     [
       'recordAdvertisementView',
-      (a) => a.recordAdvertisementView('t', 'ad-1'),
+      (a) => a.advertisements.recordAdvertisementView('t', 'ad-1'),
       'POST',
       `${R}/advertisements/ad-1/view`,
     ],
     [
       'recordAdvertisementClick',
-      (a) => a.recordAdvertisementClick('t', 'ad-1'),
+      (a) => a.advertisements.recordAdvertisementClick('t', 'ad-1'),
       'POST',
       `${R}/advertisements/ad-1/click`,
     ],
-    ['nextAdvertisement', (a) => a.nextAdvertisement('t'), 'GET', `${R}/advertisements/next`],
+    [
+      'nextAdvertisement',
+      (a) => a.advertisements.nextAdvertisement('t'),
+      'GET',
+      `${R}/advertisements/next`,
+    ],
   ];
 
   it.each(cases)('%s', async (_name, call, method, target, body = '') => {
@@ -324,12 +379,12 @@ describe('requests of each operation', () => {
   });
 
   it.each([
-    ['logout', (a: ApiClient) => a.logout('t')],
-    ['markNotificationRead', (a: ApiClient) => a.markNotificationRead('t', 'n')],
-    ['cancelVisitor', (a: ApiClient) => a.cancelVisitor('t', 'v')],
-    ['revokeHomeStaff', (a: ApiClient) => a.revokeHomeStaff('t', 'p')],
-    ['removePushToken', (a: ApiClient) => a.removePushToken('t', 'fcm')],
-    ['likeEvent', (a: ApiClient) => a.likeEvent('t', 'e', true)],
+    ['logout', (a: ApiClient) => a.account.logout('t')],
+    ['markNotificationRead', (a: ApiClient) => a.home.markNotificationRead('t', 'n')],
+    ['cancelVisitor', (a: ApiClient) => a.visitors.cancelVisitor('t', 'v')],
+    ['revokeHomeStaff', (a: ApiClient) => a.homeStaff.revokeHomeStaff('t', 'p')],
+    ['removePushToken', (a: ApiClient) => a.account.removePushToken('t', 'fcm')],
+    ['likeEvent', (a: ApiClient) => a.feed.likeEvent('t', 'e', true)],
   ])('%s accepts an empty answer', async (_name, call) => {
     server.answer(200);
     await expect(call(api)).resolves.toBeUndefined();
@@ -345,15 +400,17 @@ describe('ids in paths', () => {
     ['spaces and non-ASCII escaped', 'ä b', '/visitors/%C3%A4%20b/decision'],
   ])('puts %s', async (_case, id, path) => {
     server.answerJson(200, {});
-    await api.decideVisitor('t', id, 'REJECT').catch(() => undefined);
+    await api.visitors.decideVisitor('t', id, 'REJECT').catch(() => undefined);
     expect(server.lastRequest.target).toBe(R + path);
   });
 
   it.each(['', '.', '..'])(
     'refuses the id "%s", which no segment can carry, without sending',
     async (id) => {
-      await expect(api.decideVisitor('t', id, 'APPROVE')).rejects.toBeInstanceOf(ApiException);
-      await expect(api.deleteHomeStaff('t', id)).rejects.toBeInstanceOf(ApiException);
+      await expect(api.visitors.decideVisitor('t', id, 'APPROVE')).rejects.toBeInstanceOf(
+        ApiException,
+      );
+      await expect(api.homeStaff.deleteHomeStaff('t', id)).rejects.toBeInstanceOf(ApiException);
       expect(server.requests).toHaveLength(0);
     },
   );
@@ -362,7 +419,7 @@ describe('ids in paths', () => {
 describe('activate', () => {
   it('sends the trimmed code as one escaped segment and the password as typed, without a token', async () => {
     server.answerJson(200, { loginId: 'resident@example.org' });
-    await expect(api.activate('  AB 12/x  ', ' secret pass ')).resolves.toBe(
+    await expect(api.account.activate('  AB 12/x  ', ' secret pass ')).resolves.toBe(
       'resident@example.org',
     );
     expect(server.lastRequest).toMatchObject({
@@ -379,12 +436,14 @@ describe('activate', () => {
     [{ email: 'e@x' }, 'e@x'],
   ])('answers the login id or else the e-mail of %j', async (json, loginId) => {
     server.answerJson(200, json);
-    await expect(api.activate('C', 'p')).resolves.toBe(loginId);
+    await expect(api.account.activate('C', 'p')).resolves.toBe(loginId);
   });
 
   it.each([[{}], [{ loginId: 7 }]])('fails %j with a decoding error', async (json) => {
     server.answerJson(200, json);
-    await expect(api.activate('C', 'p')).rejects.toMatchObject({ name: 'JsonDecodingError' });
+    await expect(api.account.activate('C', 'p')).rejects.toMatchObject({
+      name: 'JsonDecodingError',
+    });
   });
 });
 
@@ -395,41 +454,43 @@ describe('answers read by the client itself', () => {
     [{}, 0],
   ])('unreadAnnouncementCount of %j is %d', async (json, count) => {
     server.answerJson(200, json);
-    await expect(api.unreadAnnouncementCount('t')).resolves.toBe(count);
+    await expect(api.community.unreadAnnouncementCount('t')).resolves.toBe(count);
   });
 
   it.each([[{ notice: null }], [{}]])('pendingAppUpdate of %j is no notice', async (json) => {
     server.answerJson(200, json);
-    await expect(api.pendingAppUpdate('t', '1', 'ANDROID')).resolves.toBeUndefined();
+    await expect(api.home.pendingAppUpdate('t', '1', 'ANDROID')).resolves.toBeUndefined();
   });
 
   it('homeStaff answers the passes of the answer', async () => {
     server.answerJson(200, { passes: [] });
-    await expect(api.homeStaff('t')).resolves.toEqual([]);
+    await expect(api.homeStaff.passes('t')).resolves.toEqual([]);
     server.answerJson(200, { passes: 'none' });
-    await expect(api.homeStaff('t')).rejects.toMatchObject({ name: 'JsonDecodingError' });
+    await expect(api.homeStaff.passes('t')).rejects.toMatchObject({ name: 'JsonDecodingError' });
   });
 });
 
 describe('feed answers', () => {
   it('storyAction reads an empty answer as an empty object', async () => {
     server.answer(200);
-    await expect(api.storyAction('t', 'PUT', '/s-1/view')).resolves.toEqual({});
+    await expect(api.stories.storyAction('t', 'PUT', '/s-1/view')).resolves.toEqual({});
   });
 
   it('eventDownload answers the "url" and the comment writes refuse an empty answer', async () => {
     server.answerJson(200, { url: 'https://media.example/p.jpg' });
-    await expect(api.eventDownload('t', 'e', 'p')).resolves.toBe('https://media.example/p.jpg');
+    await expect(api.feed.eventDownload('t', 'e', 'p')).resolves.toBe(
+      'https://media.example/p.jpg',
+    );
     server.answer(200);
     const empty = { message: 'The server returned an empty response.' };
-    await expect(api.deleteEventComment('t', 'e', 'c-1')).rejects.toMatchObject(empty);
-    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).rejects.toMatchObject(empty);
-    await expect(api.eventCommentPage('t', 'e', 0)).rejects.toMatchObject(empty);
+    await expect(api.feed.deleteEventComment('t', 'e', 'c-1')).rejects.toMatchObject(empty);
+    await expect(api.feed.sendEventComment('t', 'e', 'r-1', 'x')).rejects.toMatchObject(empty);
+    await expect(api.feed.eventCommentPage('t', 'e', 0)).rejects.toMatchObject(empty);
   });
 
   it('counts any comment send answer but an empty one as confirmed', async () => {
     server.answerJson(200, { id: 'c-9', text: 'x' });
-    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toBeUndefined();
+    await expect(api.feed.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toBeUndefined();
     server.answerJson(200, {
       id: 'c-9',
       flat: 'A-101',
@@ -439,13 +500,15 @@ describe('feed answers', () => {
       canDelete: true,
       membershipId: null,
     });
-    await expect(api.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toMatchObject({ id: 'c-9' });
+    await expect(api.feed.sendEventComment('t', 'e', 'r-1', 'x')).resolves.toMatchObject({
+      id: 'c-9',
+    });
   });
 
   it('blocks, unblocks and reports with an empty answer', async () => {
     server.answer(204);
-    await expect(api.setSocialBlock('t', 'm', true)).resolves.toBeUndefined();
-    await expect(api.reportComment('t', 'c', 'OTHER')).resolves.toBeUndefined();
+    await expect(api.feed.setSocialBlock('t', 'm', true)).resolves.toBeUndefined();
+    await expect(api.feed.reportComment('t', 'c', 'OTHER')).resolves.toBeUndefined();
   });
 
   it('reads the feed lists into their records', async () => {
@@ -454,13 +517,13 @@ describe('feed answers', () => {
       likeCount: 3,
       hasMore: false,
     });
-    await expect(api.eventLikes('t', 'e', 0)).resolves.toEqual({
+    await expect(api.feed.eventLikes('t', 'e', 0)).resolves.toEqual({
       residents: [{ flat: 'A-1', name: 'Asha' }],
       likeCount: 3,
       hasMore: false,
     });
     server.answerJson(200, [{ membershipId: '7', flat: 'B-2', name: 'Ravi' }]);
-    await expect(api.blockedResidents('t')).resolves.toEqual([
+    await expect(api.feed.blockedResidents('t')).resolves.toEqual([
       { membershipId: '7', flat: 'B-2', name: 'Ravi' },
     ]);
     server.answerJson(200, [
@@ -468,9 +531,11 @@ describe('feed answers', () => {
       { flat: 'B-3' },
       { flat: 'C-1', unitId: '9' },
     ]);
-    await expect(api.mutedStoryFlats('t')).resolves.toEqual([{ flat: 'C-1', unitId: '9' }]);
+    await expect(api.stories.mutedStoryFlats('t')).resolves.toEqual([{ flat: 'C-1', unitId: '9' }]);
     server.answerJson(200, { residents: [{ flat: 'A-1' }], likeCount: 3, hasMore: false });
-    await expect(api.eventLikes('t', 'e', 0)).rejects.toMatchObject({ name: 'JsonDecodingError' });
+    await expect(api.feed.eventLikes('t', 'e', 0)).rejects.toMatchObject({
+      name: 'JsonDecodingError',
+    });
   });
 });
 
@@ -491,7 +556,7 @@ describe('downloadPhoto', () => {
 
   it('downloads an image of at most 2 MiB without any API header', async () => {
     server.answer(200, Buffer.alloc(MiB2, 7), 'image/jpeg');
-    const photo = await media.downloadPhoto(mediaUrl);
+    const photo = await media.media.downloadPhoto(mediaUrl);
     expect(photo.bytes.byteLength).toBe(MiB2);
     expect(photo.mimeType).toBe('image/jpeg');
     expect(server.lastRequest).toMatchObject({ method: 'GET', target: '/media/p.jpg' });
@@ -505,7 +570,7 @@ describe('downloadPhoto', () => {
     ['no content type', 200, Buffer.alloc(10), undefined],
   ])('refuses %s', async (_case, status, body, type) => {
     server.answer(status, body, type);
-    await expect(media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
+    await expect(media.media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
   });
 
   it('refuses a photo that does not arrive within the limit', async () => {
@@ -513,7 +578,7 @@ describe('downloadPhoto', () => {
       response.writeHead(200, { 'Content-Type': 'image/jpeg' });
       response.write(Buffer.alloc(10));
     };
-    await expect(media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
+    await expect(media.media.downloadPhoto(mediaUrl)).rejects.toBeInstanceOf(ApiException);
   });
 
   it.each([
@@ -527,7 +592,7 @@ describe('downloadPhoto', () => {
       baseUrl: server.url,
       mediaUploadHost: host ?? new URL(server.url).host,
     });
-    await expect(client.downloadPhoto(url)).rejects.toBeInstanceOf(ApiException);
+    await expect(client.media.downloadPhoto(url)).rejects.toBeInstanceOf(ApiException);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -546,7 +611,7 @@ describe('downloadPhoto', () => {
       fetch: () =>
         Promise.resolve(new Response(stream, { headers: { 'Content-Type': 'image/jpeg' } })),
     });
-    await expect(client.downloadPhoto('https://media.example/p.jpg')).rejects.toBeInstanceOf(
+    await expect(client.media.downloadPhoto('https://media.example/p.jpg')).rejects.toBeInstanceOf(
       ApiException,
     );
     // 2 MiB is 32 chunks; the reader may pull a chunk or two ahead, never the whole stream.
@@ -591,7 +656,7 @@ describe('uploadStoryPhoto', () => {
 
   it('posts the fields and the photo as multipart form data without any API header', async () => {
     server.answerJson(200, { secure_url: 'x' });
-    await uploader.uploadStoryPhoto(
+    await uploader.media.uploadStoryPhoto(
       { uploadUrl, fields: { api_key: 'k1', timestamp: 1700000000, public_id: 'stories/d-1' } },
       photo,
     );
@@ -628,7 +693,7 @@ describe('uploadStoryPhoto', () => {
     ['an address that is not text', 42],
   ])('refuses %s as the destination without sending', async (_case, url) => {
     await expect(
-      uploader.uploadStoryPhoto({ uploadUrl: url, fields: {} }, photo),
+      uploader.media.uploadStoryPhoto({ uploadUrl: url, fields: {} }, photo),
     ).rejects.toMatchObject({ message: 'Invalid photo upload destination.' });
     expect(server.requests).toHaveLength(0);
   });
@@ -657,7 +722,7 @@ describe('uploadStoryPhoto', () => {
     behave(server);
     const unreachable = jest.fn();
     uploader.onUnreachable = unreachable;
-    const error: unknown = await uploader
+    const error: unknown = await uploader.media
       .uploadStoryPhoto({ uploadUrl, fields: {} }, photo)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
@@ -676,13 +741,13 @@ describe('nextAdvertisement', () => {
 
   it('sends a plain GET with only the bearer header and reads the banner', async () => {
     server.answerJson(200, advertisement);
-    await expect(api.nextAdvertisement('t')).resolves.toEqual(advertisement);
+    await expect(api.advertisements.nextAdvertisement('t')).resolves.toEqual(advertisement);
     expect(server.lastRequest.headers['content-type']).toBeUndefined();
   });
 
   it('answers no advertisement for 204', async () => {
     server.answer(204);
-    await expect(api.nextAdvertisement('t')).resolves.toBeUndefined();
+    await expect(api.advertisements.nextAdvertisement('t')).resolves.toBeUndefined();
   });
 
   it.each([
@@ -707,7 +772,9 @@ describe('nextAdvertisement', () => {
       behave(server);
       const unreachable = jest.fn();
       api.onUnreachable = unreachable;
-      const error: unknown = await api.nextAdvertisement('t').catch((e: unknown) => e);
+      const error: unknown = await api.advertisements
+        .nextAdvertisement('t')
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({
         message: 'Advertisement could not be refreshed.',

@@ -21,12 +21,12 @@ const R = '/api/v1/mobile/resident';
 describe('gate readiness endpoints', () => {
   it('checks the registration and asks for a test alert with the device token', async () => {
     server.answerJson(200, { registered: true, registeredAt: null });
-    expect(await api.checkPushRegistration('t', 'device')).toEqual({ registered: true });
+    expect(await api.account.checkPushRegistration('t', 'device')).toEqual({ registered: true });
     expect(server.lastRequest).toMatchObject({ method: 'POST', target: `${R}/push-tokens/check` });
     expect(server.lastRequest.body.toString('utf8')).toBe('{"token":"device"}');
 
     server.answerJson(200, { testId: 'x1', sentAt: '2026-12-20T09:00:00.000Z' });
-    expect(await api.requestTestAlert('t', 'device')).toEqual({
+    expect(await api.account.requestTestAlert('t', 'device')).toEqual({
       testId: 'x1',
       sentAt: '2026-12-20T09:00:00.000Z',
     });
@@ -35,20 +35,20 @@ describe('gate readiness endpoints', () => {
 
   it('answers undefined from a server without them, and fails on other errors', async () => {
     server.answerJson(404, { error: 'Not found.' });
-    expect(await api.checkPushRegistration('t', 'device')).toBeUndefined();
+    expect(await api.account.checkPushRegistration('t', 'device')).toBeUndefined();
     server.answerJson(404, { error: 'Not found.' });
-    expect(await api.requestTestAlert('t', 'device')).toBeUndefined();
+    expect(await api.account.requestTestAlert('t', 'device')).toBeUndefined();
     server.answerJson(409, { error: 'Not registered.' });
-    await expect(api.requestTestAlert('t', 'device')).rejects.toBeInstanceOf(ApiException);
+    await expect(api.account.requestTestAlert('t', 'device')).rejects.toBeInstanceOf(ApiException);
     server.answerJson(200, { registered: 'yes' });
-    await expect(api.checkPushRegistration('t', 'device')).rejects.toBeInstanceOf(
+    await expect(api.account.checkPushRegistration('t', 'device')).rejects.toBeInstanceOf(
       JsonDecodingError,
     );
   });
 
   it('sends a receipt for the visitor as one path segment', async () => {
     server.answer(204);
-    await api.sendVisitorReceipt('t', 'v/1', 'device', 'SHOWN');
+    await api.visitors.sendVisitorReceipt('t', 'v/1', 'device', 'SHOWN');
     expect(server.lastRequest).toMatchObject({
       method: 'POST',
       target: `${R}/visitors/v%2F1/receipts`,

@@ -1,7 +1,11 @@
 // The bodies that screens and the session hand to the writing endpoints. The client copies each
 // into a fresh object with the keys in the order the server documents, so the JSON it sends does
-// not depend on how the caller built the value.
+// not depend on how the caller built the value; each copy is checked against `BodyOf` its request
+// type, so a field added to a request type and not to the body sent fails to compile.
 import type { VisitorType } from '../models';
+
+/** The JSON body sent for request type `T`: every key of `T`, optional ones too, and no other. */
+export type BodyOf<T> = Readonly<Record<keyof T, unknown>>;
 
 export type NewVisitorRequest = Readonly<{
   name: string;

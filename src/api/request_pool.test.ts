@@ -46,7 +46,7 @@ describe('the request pool', () => {
     const server = slowServer(60, 3);
     const api = client(server, 10);
     const reads = Array.from({ length: 6 }, () =>
-      api.markAnnouncementsRead('t').then(
+      api.community.markAnnouncementsRead('t').then(
         () => 'ok',
         () => 'failed',
       ),
@@ -58,8 +58,8 @@ describe('the request pool', () => {
     const server = slowServer(60, 3);
     const api = client(server, 2);
     // Six reads take three rounds, longer than the limit; none of them fails for it.
-    const reads = Array.from({ length: 6 }, () => api.markAnnouncementsRead('t'));
-    const alert = api.visitors('t', { urgent: true }).catch((error: unknown) => error);
+    const reads = Array.from({ length: 6 }, () => api.community.markAnnouncementsRead('t'));
+    const alert = api.visitors.dashboard('t', { urgent: true }).catch((error: unknown) => error);
     await expect(Promise.all(reads)).resolves.toHaveLength(6);
     expect(server.state.most).toBe(3);
     // The urgent read went out with the first two, not after the four that were waiting.

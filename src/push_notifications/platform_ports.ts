@@ -22,13 +22,13 @@ export function pushPorts(): PushPorts {
     // A decision from a notification action runs on a client of its own: the session (and its
     // client) may not exist in this process.
     sendVisitorDecision: (accessToken, visitorId, decision) =>
-      new ApiClient({ baseUrl: buildSettings.apiBaseUrl }).decideVisitor(
+      new ApiClient({ baseUrl: buildSettings.apiBaseUrl }).visitors.decideVisitor(
         accessToken,
         visitorId,
         decision,
       ),
     sendVisitorReceipt: (accessToken, visitorId, pushToken, stage) =>
-      new ApiClient({ baseUrl: buildSettings.apiBaseUrl }).sendVisitorReceipt(
+      new ApiClient({ baseUrl: buildSettings.apiBaseUrl }).visitors.sendVisitorReceipt(
         accessToken,
         visitorId,
         pushToken,

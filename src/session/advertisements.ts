@@ -16,7 +16,7 @@ export async function loadNextAdvertisement(
   session.loadingAdvertisement = true;
   if (notify) session.notifyListeners();
   try {
-    const next = await session.api.nextAdvertisement(token);
+    const next = await session.api.advertisements.nextAdvertisement(token);
     // No answer (204) clears the banner; an answer for a signed-out resident is dropped.
     if (session.accessToken === token) session.advertisement = next;
   } catch {
@@ -33,7 +33,7 @@ export function recordAdvertisementView(
 ): Promise<void> {
   const token = session.accessToken;
   if (token === undefined) return Promise.resolve();
-  return swallow(() => session.api.recordAdvertisementView(token, advertisementId));
+  return swallow(() => session.api.advertisements.recordAdvertisementView(token, advertisementId));
 }
 
 /** The click report of a banner the resident opened. */
@@ -43,7 +43,7 @@ export function openAdvertisement(
 ): Promise<void> {
   const token = session.accessToken;
   if (token === undefined) return Promise.resolve();
-  return swallow(() => session.api.recordAdvertisementClick(token, advertisement.advertisementId));
+  return swallow(() => session.api.advertisements.recordAdvertisementClick(token, advertisement.advertisementId));
 }
 
 export function hideAdvertisement(session: SessionController, advertisementId: string): void {

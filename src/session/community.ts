@@ -43,7 +43,7 @@ export function markAnnouncementRead(session: SessionController, id: string): vo
   session.notifyListeners();
   const token = session.accessToken;
   if (session.unreadAnnouncements === 0 && token !== undefined) {
-    session.api.markAnnouncementsRead(token).catch(() => undefined);
+    session.api.community.markAnnouncementsRead(token).catch(() => undefined);
   }
 }
 
@@ -53,7 +53,7 @@ export async function reactToAnnouncement(
   reaction: AnnouncementReactionCode,
 ): Promise<void> {
   const token = requireToken(session);
-  const updated = await session.api.reactToAnnouncement(token, announcementId, reaction);
+  const updated = await session.api.community.reactToAnnouncement(token, announcementId, reaction);
   if (session.accessToken !== token) return;
   session.announcements = session.announcements.map((item) =>
     item.announcementId === announcementId ? updated : item,
@@ -87,7 +87,7 @@ export function addVehicle(
     session,
     (token) =>
       session.submissionKeys.submit('vehicle', body, (key) =>
-        session.api.createVehicle(token, body, key),
+        session.api.community.createVehicle(token, body, key),
       ),
     (created) => {
       session.vehicles = replaceAndAppend(session.vehicles, created, vehicleId);
@@ -98,7 +98,7 @@ export function addVehicle(
 export async function removeVehicle(session: SessionController, id: string): Promise<void> {
   await write(
     session,
-    (token) => session.api.removeVehicle(token, id),
+    (token) => session.api.community.removeVehicle(token, id),
     () => {
       session.vehicles = without(session.vehicles, id, vehicleId);
     },
@@ -113,7 +113,7 @@ export function addPropertyListing(
     session,
     (token) =>
       session.submissionKeys.submit('propertyListing', body, (key) =>
-        session.api.createPropertyListing(token, body, key),
+        session.api.community.createPropertyListing(token, body, key),
       ),
     (created) => {
       session.propertyListings = replaceAndAppend(session.propertyListings, created, listingId);
@@ -127,7 +127,7 @@ export async function withdrawPropertyListing(
 ): Promise<void> {
   await write(
     session,
-    (token) => session.api.withdrawPropertyListing(token, id),
+    (token) => session.api.community.withdrawPropertyListing(token, id),
     () => {
       session.propertyListings = without(session.propertyListings, id, listingId);
     },
@@ -142,7 +142,7 @@ export function allowKidsExit(
     session,
     (token) =>
       session.submissionKeys.submit('kidsExit', body, (key) =>
-        session.api.createKidsExit(token, body, key),
+        session.api.community.createKidsExit(token, body, key),
       ),
     (created) => {
       session.kidsExits = replaceAndAppend(session.kidsExits, created, permissionId);
@@ -153,7 +153,7 @@ export function allowKidsExit(
 export async function cancelKidsExit(session: SessionController, id: string): Promise<void> {
   await write(
     session,
-    (token) => session.api.cancelKidsExit(token, id),
+    (token) => session.api.community.cancelKidsExit(token, id),
     () => {
       session.kidsExits = without(session.kidsExits, id, permissionId);
     },

@@ -25,7 +25,7 @@ const EMPTY_FEED_PAGE: SocietyEventPage = Object.freeze({
 
 export function eventPage(session: SessionController, page: number): Promise<SocietyEventPage> {
   return withSessionToken(session, (token) =>
-    session.api.events(token, page, { size: FEED_PAGE_SIZE }),
+    session.api.feed.events(token, page, { size: FEED_PAGE_SIZE }),
   );
 }
 
@@ -33,12 +33,12 @@ export function eventPage(session: SessionController, page: number): Promise<Soc
 export function latestFeed(session: SessionController): Promise<SocietyEventPage> {
   if (session.accessToken === undefined) return Promise.resolve(EMPTY_FEED_PAGE);
   return withSessionToken(session, (token) =>
-    session.api.events(token, 0, { size: LATEST_FEED_PAGE_SIZE }),
+    session.api.feed.events(token, 0, { size: LATEST_FEED_PAGE_SIZE }),
   );
 }
 
 export function likeEvent(session: SessionController, eventId: string, liked: boolean) {
-  return withSessionToken(session, (token) => session.api.likeEvent(token, eventId, liked));
+  return withSessionToken(session, (token) => session.api.feed.likeEvent(token, eventId, liked));
 }
 
 export function eventLikes(
@@ -46,7 +46,7 @@ export function eventLikes(
   eventId: string,
   page: number,
 ): Promise<FeedLikesPage> {
-  return withSessionToken(session, (token) => session.api.eventLikes(token, eventId, page));
+  return withSessionToken(session, (token) => session.api.feed.eventLikes(token, eventId, page));
 }
 
 export function eventDownload(
@@ -54,7 +54,7 @@ export function eventDownload(
   eventId: string,
   photoId: string,
 ): Promise<string> {
-  return withSessionToken(session, (token) => session.api.eventDownload(token, eventId, photoId));
+  return withSessionToken(session, (token) => session.api.feed.eventDownload(token, eventId, photoId));
 }
 
 /**
@@ -69,7 +69,7 @@ export async function saveEventPhoto(
   library: PhotoLibrary,
 ): Promise<void> {
   const url = await eventDownload(session, post.id, photo.id);
-  const download = await session.api.downloadPhoto(url);
+  const download = await session.api.media.downloadPhoto(url);
   await library.save(download.bytes, photoFileName(post, photo, download.mimeType));
 }
 
@@ -97,7 +97,7 @@ export function eventCommentPage(
   eventId: string,
   page: number,
 ): Promise<FeedCommentPage> {
-  return withSessionToken(session, (token) => session.api.eventCommentPage(token, eventId, page));
+  return withSessionToken(session, (token) => session.api.feed.eventCommentPage(token, eventId, page));
 }
 
 export function sendEventComment(
@@ -107,7 +107,7 @@ export function sendEventComment(
   text: string,
 ): Promise<FeedComment | undefined> {
   return withSessionToken(session, (token) =>
-    session.api.sendEventComment(token, eventId, requestId, text),
+    session.api.feed.sendEventComment(token, eventId, requestId, text),
   );
 }
 
@@ -117,6 +117,6 @@ export function deleteEventComment(
   commentId: string,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.deleteEventComment(token, eventId, commentId),
+    session.api.feed.deleteEventComment(token, eventId, commentId),
   );
 }

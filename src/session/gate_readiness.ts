@@ -26,11 +26,11 @@ export function createGateReadiness(
     pushConnection: () => session.pushService?.connectionState?.(),
     checkRegistration: (pushToken) =>
       withSessionToken(session, async (token) => {
-        const answer = await session.api.checkPushRegistration(token, pushToken);
+        const answer = await session.api.account.checkPushRegistration(token, pushToken);
         return answer?.registered;
       }),
     requestTest: (pushToken) =>
-      withSessionToken(session, (token) => session.api.requestTestAlert(token, pushToken)),
+      withSessionToken(session, (token) => session.api.account.requestTestAlert(token, pushToken)),
     register: () => session._activatePushNotifications(),
     clock: session.clock,
     onChange: () => session.notifyListeners(),

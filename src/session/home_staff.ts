@@ -30,7 +30,7 @@ export function createPass(
 ): Promise<HomeStaffPass> {
   return writeThenRefresh(session, (token) =>
     session.submissionKeys.submit('homeStaffPass', body, (key) =>
-      session.api.createHomeStaff(token, body, key),
+      session.api.homeStaff.createHomeStaff(token, body, key),
     ),
   );
 }
@@ -40,7 +40,7 @@ export function updatePass(
   passId: string,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
-  return writeThenRefresh(session, (token) => session.api.updateHomeStaff(token, passId, body));
+  return writeThenRefresh(session, (token) => session.api.homeStaff.updateHomeStaff(token, passId, body));
 }
 
 export function changePassStatus(
@@ -49,12 +49,12 @@ export function changePassStatus(
   status: string,
 ): Promise<HomeStaffPass> {
   return writeThenRefresh(session, (token) =>
-    session.api.changeHomeStaffStatus(token, passId, status),
+    session.api.homeStaff.changeHomeStaffStatus(token, passId, status),
   );
 }
 
 export function revokePass(session: SessionController, passId: string): Promise<void> {
-  return writeThenRefresh(session, (token) => session.api.revokeHomeStaff(token, passId));
+  return writeThenRefresh(session, (token) => session.api.homeStaff.revokeHomeStaff(token, passId));
 }
 
 /** Deletes a revoked pass from the resident's list; a second call joins the running deletion. */
@@ -82,7 +82,7 @@ export async function runDeletePass(
   token: string,
   passId: string,
 ): Promise<void> {
-  await session.api.deleteHomeStaff(token, passId);
+  await session.api.homeStaff.deleteHomeStaff(token, passId);
   if (session.accessToken !== token) return;
   session.deletedPassIds.add(passId);
   session.passes = session.passes.filter((pass) => pass.passId !== passId);
@@ -98,7 +98,7 @@ export async function loadMoreHomeStaffHistory(session: SessionController): Prom
   session.notifyListeners();
   const page = session.staffHistoryPage + 1;
   try {
-    const result = await session.api.homeStaffHistory(token, page);
+    const result = await session.api.homeStaff.homeStaffHistory(token, page);
     // A page for a resident who has signed out must not land in the next resident's history.
     if (session.accessToken !== token) return;
     // Entries already shown keep their content.

@@ -13,7 +13,7 @@ import { swallow } from './timing';
 export async function markNotificationRead(session: SessionController, id: string): Promise<void> {
   const token = session.accessToken;
   if (token === undefined) throw signInAgain();
-  await session.api.markNotificationRead(token, id);
+  await session.api.home.markNotificationRead(token, id);
   if (session.accessToken !== token) return;
   markNotificationsReadLocally(session, new Set([id]));
 }
@@ -42,7 +42,7 @@ async function runMarkAllRead(session: SessionController, token: string): Promis
   session.notifyListeners();
   try {
     for (const entry of unread) {
-      await session.api.markNotificationRead(token, entry.notificationId);
+      await session.api.home.markNotificationRead(token, entry.notificationId);
       // After sign-out or another sign-in the rest belongs to a session that did not ask.
       if (session.accessToken !== token) return;
       markNotificationsReadLocally(session, new Set([entry.notificationId]));

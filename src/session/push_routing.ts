@@ -103,7 +103,7 @@ export async function activatePushNotifications(session: SessionController): Pro
     if (session.accessToken !== token || session.state !== 'authenticated') return;
     await service.activate(async (pushToken, platform) => {
       if (session.accessToken !== token || session.state !== 'authenticated') return;
-      await session.api.registerPushToken(token, {
+      await session.api.account.registerPushToken(token, {
         token: pushToken,
         platform,
         appVersion: info.version,
@@ -175,7 +175,7 @@ export async function handleVisitorAlert(
   const openedEarly = pushed !== undefined && openFromPush(session, pushed);
   try {
     // Sent before any waiting dashboard read: the resident is waiting at the alert.
-    const fetched = await session.api.visitors(token, { urgent: true });
+    const fetched = await session.api.visitors.dashboard(token, { urgent: true });
     if (session.accessToken !== token || session.state !== 'authenticated') return false;
     const reconciled = reconcileVisitorApprovals(
       session.locallyDecidedVisitors,

@@ -109,7 +109,7 @@ export async function runRefresh(session: SessionController, token: string): Pro
  */
 async function probe(session: SessionController, token: string): Promise<ResidentHome | undefined> {
   try {
-    const home = await session.api.home(token);
+    const home = await session.api.home.record(token);
     if (session.accessToken !== token) return undefined;
     const first = session.home === undefined;
     session.home = home;
@@ -133,20 +133,20 @@ async function probe(session: SessionController, token: string): Promise<Residen
 function dashboardCalls(session: SessionController, token: string) {
   const api = session.api;
   return [
-    api.homeStaff(token),
-    api.visitors(token),
-    api.notifications(token),
-    api.serviceRequests(token),
-    api.visitorHistory(token, { page: 0 }),
-    api.homeStaffHistory(token, 0),
-    api.accessPreference(token),
-    api.vehicles(token),
-    api.kidsExits(token),
-    api.communitySettings(token),
-    api.announcements(token),
-    api.faqs(token),
-    api.propertyListings(token),
-    api.unreadAnnouncementCount(token),
+    api.homeStaff.passes(token),
+    api.visitors.dashboard(token),
+    api.home.notifications(token),
+    api.services.serviceRequests(token),
+    api.visitors.visitorHistory(token, { page: 0 }),
+    api.homeStaff.homeStaffHistory(token, 0),
+    api.visitors.accessPreference(token),
+    api.community.vehicles(token),
+    api.community.kidsExits(token),
+    api.community.communitySettings(token),
+    api.community.announcements(token),
+    api.community.faqs(token),
+    api.community.propertyListings(token),
+    api.community.unreadAnnouncementCount(token),
   ] as const;
 }
 
@@ -320,7 +320,7 @@ export async function checkForAppUpdate(session: SessionController): Promise<voi
   if (token === undefined || session.state !== 'authenticated') return;
   try {
     const info = await session.packageInfo.read();
-    const notice = await session.api.pendingAppUpdate(
+    const notice = await session.api.home.pendingAppUpdate(
       token,
       info.buildNumber,
       info.platformCode ?? APP_PLATFORM,
@@ -336,7 +336,7 @@ export async function checkForAppUpdate(session: SessionController): Promise<voi
 export async function dismissAppUpdate(session: SessionController, id: string): Promise<void> {
   const token = session.accessToken;
   if (token === undefined) return;
-  await session.api.dismissAppUpdate(token, id);
+  await session.api.home.dismissAppUpdate(token, id);
   if (session.accessToken !== token) return;
   if (session.appUpdate?.id === id) {
     session.appUpdate = undefined;

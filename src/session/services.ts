@@ -15,7 +15,7 @@ export function createServiceRequest(
 ): Promise<ServiceRequest> {
   return writeThenRefresh(session, (token) =>
     session.submissionKeys.submit('serviceRequest', body, (key) =>
-      session.api.createServiceRequest(token, body, key),
+      session.api.services.createServiceRequest(token, body, key),
     ),
   );
 }
@@ -24,11 +24,11 @@ export async function cancelServiceRequest(
   session: SessionController,
   jobId: string,
 ): Promise<void> {
-  await writeThenRefresh(session, (token) => session.api.cancelServiceRequest(token, jobId));
+  await writeThenRefresh(session, (token) => session.api.services.cancelServiceRequest(token, jobId));
 }
 
 export function feedback(session: SessionController, page: number): Promise<FeedbackPage> {
-  return withSessionToken(session, (token) => session.api.feedback(token, page));
+  return withSessionToken(session, (token) => session.api.services.feedback(token, page));
 }
 
 export async function submitFeedback(
@@ -39,6 +39,6 @@ export async function submitFeedback(
 ): Promise<FeedbackTicket> {
   const token = requireToken(session);
   return session.submissionKeys.submit('feedback', { category, subject, message }, (key) =>
-    session.api.submitFeedback(token, category, subject, message, key),
+    session.api.services.submitFeedback(token, category, subject, message, key),
   );
 }

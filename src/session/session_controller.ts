@@ -198,8 +198,8 @@ export class SessionController extends ChangeNotifier {
     this.communityReads = new CommunityReads({
       storage: options.storage,
       accessToken: () => this.accessToken,
-      eventPage: (token, page, size) => this.api.events(token, page, { size }),
-      storyPage: (token, page) => this.api.stories(token, page),
+      eventPage: (token, page, size) => this.api.feed.events(token, page, { size }),
+      storyPage: (token, page) => this.api.stories.page(token, page),
       now: this.clock,
     });
     this.communityReads.subscribe(() => this.notifyListeners());
@@ -214,9 +214,9 @@ export class SessionController extends ChangeNotifier {
     };
     this.gateReadiness = readiness.createGateReadiness(this, options.alertReadiness);
     this.help = new HelpCall({
-      raise: () => withSessionToken(this, (token) => this.api.raiseHelp(token)),
-      cancel: (id) => withSessionToken(this, (token) => this.api.cancelHelp(token, id)),
-      list: () => withSessionToken(this, (token) => this.api.helpRequests(token)),
+      raise: () => withSessionToken(this, (token) => this.api.home.raiseHelp(token)),
+      cancel: (id) => withSessionToken(this, (token) => this.api.home.cancelHelp(token, id)),
+      list: () => withSessionToken(this, (token) => this.api.home.helpRequests(token)),
       clock: this.clock,
       onChange: () => this.notifyListeners(),
     });

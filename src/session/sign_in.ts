@@ -88,7 +88,7 @@ export async function login(
   password: string,
 ): Promise<void> {
   if (session.pendingSignOut) await session.pendingSignOut;
-  const result = await session.api.login(loginId.trim(), password);
+  const result = await session.api.account.login(loginId.trim(), password);
   const token = result.accessToken;
   await withTimeout(
     session.storage.write(ACCESS_TOKEN_KEY, token),
@@ -115,7 +115,7 @@ export async function activate(
   code: string,
   password: string,
 ): Promise<void> {
-  const loginId = await session.api.activate(code, password);
+  const loginId = await session.api.account.activate(code, password);
   await login(session, loginId, password);
 }
 
@@ -127,9 +127,9 @@ export async function logout(session: SessionController): Promise<void> {
   // The device is signed out already; the server calls may fail without consequence, and their
   // token is no longer current, so a network failure raises no connection problem.
   if (pushToken !== undefined) {
-    await swallow(() => session.api.removePushToken(token, pushToken));
+    await swallow(() => session.api.account.removePushToken(token, pushToken));
   }
-  await swallow(() => session.api.logout(token));
+  await swallow(() => session.api.account.logout(token));
 }
 
 export async function endLocalSession(session: SessionController, expired: boolean): Promise<void> {

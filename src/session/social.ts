@@ -14,7 +14,7 @@ export async function setSocialBlock(
   blocked: boolean,
 ): Promise<void> {
   await withSessionToken(session, (token) =>
-    session.api.setSocialBlock(token, membershipId, blocked),
+    session.api.feed.setSocialBlock(token, membershipId, blocked),
   );
   session.socialBlockVersion += 1;
   session.notifyListeners();
@@ -22,7 +22,7 @@ export async function setSocialBlock(
 }
 
 export function blockedResidents(session: SessionController): Promise<readonly BlockedResident[]> {
-  return withSessionToken(session, (token) => session.api.blockedResidents(token));
+  return withSessionToken(session, (token) => session.api.feed.blockedResidents(token));
 }
 
 export function reportComment(
@@ -30,5 +30,5 @@ export function reportComment(
   commentId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
-  return withSessionToken(session, (token) => session.api.reportComment(token, commentId, reason));
+  return withSessionToken(session, (token) => session.api.feed.reportComment(token, commentId, reason));
 }

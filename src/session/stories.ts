@@ -35,7 +35,7 @@ export function storyAction(
   suffix: string,
   body?: JsonMap,
 ): Promise<JsonMap> {
-  return withSessionToken(session, (token) => session.api.storyAction(token, method, suffix, body));
+  return withSessionToken(session, (token) => session.api.stories.storyAction(token, method, suffix, body));
 }
 
 /**
@@ -46,11 +46,11 @@ export function storyAction(
 export async function loadStories(session: SessionController): Promise<StoriesRowLoad> {
   return withSessionToken(session, async (token) => {
     const stories: SocietyStory[] = [];
-    let page = await session.api.stories(token, 0);
+    let page = await session.api.stories.page(token, 0);
     stories.push(...page.stories);
     let pages = 1;
     while (page.hasMore && pages < STORY_ROW_MAX_PAGES && session.accessToken === token) {
-      page = await session.api.stories(token, pages);
+      page = await session.api.stories.page(token, pages);
       stories.push(...page.stories);
       pages += 1;
     }
@@ -67,20 +67,20 @@ export async function loadStories(session: SessionController): Promise<StoriesRo
 }
 
 export function mutedStoryFlats(session: SessionController): Promise<readonly MutedStoryFlat[]> {
-  return withSessionToken(session, (token) => session.api.mutedStoryFlats(token));
+  return withSessionToken(session, (token) => session.api.stories.mutedStoryFlats(token));
 }
 
 export function muteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.muteStoryFlat(token, unitId));
+  return withSessionToken(session, (token) => session.api.stories.muteStoryFlat(token, unitId));
 }
 
 export function unmuteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.unmuteStoryFlat(token, unitId));
+  return withSessionToken(session, (token) => session.api.stories.unmuteStoryFlat(token, unitId));
 }
 
 /** Records that the resident viewed a story; once the server has it, the story counts as read. */
 export async function recordStoryView(session: SessionController, storyId: string): Promise<void> {
-  await withSessionToken(session, (token) => session.api.recordStoryView(token, storyId));
+  await withSessionToken(session, (token) => session.api.stories.recordStoryView(token, storyId));
   session.markStoryRead(storyId);
 }
 
@@ -92,13 +92,13 @@ export async function setStoryInteraction(
   reaction: string | undefined,
 ): Promise<void> {
   await withSessionToken(session, (token) =>
-    session.api.setStoryInteraction(token, storyId, liked, reaction),
+    session.api.stories.setStoryInteraction(token, storyId, liked, reaction),
   );
   session.markStoryRead(storyId);
 }
 
 export function deleteStory(session: SessionController, storyId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.deleteStory(token, storyId));
+  return withSessionToken(session, (token) => session.api.stories.deleteStory(token, storyId));
 }
 
 export function reportStory(
@@ -106,7 +106,7 @@ export function reportStory(
   storyId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
-  return withSessionToken(session, (token) => session.api.reportStory(token, storyId, reason));
+  return withSessionToken(session, (token) => session.api.stories.reportStory(token, storyId, reason));
 }
 
 export function storyViewers(
@@ -116,7 +116,7 @@ export function storyViewers(
   filter: StoryViewersFilter,
 ): Promise<StoryViewersPage> {
   return withSessionToken(session, (token) =>
-    session.api.storyViewers(token, storyId, page, filter),
+    session.api.stories.storyViewers(token, storyId, page, filter),
   );
 }
 
@@ -126,7 +126,7 @@ export function createStoryDraft(
   hasImage: boolean,
 ): Promise<StoryDraftReply> {
   return withSessionToken(session, (token) =>
-    session.api.createStoryDraft(token, draftId, hasImage),
+    session.api.stories.createStoryDraft(token, draftId, hasImage),
   );
 }
 
@@ -139,7 +139,7 @@ export function uploadStoryPhoto(
   draft: StoryDraftReply,
   photo: Uint8Array,
 ): Promise<void> {
-  return withSessionToken(session, () => session.api.uploadStoryPhoto(draft, photo));
+  return withSessionToken(session, () => session.api.media.uploadStoryPhoto(draft, photo));
 }
 
 export function publishStory(
@@ -149,6 +149,6 @@ export function publishStory(
   background: string,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.publishStory(token, draftId, caption, background),
+    session.api.stories.publishStory(token, draftId, caption, background),
   );
 }

@@ -36,7 +36,7 @@ export async function decideVisitor(
 
   let confirmed: VisitorRecord;
   try {
-    confirmed = await session.api.decideVisitor(token, visitorId, decision);
+    confirmed = await session.api.visitors.decideVisitor(token, visitorId, decision);
   } catch (error) {
     if (error instanceof ApiException && session.accessToken === token) {
       if (error.statusCode === 409) await refreshHouseholdDecision(session, visitorId);
@@ -120,7 +120,7 @@ export async function refreshHouseholdDecision(
   const token = session.accessToken;
   if (token === undefined) return;
   try {
-    const fetched = await session.api.visitor(token, visitorId);
+    const fetched = await session.api.visitors.visitor(token, visitorId);
     if (session.accessToken !== token || session.state !== 'authenticated') return;
     if (fetched.status !== PENDING_STATUS) {
       session.locallyDecidedVisitors.set(visitorId, fetched);
@@ -151,7 +151,7 @@ export async function createVisitor(
   let created: VisitorRecord;
   try {
     created = await session.submissionKeys.submit('visitor', body, (key) =>
-      session.api.createVisitor(token, body, key),
+      session.api.visitors.createVisitor(token, body, key),
     );
   } catch (error) {
     // An answer that does not decode still means the server took the pass: the lists are read
@@ -166,7 +166,7 @@ export async function createVisitor(
 }
 
 export async function cancelVisitor(session: SessionController, visitorId: string): Promise<void> {
-  await writeThenRefresh(session, (token) => session.api.cancelVisitor(token, visitorId));
+  await writeThenRefresh(session, (token) => session.api.visitors.cancelVisitor(token, visitorId));
 }
 
 /** Automatic approval for `duration` when enabled, else manual approval (a duration is dropped). */
@@ -178,8 +178,8 @@ export async function setAutoApproval(
   const token = session.accessToken;
   if (token === undefined) throw signInAgain();
   const preference = enabled
-    ? await session.api.updateAccessPreference(token, 'AUTO', duration)
-    : await session.api.updateAccessPreference(token, 'MANUAL');
+    ? await session.api.visitors.updateAccessPreference(token, 'AUTO', duration)
+    : await session.api.visitors.updateAccessPreference(token, 'MANUAL');
   if (session.accessToken !== token) return;
   session.accessPreference = preference;
   session.notifyListeners();
@@ -194,7 +194,7 @@ export async function loadMoreVisitorHistory(session: SessionController): Promis
   session.notifyListeners();
   const page = session.visitorHistoryPage + 1;
   try {
-    const result = await session.api.visitorHistory(token, { page });
+    const result = await session.api.visitors.visitorHistory(token, { page });
     if (session.accessToken !== token) return;
     // Entries already held win over the page's copies.
     session.visitorHistory = mergeVisitors(session.visitorHistory, result.visitors);

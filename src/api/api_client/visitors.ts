@@ -1,0 +1,126 @@
+// Visitors: the dashboard, one visitor, the history, decisions, passes, the delivery receipts of
+// approval requests, and the flat's access preference.
+import {
+  ResidentAccessPreference,
+  VisitorDashboard,
+  VisitorHistoryPage,
+  VisitorRecord,
+} from '../../models';
+import type { ApprovalMode, VisitorDecision } from '../../models';
+import type { BodyOf, NewVisitorRequest } from '../request_bodies';
+import type { ApiTransport } from './transport';
+import { pathSegment, pageQuery, textOrNull, HISTORY_PAGE_SIZE } from './transport';
+
+export class VisitorsApi {
+  readonly #transport: ApiTransport;
+
+  constructor(transport: ApiTransport) {
+    this.#transport = transport;
+  }
+
+  /** The visitor dashboard; `urgent` for the read behind a visitor alert, sent before others. */
+  async dashboard(
+    token: string,
+    { urgent = false }: Readonly<{ urgent?: boolean }> = {},
+  ): Promise<VisitorDashboard> {
+    const answer = await this.#transport.request(
+      'GET',
+      '/visitors',
+      token,
+      undefined,
+      false,
+      undefined,
+      urgent,
+    );
+    return VisitorDashboard.fromJson(answer);
+  }
+
+  async visitor(token: string, visitorId: string): Promise<VisitorRecord> {
+    const path = `/visitors/${pathSegment(visitorId)}`;
+    return VisitorRecord.fromJson(await this.#transport.request('GET', path, token));
+  }
+
+  async visitorHistory(
+    token: string,
+    { page = 0 }: Readonly<{ page?: number }> = {},
+  ): Promise<VisitorHistoryPage> {
+    const path = `/visitors/history${pageQuery(page, HISTORY_PAGE_SIZE)}`;
+    return VisitorHistoryPage.fromJson(await this.#transport.request('GET', path, token));
+  }
+
+  async decideVisitor(
+    token: string,
+    visitorId: string,
+    decision: VisitorDecision,
+  ): Promise<VisitorRecord> {
+    const path = `/visitors/${pathSegment(visitorId)}/decision`;
+    const body = { decision };
+    return VisitorRecord.fromJson(
+      await this.#transport.request('POST', path, token, body, false, undefined, true),
+    );
+  }
+
+  async createVisitor(
+    token: string,
+    request: NewVisitorRequest,
+    idempotencyKey?: string,
+  ): Promise<VisitorRecord> {
+    const body = {
+      name: request.name,
+      phone: textOrNull(request.phone),
+      partySize: request.partySize,
+      visitorType: request.visitorType,
+      purpose: request.purpose,
+      vehicleNumber: textOrNull(request.vehicleNumber),
+      expectedFrom: request.expectedFrom.toISOString(),
+      expectedUntil: request.expectedUntil.toISOString(),
+    } satisfies BodyOf<NewVisitorRequest>;
+    return VisitorRecord.fromJson(
+      await this.#transport.request('POST', '/visitors', token, body, false, idempotencyKey),
+    );
+  }
+
+  async cancelVisitor(token: string, visitorId: string): Promise<void> {
+    const path = `/visitors/${pathSegment(visitorId)}/cancel`;
+    await this.#transport.request('PATCH', path, token, undefined, true);
+  }
+
+  /** Tells the server how far a visitor approval request got on this device. */
+  async sendVisitorReceipt(
+    token: string,
+    visitorId: string,
+    pushToken: string,
+    stage: VisitorReceiptStage,
+  ): Promise<void> {
+    const path = `/visitors/${pathSegment(visitorId)}/receipts`;
+    const body = { token: pushToken, stage };
+    await this.#transport.request('POST', path, token, body, true, undefined, true);
+  }
+
+  async accessPreference(token: string): Promise<ResidentAccessPreference> {
+    const answer = await this.#transport.request('GET', '/community/access-preference', token);
+    return ResidentAccessPreference.fromJson(answer);
+  }
+
+  /** Sends `autoApprovalDuration` only when a duration is given. */
+  async updateAccessPreference(
+    token: string,
+    approvalMode: ApprovalMode,
+    autoApprovalDuration?: string,
+  ): Promise<ResidentAccessPreference> {
+    const body =
+      autoApprovalDuration === undefined
+        ? { approvalMode }
+        : { approvalMode, autoApprovalDuration };
+    const answer = await this.#transport.request(
+      'PUT',
+      '/community/access-preference',
+      token,
+      body,
+    );
+    return ResidentAccessPreference.fromJson(answer);
+  }
+}
+
+/** Stages of a visitor approval request on a device: received, alert posted, alert in view. */
+export type VisitorReceiptStage = 'DELIVERED' | 'SHOWN' | 'SEEN';
