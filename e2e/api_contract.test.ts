@@ -164,7 +164,9 @@ describe('transport', () => {
   });
 
   it('answers 401 for a missing or unknown token', async () => {
-    const failure: unknown = await client.home.record('not-a-token').catch((error: unknown) => error);
+    const failure: unknown = await client.home
+      .record('not-a-token')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 401, connectionFailure: false });
     // The server's own text, not the generic one.
@@ -181,7 +183,9 @@ describe('sign-in, activation and sign-out', () => {
   });
 
   it('refuses a wrong password with 401', async () => {
-    expect(await failureStatus(client.account.login(DEMO_NEIGHBOUR.loginId, 'wrong-password'))).toBe(401);
+    expect(
+      await failureStatus(client.account.login(DEMO_NEIGHBOUR.loginId, 'wrong-password')),
+    ).toBe(401);
   });
 
   it('activates the invited account once and signs in with the login id it answers', async () => {
@@ -256,9 +260,9 @@ describe('dashboard reads', () => {
     );
     expect(after.unreadCount).toBe(inbox.unreadCount - 1);
     // Another resident's inbox entry is not found for this one.
-    expect(await failureStatus(client.home.markNotificationRead(meera, unread!.notificationId))).toBe(
-      404,
-    );
+    expect(
+      await failureStatus(client.home.markNotificationRead(meera, unread!.notificationId)),
+    ).toBe(404);
   });
 });
 
@@ -424,17 +428,19 @@ describe('home staff', () => {
       dailyStartTime: '07:00:00',
       dailyEndTime: '10:00:00',
     });
-    expect((await client.homeStaff.changeHomeStaffStatus(asha, created.passId, 'PAUSED')).status).toBe(
-      'PAUSED',
-    );
-    expect((await client.homeStaff.changeHomeStaffStatus(ravi, created.passId, 'ACTIVE')).status).toBe(
-      'ACTIVE',
-    );
+    expect(
+      (await client.homeStaff.changeHomeStaffStatus(asha, created.passId, 'PAUSED')).status,
+    ).toBe('PAUSED');
+    expect(
+      (await client.homeStaff.changeHomeStaffStatus(ravi, created.passId, 'ACTIVE')).status,
+    ).toBe('ACTIVE');
     expect((await client.homeStaff.passes(asha)).map((p) => p.passId)).toContain(created.passId);
     expect(await failureStatus(client.homeStaff.revokeHomeStaff(meera, created.passId))).toBe(404);
     await client.homeStaff.revokeHomeStaff(asha, created.passId);
     await client.homeStaff.deleteHomeStaff(asha, created.passId);
-    expect((await client.homeStaff.passes(asha)).map((p) => p.passId)).not.toContain(created.passId);
+    expect((await client.homeStaff.passes(asha)).map((p) => p.passId)).not.toContain(
+      created.passId,
+    );
   });
 
   it('links a pass for a number another home already employs to that staff profile', async () => {
@@ -500,17 +506,23 @@ describe('community and services', () => {
     });
     expect(vehicle.makeModel).toBeUndefined();
     await client.community.removeVehicle(asha, vehicle.vehicleId);
-    expect((await client.community.vehicles(asha)).map((v) => v.vehicleId)).not.toContain(vehicle.vehicleId);
+    expect((await client.community.vehicles(asha)).map((v) => v.vehicleId)).not.toContain(
+      vehicle.vehicleId,
+    );
   });
 
   it('lists a flat and withdraws the listing', async () => {
     const listing = await client.community.createPropertyListing(asha, { listingType: 'RENT' });
     expect(listing).toMatchObject({ mine: true, flatNumber: 'A-101' });
     expect(
-      (await client.community.propertyListings(meera)).find((l) => l.listingId === listing.listingId),
+      (await client.community.propertyListings(meera)).find(
+        (l) => l.listingId === listing.listingId,
+      ),
     ).toMatchObject({ mine: false });
     expect(
-      (await client.community.propertyListings(ravi)).find((l) => l.listingId === listing.listingId),
+      (await client.community.propertyListings(ravi)).find(
+        (l) => l.listingId === listing.listingId,
+      ),
     ).toMatchObject({ mine: true });
     await client.community.withdrawPropertyListing(ravi, listing.listingId);
     expect((await client.community.propertyListings(meera)).map((l) => l.listingId)).not.toContain(
@@ -639,7 +651,8 @@ describe('stories', () => {
     if (photo) await client.media.uploadStoryPhoto(draft, photo);
     await client.stories.publishStory(token, draftId, 'Contract story', '#176B5B');
     // The same draft id again finds the published draft: nothing is left to upload.
-    if (photo) expect((await client.stories.createStoryDraft(token, draftId, true)).uploaded).toBe(true);
+    if (photo)
+      expect((await client.stories.createStoryDraft(token, draftId, true)).uploaded).toBe(true);
     const stories = (await client.stories.page(token, 0)).stories;
     const story = stories.find((s) => s.own && s.caption === 'Contract story');
     expect(story).toBeDefined();

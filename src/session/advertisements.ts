@@ -43,7 +43,9 @@ export function openAdvertisement(
 ): Promise<void> {
   const token = session.accessToken;
   if (token === undefined) return Promise.resolve();
-  return swallow(() => session.api.advertisements.recordAdvertisementClick(token, advertisement.advertisementId));
+  return swallow(() =>
+    session.api.advertisements.recordAdvertisementClick(token, advertisement.advertisementId),
+  );
 }
 
 export function hideAdvertisement(session: SessionController, advertisementId: string): void {

@@ -54,7 +54,9 @@ export function eventDownload(
   eventId: string,
   photoId: string,
 ): Promise<string> {
-  return withSessionToken(session, (token) => session.api.feed.eventDownload(token, eventId, photoId));
+  return withSessionToken(session, (token) =>
+    session.api.feed.eventDownload(token, eventId, photoId),
+  );
 }
 
 /**
@@ -97,7 +99,9 @@ export function eventCommentPage(
   eventId: string,
   page: number,
 ): Promise<FeedCommentPage> {
-  return withSessionToken(session, (token) => session.api.feed.eventCommentPage(token, eventId, page));
+  return withSessionToken(session, (token) =>
+    session.api.feed.eventCommentPage(token, eventId, page),
+  );
 }
 
 export function sendEventComment(

@@ -40,7 +40,9 @@ export function updatePass(
   passId: string,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
-  return writeThenRefresh(session, (token) => session.api.homeStaff.updateHomeStaff(token, passId, body));
+  return writeThenRefresh(session, (token) =>
+    session.api.homeStaff.updateHomeStaff(token, passId, body),
+  );
 }
 
 export function changePassStatus(

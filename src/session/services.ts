@@ -24,7 +24,9 @@ export async function cancelServiceRequest(
   session: SessionController,
   jobId: string,
 ): Promise<void> {
-  await writeThenRefresh(session, (token) => session.api.services.cancelServiceRequest(token, jobId));
+  await writeThenRefresh(session, (token) =>
+    session.api.services.cancelServiceRequest(token, jobId),
+  );
 }
 
 export function feedback(session: SessionController, page: number): Promise<FeedbackPage> {

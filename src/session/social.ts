@@ -30,5 +30,7 @@ export function reportComment(
   commentId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
-  return withSessionToken(session, (token) => session.api.feed.reportComment(token, commentId, reason));
+  return withSessionToken(session, (token) =>
+    session.api.feed.reportComment(token, commentId, reason),
+  );
 }

@@ -35,7 +35,9 @@ export function storyAction(
   suffix: string,
   body?: JsonMap,
 ): Promise<JsonMap> {
-  return withSessionToken(session, (token) => session.api.stories.storyAction(token, method, suffix, body));
+  return withSessionToken(session, (token) =>
+    session.api.stories.storyAction(token, method, suffix, body),
+  );
 }
 
 /**
@@ -106,7 +108,9 @@ export function reportStory(
   storyId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
-  return withSessionToken(session, (token) => session.api.stories.reportStory(token, storyId, reason));
+  return withSessionToken(session, (token) =>
+    session.api.stories.reportStory(token, storyId, reason),
+  );
 }
 
 export function storyViewers(
