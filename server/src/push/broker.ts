@@ -74,8 +74,12 @@ export class PostgresPushBroker implements PushBroker {
     client.on('notification', (note) => {
       if (note.channel !== PUSH_CHANNEL || !note.payload) return;
       try {
-        const { h, u, m } = JSON.parse(note.payload) as Announcement;
-        h.forEach((hash, i) => this.#hub.deliver(hash, m, u[i]!));
+        const { h, u, m } = JSON.parse(note.payload) as Omit<Announcement, 'u'> & {
+          u?: number[];
+        };
+        // An announcement without members (from an instance of an earlier build) is written to
+        // open streams, and kept for no member, so it is never sent again to anybody.
+        h.forEach((hash, i) => this.#hub.deliver(hash, m, u?.[i] ?? -1));
       } catch {
         this.#log('A push announcement could not be read.');
       }
