@@ -1,6 +1,7 @@
 // The visitor type drop-down of the add-visitor sheet: it opens whole on screen right below (or
 // above) its field inside the sheet on a phone and on a desk screen, where the sheet sits in the
-// app's centred column, and a menu reopened as soon as a type was chosen takes the next choice.
+// app's centred column, a menu reopened as soon as a type was chosen takes the next choice, and
+// Escape closes the menu without closing the sheet.
 import type { Locator } from 'playwright-core';
 
 import { byTestId, openTab, signIn, waitForStill, waitForTestId } from './support/app';
@@ -59,6 +60,15 @@ describe('the visitor type menu', () => {
       await byTestId(page, 'add-visitor-type-GUEST').click();
       await page.getByText('Visitor type: Guest', { exact: true }).waitFor();
       expect(await menu.count()).toBe(0);
+
+      // Escape closes the menu only: the sheet and what was typed into it stay.
+      await byTestId(page, 'add-visitor-name').fill('Kiran');
+      await field.click();
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+      expect(await byTestId(page, 'add-visitor-name').inputValue()).toBe('Kiran');
+      expect(await sheet.isVisible()).toBe(true);
     },
   );
 });

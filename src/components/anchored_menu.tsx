@@ -80,13 +80,17 @@ export function AnchoredMenu({
     };
   }, [anchor]);
 
+  // Escape closes the menu alone: the key is taken before it reaches the page, so a sheet the
+  // menu lies in, which also closes on Escape, stays open with what was typed into it.
   useEffect(() => {
-    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    if (!open || Platform.OS !== 'web' || typeof window === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onDismiss();
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      onDismiss();
     };
-    document.addEventListener('keyup', onKey);
-    return () => document.removeEventListener('keyup', onKey);
+    window.addEventListener('keyup', onKey, true);
+    return () => window.removeEventListener('keyup', onKey, true);
   }, [open, onDismiss]);
 
   const placed =
