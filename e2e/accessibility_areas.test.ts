@@ -12,6 +12,7 @@ import {
   waitForStill,
   waitForTestId,
   waitForTestIdGone,
+  WAIT_MS,
 } from './support/app';
 import { check, type Findings } from './support/axe';
 import { DEMO_RESIDENT } from './support/demo';
@@ -140,7 +141,11 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
       await back(page, 'feed-list');
       await openTab(page, 'profile');
       await page.getByText('Blocked residents', { exact: true }).click();
-      await page.waitForTimeout(500);
+      // Checked once its list has loaded (empty or with rows), not after a guessed time.
+      await page
+        .locator('[data-testid="blocked-empty"], [data-testid^="unblock-"]')
+        .first()
+        .waitFor({ timeout: WAIT_MS });
       await check(page, findings, 'blocked residents');
 
       expect(findings).toEqual([]);
