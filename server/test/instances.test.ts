@@ -2,7 +2,8 @@
 // through one reaches a browser stream held by the other, a visitor decided through both at once
 // is decided once, sign-in attempts are counted against one limit, a sign-in made through one
 // is accepted by the other, a photo stored through one is served by the other, and guards at
-// both let one pass in once and raise one emergency alarm between them.
+// both let one pass in once and raise one emergency alarm between them; a resident's call for help
+// raised through one reaches a gate page on the other, and its acknowledgement the caller.
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 
@@ -169,5 +170,73 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
       staff: { name: string }[];
     };
     expect(inside.staff.filter((s) => s.name === 'Kamala Bai')).toHaveLength(1);
+  });
+
+  it("streams a resident's call for help raised on one instance to a gate page on the other, and tells the caller of its acknowledgement", async () => {
+    const guard = (
+      await call(second.url, 'POST', '/api/v1/gate/auth/login', undefined, {
+        loginId: GUARD,
+        password: PASSWORD,
+      })
+    ).json.accessToken as string;
+    // The gate page's live stream, held by the second instance.
+    const frames: string[] = [];
+    const controller = new AbortController();
+    const response = await fetch(`${second.url}/api/v1/gate/events`, {
+      headers: { authorization: `Bearer ${guard}` },
+      signal: controller.signal,
+    });
+    const reader = response.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffered = '';
+    void (async () => {
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) return;
+          buffered += decoder.decode(value, { stream: true });
+          const parts = buffered.split('\n\n');
+          buffered = parts.pop() ?? '';
+          frames.push(...parts);
+        }
+      } catch {
+        // Aborted at the end of the test.
+      }
+    })();
+    try {
+      await until(() => frames.some((f) => f.startsWith('event: ready')), 10_000);
+      const asha = (await signIn(first.url, ASHA)).json.accessToken as string;
+      const { token } = (await call(first.url, 'POST', '/push/web/register')).json as {
+        token: string;
+      };
+      const stream = await StreamClient.open(first.url, token);
+      await call(first.url, 'POST', `${R}/push-tokens`, asha, { token, platform: 'WEB' });
+
+      const raised = await call(first.url, 'POST', `${R}/help`, asha, {});
+      expect(raised.status).toBe(200);
+      const id = raised.json.helpRequestId as string;
+      const helpFrames = () =>
+        frames
+          .filter((f) => f.startsWith('event: help'))
+          .map(
+            (f) => JSON.parse(f.split('data: ')[1]!) as { helpRequestId: string; status: string },
+          );
+      await until(
+        () => helpFrames().some((h) => h.helpRequestId === id && h.status === 'OPEN'),
+        10_000,
+      );
+
+      const ack = await call(
+        second.url,
+        'POST',
+        `/api/v1/gate/help-requests/${id}/acknowledge`,
+        guard,
+      );
+      expect(ack.status).toBe(200);
+      await until(() => stream.types().includes('HELP_ACKNOWLEDGED'), 10_000);
+      stream.close();
+    } finally {
+      controller.abort();
+    }
   });
 });
