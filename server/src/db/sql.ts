@@ -5,7 +5,7 @@
 // The SQL is the subset both speak: `INSERT … RETURNING id` instead of the last row id,
 // `ON CONFLICT … DO NOTHING/UPDATE`, `IN (${inList(n)})` instead of JSON tables. Where the two
 // differ, `runner.dialect` picks the text.
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
 
 import type { Dialect, Schema, Tables } from './database';
 
@@ -13,6 +13,18 @@ import type { Dialect, Schema, Tables } from './database';
 export type SqlValue = string | number | bigint | null | undefined | Buffer;
 
 type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** How many rows a change made with the `sql` tag or the builder changed. */
+export function changedRows(result: QueryResult<unknown>): number {
+  return result.numAffectedRows !== undefined ? Number(result.numAffectedRows) : result.rows.length;
+}
+
+/** The new `id` answered by an `INSERT … RETURNING id` made with the `sql` tag. */
+export function insertedId(result: QueryResult<{ id: number }>): number {
+  const id = result.rows[0]?.id;
+  if (typeof id !== 'number') throw new Error('The insert answered no id.');
+  return id;
+}
 
 /** Placeholders of a list of `count` values for `IN (…)`; a list needs at least one value. */
 export function inList(count: number): string {

@@ -2,6 +2,8 @@
 // blocked the other see neither each other's stories nor each other's feed comments, a resident
 // sees no stories of the flats they muted, and a resident may publish a limited number of
 // stories a day. Gate approvals, alerts and announcements never consult these rules.
+import { sql, type RawBuilder } from 'kysely';
+
 import type { AppContext } from '../context';
 import type { Database } from '../db/database';
 import type { SqlRunner } from '../db/sql';
@@ -19,6 +21,22 @@ export const notBlockedSql = (memberColumn: string, me: string) =>
 export const notMutedSql = (unitColumn: string, me: string) =>
   `NOT EXISTS (SELECT 1 FROM story_mutes sm WHERE sm.membership_id = ${me}
      AND sm.unit_id = ${unitColumn})`;
+
+/**
+ * Condition that holds when neither the caller `me` nor the member in the column `memberColumn`
+ * (a fixed text of the calling query) has blocked the other; for queries with the `sql` tag.
+ */
+export const notBlocked = (memberColumn: string, me: number): RawBuilder<unknown> => {
+  const member = sql.ref(memberColumn);
+  return sql`NOT EXISTS (SELECT 1 FROM social_blocks sb WHERE
+     (sb.blocker_membership_id = ${me} AND sb.blocked_membership_id = ${member}) OR
+     (sb.blocker_membership_id = ${member} AND sb.blocked_membership_id = ${me}))`;
+};
+
+/** Condition that holds when the caller `me` has not muted the flat in the column `unitColumn`. */
+export const notMuted = (unitColumn: string, me: number): RawBuilder<unknown> =>
+  sql`NOT EXISTS (SELECT 1 FROM story_mutes sm WHERE sm.membership_id = ${me}
+     AND sm.unit_id = ${sql.ref(unitColumn)})`;
 
 export async function blockedEitherWay(db: Database, a: number, b: number): Promise<boolean> {
   const row = await db.query
