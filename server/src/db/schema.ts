@@ -150,6 +150,24 @@ export interface HealthProbes {
   name: string | null;
 }
 
+export interface HelpRequests {
+  acknowledged_at: string | null;
+  cancelled_at: string | null;
+  created_at: string;
+  gate_name: string | null;
+  guard_id: number | null;
+  guard_name: string | null;
+  id: Generated<number>;
+  membership_id: number;
+  phone: string | null;
+  resident_name: string;
+  society_id: number;
+  status: string;
+  tower_name: string;
+  unit_id: number;
+  unit_number: string;
+}
+
 export interface IdempotencyKeys {
   body: string | null;
   caller: string;
@@ -514,6 +532,7 @@ export interface DB {
   guard_tokens: GuardTokens;
   guards: Guards;
   health_probes: HealthProbes;
+  help_requests: HelpRequests;
   idempotency_keys: IdempotencyKeys;
   kids_exits: KidsExits;
   media_files: MediaFiles;
