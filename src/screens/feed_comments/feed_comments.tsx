@@ -3,9 +3,9 @@
 // residents' comments a menu to report the comment or block its author. A comment is sent under
 // an id made on the device; a send whose answer was lost is repeated with the same id as long as
 // the text is unchanged, so it is never stored twice. Every load reports the post's comment count.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import type { GestureResponderEvent } from 'react-native';
+import type { GestureResponderEvent, ListRenderItem } from 'react-native';
 import {
   Button,
   IconButton,
@@ -228,6 +228,43 @@ export function FeedComments({
 
   const anyRemoving = removing.size > 0;
   const secondary = { color: colors.porvaneTextSecondary };
+
+  // The rows get handlers that stay the same and only the flags they show, so typing a comment
+  // or a change of another row does not draw every row again.
+  const handlers = useRef({ remove, openMenu });
+  useEffect(() => {
+    handlers.current = { remove, openMenu };
+  });
+  const onRemove = useCallback((id: string) => void handlers.current.remove(id), []);
+  const onMenu = useCallback(
+    (comment: FeedComment, event?: GestureResponderEvent) =>
+      handlers.current.openMenu(comment, event),
+    [],
+  );
+  const onMenuButton = useCallback((id: string, button: View | null) => {
+    if (button) menuButtons.current.set(id, button);
+    else menuButtons.current.delete(id);
+  }, []);
+  const deleteDisabled = anyRemoving || sending || loading;
+  const menuDisabled = moderating || sending || loading;
+  const rowState = useMemo(
+    () => ({ removing, deleteDisabled, menuDisabled }),
+    [removing, deleteDisabled, menuDisabled],
+  );
+  const renderComment = useCallback<ListRenderItem<FeedComment>>(
+    ({ item }) => (
+      <CommentRow
+        comment={item}
+        removing={rowState.removing.has(item.id)}
+        deleteDisabled={rowState.deleteDisabled}
+        menuDisabled={rowState.menuDisabled}
+        onRemove={onRemove}
+        onMenu={onMenu}
+        onMenuButton={onMenuButton}
+      />
+    ),
+    [rowState, onRemove, onMenu, onMenuButton],
+  );
   const canSend = !sending && !loading && !anyRemoving && commentToSend(input) !== undefined;
 
   return (
@@ -265,51 +302,8 @@ export function FeedComments({
         keyboardDismissMode="on-drag"
         refreshing={false}
         onRefresh={() => void load(true)}
-        renderItem={({ item }) => (
-          <View
-            testID={`comment-${item.id}`}
-            style={[styles.row, { borderBottomColor: colors.porvaneBorder }]}
-          >
-            <View style={styles.grow}>
-              <Text style={styles.flat} numberOfLines={1}>
-                {item.flat}
-              </Text>
-              <Text style={[styles.small, secondary]} numberOfLines={1}>
-                {`${item.name} · ${storyActivityTime(item.createdAt)}`}
-              </Text>
-              <Text style={styles.text}>{item.text}</Text>
-            </View>
-            {item.canDelete ? (
-              removing.has(item.id) ? (
-                <View style={styles.iconBox}>
-                  <BusyIndicator size={18} testID={`comment-deleting-${item.id}`} />
-                </View>
-              ) : (
-                <Tooltip title="Delete comment">
-                  <IconButton
-                    icon="delete-outline"
-                    accessibilityLabel="Delete comment"
-                    testID={`comment-delete-${item.id}`}
-                    disabled={anyRemoving || sending || loading}
-                    onPress={() => void remove(item.id)}
-                  />
-                </Tooltip>
-              )
-            ) : (
-              <IconButton
-                icon="dots-vertical"
-                accessibilityLabel="Comment options"
-                testID={`comment-menu-${item.id}`}
-                disabled={moderating || sending || loading}
-                ref={(button: View | null) => {
-                  if (button) menuButtons.current.set(item.id, button);
-                  else menuButtons.current.delete(item.id);
-                }}
-                onPress={(event?: GestureResponderEvent) => openMenu(item, event)}
-              />
-            )}
-          </View>
-        )}
+        extraData={rowState}
+        renderItem={renderComment}
         ListEmptyComponent={
           !loading && error === undefined ? (
             <Text style={[styles.empty, secondary]}>No comments yet.</Text>
@@ -385,6 +379,70 @@ export function FeedComments({
     </KeyboardAvoidingView>
   );
 }
+
+/** One comment: drawn again only when the comment or one of its flags changes. */
+const CommentRow = memo(function CommentRow({
+  comment: item,
+  removing,
+  deleteDisabled,
+  menuDisabled,
+  onRemove,
+  onMenu,
+  onMenuButton,
+}: {
+  comment: FeedComment;
+  removing: boolean;
+  deleteDisabled: boolean;
+  menuDisabled: boolean;
+  onRemove: (id: string) => void;
+  onMenu: (comment: FeedComment, event?: GestureResponderEvent) => void;
+  onMenuButton: (id: string, button: View | null) => void;
+}) {
+  const colors = usePorvaneColors();
+  const secondary = { color: colors.porvaneTextSecondary };
+  return (
+    <View
+      testID={`comment-${item.id}`}
+      style={[styles.row, { borderBottomColor: colors.porvaneBorder }]}
+    >
+      <View style={styles.grow}>
+        <Text style={styles.flat} numberOfLines={1}>
+          {item.flat}
+        </Text>
+        <Text style={[styles.small, secondary]} numberOfLines={1}>
+          {`${item.name} · ${storyActivityTime(item.createdAt)}`}
+        </Text>
+        <Text style={styles.text}>{item.text}</Text>
+      </View>
+      {item.canDelete ? (
+        removing ? (
+          <View style={styles.iconBox}>
+            <BusyIndicator size={18} testID={`comment-deleting-${item.id}`} />
+          </View>
+        ) : (
+          <Tooltip title="Delete comment">
+            <IconButton
+              icon="delete-outline"
+              accessibilityLabel="Delete comment"
+              testID={`comment-delete-${item.id}`}
+              disabled={deleteDisabled}
+              onPress={() => onRemove(item.id)}
+            />
+          </Tooltip>
+        )
+      ) : (
+        <IconButton
+          icon="dots-vertical"
+          accessibilityLabel="Comment options"
+          testID={`comment-menu-${item.id}`}
+          disabled={menuDisabled}
+          ref={(button: View | null) => onMenuButton(item.id, button)}
+          onPress={(event?: GestureResponderEvent) => onMenu(item, event)}
+        />
+      )}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
