@@ -1,3 +1,5 @@
+import { FakeRequestSlots } from '../platform/request_slots/fake';
+
 import { ApiClient } from './api_client';
 
 /**
@@ -34,7 +36,10 @@ const visitorsJson = JSON.stringify({
 });
 
 describe('the request pool', () => {
-  const client = (server: ReturnType<typeof slowServer>, maxConcurrentRequests: number) =>
+  const client = (
+    server: ReturnType<typeof slowServer>,
+    maxConcurrentRequests: number | (() => number),
+  ) =>
     new ApiClient({
       baseUrl: 'https://porvane.test',
       fetch: server.fetch,
@@ -65,5 +70,20 @@ describe('the request pool', () => {
     // The urgent read went out with the first two, not after the four that were waiting.
     expect(server.state.started.indexOf('/visitors')).toBe(2);
     await alert;
+  });
+
+  it('sends as many at once as the transport carries once it has learnt that it carries more', async () => {
+    const server = slowServer(60, 100);
+    const slots = new FakeRequestSlots(2);
+    const api = client(server, slots.slots);
+    const first = Array.from({ length: 6 }, () => api.community.markAnnouncementsRead('t'));
+    // The first answer tells of a multiplexed connection: the four waiting reads go out together
+    // as soon as it is in, beside the one still out.
+    slots.count = 24;
+    await Promise.all(first);
+    expect(server.state.most).toBe(5);
+    server.state.most = 0;
+    await Promise.all(Array.from({ length: 14 }, () => api.community.markAnnouncementsRead('t')));
+    expect(server.state.most).toBe(14);
   });
 });

@@ -4,17 +4,19 @@
 // fourteen reads then failed as a whole although each one took well under the limit. Requests
 // wait here instead, at most `limit` at a time, so each one's time limit starts when it is
 // actually sent. Urgent requests (a visitor at the gate) go before every waiting one and may use
-// one place more, so they never wait behind a refresh's reads.
+// one place more, so they never wait behind a refresh's reads. The limit may change as the client
+// learns the transport (one multiplexed connection carries many requests at once); it is read
+// whenever a place is sought.
 type Waiter = () => void;
 
 export class RequestPool {
-  readonly #limit: number;
+  readonly #limit: () => number;
   #active = 0;
   readonly #urgent: Waiter[] = [];
   readonly #ordinary: Waiter[] = [];
 
-  constructor(limit: number) {
-    this.#limit = Math.max(1, limit);
+  constructor(limit: number | (() => number)) {
+    this.#limit = typeof limit === 'number' ? () => limit : limit;
   }
 
   /** Runs `task` once a place is free; the place is given back however `task` ends. */
@@ -24,7 +26,8 @@ export class RequestPool {
       return await task();
     } finally {
       this.#active -= 1;
-      this.#next();
+      // A limit that grew meanwhile lets more than one waiter go.
+      while (this.#next());
     }
   }
 
@@ -39,18 +42,20 @@ export class RequestPool {
   }
 
   #capacity(urgent: boolean): number {
-    return urgent ? this.#limit + 1 : this.#limit;
+    const limit = Math.max(1, this.#limit());
+    return urgent ? limit + 1 : limit;
   }
 
-  #next(): void {
+  #next(): boolean {
     const waiter =
       this.#urgent.length > 0 && this.#active < this.#capacity(true)
         ? this.#urgent.shift()
         : this.#ordinary.length > 0 && this.#active < this.#capacity(false)
           ? this.#ordinary.shift()
           : undefined;
-    if (waiter === undefined) return;
+    if (waiter === undefined) return false;
     this.#active += 1;
     waiter();
+    return true;
   }
 }

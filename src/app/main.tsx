@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 import { ApiClient } from '../api/api_client';
 import { buildSettings, mediaHostOf } from '../config';
 import { createAlertReadiness } from '../platform/alert_readiness';
+import { createRequestSlots } from '../platform/request_slots';
 import { SessionController } from '../session';
 import { runAnimationsOnJsSide } from './animation_driver';
 import { registerBackgroundHandlers } from './background_handlers';
@@ -20,6 +21,7 @@ export function main(): void {
   const api = new ApiClient({
     baseUrl: buildSettings.apiBaseUrl,
     mediaUploadHost: mediaHostOf(buildSettings),
+    maxConcurrentRequests: createRequestSlots(buildSettings.apiBaseUrl),
   });
   const session = new SessionController({
     api,

@@ -47,8 +47,11 @@ export type ApiClientOptions = Readonly<{
   mediaUploadHost?: string;
   /** The device clock the server's Date header is compared with; `Date.now` when not given. */
   now?: () => number;
-  /** Resident API requests in flight at once (`MAX_CONCURRENT_REQUESTS` when not given). */
-  maxConcurrentRequests?: number;
+  /**
+   * Resident API requests in flight at once (`MAX_CONCURRENT_REQUESTS` when not given), or a
+   * function that answers it as of now, for a transport whose limit is learnt as it is used.
+   */
+  maxConcurrentRequests?: number | (() => number);
 }>;
 
 export type CompleteResponse = Readonly<{
