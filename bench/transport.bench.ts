@@ -23,7 +23,7 @@ import { API, DASHBOARD_PATHS } from '../src/session/test_support/wire';
 import { startLatencyRelay, type LatencyRelay } from './support/latency_relay';
 import { median } from './support/stats';
 
-const GOAL_H2 = 1.15;
+const GOAL_H2 = 1.05;
 const ONE_WAY_DELAY_MS = 100;
 const RUNS = 7;
 /** Samples discarded for overlapping the app's own refresh, at most, before the bench gives up. */
