@@ -54,13 +54,12 @@ function HoldButton({ onHeld, disabled }: { onHeld: () => void; disabled: boolea
     }, HOLD_MS);
   };
 
+  // The button's name is its visible text: "Need help" and how to send it.
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <Pressable
       testID="home-need-help"
       accessibilityRole="button"
-      accessibilityLabel="Need help"
-      accessibilityHint="Press and hold for 2 seconds to call the gate for help"
       accessibilityState={{ disabled, busy: holding }}
       disabled={disabled}
       onPressIn={start}
