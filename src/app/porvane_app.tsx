@@ -176,7 +176,7 @@ function MandatoryUpdateRoute() {
 
 /**
  * One route component per page, made once. Each shows the screen registered for its page when it
- * is drawn: pages register themselves when their (lazily loaded) module runs, which can be after
+ * is drawn: the (lazily loaded) shell module hands over the pages when it runs, which can be after
  * the stack was first drawn.
  */
 const pageRoutes = Object.fromEntries(

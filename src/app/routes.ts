@@ -37,7 +37,8 @@ export const RESIDENT_PAGE_NAMES = [
 export type ResidentPageName = (typeof RESIDENT_PAGE_NAMES)[number];
 
 /**
- * The screens of the pages opened over the shell, registered by the shell's own modules when they
- * load. A page whose screen is not here is not registered, and opening it does nothing.
+ * The screens of the pages opened over the shell. The shell's module copies its complete registry
+ * here when it loads (the pages' code comes with the shell's, not with the start bundle); until
+ * then there are none.
  */
 export const residentPages: Partial<Record<ResidentPageName, ComponentType>> = {};

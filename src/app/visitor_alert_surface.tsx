@@ -18,7 +18,7 @@ import { KIT_SETTINGS } from '../components/icon';
 import { MessengerProvider } from '../components/messenger';
 import { PortsProvider } from '../hooks/use_ports';
 import { SessionProvider, shallowEqual, useSessionSelector } from '../hooks/use_session';
-import { VisitorApprovalAlert } from '../screens/resident_shell/visitor_approval_alert';
+import { VisitorApprovalAlert } from '../screens/resident_shell/visitors/visitor_approval_alert';
 import type { SessionController } from '../session';
 import { buildPorvaneTheme, usePorvaneColors } from '../theme';
 import type { AppPorts } from './ports';

@@ -3,5 +3,5 @@
 // one module so that the web build gives the libraries one chunk of their own, loaded through
 // index.tsx; were they split in two, the libraries both need would go to the chunk every page
 // loads at start.
-export { VisitorDecisionSlider } from '../screens/resident_shell/visitor_decision_slider';
+export { VisitorDecisionSlider } from '../screens/resident_shell/visitors/visitor_decision_slider';
 export { PhotoZoom } from '../screens/events_screen/photo_zoom';

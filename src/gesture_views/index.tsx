@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { BusyIndicator } from '../components/busy_indicator';
 import { deferredComponent } from '../components/deferred_component';
 import { FittedPhoto } from '../screens/events_screen/fitted_photo';
-import { SLIDER_HEIGHT } from '../screens/resident_shell/visitor_decision_size';
+import { SLIDER_HEIGHT } from '../screens/resident_shell/visitors/visitor_decision_size';
 import type * as Views from './gesture_views';
 
 const load = () => import('./gesture_views');

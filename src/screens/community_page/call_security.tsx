@@ -14,7 +14,6 @@ import { useSessionController } from '../../hooks/use_session';
 import type { CommunitySettings, SecurityContact } from '../../models';
 import type { UrlLauncher } from '../../platform/url_launcher/types';
 import { usePorvaneColors } from '../../theme';
-import { shellSheets } from '../resident_shell/shell_sheets';
 import type { SheetProps } from '../resident_shell/shell_sheets';
 
 export const SECURITY_NOT_CONFIGURED = 'Security number has not been configured by your society.';
@@ -154,8 +153,6 @@ export function CallSecurity({ onClose }: SheetProps) {
     </BottomSheet>
   );
 }
-
-shellSheets.callSecurity = CallSecurity;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

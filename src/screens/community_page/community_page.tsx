@@ -19,7 +19,6 @@ import { AnnouncementCard } from './announcement_card';
 import { NoAnnouncements } from './announcements_page';
 import { CommunityShortcuts } from './community_shortcuts';
 import { newExpansionMemory } from './expansion_memory';
-import './pages';
 
 export type CommunityPageProps = Readonly<{
   /** Whether the community tab is the shell's current tab (for the stories row and feed). */

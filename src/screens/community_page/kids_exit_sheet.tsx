@@ -13,7 +13,6 @@ import { useMounted } from '../../hooks/use_mounted';
 import { useSessionController } from '../../hooks/use_session';
 import { dateTimeLabel } from '../../models';
 import { usePorvaneColors } from '../../theme';
-import { shellSheets } from '../resident_shell/shell_sheets';
 import type { SheetProps } from '../resident_shell/shell_sheets';
 import { FormSheet } from './form_sheet';
 
@@ -128,8 +127,6 @@ export function KidsExitSheet({ onClose }: SheetProps) {
     </FormSheet>
   );
 }
-
-shellSheets.kidsExit = KidsExitSheet;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

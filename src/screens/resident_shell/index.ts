@@ -1,5 +1,5 @@
 export { ResidentShell } from './resident_shell';
-export { shellSheets } from './shell_sheets';
+export { shellSheets } from './registry';
 export type { SheetProps, ShellSheets } from './shell_sheets';
 export { useShellActions } from './shell_actions';
 export type { ShellActions } from './shell_actions';

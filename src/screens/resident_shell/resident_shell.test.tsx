@@ -10,12 +10,12 @@ import {
   visitorHistoryJson,
   visitorJson,
 } from '../../session/test_support/wire';
-import { PassesPage } from './passes_page';
+import { PassesPage } from './home_staff/passes_page';
 import { REFRESH_INTERVAL_MS, ResidentShell, badgeLabel } from './resident_shell';
 
 // The staff page, counted each time it is drawn.
-jest.mock('./passes_page', () => {
-  const actual: Record<string, unknown> = jest.requireActual('./passes_page');
+jest.mock('./home_staff/passes_page', () => {
+  const actual: Record<string, unknown> = jest.requireActual('./home_staff/passes_page');
   return { ...actual, PassesPage: jest.fn(actual.PassesPage as () => unknown) };
 });
 const passesDraws = PassesPage as jest.MockedFunction<typeof PassesPage>;

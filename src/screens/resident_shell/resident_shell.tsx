@@ -2,7 +2,9 @@
 // bar, the community badge, and the interruptions the app raises on its own — the visitor
 // approval alert (which has priority), the feed page a notification asked for, and the optional
 // update prompt. While shown it keeps the dashboards fresh: every 15 seconds, on tab changes and
-// on return to the foreground, never while a refresh already runs.
+// on return to the foreground, never while a refresh already runs. Each tab's feature lives in a
+// folder of its own (`visitors/`, `home_staff/`, `home/`, `profile/`); the pages and sheets the
+// shell opens come from its one registry (`registry.ts`).
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -35,21 +37,23 @@ import { VISITOR_APPROVAL_REQUEST } from '../../push_notifications/push_message'
 import type { SessionController } from '../../session';
 import { usePorvaneTheme } from '../../theme';
 import { CommunityPage } from '../community_page';
-import '../events_screen/page';
-import '../social_safety/page';
 import { AppUpdatePrompt } from './app_update_prompt';
-import { HomePage } from './home_page';
+import { HomePage } from './home/home_page';
 import { NotificationsSheet } from './notifications_sheet';
-import { PassesPage } from './passes_page';
-import { ProfilePage } from './profile_page';
+import { PassesPage } from './home_staff/passes_page';
+import { ProfilePage } from './profile/profile_page';
 import { ShellActionsProvider } from './shell_actions';
 import type { ShellActions } from './shell_actions';
-import { shellSheets } from './shell_sheets';
+import { residentPageScreens, shellSheets } from './registry';
 import type { OpenSheet } from './shell_sheets';
 import { renderTabBarItem } from './tab_bar_item';
-import { VisitorApprovalAlert } from './visitor_approval_alert';
+import { VisitorApprovalAlert } from './visitors/visitor_approval_alert';
 import { TestAlertDialog } from '../gate_readiness';
-import { VisitorsPage } from './visitors_page';
+import { VisitorsPage } from './visitors/visitors_page';
+
+// The root stack draws the pages opened over the shell from the shell's registry, handed over
+// whole when this module loads.
+Object.assign(residentPages, residentPageScreens);
 
 export const REFRESH_INTERVAL_MS = 15_000;
 
@@ -196,7 +200,7 @@ export function ResidentShell() {
   const sheetClosed = useRef<(() => void) | undefined>(undefined);
 
   const showSheet = (next: OpenSheet): Promise<void> => {
-    if (!mounted.current || shellSheets[next.kind] === undefined) return Promise.resolve();
+    if (!mounted.current) return Promise.resolve();
     return new Promise<void>((resolve) => {
       sheetClosed.current = resolve;
       setSheet(next);
@@ -211,7 +215,6 @@ export function ResidentShell() {
 
   /** Pushes a page over the shell and completes when the shell is shown again. */
   const openPage = (name: ResidentPageName): Promise<void> => {
-    if (residentPages[name] === undefined) return Promise.resolve();
     return new Promise<void>((resolve) => {
       const unsubscribe = navigation.addListener('focus', () => {
         unsubscribe();
@@ -552,10 +555,10 @@ function ShellSheet({ sheet, onClose }: { sheet: OpenSheet | undefined; onClose:
   if (sheet === undefined) return null;
   if (sheet.kind === 'visitor') {
     const Sheet = shellSheets.visitor;
-    return Sheet === undefined ? null : <Sheet visitor={sheet.visitor} onClose={onClose} />;
+    return <Sheet visitor={sheet.visitor} onClose={onClose} />;
   }
   const Sheet = shellSheets[sheet.kind];
-  return Sheet === undefined ? null : <Sheet onClose={onClose} />;
+  return <Sheet onClose={onClose} />;
 }
 
 const styles = StyleSheet.create({

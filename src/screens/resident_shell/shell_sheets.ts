@@ -1,6 +1,6 @@
-// The sheets and choices that the shell opens on behalf of its pages and of opened notifications.
-// Each feature registers its own sheet here; the shell shows the registered one and waits until
-// it closes. A sheet that is not registered is not offered, and asking for it does nothing.
+// The sheets and choices that the shell opens on behalf of its pages and of opened notifications:
+// their props and the kinds a page can ask for. The components are listed in the shell's registry
+// (`registry.ts`), which must name one for every kind.
 import type { ComponentType } from 'react';
 
 import type { VisitorRecord } from '../../models';
@@ -9,18 +9,16 @@ export type SheetProps = Readonly<{ onClose: () => void }>;
 
 export type ShellSheets = {
   /** The add-visitor form (visitor passes). */
-  addVisitor?: ComponentType<SheetProps>;
+  addVisitor: ComponentType<SheetProps>;
   /** The one-hour kids-exit permission form. */
-  kidsExit?: ComponentType<SheetProps>;
+  kidsExit: ComponentType<SheetProps>;
   /** A visitor's details sheet. */
-  visitor?: ComponentType<SheetProps & Readonly<{ visitor: VisitorRecord }>>;
+  visitor: ComponentType<SheetProps & Readonly<{ visitor: VisitorRecord }>>;
   /** The feedback and complaints sheet. */
-  feedback?: ComponentType<SheetProps>;
+  feedback: ComponentType<SheetProps>;
   /** The choice of whom to call at the society's security. */
-  callSecurity?: ComponentType<SheetProps>;
+  callSecurity: ComponentType<SheetProps>;
 };
-
-export const shellSheets: ShellSheets = {};
 
 export type OpenSheet =
   | Readonly<{ kind: 'addVisitor' | 'kidsExit' | 'feedback' | 'callSecurity' }>

@@ -4,12 +4,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppIcon } from '../../components/icon';
-import { PearlCard } from '../../components/pearl_card';
-import { StatusPill } from '../../components/status_pill';
-import { dateTimeLabel, labelize } from '../../models';
-import type { HomeStaffAttendance } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { AppIcon } from '../../../components/icon';
+import { PearlCard } from '../../../components/pearl_card';
+import { StatusPill } from '../../../components/status_pill';
+import { dateTimeLabel, labelize } from '../../../models';
+import type { HomeStaffAttendance } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
 
 /** Whether the staff member is still on the premises for this visit. */
 export function attendanceInside(entry: HomeStaffAttendance): boolean {

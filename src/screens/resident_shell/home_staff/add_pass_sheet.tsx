@@ -7,29 +7,29 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, Text, TextInput } from 'react-native-paper';
 
-import type { HomeStaffPassRequest } from '../../api/request_bodies';
-import { BottomSheet } from '../../components/bottom_sheet';
-import { CodeMenu } from '../../components/code_menu';
-import { FormTextInput } from '../../components/form_text_input';
-import { FIELD_LIMITS, firstProblem, lengthProblem } from '../../field_rules';
-import { AppIcon } from '../../components/icon';
-import { PearlCard } from '../../components/pearl_card';
-import { useFormSubmit } from '../../components/use_form_submit';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
+import type { HomeStaffPassRequest } from '../../../api/request_bodies';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { CodeMenu } from '../../../components/code_menu';
+import { FormTextInput } from '../../../components/form_text_input';
+import { FIELD_LIMITS, firstProblem, lengthProblem } from '../../../field_rules';
+import { AppIcon } from '../../../components/icon';
+import { PearlCard } from '../../../components/pearl_card';
+import { useFormSubmit } from '../../../components/use_form_submit';
+import { useMounted } from '../../../hooks/use_mounted';
+import { useSession } from '../../../hooks/use_session';
 import {
   HOME_STAFF_DAYS,
   HOME_STAFF_SERVICE_TYPES,
   clockIs24Hours,
   labelize,
   timeLabel,
-} from '../../models';
-import type { HomeStaffPass } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { PassTimePicker, preloadDatePickers } from './lazy_date_pickers';
-import type { TimeOfDay } from './date_pickers';
-import { useKeyboardHeight } from './use_keyboard_height';
-import { BusyIndicator } from '../../components/busy_indicator';
+} from '../../../models';
+import type { HomeStaffPass } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { PassTimePicker, preloadDatePickers } from '../lazy_date_pickers';
+import type { TimeOfDay } from '../date_pickers';
+import { useKeyboardHeight } from '../use_keyboard_height';
+import { BusyIndicator } from '../../../components/busy_indicator';
 
 export const MISSING_STAFF_DETAILS = 'Enter the staff member details and select at least one day.';
 export const SHARED_PROFILE_NOTE =

@@ -6,23 +6,22 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AutoApprovalSettings } from '../../auto_approval_settings';
-import { AppIcon } from '../../components/icon';
-import { LoadMoreHistoryButton } from '../../components/load_more_history_button';
-import { PageHeader } from '../../components/page_header';
-import { PearlCard } from '../../components/pearl_card';
-import { SectionTitle } from '../../components/section_title';
-import { StatusPill } from '../../components/status_pill';
-import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
-import { useSessionController, useSessionSelector } from '../../hooks/use_session';
-import { dateTimeLabel, labelize } from '../../models';
-import type { VisitorRecord } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { AutoApprovalSettings } from '../../../auto_approval_settings';
+import { AppIcon } from '../../../components/icon';
+import { LoadMoreHistoryButton } from '../../../components/load_more_history_button';
+import { PageHeader } from '../../../components/page_header';
+import { PearlCard } from '../../../components/pearl_card';
+import { SectionTitle } from '../../../components/section_title';
+import { StatusPill } from '../../../components/status_pill';
+import { usePageRefresh } from '../../../hooks/use_pull_to_refresh';
+import { useSessionController, useSessionSelector } from '../../../hooks/use_session';
+import { dateTimeLabel, labelize } from '../../../models';
+import type { VisitorRecord } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
 import { ApprovalCard } from './approval_card';
-import { SavedPassesNotice } from './saved_passes_notice';
-import { useShellActions } from './shell_actions';
+import { SavedPassesNotice } from '../saved_passes_notice';
+import { useShellActions } from '../shell_actions';
 import { faint, visitorStatusLook } from './visitor_status';
-import './visitor_sheets';
 
 /** `VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
 // Records are immutable and replaced whole, so a card redraws only when its visitor was replaced.

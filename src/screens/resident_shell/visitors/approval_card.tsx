@@ -5,17 +5,17 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { failureMessage } from '../../async_button';
-import { AppIcon } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
-import { PearlCard } from '../../components/pearl_card';
-import { StatusPill } from '../../components/status_pill';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSessionController } from '../../hooks/use_session';
-import { labelize } from '../../models';
-import type { VisitorDecision, VisitorRecord } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { BusyIndicator } from '../../components/busy_indicator';
+import { failureMessage } from '../../../async_button';
+import { AppIcon } from '../../../components/icon';
+import { useMessenger } from '../../../components/messenger';
+import { PearlCard } from '../../../components/pearl_card';
+import { StatusPill } from '../../../components/status_pill';
+import { useMounted } from '../../../hooks/use_mounted';
+import { useSessionController } from '../../../hooks/use_session';
+import { labelize } from '../../../models';
+import type { VisitorDecision, VisitorRecord } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { BusyIndicator } from '../../../components/busy_indicator';
 
 // Drawn again only when its visitor's record is replaced (the session keeps unchanged records).
 export const ApprovalCard = memo(function ApprovalCard({ visitor }: { visitor: VisitorRecord }) {

@@ -6,22 +6,22 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppIcon } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
-import { LoadMoreHistoryButton } from '../../components/load_more_history_button';
-import { PageHeader } from '../../components/page_header';
-import { PearlCard } from '../../components/pearl_card';
-import { SectionTitle } from '../../components/section_title';
-import { StatusPill } from '../../components/status_pill';
-import { useMounted } from '../../hooks/use_mounted';
-import { usePageRefresh } from '../../hooks/use_pull_to_refresh';
-import { useSessionController, useSessionSelector } from '../../hooks/use_session';
-import type { HomeStaffPass } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { AppIcon } from '../../../components/icon';
+import { useMessenger } from '../../../components/messenger';
+import { LoadMoreHistoryButton } from '../../../components/load_more_history_button';
+import { PageHeader } from '../../../components/page_header';
+import { PearlCard } from '../../../components/pearl_card';
+import { SectionTitle } from '../../../components/section_title';
+import { StatusPill } from '../../../components/status_pill';
+import { useMounted } from '../../../hooks/use_mounted';
+import { usePageRefresh } from '../../../hooks/use_pull_to_refresh';
+import { useSessionController, useSessionSelector } from '../../../hooks/use_session';
+import type { HomeStaffPass } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
 import { AddPassSheet } from './add_pass_sheet';
 import { HomeStaffAttendanceCard } from './home_staff_attendance_card';
 import { PassDetailsSheet, passHomesLine } from './pass_details_sheet';
-import { SavedPassesNotice } from './saved_passes_notice';
+import { SavedPassesNotice } from '../saved_passes_notice';
 
 export const PASS_DELETED = 'Revoked pass deleted.';
 

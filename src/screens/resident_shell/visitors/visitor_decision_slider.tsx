@@ -20,13 +20,13 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { BusyIndicator } from '../../components/busy_indicator';
-import { AppIcon } from '../../components/icon';
-import type { IconName } from '../../components/icon';
-import { useMounted } from '../../hooks/use_mounted';
-import { usePorts } from '../../hooks/use_ports';
-import type { VisitorDecision } from '../../models';
-import { usePorvaneColors, usePorvaneTheme } from '../../theme';
+import { BusyIndicator } from '../../../components/busy_indicator';
+import { AppIcon } from '../../../components/icon';
+import type { IconName } from '../../../components/icon';
+import { useMounted } from '../../../hooks/use_mounted';
+import { usePorts } from '../../../hooks/use_ports';
+import type { VisitorDecision } from '../../../models';
+import { usePorvaneColors, usePorvaneTheme } from '../../../theme';
 import {
   ACCEPT_TINT_AT_REST,
   REJECT_TINT_AT_REST,

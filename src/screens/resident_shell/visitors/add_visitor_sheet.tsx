@@ -10,19 +10,19 @@ import { useEffect, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import { BottomSheet } from '../../components/bottom_sheet';
-import { CodeMenu } from '../../components/code_menu';
-import { FormTextInput } from '../../components/form_text_input';
-import { useFormSubmit } from '../../components/use_form_submit';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSession } from '../../hooks/use_session';
-import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../models';
-import type { VisitorRecord, VisitorType } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { DatePickerModal, TimePickerModal, preloadDatePickers } from './lazy_date_pickers';
-import { pickerLocale } from './picker_locale';
-import { useKeyboardHeight } from './use_keyboard_height';
-import { BusyIndicator } from '../../components/busy_indicator';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { CodeMenu } from '../../../components/code_menu';
+import { FormTextInput } from '../../../components/form_text_input';
+import { useFormSubmit } from '../../../components/use_form_submit';
+import { useMounted } from '../../../hooks/use_mounted';
+import { useSession } from '../../../hooks/use_session';
+import { VISITOR_TYPES, dateTimeLabel, labelize } from '../../../models';
+import type { VisitorRecord, VisitorType } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { DatePickerModal, TimePickerModal, preloadDatePickers } from '../lazy_date_pickers';
+import { pickerLocale } from '../picker_locale';
+import { useKeyboardHeight } from '../use_keyboard_height';
+import { BusyIndicator } from '../../../components/busy_indicator';
 import {
   FIELD_LIMITS,
   PASS_STARTS_IN_PAST,
@@ -32,7 +32,7 @@ import {
   phoneProblem,
   startsInPast,
   vehicleProblem,
-} from '../../field_rules';
+} from '../../../field_rules';
 
 export const MIN_PARTY = 1;
 export const MAX_PARTY = 50;

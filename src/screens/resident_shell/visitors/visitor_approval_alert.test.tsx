@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithSession } from '../../../test/render_with_session';
-import { sessionHarness } from '../../session/test_support/harness';
-import { API, visitorDashboardJson, visitorJson } from '../../session/test_support/wire';
+import { renderWithSession } from '../../../../test/render_with_session';
+import { sessionHarness } from '../../../session/test_support/harness';
+import { API, visitorDashboardJson, visitorJson } from '../../../session/test_support/wire';
 import {
   CONNECTION_LOST_MESSAGE,
   DECISION_FAILURE_MESSAGE,

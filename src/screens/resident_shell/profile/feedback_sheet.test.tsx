@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithSession } from '../../../test/render_with_session';
-import { sessionHarness, settle } from '../../session/test_support/harness';
-import { API } from '../../session/test_support/wire';
+import { renderWithSession } from '../../../../test/render_with_session';
+import { sessionHarness, settle } from '../../../session/test_support/harness';
+import { API } from '../../../session/test_support/wire';
 import { DETAILS_TOO_SHORT, FeedbackSheet, SUBJECT_TOO_SHORT } from './feedback_sheet';
-import { ResidentShell } from './resident_shell';
+import { ResidentShell } from '../resident_shell';
 
 type Json = Record<string, unknown>;
 

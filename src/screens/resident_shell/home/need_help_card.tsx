@@ -7,12 +7,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { AppIcon } from '../../components/icon';
-import { PearlCard } from '../../components/pearl_card';
-import { useSession, useSessionSelector } from '../../hooks/use_session';
-import { timeLabel } from '../../models';
-import type { HelpRequest } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { AppIcon } from '../../../components/icon';
+import { PearlCard } from '../../../components/pearl_card';
+import { useSession, useSessionSelector } from '../../../hooks/use_session';
+import { timeLabel } from '../../../models';
+import type { HelpRequest } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
 
 /** How long the button must be held. */
 export const HOLD_MS = 2000;

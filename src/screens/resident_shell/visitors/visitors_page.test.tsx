@@ -2,20 +2,20 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { Platform } from 'react-native';
 
-import { renderWithSession } from '../../../test/render_with_session';
-import { sessionHarness } from '../../session/test_support/harness';
+import { renderWithSession } from '../../../../test/render_with_session';
+import { sessionHarness } from '../../../session/test_support/harness';
 import {
   API,
   visitorDashboardJson,
   visitorHistoryJson,
   visitorJson,
-} from '../../session/test_support/wire';
-import { GENERIC_ACTION_FAILURE } from '../../async_button';
-import type { VisitorRecord } from '../../models';
+} from '../../../session/test_support/wire';
+import { GENERIC_ACTION_FAILURE } from '../../../async_button';
+import type { VisitorRecord } from '../../../models';
 import { MISSING_FIELDS_MESSAGE, clampParty, endAfterNewStart } from './add_visitor_sheet';
-import { ShellActionsProvider } from './shell_actions';
-import type { ShellActions } from './shell_actions';
-import { shellSheets } from './shell_sheets';
+import { ShellActionsProvider } from '../shell_actions';
+import type { ShellActions } from '../shell_actions';
+import { shellSheets } from '../registry';
 import { VisitorsPage } from './visitors_page';
 
 type Json = Record<string, unknown>;
@@ -34,8 +34,8 @@ function VisitorsHost() {
     showVisitor: (visitor: VisitorRecord) => open({ kind: 'visitor', visitor }),
   } as unknown as ShellActions;
   const close = () => setSheet(undefined);
-  const AddVisitor = shellSheets.addVisitor!;
-  const Details = shellSheets.visitor!;
+  const AddVisitor = shellSheets.addVisitor;
+  const Details = shellSheets.visitor;
   return (
     <ShellActionsProvider value={actions}>
       <VisitorsPage />

@@ -5,21 +5,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AsyncButton } from '../../async_button';
-import { BottomSheet } from '../../components/bottom_sheet';
-import { BrandLogo } from '../../components/brand_logo';
-import { useMessenger } from '../../components/messenger';
-import { StatusPill } from '../../components/status_pill';
-import { useMounted } from '../../hooks/use_mounted';
-import { usePorts } from '../../hooks/use_ports';
-import { useSession } from '../../hooks/use_session';
-import { dateTimeLabel, labelize } from '../../models';
-import type { VisitorRecord } from '../../models';
-import type { SessionController } from '../../session';
-import { usePorvaneColors } from '../../theme';
-import { sharePassImage, visitorPassShare } from './pass_sharing';
+import { AsyncButton } from '../../../async_button';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { BrandLogo } from '../../../components/brand_logo';
+import { useMessenger } from '../../../components/messenger';
+import { StatusPill } from '../../../components/status_pill';
+import { useMounted } from '../../../hooks/use_mounted';
+import { usePorts } from '../../../hooks/use_ports';
+import { useSession } from '../../../hooks/use_session';
+import { dateTimeLabel, labelize } from '../../../models';
+import type { VisitorRecord } from '../../../models';
+import type { SessionController } from '../../../session';
+import { usePorvaneColors } from '../../../theme';
+import { sharePassImage, visitorPassShare } from '../pass_sharing';
 import { visitorStatusLook } from './visitor_status';
-import { SavedPassesNotice } from './saved_passes_notice';
+import { SavedPassesNotice } from '../saved_passes_notice';
 
 const QR_DARK = '#1D2025';
 

@@ -7,17 +7,17 @@ import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../async_button';
-import { BottomSheet } from '../../components/bottom_sheet';
-import { BrandLogo } from '../../components/brand_logo';
-import { useMessenger } from '../../components/messenger';
-import { useMounted } from '../../hooks/use_mounted';
-import { usePorts } from '../../hooks/use_ports';
-import { useSession } from '../../hooks/use_session';
-import { HomeStaffPass, calendarDayLabel, labelize } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { homeStaffPassShare, sharePassImage } from './pass_sharing';
-import { SavedPassesNotice } from './saved_passes_notice';
+import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../../async_button';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { BrandLogo } from '../../../components/brand_logo';
+import { useMessenger } from '../../../components/messenger';
+import { useMounted } from '../../../hooks/use_mounted';
+import { usePorts } from '../../../hooks/use_ports';
+import { useSession } from '../../../hooks/use_session';
+import { HomeStaffPass, calendarDayLabel, labelize } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { homeStaffPassShare, sharePassImage } from '../pass_sharing';
+import { SavedPassesNotice } from '../saved_passes_notice';
 
 const QR_DARK = '#1D2025';
 const QR_SIZE = 210;

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { renderWithSession } from '../../../test/render_with_session';
-import { HomeStaffAttendance } from '../../models';
-import { sessionHarness, settle } from '../../session/test_support/harness';
-import { API, attendanceJson, passJson, staffHistoryJson } from '../../session/test_support/wire';
+import { renderWithSession } from '../../../../test/render_with_session';
+import { HomeStaffAttendance } from '../../../models';
+import { sessionHarness, settle } from '../../../session/test_support/harness';
+import {
+  API,
+  attendanceJson,
+  passJson,
+  staffHistoryJson,
+} from '../../../session/test_support/wire';
 import { MISSING_STAFF_DETAILS } from './add_pass_sheet';
 import { HomeStaffAttendanceCard } from './home_staff_attendance_card';
 import { PassesPage } from './passes_page';

@@ -4,24 +4,24 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Divider, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { ActionTile } from '../../components/action_tile';
-import { BrandLogo } from '../../components/brand_logo';
-import { HeroMetric } from '../../components/hero_metric';
-import { AppIcon } from '../../components/icon';
-import type { IconName } from '../../components/icon';
-import { LoadingOrError } from '../../components/loading_or_error';
-import { PearlCard } from '../../components/pearl_card';
-import { SectionTitle } from '../../components/section_title';
-import { StatusPill } from '../../components/status_pill';
-import { pullGestureAvailable, usePageRefresh } from '../../hooks/use_pull_to_refresh';
-import { useSessionSelector } from '../../hooks/use_session';
-import { labelize } from '../../models';
-import { usePorvaneColors } from '../../theme';
+import { ActionTile } from '../../../components/action_tile';
+import { BrandLogo } from '../../../components/brand_logo';
+import { HeroMetric } from '../../../components/hero_metric';
+import { AppIcon } from '../../../components/icon';
+import type { IconName } from '../../../components/icon';
+import { LoadingOrError } from '../../../components/loading_or_error';
+import { PearlCard } from '../../../components/pearl_card';
+import { SectionTitle } from '../../../components/section_title';
+import { StatusPill } from '../../../components/status_pill';
+import { pullGestureAvailable, usePageRefresh } from '../../../hooks/use_pull_to_refresh';
+import { useSessionSelector } from '../../../hooks/use_session';
+import { labelize } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
 import { AdvertisementBanner } from './advertisement_banner';
 import { firstName, gateSummary } from './gate_summary';
-import { GateReadinessWarning } from '../gate_readiness';
+import { GateReadinessWarning } from '../../gate_readiness';
 import { NeedHelpCard } from './need_help_card';
-import { useShellActions } from './shell_actions';
+import { useShellActions } from '../shell_actions';
 
 /** The widest the sponsored banner is drawn. */
 const BANNER_MAX_WIDTH = 480;

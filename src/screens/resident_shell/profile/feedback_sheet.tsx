@@ -7,23 +7,22 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { Button, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
-import { failureMessage } from '../../async_button';
-import { BottomSheet } from '../../components/bottom_sheet';
-import { FormTextInput } from '../../components/form_text_input';
-import { AppIcon } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
-import { PearlCard } from '../../components/pearl_card';
-import { StatusPill } from '../../components/status_pill';
-import { useFormSubmit } from '../../components/use_form_submit';
-import { useMounted } from '../../hooks/use_mounted';
-import { useSessionController } from '../../hooks/use_session';
-import { dateTimeLabel, labelize } from '../../models';
-import type { FeedbackCategory, FeedbackPage, FeedbackTicket } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { shellSheets } from './shell_sheets';
-import type { SheetProps } from './shell_sheets';
-import { useKeyboardHeight } from './use_keyboard_height';
-import { BusyIndicator } from '../../components/busy_indicator';
+import { failureMessage } from '../../../async_button';
+import { BottomSheet } from '../../../components/bottom_sheet';
+import { FormTextInput } from '../../../components/form_text_input';
+import { AppIcon } from '../../../components/icon';
+import { useMessenger } from '../../../components/messenger';
+import { PearlCard } from '../../../components/pearl_card';
+import { StatusPill } from '../../../components/status_pill';
+import { useFormSubmit } from '../../../components/use_form_submit';
+import { useMounted } from '../../../hooks/use_mounted';
+import { useSessionController } from '../../../hooks/use_session';
+import { dateTimeLabel, labelize } from '../../../models';
+import type { FeedbackCategory, FeedbackPage, FeedbackTicket } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import type { SheetProps } from '../shell_sheets';
+import { useKeyboardHeight } from '../use_keyboard_height';
+import { BusyIndicator } from '../../../components/busy_indicator';
 
 export const SUBJECT_MIN = 3;
 export const SUBJECT_MAX = 160;
@@ -285,8 +284,6 @@ export function FeedbackSheet({ onClose }: SheetProps) {
     </BottomSheet>
   );
 }
-
-shellSheets.feedback = FeedbackSheet;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,21 +3,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppVersionLabel } from '../../app_version_label';
-import { AppearanceSettings } from '../../appearance';
-import { AsyncButton } from '../../async_button';
-import { AppIcon } from '../../components/icon';
-import { _initials } from '../../components/initials';
-import { PageHeader } from '../../components/page_header';
-import { PearlCard } from '../../components/pearl_card';
-import { ProfileRow } from '../../components/profile_row';
-import { shallowEqual, useSessionController, useSessionSelector } from '../../hooks/use_session';
-import { labelize } from '../../models';
-import { PrivacyPolicyButton } from '../../privacy_policy_button';
-import { usePorvaneColors } from '../../theme';
-import { GateReadinessSection } from '../gate_readiness';
-import { useShellActions } from './shell_actions';
-import './feedback_sheet';
+import { AppVersionLabel } from '../../../app_version_label';
+import { AppearanceSettings } from '../../../appearance';
+import { AsyncButton } from '../../../async_button';
+import { AppIcon } from '../../../components/icon';
+import { _initials } from '../../../components/initials';
+import { PageHeader } from '../../../components/page_header';
+import { PearlCard } from '../../../components/pearl_card';
+import { ProfileRow } from '../../../components/profile_row';
+import { shallowEqual, useSessionController, useSessionSelector } from '../../../hooks/use_session';
+import { labelize } from '../../../models';
+import { PrivacyPolicyButton } from '../../../privacy_policy_button';
+import { usePorvaneColors } from '../../../theme';
+import { GateReadinessSection } from '../../gate_readiness';
+import { useShellActions } from '../shell_actions';
 
 /** `current`: whether the Profile tab is shown; the gate-readiness section checks when it is. */
 export function ProfilePage({ current }: { current: boolean }) {

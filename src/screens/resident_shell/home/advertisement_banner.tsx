@@ -6,14 +6,14 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useMessenger } from '../../components/messenger';
-import { openableAddress } from '../../config';
-import { useMounted } from '../../hooks/use_mounted';
-import { usePorts } from '../../hooks/use_ports';
-import { useSessionController } from '../../hooks/use_session';
-import type { ResidentAdvertisement } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { BusyIndicator } from '../../components/busy_indicator';
+import { useMessenger } from '../../../components/messenger';
+import { openableAddress } from '../../../config';
+import { useMounted } from '../../../hooks/use_mounted';
+import { usePorts } from '../../../hooks/use_ports';
+import { useSessionController } from '../../../hooks/use_session';
+import type { ResidentAdvertisement } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { BusyIndicator } from '../../../components/busy_indicator';
 
 export function AdvertisementBanner({ advertisement }: { advertisement: ResidentAdvertisement }) {
   const session = useSessionController();

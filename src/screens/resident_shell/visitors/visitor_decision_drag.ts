@@ -4,7 +4,7 @@
 //
 // The gesture runs these rules on the interface thread for every pointer move, so each function
 // the gesture calls is marked as a worklet; called from ordinary code they are plain functions.
-import type { VisitorDecision } from '../../models';
+import type { VisitorDecision } from '../../../models';
 
 export const DRAG_RANGE = 68;
 export const DECISION_THRESHOLD = 64;

@@ -1,5 +1,5 @@
 // The colours of a visitor's status on its card and in its details sheet.
-import type { PorvaneThemeColors } from '../../theme';
+import type { PorvaneThemeColors } from '../../../theme';
 
 export type StatusLook = Readonly<{ color: string; pillColor: string; pillBackground: string }>;
 

@@ -7,11 +7,11 @@ import { State } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
-import { PortsProvider } from '../../hooks/use_ports';
-import type { ScreenPorts } from '../../hooks/use_ports';
-import type { VisitorDecision } from '../../models';
-import { FakeHaptics } from '../../platform/haptics/fake';
-import { buildPorvaneTheme } from '../../theme';
+import { PortsProvider } from '../../../hooks/use_ports';
+import type { ScreenPorts } from '../../../hooks/use_ports';
+import type { VisitorDecision } from '../../../models';
+import { FakeHaptics } from '../../../platform/haptics/fake';
+import { buildPorvaneTheme } from '../../../theme';
 import {
   DISABLED_OPACITY,
   SLIDER_GESTURE_ID,

@@ -8,17 +8,17 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../api/api_exception';
-import { BrandLogo } from '../../components/brand_logo';
-import { CentredColumn } from '../../components/centred_column';
-import { AppIcon } from '../../components/icon';
-import { useMessenger } from '../../components/messenger';
-import { useMounted } from '../../hooks/use_mounted';
-import { shallowEqual, useSessionController, useSessionSelector } from '../../hooks/use_session';
-import { labelize } from '../../models';
-import type { VisitorDecision, VisitorRecord } from '../../models';
-import { usePorvaneColors } from '../../theme';
-import { VisitorDecisionSlider } from '../../gesture_views';
+import { ApiException } from '../../../api/api_exception';
+import { BrandLogo } from '../../../components/brand_logo';
+import { CentredColumn } from '../../../components/centred_column';
+import { AppIcon } from '../../../components/icon';
+import { useMessenger } from '../../../components/messenger';
+import { useMounted } from '../../../hooks/use_mounted';
+import { shallowEqual, useSessionController, useSessionSelector } from '../../../hooks/use_session';
+import { labelize } from '../../../models';
+import type { VisitorDecision, VisitorRecord } from '../../../models';
+import { usePorvaneColors } from '../../../theme';
+import { VisitorDecisionSlider } from '../../../gesture_views';
 import { VisitorAlertLayer } from './visitor_alert_layer';
 
 export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
