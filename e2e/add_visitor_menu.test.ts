@@ -1,7 +1,8 @@
 // The visitor type drop-down of the add-visitor sheet: it opens whole on screen right below (or
 // above) its field inside the sheet on a phone and on a desk screen, where the sheet sits in the
 // app's centred column, a menu reopened as soon as a type was chosen takes the next choice, and
-// Escape closes the menu without closing the sheet.
+// Escape closes the menu without closing the sheet; from the keyboard the menu opens on its first
+// item and gives the focus back to the field.
 import type { Locator } from 'playwright-core';
 
 import { byTestId, openTab, signIn, waitForStill, waitForTestId } from './support/app';
@@ -69,6 +70,17 @@ describe('the visitor type menu', () => {
       await menu.waitFor({ state: 'detached' });
       expect(await byTestId(page, 'add-visitor-name').inputValue()).toBe('Kiran');
       expect(await sheet.isVisible()).toBe(true);
+
+      // From the keyboard: Enter opens the menu on its first item, Tab and Enter choose the next,
+      // and the focus is back on the field.
+      await field.focus();
+      await page.keyboard.press('Enter');
+      await menu.waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Guest');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await page.getByText('Visitor type: Delivery', { exact: true }).waitFor();
+      expect(await field.evaluate((node) => node === document.activeElement)).toBe(true);
     },
   );
 });

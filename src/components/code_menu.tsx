@@ -6,7 +6,7 @@
 // at once and choosing again always reaches its items.
 import type { ReactNode } from 'react';
 import { useCallback, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 import { Menu, Portal } from 'react-native-paper';
 
@@ -47,7 +47,14 @@ export function CodeMenu<C extends string>({
       );
     });
   }, []);
-  const close = useCallback(() => setShown(undefined), []);
+  // In the browser the field takes the focus back when the menu closes, so a keyboard user goes
+  // on from the field instead of from the top of the page (the focused item is gone).
+  const close = useCallback(() => {
+    setShown(undefined);
+    if (Platform.OS !== 'web') return;
+    const node = field.current as unknown as HTMLElement | null;
+    node?.querySelector?.<HTMLElement>('[tabindex="0"], button')?.focus({ preventScroll: true });
+  }, []);
 
   return (
     <>
