@@ -2,6 +2,7 @@
 // at the gate and in the office's day, acknowledged once by a guard with the household told,
 // cancelled only by the household, a repeated press answering the open call, and the per-member
 // limit judged by a clock the test moves.
+import { today } from '../src/domain/visitors';
 import { HELP_LIMIT } from '../src/routes/help';
 import { ASHA, makeServer, MEERA, PASSWORD, RAVI, type TestServer } from './helpers';
 
@@ -124,6 +125,20 @@ describe('a call for help', () => {
         404,
       );
     }
+  });
+
+  it('keeps a call raised before midnight at the gate while it waits, and not once answered', async () => {
+    const token = await server.login(RAVI);
+    now = Date.parse(today().from) - 60_000;
+    const call = (await raise(token)).json() as Help;
+    now = Date.now();
+    const listed = async () =>
+      ((await server.gate('GET', '/help-requests', guard)).json() as Help[]).map(
+        (h) => h.helpRequestId,
+      );
+    expect(await listed()).toContain(call.helpRequestId);
+    await server.gate('POST', `/help-requests/${call.helpRequestId}/acknowledge`, guard);
+    expect(await listed()).not.toContain(call.helpRequestId);
   });
 
   it(`lets a member raise ${HELP_LIMIT} calls in ten minutes, then says when the next may go`, async () => {

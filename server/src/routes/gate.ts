@@ -12,7 +12,6 @@ import {
   VISITOR_NOT_FOUND,
   VISITOR_TYPES,
   visitorJson,
-  today,
   visitorQueries,
 } from '../domain/visitors';
 import { deliverySummaries } from '../domain/delivery';
@@ -27,7 +26,7 @@ import { newToken, tokenHash } from '../security/tokens';
 import { TOO_MANY_SIGN_INS, WRONG_CREDENTIALS } from './auth';
 import { FlatRef, listFlats, resolveFlat } from './flats';
 import { GateLiveView } from './gate_live';
-import { gateHelpRoutes, helpJson, helpRequestsSince } from './help';
+import { gateHelpRequests, gateHelpRoutes, helpJson } from './help';
 import { gateDeskRoutes } from './gate_desk';
 import { gatePageRoutes } from './gate_page';
 
@@ -131,14 +130,15 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         ctx.log,
         {
           pingMs: ctx.streamPingMs,
-          // Residents' calls for help of today, so a call raised through any instance sounds
+          // Residents' calls for help (today's, and older ones still waiting), so a call raised
+          // through any instance sounds
           // on every open page within a reading.
           watches: [
             {
               event: 'help',
               key: (item) => String(item.helpRequestId),
               load: async (societyId) =>
-                (await helpRequestsSince(data.kysely, societyId, today().from)).map(helpJson),
+                (await gateHelpRequests(data.kysely, societyId, ctx.clock())).map(helpJson),
             },
           ],
         },

@@ -63,6 +63,9 @@ export function helpJson(row: HelpRow) {
   };
 }
 
+/** How far back a call still waiting for a guard is shown at the gate, past midnight too. */
+const OPEN_SHOWN_MS = 12 * 3600_000;
+
 /** The society's calls for help since `since`, newest first. */
 export async function helpRequestsSince(
   db: Kysely<unknown>,
@@ -72,6 +75,22 @@ export async function helpRequestsSince(
   return (
     await sql<HelpRow>`SELECT ${COLUMNS} FROM help_requests
       WHERE society_id = ${societyId} AND created_at >= ${since}
+      ORDER BY created_at DESC, id DESC LIMIT 50`.execute(db)
+  ).rows;
+}
+
+/** The gate's calls: today's, and any older one still waiting (a call raised just before
+ * midnight must not leave the gate page at midnight). */
+export async function gateHelpRequests(
+  db: Kysely<unknown>,
+  societyId: number,
+  nowMs: number,
+): Promise<HelpRow[]> {
+  const openSince = new Date(nowMs - OPEN_SHOWN_MS).toISOString();
+  return (
+    await sql<HelpRow>`SELECT ${COLUMNS} FROM help_requests
+      WHERE society_id = ${societyId} AND (created_at >= ${today().from}
+        OR (status = 'OPEN' AND created_at >= ${openSince}))
       ORDER BY created_at DESC, id DESC LIMIT 50`.execute(db)
   ).rows;
 }
@@ -108,8 +127,10 @@ export function helpRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/help', async (request) => {
     const resident = residentOf(request);
+    // The last hour's too, so a call raised just before midnight keeps showing its answer.
+    const since = new Date(Math.min(Date.parse(today().from), ctx.clock() - 3600_000));
     const rows = await sql<HelpRow>`SELECT ${COLUMNS} FROM help_requests
-      WHERE unit_id = ${resident.unitId} AND created_at >= ${today().from}
+      WHERE unit_id = ${resident.unitId} AND created_at >= ${since.toISOString()}
       ORDER BY created_at DESC, id DESC LIMIT 20`.execute(db);
     return rows.rows.map(helpJson);
   });
@@ -207,7 +228,7 @@ export function gateHelpRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const db = ctx.data.kysely;
 
   scope.get('/help-requests', async (request) =>
-    (await helpRequestsSince(db, guardOf(request).societyId, today().from)).map(helpJson),
+    (await gateHelpRequests(db, guardOf(request).societyId, ctx.clock())).map(helpJson),
   );
 
   scope.post<{ Params: { id: string } }>('/help-requests/:id/acknowledge', async (request) => {
