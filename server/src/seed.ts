@@ -2,8 +2,10 @@
 // of two members (two browsers can act as two phones of one flat), a neighbouring flat, home
 // staff with attendance, visitors, community content, a feed, an unused activation code and the
 // society office's accounts.
+import { sql } from 'kysely';
+
 import type { Database } from './db/database';
-import { type SqlValue } from './db/sql';
+import { SqlRunner, type SqlValue } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { DEMO_ADVERTISER_PATH } from './routes/info_pages';
 import { officeData } from './queries/office';
@@ -130,6 +132,38 @@ export const DEMO_PASS_CODES = {
 } as const;
 
 export async function seedDemoSociety(db: Database, settings: ServerSettings): Promise<boolean> {
+  return oneSeederAtATime(db, (seeding) => seedIfEmpty(seeding, settings));
+}
+
+/** The advisory lock's key that instances seeding one PostgreSQL database take in turn. */
+const SEED_LOCK_KEY = 7_311_920_451;
+
+/**
+ * Runs `seed` while no other instance seeds the same database. Instances started together on an
+ * empty PostgreSQL database would otherwise all find it empty and insert the same demo rows, and
+ * all but one would stop at start with a unique-key error. The session lock is taken on one
+ * reserved connection and the seed runs on that same connection (so it needs no second one from
+ * a small pool); the next instance then finds the society made. On SQLite `seed` runs as it is.
+ */
+async function oneSeederAtATime<T>(db: Database, seed: (db: Database) => Promise<T>): Promise<T> {
+  if (db.dialect !== 'postgres') return seed(db);
+  return db.kysely.connection().execute(async (connection) => {
+    const reserved: Database = {
+      ...db,
+      kysely: connection,
+      query: connection as Database['query'],
+      sql: new SqlRunner(connection, db.dialect),
+    };
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK_KEY})`.execute(connection);
+    try {
+      return await seed(reserved);
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK_KEY})`.execute(connection);
+    }
+  });
+}
+
+async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<boolean> {
   if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) {
     await seedDemoOffice(db, settings);
     return false;

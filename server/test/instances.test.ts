@@ -4,6 +4,7 @@
 // is accepted by the other, a photo stored through one is served by the other, and guards at
 // both let one pass in once and raise one emergency alarm between them; a resident's call for help
 // raised through one reaches a gate page on the other, and its acknowledgement the caller.
+// Instances started at the same moment on an empty database all start, and make one demo society.
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 
@@ -25,6 +26,29 @@ const R = '/api/v1/mobile/resident';
 
 const signIn = async (base: string, loginId: string, password = PASSWORD) =>
   call(base, 'POST', `${R}/auth/login`, undefined, { loginId, password });
+
+(ON_POSTGRES ? describe : describe.skip)('instances started together on an empty database', () => {
+  it('all start, and the demo society and its accounts are made once', async () => {
+    const database = await freshDatabase();
+    const settings = testSettings({ databaseUrl: database.url, port: 0, seedDemo: true });
+    const started = await Promise.allSettled([1, 2, 3].map(() => startServer(settings)));
+    try {
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason) : 'started'))).toEqual([
+        'started',
+        'started',
+        'started',
+      ]);
+      const server = (started[0] as PromiseFulfilledResult<StartedServer>).value;
+      const { sql } = server.app.porvane.data;
+      expect(await sql.all('SELECT name FROM societies ORDER BY name')).toHaveLength(2);
+      expect(await sql.all('SELECT id FROM office_accounts')).toHaveLength(2);
+      expect((await signIn(server.url, ASHA)).status).toBe(200);
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') await s.value.close();
+      await database.drop();
+    }
+  }, 60_000);
+});
 
 (ON_POSTGRES ? describe : describe.skip)('two instances on one PostgreSQL database', () => {
   let first: StartedServer;
