@@ -3,7 +3,8 @@
 // view shows changes without a reload, on a 360-pixel phone, and keeps going without its stream.
 // The pass check answers typed and scanned codes, records entry and exit and lists who is
 // inside; kids exits and the emergency alarm work from the desk, which passes the
-// accessibility checks on a phone and a desk screen in both appearances.
+// accessibility checks on a phone and a desk screen in both appearances, also while a resident's
+// call for help fills its top.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -371,6 +372,45 @@ describe('the pass check and the desk', () => {
       }
     }
     expect(findings).toEqual([]);
+  });
+
+  it("shows a resident's call for help in red until acknowledged, and meets the accessibility checks while it does", async () => {
+    const meera = await residentToken(MEERA);
+    const call = await residentCall(meera, '/help', 'POST', {});
+    const findings: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const viewport of [
+        { width: 360, height: 740 },
+        { width: 1280, height: 900 },
+      ]) {
+        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
+        await signIn(page);
+        const banner = page.locator('#help-open');
+        await banner.locator('.help-flat', { hasText: 'HELP NEEDED · B-201' }).waitFor();
+        findings.push(
+          ...(await seriousViolations(page)).map((f) => `${colorScheme} ${viewport.width}: ${f}`),
+        );
+        if (viewport.width === 360) {
+          expect(
+            await page.evaluate(() => document.documentElement.scrollWidth),
+          ).toBeLessThanOrEqual(360);
+        }
+        await page.close();
+      }
+    }
+    expect(findings).toEqual([]);
+
+    const page = await browser.newPage();
+    await signIn(page);
+    await page.getByRole('button', { name: 'Acknowledge: security is on the way' }).click();
+    await page.locator('#help-open').waitFor({ state: 'hidden' });
+    await page.locator('#help-today li', { hasText: 'acknowledged by Suresh' }).waitFor();
+    const mine = (await residentCall(meera, '/help')) as unknown as {
+      helpRequestId: string;
+      status: string;
+    }[];
+    expect(mine[0]).toMatchObject({ helpRequestId: call.helpRequestId, status: 'ACKNOWLEDGED' });
+    await page.close();
   });
 
   it("reads a pass's QR code with the camera where the browser has no barcode detector", async () => {
