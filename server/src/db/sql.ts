@@ -5,7 +5,14 @@
 // The SQL is the subset both speak: `INSERT … RETURNING id` instead of the last row id,
 // `ON CONFLICT … DO NOTHING/UPDATE`, `IN (${inList(n)})` instead of JSON tables. Where the two
 // differ, `runner.dialect` picks the text.
-import { CompiledQuery, type Kysely, type QueryResult, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Kysely,
+  type QueryResult,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
 
 import type { Dialect, Schema, Tables } from './database';
 
@@ -213,6 +220,13 @@ export class SqlRunner {
       : '(SELECT value FROM json_each(?))';
   }
 
+  /** A subquery of the integer ids in `json`, a JSON array bound as one value: `IN ${…}`. */
+  idsIn(json: string): RawBuilder<unknown> {
+    return this.dialect === 'postgres'
+      ? sql`(SELECT CAST(value AS INTEGER) FROM json_array_elements_text(CAST(${json} AS json)))`
+      : sql`(SELECT value FROM json_each(${json}))`;
+  }
+
   /**
    * Inside a transaction, waits for and holds the row of `table` with this id until the commit,
    * so that checks made on other rows cannot be raced by another instance (SQLite writes one
@@ -220,12 +234,19 @@ export class SqlRunner {
    */
   async lockRow(table: string, id: number): Promise<void> {
     if (this.dialect === 'postgres') {
-      await this.get(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, id);
+      await sql`SELECT id FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(this.query);
     }
   }
 
   /** Case-insensitive equality of a column with a parameter, index-friendly in each dialect. */
   ciEquals(column: string): string {
     return this.dialect === 'postgres' ? `lower(${column}) = lower(?)` : `${column} = ?`;
+  }
+
+  /** Case-insensitive equality of the column with `value`, index-friendly in each dialect. */
+  ciEqual(column: string, value: string): RawBuilder<unknown> {
+    return this.dialect === 'postgres'
+      ? sql`lower(${sql.ref(column)}) = lower(${value})`
+      : sql`${sql.ref(column)} = ${value}`;
   }
 }
