@@ -58,28 +58,28 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/community/settings', async (request) => {
     const { societyId } = residentOf(request);
-    const row = (await q.society.get(societyId))!;
+    const row = (await q.society(societyId))!;
     return {
       securityPhone: row.security_phone,
       securityLabel: row.security_label ?? 'Society security',
-      securityContacts: await q.contacts.all(societyId),
+      securityContacts: await q.contacts(societyId),
     };
   });
 
   app.get('/community/announcements', async (request) => {
     const resident = residentOf(request);
-    const rows = await q.announcements.all(resident.societyId, ANNOUNCEMENT_LIST_SIZE);
-    const reactions = await q.reactions.all(JSON.stringify(rows.map((row) => row.id)));
+    const rows = await q.announcements(resident.societyId, ANNOUNCEMENT_LIST_SIZE);
+    const reactions = await q.reactions(JSON.stringify(rows.map((row) => row.id)));
     return announcementsJson(rows, reactions, resident.membershipId);
   });
 
   app.get('/community/announcements/unread-count', async (request) => {
     const resident = residentOf(request);
-    return { unreadCount: (await q.unread.get(resident.societyId, resident.membershipId))!.n };
+    return { unreadCount: (await q.unread(resident.societyId, resident.membershipId))!.n };
   });
 
   app.get('/community/vehicles', async (request) =>
-    (await q.vehicles.all(residentOf(request).unitId)).map((row) => ({
+    (await q.vehicles(residentOf(request).unitId)).map((row) => ({
       vehicleId: String(row.id),
       vehicleType: row.vehicle_type,
       registrationNumber: row.registration_number,
@@ -90,7 +90,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/community/kids-exits', async (request) => {
     const now = nowIso();
-    return (await q.kidsExits.all(residentOf(request).unitId)).map((row) => ({
+    return (await q.kidsExits(residentOf(request).unitId)).map((row) => ({
       permissionId: String(row.id),
       kidsCount: row.kids_count,
       validUntil: row.valid_until,
@@ -102,7 +102,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/community/property-listings', async (request) => {
     const resident = residentOf(request);
-    return (await q.listings.all(resident.societyId)).map((row) => ({
+    return (await q.listings(resident.societyId)).map((row) => ({
       listingId: String(row.id),
       listingType: row.listing_type,
       flatNumber: row.unit_number,
@@ -115,7 +115,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.get('/community/faqs', async (request) =>
-    (await q.faqs.all(residentOf(request).societyId)).map((row) => ({
+    (await q.faqs(residentOf(request).societyId)).map((row) => ({
       faqId: String(row.id),
       category: row.category,
       question: row.question,
@@ -125,20 +125,20 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.get('/service-requests', async (request) => {
     const resident = residentOf(request);
-    const row = (await q.society.get(resident.societyId))!;
+    const row = (await q.society(resident.societyId))!;
     return {
       access: { enabled: row.services_enabled === 1, planName: row.plan_name },
-      jobs: (await q.jobs.all(resident.unitId)).map(serviceRequestJson),
+      jobs: (await q.jobs(resident.unitId)).map(serviceRequestJson),
     };
   });
 
   app.get('/events', async (request) => {
     const resident = residentOf(request);
     const { size, offset } = parsePaging(request.query, 10, 50);
-    const connected = (await q.society.get(resident.societyId))!.feed_connected === 1;
+    const connected = (await q.society(resident.societyId))!.feed_connected === 1;
     if (!connected) return { posts: [], hasMore: false, connected };
     // One extra row tells whether a further page exists.
-    const rows = await q.events.all({
+    const rows = await q.events({
       society: resident.societyId,
       membership: resident.membershipId,
       limit: size + 1,
@@ -146,7 +146,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     });
     const page = rows.slice(0, size);
     const byEvent = new Map<number, { id: string; url: string; width: number; height: number }[]>();
-    for (const p of await q.photos.all(JSON.stringify(page.map((row) => row.id)))) {
+    for (const p of await q.photos(JSON.stringify(page.map((row) => row.id)))) {
       const list = byEvent.get(p.event_id) ?? [];
       list.push({
         id: String(p.id),
@@ -179,7 +179,7 @@ export function communityReadRoutes(app: FastifyInstance, ctx: AppContext): void
     const { size, offset } = parsePaging(request.query, STORY_PAGE_SIZE, 50);
     const now = nowIso();
     const [rows, postingRule] = await Promise.all([
-      q.stories.all({
+      q.stories({
         society: resident.societyId,
         membership: resident.membershipId,
         now,

@@ -85,7 +85,7 @@ export function communityWriteRoutes(app: FastifyInstance, ctx: AppContext): voi
     const { reaction } = parseBody(ReactionBody, request.body);
     if (reaction === 'NONE') await data.dropReaction(id, resident.membershipId);
     else await data.saveReaction(id, resident.membershipId, reaction);
-    const reactions = await reads.reactions.all(JSON.stringify([id]));
+    const reactions = await reads.reactions(JSON.stringify([id]));
     return announcementsJson([row], reactions, resident.membershipId)[0];
   });
 
