@@ -1,9 +1,12 @@
 // The society feed's data beyond the list read: a post of the caller's society, its likes, a
 // photo's address, and comments, created under an id made by the device. Comments between two
-// residents of whom one blocked the other are left out for both. The routes call these; the SQL
-// runs on SQLite or PostgreSQL.
+// residents of whom one blocked the other are left out for both. The routes call these; written
+// with the query builder's `sql` tag, which binds every value in the form of SQLite or PostgreSQL.
+import { sql, type RawBuilder } from 'kysely';
+
 import type { Database } from '../db/database';
-import { notBlockedSql } from '../domain/social';
+import { changedRows } from '../db/sql';
+import { notBlocked } from '../domain/social';
 
 export type CommentRow = {
   id: number;
@@ -15,67 +18,63 @@ export type CommentRow = {
   created_at: string;
 };
 
-const COMMENT_SELECT = `SELECT c.id, c.event_id, c.membership_id, u.unit_number, r.name, c.body,
+const COMMENT_SELECT = sql`SELECT c.id, c.event_id, c.membership_id, u.unit_number, r.name, c.body,
     c.created_at
   FROM society_event_comments c JOIN memberships m ON m.id = c.membership_id
   JOIN residents r ON r.id = m.resident_id JOIN units u ON u.id = m.unit_id`;
 
-/** Comments of the post `@event` that are not deleted and that `@me` may see. */
-const VISIBLE_COMMENTS = `c.event_id = @event AND c.deleted_at IS NULL
-  AND ${notBlockedSql('c.membership_id', '@me')}`;
+/** Comments of the post `event` that are not deleted and that `me` may see. */
+const visibleComments = (k: { event: number; me: number }) => sql`c.event_id = ${k.event}
+  AND c.deleted_at IS NULL AND ${notBlocked('c.membership_id', k.me)}`;
 
 export function feedData(db: Database) {
-  const { sql } = db;
-  const likeCount = sql.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ?',
-  );
+  const first = <R>(query: RawBuilder<R>) => query.execute(db.query).then((r) => r.rows[0]);
+  const rows = <R>(query: RawBuilder<R>) => query.execute(db.query).then((r) => r.rows);
   return {
     /** The post if it belongs to the society and the office has not removed it. */
-    post: sql.prepare<[number, number], { id: number; downloads_enabled: number }>(
-      `SELECT id, downloads_enabled FROM society_events
-       WHERE id = ? AND society_id = ? AND removed_at IS NULL`,
-    ),
+    post: (id: number, societyId: number) =>
+      first<{ id: number; downloads_enabled: number }>(sql`SELECT id, downloads_enabled
+        FROM society_events WHERE id = ${id} AND society_id = ${societyId}
+          AND removed_at IS NULL`),
 
     /** Likes once per member: a repeated like changes nothing. */
     like: (eventId: number, membershipId: number, at: string) =>
-      sql.run(
-        `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        eventId,
-        membershipId,
-        at,
-      ),
+      sql`INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (${eventId}, ${membershipId}, ${at})
+         ON CONFLICT DO NOTHING`
+        .execute(db.query)
+        .then(changedRows),
 
     unlike: (eventId: number, membershipId: number) =>
-      sql.run(
-        'DELETE FROM society_event_likes WHERE event_id = ? AND membership_id = ?',
-        eventId,
-        membershipId,
-      ),
+      sql`DELETE FROM society_event_likes WHERE event_id = ${eventId} AND membership_id = ${membershipId}`
+        .execute(db.query)
+        .then(changedRows),
 
-    likeCount: async (eventId: number) => (await likeCount.get(eventId))!.n,
+    likeCount: async (eventId: number) =>
+      (await first<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM society_event_likes WHERE event_id = ${eventId}`,
+      ))!.n,
 
     /** One page of who liked the post, newest first. */
-    likes: sql.prepare<[number, number, number], { unit_number: string; name: string }>(
-      `SELECT u.unit_number, r.name FROM society_event_likes l
+    likes: (eventId: number, limit: number, offset: number) =>
+      rows<{ unit_number: string; name: string }>(sql`SELECT u.unit_number, r.name
+       FROM society_event_likes l
        JOIN memberships m ON m.id = l.membership_id JOIN residents r ON r.id = m.resident_id
-       JOIN units u ON u.id = m.unit_id
-       WHERE l.event_id = ? ORDER BY l.created_at DESC, l.membership_id LIMIT ? OFFSET ?`,
-    ),
+       JOIN units u ON u.id = m.unit_id WHERE l.event_id = ${eventId}
+       ORDER BY l.created_at DESC, l.membership_id LIMIT ${limit} OFFSET ${offset}`),
 
-    photo: sql.prepare<[number, number], { url: string }>(
-      'SELECT url FROM society_event_photos WHERE id = ? AND event_id = ?',
-    ),
+    photo: (id: number, eventId: number) =>
+      first<{ url: string }>(
+        sql`SELECT url FROM society_event_photos WHERE id = ${id} AND event_id = ${eventId}`,
+      ),
 
-    commentPage: sql.prepare<
-      { event: number; me: number; limit: number; offset: number },
-      CommentRow
-    >(`${COMMENT_SELECT} WHERE ${VISIBLE_COMMENTS}
-       ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`),
+    commentPage: (k: { event: number; me: number; limit: number; offset: number }) =>
+      rows<CommentRow>(sql`${COMMENT_SELECT} WHERE ${visibleComments(k)}
+       ORDER BY c.created_at, c.id LIMIT ${k.limit} OFFSET ${k.offset}`),
 
-    commentCount: sql.prepare<{ event: number; me: number }, { n: number }>(
-      `SELECT COUNT(*) AS n FROM society_event_comments c WHERE ${VISIBLE_COMMENTS}`,
-    ),
+    commentCount: (k: { event: number; me: number }) =>
+      first<{ n: number }>(
+        sql`SELECT COUNT(*) AS n FROM society_event_comments c WHERE ${visibleComments(k)}`,
+      ),
 
     /**
      * Stores a comment under the device's id; a repeated id stores nothing: the unique key makes
@@ -88,25 +87,23 @@ export function feedData(db: Database) {
       text: string,
       at: string,
     ) =>
-      sql.run(
-        `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
-         VALUES (?, ?, ?, ?, ?) ON CONFLICT (membership_id, client_id) DO NOTHING`,
-        eventId,
-        membershipId,
-        clientId,
-        text,
-        at,
+      sql`INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
+         VALUES (${eventId}, ${membershipId}, ${clientId}, ${text}, ${at}) ON CONFLICT (membership_id, client_id) DO NOTHING`
+        .execute(db.query)
+        .then(changedRows),
+
+    commentByClientId: (membershipId: number, clientId: string) =>
+      first<CommentRow>(
+        sql`${COMMENT_SELECT} WHERE c.membership_id = ${membershipId} AND c.client_id = ${clientId}`,
       ),
 
-    commentByClientId: sql.prepare<[number, string], CommentRow>(
-      `${COMMENT_SELECT} WHERE c.membership_id = ? AND c.client_id = ?`,
-    ),
-
-    comment: sql.prepare<[number, number], { membership_id: number; deleted_at: string | null }>(
-      'SELECT membership_id, deleted_at FROM society_event_comments WHERE id = ? AND event_id = ?',
-    ),
+    comment: (id: number, eventId: number) =>
+      first<{ membership_id: number; deleted_at: string | null }>(sql`SELECT membership_id,
+        deleted_at FROM society_event_comments WHERE id = ${id} AND event_id = ${eventId}`),
 
     deleteComment: (commentId: number, at: string) =>
-      sql.run('UPDATE society_event_comments SET deleted_at = ? WHERE id = ?', at, commentId),
+      sql`UPDATE society_event_comments SET deleted_at = ${at} WHERE id = ${commentId}`
+        .execute(db.query)
+        .then(changedRows),
   };
 }

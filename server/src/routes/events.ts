@@ -59,7 +59,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const postOf = async (request: FastifyRequest<{ Params: { id: string } }>) => {
     const resident = residentOf(request);
     const id = parseId(request.params.id, POST_NOT_FOUND);
-    const post = await feed.post.get(id, resident.societyId);
+    const post = await feed.post(id, resident.societyId);
     if (!post) throw notFound(POST_NOT_FOUND);
     return { resident, post };
   };
@@ -75,7 +75,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/events/:id/likes', async (request) => {
     const { post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, LIKES_PAGE_SIZE, 100);
-    const rows = await feed.likes.all(post.id, size + 1, offset);
+    const rows = await feed.likes(post.id, size + 1, offset);
     const n = await feed.likeCount(post.id);
     return {
       residents: rows.slice(0, size).map((row) => ({ flat: row.unit_number, name: row.name })),
@@ -89,7 +89,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { post } = await postOf(request);
       const photoId = parseId(request.params.photoId, PHOTO_NOT_FOUND);
-      const photo = await feed.photo.get(photoId, post.id);
+      const photo = await feed.photo(photoId, post.id);
       if (!photo) throw notFound(PHOTO_NOT_FOUND);
       if (post.downloads_enabled !== 1) {
         throw forbidden('The society does not allow saving photos of this post.');
@@ -106,10 +106,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { resident, post } = await postOf(request);
     const { size, offset } = parsePaging(request.query, COMMENT_PAGE_SIZE, 100);
     const keys = { event: post.id, me: resident.membershipId };
-    const rows = await feed.commentPage.all({ ...keys, limit: size + 1, offset });
+    const rows = await feed.commentPage({ ...keys, limit: size + 1, offset });
     return {
       comments: rows.slice(0, size).map((row) => commentJson(row, resident)),
-      commentCount: (await feed.commentCount.get(keys))!.n,
+      commentCount: (await feed.commentCount(keys))!.n,
       hasMore: rows.length > size,
     };
   });
@@ -124,7 +124,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const clientId = request.params.requestId.toLowerCase();
       const { text } = parseBody(CommentBody, request.body);
       await feed.addComment(post.id, resident.membershipId, clientId, text, nowIso());
-      const row = (await feed.commentByClientId.get(resident.membershipId, clientId))!;
+      const row = (await feed.commentByClientId(resident.membershipId, clientId))!;
       if (row.event_id !== post.id) throw conflict('This comment id was used for another post.');
       return commentJson(row, resident);
     },
@@ -135,7 +135,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { resident, post } = await postOf(request);
       const commentId = parseId(request.params.commentId, COMMENT_NOT_FOUND);
-      const row = await feed.comment.get(commentId, post.id);
+      const row = await feed.comment(commentId, post.id);
       if (!row || row.deleted_at !== null) throw notFound(COMMENT_NOT_FOUND);
       if (row.membership_id !== resident.membershipId) {
         throw forbidden('You can delete only your own comments.');
