@@ -5,6 +5,8 @@
 // far as its role allows: an ADMIN reaches every route, a MODERATOR only those marked for
 // moderation, and routes marked for automation are not offered to office accounts at all.
 // Every successful write under either prefix is recorded with who made it.
+import { sql } from 'kysely';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -158,8 +160,8 @@ export function registerOfficeRoutes(
 
 /** The id of the society the admin token manages (0 before the first society exists). */
 export async function adminSocietyId(ctx: AppContext): Promise<number> {
-  const row = await ctx.data.sql.get<{ id: number }>(
-    'SELECT id FROM societies ORDER BY id LIMIT 1',
-  );
+  const row = await sql<{ id: number }>`SELECT id FROM societies ORDER BY id LIMIT 1`
+    .execute(ctx.data.query)
+    .then((r) => r.rows[0]);
   return row?.id ?? 0;
 }
