@@ -1,5 +1,7 @@
 // Resolves the caller of the resident API from its bearer token. A token is accepted only when
 // its digest is stored, not revoked and not expired; every other case is answered with 401.
+import { sql } from 'kysely';
+
 import type { FastifyRequest } from 'fastify';
 
 import type { Database } from '../db/database';
@@ -92,33 +94,34 @@ export function residentFromRow(row: ResidentRow, hash: string): ResidentContext
 }
 
 export function createResidentResolver(db: Database) {
-  const lookup = `${RESIDENT_SELECT}
+  const lookup = (hash: string, now: string) => sql<ResidentRow>`${sql.raw(RESIDENT_SELECT)}
     JOIN access_tokens a ON a.membership_id = m.id
-    WHERE a.token_hash = ? AND a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
+    WHERE a.token_hash = ${hash} AND a.revoked_at IS NULL AND a.expires_at > ${now}
+      AND m.active = 1`;
   return async (request: FastifyRequest): Promise<ResidentContext> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized();
     const hash = tokenHash(token);
-    const row = await db.sql.get<ResidentRow>(lookup, hash, new Date().toISOString());
+    const row = (await lookup(hash, new Date().toISOString()).execute(db.query)).rows[0];
     if (!row) throw unauthorized();
     return residentFromRow(row, hash);
   };
 }
 
 export function createGuardResolver(db: Database) {
-  const lookup = `SELECT g.id, g.society_id, g.name, g.gate_name FROM guard_tokens gt
+  const lookup = (hash: string, now: string) => sql<{
+    id: number;
+    society_id: number;
+    name: string;
+    gate_name: string;
+  }>`SELECT g.id, g.society_id, g.name, g.gate_name FROM guard_tokens gt
      JOIN guards g ON g.id = gt.guard_id
-     WHERE gt.token_hash = ? AND gt.revoked_at IS NULL AND gt.expires_at > ?`;
+     WHERE gt.token_hash = ${hash} AND gt.revoked_at IS NULL AND gt.expires_at > ${now}`;
   return async (request: FastifyRequest): Promise<GuardContext> => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Guard sign-in required.');
     const hash = tokenHash(token);
-    const row = await db.sql.get<{
-      id: number;
-      society_id: number;
-      name: string;
-      gate_name: string;
-    }>(lookup, hash, new Date().toISOString());
+    const row = (await lookup(hash, new Date().toISOString()).execute(db.query)).rows[0];
     if (!row) throw unauthorized('Guard sign-in required.');
     return {
       tokenHash: hash,
