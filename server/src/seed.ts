@@ -2,10 +2,10 @@
 // of two members (two browsers can act as two phones of one flat), a neighbouring flat, home
 // staff with attendance, visitors, community content, a feed, an unused activation code and the
 // society office's accounts.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Database } from './db/database';
-import { SqlRunner, type SqlValue } from './db/sql';
+import { changedRows, insertedId, SqlRunner } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { DEMO_ADVERTISER_PATH } from './routes/info_pages';
 import { officeData } from './queries/office';
@@ -13,10 +13,6 @@ import { demoPasswordHash } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
 import { seedFeedDemo } from './seed_feed';
 import type { ServerSettings } from './settings';
-
-/** Demo rows of these tables have no integer key to answer. */
-const KEYLESS =
-  /^INSERT INTO (activation_codes|announcement_reactions|society_event_likes|story_viewers|app_update_dismissals|story_mutes|social_blocks)\b/;
 
 export type DemoSignIn = Readonly<{ role: string; loginId: string; flat: string }>;
 
@@ -164,7 +160,7 @@ async function oneSeederAtATime<T>(db: Database, seed: (db: Database) => Promise
 }
 
 async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<boolean> {
-  if (await db.sql.get('SELECT 1 AS one FROM societies LIMIT 1')) {
+  if (await sql`SELECT 1 AS one FROM societies LIMIT 1`.execute(db.query).then((r) => r.rows[0])) {
     await seedDemoOffice(db, settings);
     return false;
   }
@@ -173,40 +169,27 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
   const now = Date.now();
   const at = (hours: number) => hoursFrom(now, hours);
   await db.sql.transaction(async (tx) => {
-    const run = (text: string, ...params: SqlValue[]) =>
-      KEYLESS.test(text) ? tx.run(text, ...params) : tx.insert(text, ...params);
-    const society = await run(
-      `INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone, security_label)
-       VALUES (?, ?, 1, 1, ?, ?)`,
-      'Greenfield Residency',
-      'Society Plus',
-      '+91 80 4000 1000',
-      'Main gate security',
+    // A demo row of a table with an integer key answers its id; other rows answer the count.
+    const insert = (query: RawBuilder<unknown>) =>
+      sql<{ id: number }>`${query} RETURNING id`.execute(tx.query).then(insertedId);
+    const change = (query: RawBuilder<unknown>) => query.execute(tx.query).then(changedRows);
+    const society =
+      await insert(sql`INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone, security_label)
+       VALUES (${'Greenfield Residency'}, ${'Society Plus'}, 1, 1, ${'+91 80 4000 1000'}, ${'Main gate security'})`);
+    await insert(
+      sql`INSERT INTO security_contacts (society_id, label, phone, position) VALUES (${society}, ${'Tower B desk'}, ${'+91 80 4000 1002'}, 0)`,
     );
-    await run(
-      'INSERT INTO security_contacts (society_id, label, phone, position) VALUES (?, ?, ?, 0)',
-      society,
-      'Tower B desk',
-      '+91 80 4000 1002',
-    );
-    await run(
-      'INSERT INTO security_contacts (society_id, label, phone, position) VALUES (?, ?, ?, 1)',
-      society,
-      'Night supervisor',
-      '+91 80 4000 1009',
+    await insert(
+      sql`INSERT INTO security_contacts (society_id, label, phone, position) VALUES (${society}, ${'Night supervisor'}, ${'+91 80 4000 1009'}, 1)`,
     );
     const units: Record<string, number> = {};
     for (const tower of ['A', 'B']) {
-      const towerId = await run(
-        'INSERT INTO towers (society_id, name) VALUES (?, ?)',
-        society,
-        `Tower ${tower}`,
+      const towerId = await insert(
+        sql`INSERT INTO towers (society_id, name) VALUES (${society}, ${`Tower ${tower}`})`,
       );
       for (const number of ['101', '102', '201', '202', '301']) {
-        units[`${tower}-${number}`] = await run(
-          'INSERT INTO units (tower_id, unit_number) VALUES (?, ?)',
-          towerId,
-          `${tower}-${number}`,
+        units[`${tower}-${number}`] = await insert(
+          sql`INSERT INTO units (tower_id, unit_number) VALUES (${towerId}, ${`${tower}-${number}`})`,
         );
       }
     }
@@ -218,20 +201,11 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       unit: string,
       occupancy: string,
     ) => {
-      const id = await run(
-        'INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        name,
-        email,
-        phone,
-        phoneDigits(phone),
-        hash,
-        at(-24 * 90),
+      const id = await insert(
+        sql`INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at) VALUES (${name}, ${email}, ${phone}, ${phoneDigits(phone)}, ${hash}, ${at(-24 * 90)})`,
       );
-      return await run(
-        'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
-        id,
-        units[unit],
-        occupancy,
+      return await insert(
+        sql`INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (${id}, ${units[unit]}, ${occupancy})`,
       );
     };
     const asha = await resident(
@@ -276,20 +250,12 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
     );
     // Without a code (production's default) flat B-102 stays invited but cannot be activated.
     if (settings.demoActivationCode !== '') {
-      await run(
-        'INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (?, ?, ?)',
-        activationCodeHash(settings.demoActivationCode),
-        invited,
-        at(0),
+      await change(
+        sql`INSERT INTO activation_codes (code_hash, membership_id, created_at) VALUES (${activationCodeHash(settings.demoActivationCode)}, ${invited}, ${at(0)})`,
       );
     }
-    await run(
-      'INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (?, ?, ?, ?, ?)',
-      society,
-      'Suresh (security)',
-      'gate@demo.porvane.test',
-      'Main Gate',
-      hashes[3],
+    await insert(
+      sql`INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (${society}, ${'Suresh (security)'}, ${'gate@demo.porvane.test'}, ${'Main Gate'}, ${hashes[3]})`,
     );
 
     const visitor = async (
@@ -301,33 +267,34 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       status: string,
       extra: Partial<DemoVisitor> = {},
     ) =>
-      await run(
-        `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose, vehicle_number,
+      await insert(
+        sql`INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose, vehicle_number,
           expected_from, expected_until, status, qr_payload, requested_by_guard_name, decided_by_name, decided_at,
           entered_at, exited_at, entry_gate_name, exit_gate_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ...visitorValues({
-          unit: units[unit]!,
-          source: 'GATE',
-          type,
-          name,
-          phone,
-          party: 1,
-          purpose: 'Visit',
-          vehicle: null,
-          from: at(from),
-          until: at(from + 3),
-          status,
-          qr: null,
-          guard: 'Suresh (security)',
-          decider: 'Asha Menon',
-          decidedAt: at(from),
-          entered: null,
-          exited: null,
-          entryGate: null,
-          exitGate: null,
-          ...extra,
-        }),
+         VALUES (${sql.join(
+           visitorValues({
+             unit: units[unit]!,
+             source: 'GATE',
+             type,
+             name,
+             phone,
+             party: 1,
+             purpose: 'Visit',
+             vehicle: null,
+             from: at(from),
+             until: at(from + 3),
+             status,
+             qr: null,
+             guard: 'Suresh (security)',
+             decider: 'Asha Menon',
+             decidedAt: at(from),
+             entered: null,
+             exited: null,
+             entryGate: null,
+             exitGate: null,
+             ...extra,
+           }),
+         )})`,
       );
     await visitor('A-101', 'DELIVERY', 'Quickbasket delivery', '+91 90000 11111', -50, 'EXITED', {
       entered: at(-50),
@@ -360,12 +327,8 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
     });
 
     const profile = async (name: string, phone: string, type: string) =>
-      await run(
-        'INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, ?, ?, ?)',
-        society,
-        name,
-        phone,
-        type,
+      await insert(
+        sql`INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (${society}, ${name}, ${phone}, ${type})`,
       );
     const authorize = async (
       profileId: number,
@@ -374,21 +337,9 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       status: string,
       code: string,
     ) =>
-      await run(
-        `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, valid_until,
+      await insert(sql`INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, valid_until,
           daily_start_time, daily_end_time, status, qr_payload, created_at, name, service_type)
-         SELECT ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, p.name, p.service_type FROM staff_profiles p WHERE p.id = ?`,
-        profileId,
-        units[unit],
-        JSON.stringify(days),
-        at(-24 * 60).slice(0, 10),
-        '07:00:00',
-        '11:00:00',
-        status,
-        `PRV:H:${code}`,
-        at(-24 * 60),
-        profileId,
-      );
+         SELECT ${profileId}, ${units[unit]}, ${JSON.stringify(days)}, ${at(-24 * 60).slice(0, 10)}, NULL, ${'07:00:00'}, ${'11:00:00'}, ${status}, ${`PRV:H:${code}`}, ${at(-24 * 60)}, p.name, p.service_type FROM staff_profiles p WHERE p.id = ${profileId}`);
     const lakshmi = await profile('Lakshmi Devi', '+91 97000 00001', 'DOMESTIC_HELP');
     const raju = await profile('Raju Singh', '+91 97000 00002', 'DRIVER');
     const prakash = await profile('Prakash', '+91 97000 00003', 'COOK');
@@ -430,11 +381,8 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       to: string,
     ) => {
       const id = await authorize(profileId, unit, everyDay, 'ACTIVE', code);
-      await run(
-        'UPDATE staff_authorizations SET daily_start_time = ?, daily_end_time = ? WHERE id = ?',
-        from,
-        to,
-        id,
+      await insert(
+        sql`UPDATE staff_authorizations SET daily_start_time = ${from}, daily_end_time = ${to} WHERE id = ${id}`,
       );
     };
     await allDay(kamala, 'A-101', DEMO_PASS_CODES.validStaff, '00:00:00', '23:59:59');
@@ -451,24 +399,13 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
     for (let day = 1; day <= 26; day++) {
       const entered = at(-24 * day - 2);
       const exited = day === 3 ? null : at(-24 * day + 1);
-      await run(
-        `INSERT INTO staff_attendance (staff_profile_id, entry_gate_name, exit_gate_name, entered_at, exited_at, closure_reason)
-         VALUES (?, 'Main Gate', ?, ?, ?, ?)`,
-        day % 4 === 0 ? raju : lakshmi,
-        exited ? 'Main Gate' : null,
-        entered,
-        exited,
-        exited ? null : 'ENTRY_ONLY',
-      );
+      await insert(sql`INSERT INTO staff_attendance (staff_profile_id, entry_gate_name, exit_gate_name, entered_at, exited_at, closure_reason)
+         VALUES (${day % 4 === 0 ? raju : lakshmi}, 'Main Gate', ${exited ? 'Main Gate' : null}, ${entered}, ${exited}, ${exited ? null : 'ENTRY_ONLY'})`);
     }
 
     const announcement = async (title: string, message: string, hours: number) =>
-      await run(
-        'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-        society,
-        title,
-        message,
-        at(hours),
+      await insert(
+        sql`INSERT INTO announcements (society_id, title, message, created_at) VALUES (${society}, ${title}, ${message}, ${at(hours)})`,
       );
     const water = await announcement(
       'Water supply maintenance',
@@ -485,69 +422,33 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       'Visitor parking has moved to the basement level B1 near the Tower B lifts.',
       -6,
     );
-    await run(
-      "INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (?, ?, 'LIKE')",
-      water,
-      meera,
+    await change(
+      sql`INSERT INTO announcement_reactions (announcement_id, membership_id, reaction) VALUES (${water}, ${meera}, 'LIKE')`,
     );
-    await tx.run('UPDATE memberships SET announcements_read_at = ? WHERE id = ?', at(-48), asha);
+    await sql`UPDATE memberships SET announcements_read_at = ${at(-48)} WHERE id = ${asha}`
+      .execute(tx.query)
+      .then(changedRows);
 
-    await run(
-      'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101'],
-      'CAR',
-      'KA 05 MN 4821',
-      'Honda City',
-      'White',
-      at(-500),
+    await insert(
+      sql`INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (${units['A-101']}, ${'CAR'}, ${'KA 05 MN 4821'}, ${'Honda City'}, ${'White'}, ${at(-500)})`,
     );
-    await run(
-      'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['A-101'],
-      'SCOOTER',
-      'KA 05 HX 1190',
-      'TVS Jupiter',
-      'Grey',
-      at(-400),
+    await insert(
+      sql`INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (${units['A-101']}, ${'SCOOTER'}, ${'KA 05 HX 1190'}, ${'TVS Jupiter'}, ${'Grey'}, ${at(-400)})`,
     );
-    await run(
-      'INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      units['B-201'],
-      'CAR',
-      'KA 03 ZZ 7001',
-      'Maruti Swift',
-      'Red',
-      at(-300),
+    await insert(
+      sql`INSERT INTO vehicles (unit_id, vehicle_type, registration_number, make_model, color, created_at) VALUES (${units['B-201']}, ${'CAR'}, ${'KA 03 ZZ 7001'}, ${'Maruti Swift'}, ${'Red'}, ${at(-300)})`,
     );
-    await run(
-      "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'RENT', ?, ?, ?, ?)",
-      society,
-      units['A-101'],
-      '2 BHK, semi-furnished, east facing.',
-      at(24 * 20).slice(0, 10),
-      '+91 98450 00101',
-      at(-100),
+    await insert(
+      sql`INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (${society}, ${units['A-101']}, 'RENT', ${'2 BHK, semi-furnished, east facing.'}, ${at(24 * 20).slice(0, 10)}, ${'+91 98450 00101'}, ${at(-100)})`,
     );
-    await run(
-      "INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (?, ?, 'SALE', ?, NULL, ?, ?)",
-      society,
-      units['B-202'],
-      '3 BHK with two covered parking spots.',
-      '+91 98450 00999',
-      at(-200),
+    await insert(
+      sql`INSERT INTO property_listings (society_id, unit_id, listing_type, details, available_from, contact_phone, created_at) VALUES (${society}, ${units['B-202']}, 'SALE', ${'3 BHK with two covered parking spots.'}, NULL, ${'+91 98450 00999'}, ${at(-200)})`,
     );
-    await run(
-      "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 2, ?, ?, 'ACTIVE', ?)",
-      units['A-101'],
-      'Cycling in the park',
-      at(1),
-      at(0),
+    await insert(
+      sql`INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (${units['A-101']}, 2, ${'Cycling in the park'}, ${at(1)}, 'ACTIVE', ${at(0)})`,
     );
-    await run(
-      "INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (?, 1, NULL, ?, 'ACTIVE', ?)",
-      units['A-101'],
-      at(-47),
-      at(-48),
+    await insert(
+      sql`INSERT INTO kids_exits (unit_id, kids_count, note, valid_until, status, created_at) VALUES (${units['A-101']}, 1, NULL, ${at(-47)}, 'ACTIVE', ${at(-48)})`,
     );
     const faqs: [string, string, string][] = [
       [
@@ -577,56 +478,24 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       ],
     ];
     for (const [i, [category, question, answer]] of faqs.entries()) {
-      await run(
-        'INSERT INTO faqs (society_id, category, question, answer, position) VALUES (?, ?, ?, ?, ?)',
-        society,
-        category,
-        question,
-        answer,
-        i,
+      await insert(
+        sql`INSERT INTO faqs (society_id, category, question, answer, position) VALUES (${society}, ${category}, ${question}, ${answer}, ${i})`,
       );
     }
-    await run(
-      `INSERT INTO service_requests (unit_id, title, description, category, priority, status, assigned_staff_name, scheduled_for, created_at)
-         VALUES (?, ?, ?, 'PLUMBER', 'HIGH', 'ASSIGNED', 'Mahesh (plumbing)', ?, ?)`,
-      units['A-101'],
-      'Kitchen sink leak',
-      'Water drips under the kitchen sink.',
-      at(20),
-      at(-10),
-    );
-    await run(
-      `INSERT INTO service_requests (unit_id, title, description, category, priority, status, completion_notes, created_at)
-         VALUES (?, ?, ?, 'ELECTRICIAN', 'NORMAL', 'COMPLETED', 'Replaced the switch board.', ?)`,
-      units['A-101'],
-      'Bedroom switch sparks',
-      'The switch near the bed sparks when used.',
-      at(-240),
-    );
-    await run(
-      `INSERT INTO service_requests (unit_id, title, description, category, priority, status, created_at)
-         VALUES (?, ?, ?, 'CARPENTER', 'LOW', 'REQUESTED', ?)`,
-      units['B-201'],
-      'Wardrobe hinge',
-      'A wardrobe door hinge is loose.',
-      at(-3),
-    );
+    await insert(sql`INSERT INTO service_requests (unit_id, title, description, category, priority, status, assigned_staff_name, scheduled_for, created_at)
+         VALUES (${units['A-101']}, ${'Kitchen sink leak'}, ${'Water drips under the kitchen sink.'}, 'PLUMBER', 'HIGH', 'ASSIGNED', 'Mahesh (plumbing)', ${at(20)}, ${at(-10)})`);
+    await insert(sql`INSERT INTO service_requests (unit_id, title, description, category, priority, status, completion_notes, created_at)
+         VALUES (${units['A-101']}, ${'Bedroom switch sparks'}, ${'The switch near the bed sparks when used.'}, 'ELECTRICIAN', 'NORMAL', 'COMPLETED', 'Replaced the switch board.', ${at(-240)})`);
+    await insert(sql`INSERT INTO service_requests (unit_id, title, description, category, priority, status, created_at)
+         VALUES (${units['B-201']}, ${'Wardrobe hinge'}, ${'A wardrobe door hinge is loose.'}, 'CARPENTER', 'LOW', 'REQUESTED', ${at(-3)})`);
 
     const post = async (title: string, caption: string, hours: number, photos: string[]) => {
-      const id = await run(
-        'INSERT INTO society_events (society_id, title, caption, author, created_at) VALUES (?, ?, ?, ?, ?)',
-        society,
-        title,
-        caption,
-        'Society office',
-        at(hours),
+      const id = await insert(
+        sql`INSERT INTO society_events (society_id, title, caption, author, created_at) VALUES (${society}, ${title}, ${caption}, ${'Society office'}, ${at(hours)})`,
       );
       for (const [i, name] of photos.entries()) {
-        await run(
-          'INSERT INTO society_event_photos (event_id, url, width, height, position) VALUES (?, ?, 1200, 800, ?)',
-          id,
-          `/media/demo/${name}-1200x800.svg`,
-          i,
+        await insert(
+          sql`INSERT INTO society_event_photos (event_id, url, width, height, position) VALUES (${id}, ${`/media/demo/${name}-1200x800.svg`}, 1200, 800, ${i})`,
         );
       }
       return id;
@@ -640,35 +509,17 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
     await post('Pool reopens', 'The swimming pool reopens after maintenance this weekend.', -120, [
       'pool',
     ]);
-    await run(
-      'INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)',
-      diwali,
-      meera,
-      at(-19),
+    await change(
+      sql`INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (${diwali}, ${meera}, ${at(-19)})`,
     );
-    await run(
-      'INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      diwali,
-      meera,
-      'seed-comment-1',
-      'Lovely evening, thank you!',
-      at(-18),
+    await insert(
+      sql`INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at) VALUES (${diwali}, ${meera}, ${'seed-comment-1'}, ${'Lovely evening, thank you!'}, ${at(-18)})`,
     );
-    await run(
-      "INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at, expires_at) VALUES (?, ?, ?, '#3859A8', NULL, ?, ?)",
-      society,
-      meera,
-      'Morning walk around the lake',
-      at(-2),
-      at(22),
+    await insert(
+      sql`INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at, expires_at) VALUES (${society}, ${meera}, ${'Morning walk around the lake'}, '#3859A8', NULL, ${at(-2)}, ${at(22)})`,
     );
-    await run(
-      'INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url, created_at) VALUES (?, ?, ?, ?, ?)',
-      society,
-      'Fresh Farms',
-      '/media/photos/banner-fresh-farms.jpg',
-      settings.demoAdvertiserUrl || DEMO_ADVERTISER_PATH,
-      at(-24),
+    await insert(
+      sql`INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url, created_at) VALUES (${society}, ${'Fresh Farms'}, ${'/media/photos/banner-fresh-farms.jpg'}, ${settings.demoAdvertiserUrl || DEMO_ADVERTISER_PATH}, ${at(-24)})`,
     );
     const note = async (
       membership: number,
@@ -679,15 +530,8 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
       hours: number,
       read: boolean,
     ) =>
-      await run(
-        'INSERT INTO notifications (membership_id, type, title, message, entity_id, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        membership,
-        type,
-        title,
-        message,
-        entity,
-        read ? at(hours) : null,
-        at(hours),
+      await insert(
+        sql`INSERT INTO notifications (membership_id, type, title, message, entity_id, read_at, created_at) VALUES (${membership}, ${type}, ${title}, ${message}, ${entity}, ${read ? at(hours) : null}, ${at(hours)})`,
       );
     await note(
       asha,

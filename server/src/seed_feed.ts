@@ -2,15 +2,13 @@
 // posts with photos (the JPEG files in demo_images), likes and comments from several flats,
 // stories from several flats (some about to expire, one with viewers and reactions), feedback
 // tickets, and a second society whose plan has no staff module and no connected feed.
+import { sql, type RawBuilder } from 'kysely';
+
 import type { Database } from './db/database';
-import { type SqlValue } from './db/sql';
+import { changedRows, insertedId } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { demoPasswordHash } from './security/passwords';
 import type { ServerSettings } from './settings';
-
-/** Demo rows of these tables have no integer key to answer. */
-const KEYLESS =
-  /^INSERT INTO (activation_codes|announcement_reactions|society_event_likes|story_viewers|app_update_dismissals|story_mutes|social_blocks)\b/;
 
 /** The sign-in of the second society's resident, printed with the demo sign-ins. */
 export const SECOND_SOCIETY_SIGN_IN = Object.freeze({
@@ -26,15 +24,19 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
   const now = Date.now();
   const at = (hours: number) => new Date(now + hours * HOUR).toISOString();
   await db.sql.transaction(async (tx) => {
-    const run = (text: string, ...params: SqlValue[]) =>
-      KEYLESS.test(text) ? tx.run(text, ...params) : tx.insert(text, ...params);
+    // A demo row of a table with an integer key answers its id; other rows answer the count.
+    const insert = (query: RawBuilder<unknown>) =>
+      sql<{ id: number }>`${query} RETURNING id`.execute(tx.query).then(insertedId);
+    const change = (query: RawBuilder<unknown>) => query.execute(tx.query).then(changedRows);
     const member = (email: string) =>
-      tx.get<{ id: number; society_id: number }>(
-        `SELECT m.id, t.society_id FROM memberships m JOIN residents r ON r.id = m.resident_id
+      sql<{
+        id: number;
+        society_id: number;
+      }>`SELECT m.id, t.society_id FROM memberships m JOIN residents r ON r.id = m.resident_id
          JOIN units u ON u.id = m.unit_id JOIN towers t ON t.id = u.tower_id
-         WHERE r.email = ? ORDER BY m.id LIMIT 1`,
-        email,
-      );
+         WHERE r.email = ${email} ORDER BY m.id LIMIT 1`
+        .execute(tx.query)
+        .then((r) => r.rows[0]);
     const asha = await member('asha@demo.porvane.test');
     const ravi = await member('ravi@demo.porvane.test');
     const meera = await member('meera@demo.porvane.test');
@@ -43,7 +45,9 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
     const society = asha.society_id;
 
     // Stories are drawn on "#RRGGBB" backgrounds; older rows may hold a named colour.
-    await tx.run("UPDATE stories SET background = '#3859A8' WHERE background NOT LIKE '#%'");
+    await sql`UPDATE stories SET background = '#3859A8' WHERE background NOT LIKE '#%'`
+      .execute(tx.query)
+      .then(changedRows);
 
     const post = async (
       title: string,
@@ -52,24 +56,12 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
       photos: string[],
       downloads = true,
     ) => {
-      const id = await run(
-        `INSERT INTO society_events (society_id, title, caption, author, downloads_enabled, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        society,
-        title,
-        caption,
-        'Society office',
-        downloads ? 1 : 0,
-        at(hours),
-      );
+      const id =
+        await insert(sql`INSERT INTO society_events (society_id, title, caption, author, downloads_enabled, created_at)
+         VALUES (${society}, ${title}, ${caption}, ${'Society office'}, ${downloads ? 1 : 0}, ${at(hours)})`);
       for (const [position, name] of photos.entries()) {
-        await run(
-          `INSERT INTO society_event_photos (event_id, url, width, height, position)
-           VALUES (?, ?, 960, 720, ?)`,
-          id,
-          `/media/photos/${name}.jpg`,
-          position,
-        );
+        await insert(sql`INSERT INTO society_event_photos (event_id, url, width, height, position)
+           VALUES (${id}, ${`/media/photos/${name}.jpg`}, 960, 720, ${position})`);
       }
       return id;
     };
@@ -113,27 +105,15 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
     }
 
     const like = async (event: number, membership: number, hours: number) =>
-      await run(
-        `INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-        event,
-        membership,
-        at(hours),
-      );
+      await change(sql`INSERT INTO society_event_likes (event_id, membership_id, created_at) VALUES (${event}, ${membership}, ${at(hours)})
+         ON CONFLICT DO NOTHING`);
     for (const m of [meera.id, ravi.id, karan.id]) await like(lights, m, -2);
     for (const m of [asha.id, meera.id]) await like(cleanup, m, -28);
     await like(yoga, karan.id, -50);
     let seedComment = 0;
     const comment = async (event: number, membership: number, body: string, hours: number) =>
-      await run(
-        `INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
-        event,
-        membership,
-        `seed-feed-comment-${++seedComment}`,
-        body,
-        at(hours),
-      );
+      await insert(sql`INSERT INTO society_event_comments (event_id, membership_id, client_id, body, created_at)
+         VALUES (${event}, ${membership}, ${`seed-feed-comment-${++seedComment}`}, ${body}, ${at(hours)})`);
     await comment(lights, meera.id, 'The rangoli near Tower B was beautiful!', -2.5);
     await comment(lights, karan.id, 'Thanks to the organising team.', -2);
     await comment(lights, asha.id, 'Kids loved the lamps. Same time next year?', -1.5);
@@ -149,17 +129,8 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
       expiresHours: number,
       storySociety = society,
     ) =>
-      await run(
-        `INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at,
-           expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        storySociety,
-        membership,
-        caption,
-        background,
-        image === null ? null : `/media/photos/${image}.jpg`,
-        at(publishedHours),
-        at(expiresHours),
-      );
+      await insert(sql`INSERT INTO stories (society_id, membership_id, caption, background, image_url, published_at,
+           expires_at) VALUES (${storySociety}, ${membership}, ${caption}, ${background}, ${image === null ? null : `/media/photos/${image}.jpg`}, ${at(publishedHours)}, ${at(expiresHours)})`);
     const ashaStory = await story(
       asha.id,
       'Evening tea on the balcony',
@@ -178,17 +149,8 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
       liked: boolean,
       reaction: string | null,
     ) =>
-      await run(
-        `INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
-           reacted_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ashaStory,
-        membership,
-        at(viewed),
-        liked ? 1 : 0,
-        liked ? at(viewed) : null,
-        reaction,
-        reaction ? at(viewed) : null,
-      );
+      await change(sql`INSERT INTO story_viewers (story_id, membership_id, viewed_at, liked, liked_at, reaction,
+           reacted_at) VALUES (${ashaStory}, ${membership}, ${at(viewed)}, ${liked ? 1 : 0}, ${liked ? at(viewed) : null}, ${reaction}, ${reaction ? at(viewed) : null})`);
     await viewer(meera.id, -3.5, true, 'LOVE');
     await viewer(karan.id, -2, false, 'CLAP');
     await viewer(ravi.id, -1, true, null);
@@ -202,19 +164,8 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
       response: string | null,
       hours: number,
     ) =>
-      await run(
-        `INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message, status,
-           response, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        membership,
-        society,
-        category,
-        subject,
-        message,
-        status,
-        response,
-        at(hours),
-        at(response ? hours + 20 : hours),
-      );
+      await insert(sql`INSERT INTO feedback_tickets (membership_id, society_id, category, subject, message, status,
+           response, created_at, updated_at) VALUES (${membership}, ${society}, ${category}, ${subject}, ${message}, ${status}, ${response}, ${at(hours)}, ${at(response ? hours + 20 : hours)})`);
     await ticket(
       asha.id,
       'SOCIETY',
@@ -235,54 +186,28 @@ export async function seedFeedDemo(db: Database, settings: ServerSettings): Prom
     );
 
     // A second society on a plan without the staff module and without a connected feed.
-    const lakeview = await run(
-      `INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone,
-         security_label) VALUES (?, ?, 0, 0, ?, NULL)`,
-      'Lakeview Enclave',
-      'Society Basic',
-      '+91 80 4100 2000',
+    const lakeview =
+      await insert(sql`INSERT INTO societies (name, plan_name, services_enabled, feed_connected, security_phone,
+         security_label) VALUES (${'Lakeview Enclave'}, ${'Society Basic'}, 0, 0, ${'+91 80 4100 2000'}, NULL)`);
+    const tower = await insert(
+      sql`INSERT INTO towers (society_id, name) VALUES (${lakeview}, ${'Tower C'})`,
     );
-    const tower = await run(
-      'INSERT INTO towers (society_id, name) VALUES (?, ?)',
-      lakeview,
-      'Tower C',
-    );
-    const unit = await run(
-      'INSERT INTO units (tower_id, unit_number) VALUES (?, ?)',
-      tower,
-      SECOND_SOCIETY_SIGN_IN.flat,
+    const unit = await insert(
+      sql`INSERT INTO units (tower_id, unit_number) VALUES (${tower}, ${SECOND_SOCIETY_SIGN_IN.flat})`,
     );
     const phone = '+91 98450 01101';
-    const dev = await run(
-      `INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      'Dev Kapoor',
-      SECOND_SOCIETY_SIGN_IN.loginId,
-      phone,
-      phoneDigits(phone),
-      passwordHash,
-      at(-24 * 30),
+    const dev =
+      await insert(sql`INSERT INTO residents (name, email, phone, phone_digits, password_hash, created_at)
+       VALUES (${'Dev Kapoor'}, ${SECOND_SOCIETY_SIGN_IN.loginId}, ${phone}, ${phoneDigits(phone)}, ${passwordHash}, ${at(-24 * 30)})`);
+    const devMember = await insert(
+      sql`INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (${dev}, ${unit}, ${'OWNER'})`,
     );
-    const devMember = await run(
-      'INSERT INTO memberships (resident_id, unit_id, occupancy_type) VALUES (?, ?, ?)',
-      dev,
-      unit,
-      'OWNER',
+    await insert(
+      sql`INSERT INTO announcements (society_id, title, message, created_at) VALUES (${lakeview}, ${'Welcome to Porvane'}, ${'Lakeview Enclave now uses Porvane for gate approvals and notices.'}, ${at(-48)})`,
     );
-    await run(
-      'INSERT INTO announcements (society_id, title, message, created_at) VALUES (?, ?, ?, ?)',
-      lakeview,
-      'Welcome to Porvane',
-      'Lakeview Enclave now uses Porvane for gate approvals and notices.',
-      at(-48),
-    );
-    const lakeviewPost = await run(
-      `INSERT INTO society_events (society_id, title, caption, author, created_at)
-       VALUES (?, ?, '', 'Lakeview office', ?)`,
-      lakeview,
-      'Lakeview annual meeting',
-      at(-72),
-    );
+    const lakeviewPost =
+      await insert(sql`INSERT INTO society_events (society_id, title, caption, author, created_at)
+       VALUES (${lakeview}, ${'Lakeview annual meeting'}, '', 'Lakeview office', ${at(-72)})`);
     await comment(lakeviewPost, devMember, 'Minutes will be shared on the notice board.', -70);
     await story(devMember, 'Lakeview morning', '#176B5B', null, -2, 22, lakeview);
   });
