@@ -1,7 +1,7 @@
 // What the story screens show and send besides the records: the age of a story, the time of a
 // viewer's activity, the colour of a text story, the five reactions, the report reasons and the
 // draft id a composition is published under. Plain functions with no platform dependency.
-import { parseIsoDateTime, REPORT_REASONS } from '../models';
+import { dateTimeLabel, parseIsoDateTime, REPORT_REASONS } from '../models';
 import type { ReportReasonCode } from '../models';
 
 const MINUTE_MS = 60_000;
@@ -18,16 +18,13 @@ export function storyAgeLabel(time: Date, now: Date): string {
   return `${Math.floor(elapsed / DAY_MS)}d ago`;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** A viewer's activity time in local time as "dd/MM/yyyy, HH:mm", or "Time unavailable". */
+/**
+ * A viewer's or commenter's activity time, written like every other date and time of the app (the
+ * device's locale), or "Time unavailable" for a missing or unreadable time.
+ */
 export function storyActivityTime(text: string | undefined): string {
   const time = text === undefined ? undefined : parseIsoDateTime(text);
-  if (time === undefined) return 'Time unavailable';
-  const date = `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()}`;
-  return `${date}, ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return time === undefined ? 'Time unavailable' : dateTimeLabel(time);
 }
 
 /** The background choices of the composer, in order; the first is the default. */

@@ -29,8 +29,9 @@ describe('storyAgeLabel', () => {
 
 describe('storyActivityTime', () => {
   it.each([
-    ['2026-12-20T04:35:00Z', '20/12/2026, 10:05'],
-    ['2026-01-02T20:00:00Z', '03/01/2026, 01:30'],
+    // Written like every date of the app: the (pinned) locale's date and clock.
+    ['2026-12-20T04:35:00Z', '20/12/2026 · 10:05 am'],
+    ['2026-01-02T20:00:00Z', '3/1/2026 · 1:30 am'],
     [undefined, 'Time unavailable'],
     ['yesterday', 'Time unavailable'],
   ])('shows %s as %s in local time', (text, shown) => {
