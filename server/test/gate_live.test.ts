@@ -65,6 +65,27 @@ describe('the gate live view at each ping', () => {
   });
 });
 
+describe('the gate live view and a page already gone', () => {
+  it('does not attach a stream whose connection closed before it was connected', async () => {
+    const load = jest.fn(async () => []);
+    const view = new GateLiveView(load, async (hashes) => new Set(hashes), jest.fn(), {
+      watchMs: 20,
+      pingMs: 60_000,
+    });
+    const gone = Object.assign(new FakeStream(), { destroyed: true });
+    try {
+      await view.connect(1, gone as unknown as ServerResponse, 't');
+      expect(view.openStreams()).toBe(0);
+      // No society is left being read for it.
+      const reads = load.mock.calls.length;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(load.mock.calls.length).toBe(reads);
+    } finally {
+      view.close();
+    }
+  });
+});
+
 describe('the gate live view with a further watch', () => {
   it('sends each item that is new or changed since the last reading as its own event, once', async () => {
     let calls = [{ helpRequestId: '1', status: 'OPEN' }];

@@ -167,6 +167,18 @@ describe('the push hub', () => {
     await until(() => written.some((text) => text.startsWith('event: ping\ndata:')));
     hub.close();
   });
+
+  it('does not attach a stream whose connection closed before it was connected', () => {
+    const hub = new WebPushHub(60_000);
+    const gone = { destroyed: true, writableEnded: false, on: jest.fn(), write: jest.fn() };
+    try {
+      expect(hub.connect('hash', gone as unknown as ServerResponse)).toEqual([]);
+      expect([hub.isOpen('hash'), hub.openTokenHashes()]).toEqual([false, []]);
+      expect(gone.on).not.toHaveBeenCalled();
+    } finally {
+      hub.close();
+    }
+  });
 });
 
 (ON_POSTGRES ? describe : describe.skip)('reopened streams across two instances', () => {

@@ -44,6 +44,9 @@ export class WebPushHub {
     lastEventId?: string,
     memberId: number | null = null,
   ): PushMessage[] {
+    // A page that went away before its stream was attached has closed already: attached it would
+    // never leave, and its token would count as open for good. Its pushes stay kept for it.
+    if (stream.destroyed) return [];
     let set = this.#streams.get(tokenHash);
     if (!set) {
       set = new Set();

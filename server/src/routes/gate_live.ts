@@ -70,6 +70,9 @@ export class GateLiveView {
   /** Attaches an open response as a stream of `societyId`'s gate, opened with the token whose
    * digest is `tokenHash`; it ends when the page goes or the token is no longer signed in. */
   async connect(societyId: number, stream: ServerResponse, tokenHash: string): Promise<void> {
+    // A page that went away while its sign-in was being checked has closed already: its 'close'
+    // will not come again, and attached it would stay (with its society's readings) for good.
+    if (stream.destroyed) return;
     let society = this.#societies.get(societyId);
     if (!society) {
       const created: Society = {
