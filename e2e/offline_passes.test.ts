@@ -1,7 +1,7 @@
 // Passes with no signal: the resident signs in while the server answers, the app is reloaded
 // with the server gone (its code served from the device, as an installed app has it), and the
 // connection page offers the saved passes; the Visitors and Home staff tabs then show them with
-// the time they were saved, the visitor's QR and the staff pass's code ready at the gate.
+// the time they were saved, each pass's QR and code ready at the gate.
 import { DEMO_PASS_CODES } from '../server/src/seed';
 import {
   SHELL_WAIT_MS,
@@ -46,5 +46,7 @@ describe('passes with no signal', () => {
     await waitForTestId(page, 'saved-passes-notice');
     await page.getByText('Vikram Rao').first().click();
     await waitForTestId(page, 'visitor-details-qr');
+    const visitorCode = await waitForTestId(page, 'visitor-details-code');
+    expect((await visitorCode.textContent())?.trim()).toBe(DEMO_PASS_CODES.validVisitor);
   });
 });

@@ -1,6 +1,7 @@
-// The visitor details sheet (`_showVisitor`): the visitor's QR pass, the lines of its history,
-// sharing the pass as a picture and cancelling the visitor's access. It shows the freshest record
-// of the visitor that the session holds, so a decision or an entry made meanwhile shows at once.
+// The visitor details sheet (`_showVisitor`): the visitor's QR pass and its typed code, the lines
+// of its history, sharing the pass as a picture and cancelling the visitor's access. It shows the
+// freshest record of the visitor that the session holds, so a decision or an entry made meanwhile
+// shows at once.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
@@ -22,6 +23,8 @@ import { visitorStatusLook } from './visitor_status';
 import { SavedPassesNotice } from '../saved_passes_notice';
 
 const QR_DARK = '#1D2025';
+/** The QR text of a visitor pass starts with this; the rest is the code typed at the gate. */
+const VISITOR_QR_PREFIX = 'PRV:V:';
 
 function latestRecord(session: SessionController, visitor: VisitorRecord): VisitorRecord {
   return (
@@ -88,6 +91,14 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
             quietZone={10}
           />
         </View>
+      ) : null}
+      {qrPayload !== undefined ? (
+        // The code a guard types in when the QR cannot be scanned.
+        <Text selectable style={styles.code} testID="visitor-details-code">
+          {qrPayload.startsWith(VISITOR_QR_PREFIX)
+            ? qrPayload.slice(VISITOR_QR_PREFIX.length)
+            : qrPayload}
+        </Text>
       ) : null}
       {shown.purpose.trim() !== '' ? (
         <Text style={[styles.centred, styles.bold]}>{shown.purpose}</Text>
@@ -175,6 +186,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700' },
+  code: { fontSize: 20, fontWeight: '800', letterSpacing: 2 },
   qrBox: { borderWidth: 1, borderRadius: 12, padding: 8, backgroundColor: '#FFFFFF' },
   pill: { marginVertical: 4 },
   wide: { alignSelf: 'stretch' },
