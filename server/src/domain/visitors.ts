@@ -2,9 +2,12 @@
 // state (registered at the gate, pre-registered by a resident, decided, cancelled, entered,
 // left). Each change is one conditional UPDATE, so two members deciding at once cannot both
 // win: the second finds the visitor no longer "PENDING" and is answered 409.
+import { sql } from 'kysely';
+
 import type { AppContext } from '../context';
 import { nowIso } from '../context';
 import type { Database } from '../db/database';
+import { changedRows, insertedId } from '../db/sql';
 import type { GuardContext, ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { labelize } from './labels';
@@ -98,25 +101,24 @@ export function today(): { from: string; until: string } {
 }
 
 export function visitorQueries(db: Database) {
-  const { sql } = db;
-  const current = `${VISITOR_SELECT}
-    WHERE v.unit_id = ? AND (v.status IN ('PENDING', 'INSIDE')
-      OR (v.status = 'APPROVED' AND v.expected_until > ?))
-    ORDER BY v.expected_from, v.id LIMIT 200`;
-  const expectedToday = `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND expected_from >= ?
-     AND expected_from < ? AND status IN ('PENDING', 'APPROVED', 'INSIDE')`;
-  const history = `${VISITOR_SELECT}
-    WHERE v.unit_id = ? AND v.status != 'PENDING'
-    ORDER BY v.expected_from DESC, v.id DESC LIMIT ? OFFSET ?`;
-  const historyTotal = `SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ? AND status != 'PENDING'`;
-  const one = `${VISITOR_SELECT} WHERE v.id = ?`;
-  const byId = (id: number) => sql.get<VisitorRow>(one, id);
+  const select = sql.raw(VISITOR_SELECT);
+  const byId = (id: number) =>
+    sql<VisitorRow>`${select} WHERE v.id = ${id}`.execute(db.query).then((r) => r.rows[0]);
   return {
     async dashboard(unitId: number) {
       const day = today();
       const [visitors, expected] = await Promise.all([
-        sql.all<VisitorRow>(current, unitId, nowIso()),
-        sql.get<{ n: number }>(expectedToday, unitId, day.from, day.until),
+        sql<VisitorRow>`${select}
+          WHERE v.unit_id = ${unitId} AND (v.status IN ('PENDING', 'INSIDE')
+            OR (v.status = 'APPROVED' AND v.expected_until > ${nowIso()}))
+          ORDER BY v.expected_from, v.id LIMIT 200`
+          .execute(db.query)
+          .then((r) => r.rows),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM visitors WHERE unit_id = ${unitId}
+           AND expected_from >= ${day.from} AND expected_from < ${day.until}
+           AND status IN ('PENDING', 'APPROVED', 'INSIDE')`
+          .execute(db.query)
+          .then((r) => r.rows[0]),
       ]);
       return {
         visitors: visitors.map(visitorJson),
@@ -127,8 +129,15 @@ export function visitorQueries(db: Database) {
     },
     async history(unitId: number, page: number, size: number) {
       const [total, rows] = await Promise.all([
-        sql.get<{ n: number }>(historyTotal, unitId).then((r) => r!.n),
-        sql.all<VisitorRow>(history, unitId, size, page * size),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM visitors
+            WHERE unit_id = ${unitId} AND status != 'PENDING'`
+          .execute(db.query)
+          .then((r) => r.rows[0]!.n),
+        sql<VisitorRow>`${select}
+          WHERE v.unit_id = ${unitId} AND v.status != 'PENDING'
+          ORDER BY v.expected_from DESC, v.id DESC LIMIT ${size} OFFSET ${page * size}`
+          .execute(db.query)
+          .then((r) => r.rows),
       ]);
       return {
         visitors: rows.map(visitorJson),
@@ -146,32 +155,32 @@ export function visitorQueries(db: Database) {
     async ofSociety(societyId: number, id: number): Promise<VisitorRow> {
       const row = await byId(id);
       if (!row) throw notFound(VISITOR_NOT_FOUND);
-      const owner = await sql.get<{ society_id: number }>(
-        'SELECT t.society_id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ?',
-        row.unit_id,
-      );
+      const owner = await sql<{
+        society_id: number;
+      }>`SELECT t.society_id FROM units u JOIN towers t ON t.id = u.tower_id WHERE u.id = ${row.unit_id}`
+        .execute(db.query)
+        .then((r) => r.rows[0]);
       if (owner?.society_id !== societyId) throw notFound(VISITOR_NOT_FOUND);
       return row;
     },
     byId,
     /** How the flat approves its visitors: by hand, or automatically until a time (or on). */
     approvalPreference: (unitId: number) =>
-      sql.get<{ approval_mode: string; auto_approval_expires_at: string | null }>(
-        'SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?',
-        unitId,
-      ),
+      sql<{
+        approval_mode: string;
+        auto_approval_expires_at: string | null;
+      }>`SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ${unitId}`
+        .execute(db.query)
+        .then((r) => r.rows[0]),
     setManualApproval: (unitId: number) =>
-      sql.run(
-        "UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ?",
-        unitId,
-      ),
+      sql`UPDATE units SET approval_mode = 'MANUAL', auto_approval_expires_at = NULL WHERE id = ${unitId}`
+        .execute(db.query)
+        .then(changedRows),
     /** Automatic approval until `expiresAt`, or until turned off when it is null. */
     setAutoApproval: (unitId: number, expiresAt: string | null) =>
-      sql.run(
-        "UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ? WHERE id = ?",
-        expiresAt,
-        unitId,
-      ),
+      sql`UPDATE units SET approval_mode = 'AUTO', auto_approval_expires_at = ${expiresAt} WHERE id = ${unitId}`
+        .execute(db.query)
+        .then(changedRows),
   };
 }
 
@@ -207,33 +216,23 @@ export async function registerAtGate(
   guard: GuardContext,
   input: GateVisitorInput,
 ): Promise<VisitorRow> {
-  const unit = (await ctx.data.sql.get<{
+  const unit = (await sql<{
     approval_mode: string;
     auto_approval_expires_at: string | null;
-  }>('SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ?', input.unitId))!;
+  }>`SELECT approval_mode, auto_approval_expires_at FROM units WHERE id = ${input.unitId}`
+    .execute(ctx.data.query)
+    .then((r) => r.rows[0]))!;
   const auto = autoApprovalActive(unit);
   const now = new Date();
   const until = new Date(now.getTime() + GATE_VISIT_HOURS * 3600_000);
-  const newId = await ctx.data.sql.insert(
-    `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+  const newId = await sql<{
+    id: number;
+  }>`INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
         vehicle_number, expected_from, expected_until, status, requested_by_guard_name,
         decided_by_name, decided_at, created_at)
-       VALUES (?, 'GATE', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    input.unitId,
-    input.visitorType,
-    input.name,
-    input.phone,
-    input.partySize,
-    input.purpose,
-    input.vehicleNumber,
-    now.toISOString(),
-    until.toISOString(),
-    auto ? 'APPROVED' : 'PENDING',
-    guard.name,
-    auto ? 'Auto-approval' : null,
-    auto ? now.toISOString() : null,
-    now.toISOString(),
-  );
+       VALUES (${input.unitId}, 'GATE', ${input.visitorType}, ${input.name}, ${input.phone}, ${input.partySize}, ${input.purpose}, ${input.vehicleNumber}, ${now.toISOString()}, ${until.toISOString()}, ${auto ? 'APPROVED' : 'PENDING'}, ${guard.name}, ${auto ? 'Auto-approval' : null}, ${auto ? now.toISOString() : null}, ${now.toISOString()}) RETURNING id`
+    .execute(ctx.data.query)
+    .then(insertedId);
   const row = (await queries.byId(newId))!;
   const id = String(row.id);
   if (auto) {
@@ -274,26 +273,14 @@ export async function createByResident(
   resident: ResidentContext,
   input: ResidentVisitorInput,
 ): Promise<VisitorRow> {
-  const newId = await ctx.data.sql.insert(
-    `INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
+  const newId = await sql<{
+    id: number;
+  }>`INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
         vehicle_number, expected_from, expected_until, status, qr_payload, decided_by_name,
         decided_at, created_by_membership_id, created_at)
-       VALUES (?, 'RESIDENT', ?, ?, ?, ?, ?, ?, ?, ?, 'APPROVED', ?, ?, ?, ?, ?)`,
-    resident.unitId,
-    input.visitorType,
-    input.name,
-    input.phone,
-    input.partySize,
-    input.purpose,
-    input.vehicleNumber,
-    input.expectedFrom,
-    input.expectedUntil,
-    `PRV:V:${newPassCode()}`,
-    resident.name,
-    nowIso(),
-    resident.membershipId,
-    nowIso(),
-  );
+       VALUES (${resident.unitId}, 'RESIDENT', ${input.visitorType}, ${input.name}, ${input.phone}, ${input.partySize}, ${input.purpose}, ${input.vehicleNumber}, ${input.expectedFrom}, ${input.expectedUntil}, 'APPROVED', ${`PRV:V:${newPassCode()}`}, ${resident.name}, ${nowIso()}, ${resident.membershipId}, ${nowIso()}) RETURNING id`
+    .execute(ctx.data.query)
+    .then(insertedId);
   return (await queries.byId(newId))!;
 }
 
@@ -306,15 +293,11 @@ export async function decide(
 ): Promise<VisitorRow> {
   await queries.ofUnit(resident.unitId, visitorId);
   const status = decision === 'APPROVE' ? 'APPROVED' : 'REJECTED';
-  const changed = await ctx.data.sql.run(
-    `UPDATE visitors SET status = ?, decided_by_name = ?, decided_at = ?
-       WHERE id = ? AND unit_id = ? AND status = 'PENDING'`,
-    status,
-    resident.name,
-    nowIso(),
-    visitorId,
-    resident.unitId,
-  );
+  const changed =
+    await sql`UPDATE visitors SET status = ${status}, decided_by_name = ${resident.name}, decided_at = ${nowIso()}
+       WHERE id = ${visitorId} AND unit_id = ${resident.unitId} AND status = 'PENDING'`
+      .execute(ctx.data.query)
+      .then(changedRows);
   if (changed === 0) throw conflict(ALREADY_DECIDED);
   const row = (await queries.byId(visitorId))!;
   await notifyUnit(ctx, row.unit_id, {
@@ -335,12 +318,10 @@ export async function cancel(
   await queries.ofUnit(resident.unitId, visitorId);
   // The status says it all: a closure reason describes a visit that entered and was closed
   // without a recorded exit, which the app shows as an administrative closure.
-  const changed = await ctx.data.sql.run(
-    `UPDATE visitors SET status = 'CANCELLED'
-       WHERE id = ? AND unit_id = ? AND status IN ('PENDING', 'APPROVED')`,
-    visitorId,
-    resident.unitId,
-  );
+  const changed = await sql`UPDATE visitors SET status = 'CANCELLED'
+       WHERE id = ${visitorId} AND unit_id = ${resident.unitId} AND status IN ('PENDING', 'APPROVED')`
+    .execute(ctx.data.query)
+    .then(changedRows);
   if (changed === 0) throw conflict('Only waiting or approved visitors can be cancelled.');
   const row = (await queries.byId(visitorId))!;
   await notifyUnit(ctx, row.unit_id, {
@@ -359,13 +340,11 @@ export async function markEntered(
 ): Promise<VisitorRow> {
   const row = await queries.ofSociety(guard.societyId, visitorId);
   if (row.status === 'PENDING') throw conflict('The household has not approved this visitor yet.');
-  const changed = await ctx.data.sql.run(
-    `UPDATE visitors SET status = 'INSIDE', entered_at = ?, entry_gate_name = ?
-       WHERE id = ? AND status = 'APPROVED'`,
-    nowIso(),
-    guard.gateName,
-    visitorId,
-  );
+  const changed =
+    await sql`UPDATE visitors SET status = 'INSIDE', entered_at = ${nowIso()}, entry_gate_name = ${guard.gateName}
+       WHERE id = ${visitorId} AND status = 'APPROVED'`
+      .execute(ctx.data.query)
+      .then(changedRows);
   if (changed === 0) throw conflict(`This visitor cannot enter: the visit is ${row.status}.`);
   const updated = (await queries.byId(visitorId))!;
   await notifyUnit(ctx, updated.unit_id, {
@@ -384,13 +363,11 @@ export async function markExited(
   visitorId: number,
 ): Promise<VisitorRow> {
   const row = await queries.ofSociety(guard.societyId, visitorId);
-  const changed = await ctx.data.sql.run(
-    `UPDATE visitors SET status = 'EXITED', exited_at = ?, exit_gate_name = ?
-       WHERE id = ? AND status = 'INSIDE'`,
-    nowIso(),
-    guard.gateName,
-    visitorId,
-  );
+  const changed =
+    await sql`UPDATE visitors SET status = 'EXITED', exited_at = ${nowIso()}, exit_gate_name = ${guard.gateName}
+       WHERE id = ${visitorId} AND status = 'INSIDE'`
+      .execute(ctx.data.query)
+      .then(changedRows);
   if (changed === 0) throw conflict(`This visitor is not inside: the visit is ${row.status}.`);
   const updated = (await queries.byId(visitorId))!;
   await notifyUnit(ctx, updated.unit_id, {
