@@ -5,11 +5,11 @@
 // the configured time, every device of the household is rung once more and the gate is told that
 // nobody answered, with the household's phone numbers. Escalation is claimed with one conditional
 // INSERT, so several server instances sweeping at once ring a household only once.
-import { sql as query } from 'kysely';
+import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
 import type { Database } from '../db/database';
-import { inList } from '../db/sql';
+import { changedRows } from '../db/sql';
 import { conflict } from '../http/errors';
 import type { PushMessage } from '../push/message';
 import { labelize } from './labels';
@@ -59,12 +59,12 @@ export async function recordSent(
   tokenHashes: readonly string[],
   at: string,
 ): Promise<void> {
-  const upsert = data.sql.prepare<[number, string, string], never>(
-    `INSERT INTO visitor_receipts (visitor_id, token_hash, sent_at) VALUES (?, ?, ?)
-     ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
-       sent_at = COALESCE(visitor_receipts.sent_at, excluded.sent_at)`,
-  );
-  for (const hash of new Set(tokenHashes)) await upsert.run(visitorId, hash, at);
+  for (const hash of new Set(tokenHashes)) {
+    await sql`INSERT INTO visitor_receipts (visitor_id, token_hash, sent_at)
+       VALUES (${visitorId}, ${hash}, ${at})
+       ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
+         sent_at = COALESCE(visitor_receipts.sent_at, excluded.sent_at)`.execute(data.query);
+  }
 }
 
 /**
@@ -81,28 +81,21 @@ export async function acknowledge(
     at: string;
   }>,
 ): Promise<void> {
-  const { sql } = data;
-  const registered = await sql.get(
-    'SELECT token_hash FROM push_tokens WHERE token_hash = ? AND membership_id = ?',
-    input.tokenHash,
-    input.membershipId,
-  );
+  const registered =
+    await sql`SELECT token_hash FROM push_tokens WHERE token_hash = ${input.tokenHash} AND membership_id = ${input.membershipId}`
+      .execute(data.query)
+      .then((r) => r.rows[0]);
   if (!registered) throw conflict(DEVICE_NOT_REGISTERED);
   const shown = input.stage === 'DELIVERED' ? null : input.at;
   const seen = input.stage === 'SEEN' ? input.at : null;
-  await sql.run(
-    `INSERT INTO visitor_receipts (visitor_id, token_hash, delivered_at, shown_at, seen_at)
-     VALUES (?, ?, ?, ?, ?)
+  await sql`INSERT INTO visitor_receipts (visitor_id, token_hash, delivered_at, shown_at, seen_at)
+     VALUES (${input.visitorId}, ${input.tokenHash}, ${input.at}, ${shown}, ${seen})
      ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
        delivered_at = COALESCE(visitor_receipts.delivered_at, excluded.delivered_at),
        shown_at = COALESCE(visitor_receipts.shown_at, excluded.shown_at),
-       seen_at = COALESCE(visitor_receipts.seen_at, excluded.seen_at)`,
-    input.visitorId,
-    input.tokenHash,
-    input.at,
-    shown,
-    seen,
-  );
+       seen_at = COALESCE(visitor_receipts.seen_at, excluded.seen_at)`
+    .execute(data.query)
+    .then(changedRows);
 }
 
 /**
@@ -116,20 +109,21 @@ export async function undeliveredVisitorRequests(
   tokenHash: string,
   nowMs: number,
 ): Promise<PushMessage[]> {
-  const rows = await data.sql.all<{ id: number; name: string; visitor_type: string }>(
-    `SELECT v.id, v.name, v.visitor_type FROM visitor_receipts r
+  const rows = await sql<{
+    id: number;
+    name: string;
+    visitor_type: string;
+  }>`SELECT v.id, v.name, v.visitor_type FROM visitor_receipts r
      JOIN visitors v ON v.id = r.visitor_id
      JOIN push_tokens p ON p.token_hash = r.token_hash
      JOIN access_tokens a ON a.token_hash = p.access_token_hash
      JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
-     WHERE r.token_hash = ? AND r.sent_at IS NOT NULL AND r.delivered_at IS NULL
-       AND v.status = 'PENDING' AND v.created_at > ? AND m.unit_id = v.unit_id AND m.active = 1
-       AND a.revoked_at IS NULL AND a.expires_at > ?
-     ORDER BY v.created_at`,
-    tokenHash,
-    new Date(nowMs - ESCALATION_WINDOW_MS).toISOString(),
-    new Date(nowMs).toISOString(),
-  );
+     WHERE r.token_hash = ${tokenHash} AND r.sent_at IS NOT NULL AND r.delivered_at IS NULL
+       AND v.status = 'PENDING' AND v.created_at > ${new Date(nowMs - ESCALATION_WINDOW_MS).toISOString()} AND m.unit_id = v.unit_id AND m.active = 1
+       AND a.revoked_at IS NULL AND a.expires_at > ${new Date(nowMs).toISOString()}
+     ORDER BY v.created_at`
+    .execute(data.query)
+    .then((r) => r.rows);
   return rows.map((row) => {
     const id = String(row.id);
     return {
@@ -160,26 +154,30 @@ export async function deliverySummaries(
   visitors: readonly SummaryVisitor[],
   nowMs: number,
 ): Promise<Map<number, DeliverySummary>> {
-  const { sql } = data;
   const gate = visitors.filter((v) => v.source === 'GATE');
   const result = new Map<number, DeliverySummary>();
   if (gate.length === 0) return result;
   const ids = gate.map((v) => v.id);
   const [counts, escalations, offline] = await Promise.all([
-    sql.all<{ visitor_id: number; sent: number; delivered: number; shown: number; seen: number }>(
-      `SELECT visitor_id, COUNT(sent_at) AS sent, COUNT(delivered_at) AS delivered,
+    sql<{
+      visitor_id: number;
+      sent: number;
+      delivered: number;
+      shown: number;
+      seen: number;
+    }>`SELECT visitor_id, COUNT(sent_at) AS sent, COUNT(delivered_at) AS delivered,
          COUNT(shown_at) AS shown, COUNT(seen_at) AS seen
-       FROM visitor_receipts WHERE visitor_id IN (${inList(ids.length)}) GROUP BY visitor_id`,
-      ...ids,
-    ),
-    sql.all<{ visitor_id: number }>(
-      `SELECT visitor_id FROM visitor_escalations WHERE visitor_id IN (${inList(ids.length)})`,
-      ...ids,
-    ),
-    query<{ visitor_id: number; offline: number }>`
+       FROM visitor_receipts WHERE visitor_id IN (${sql.join(ids)}) GROUP BY visitor_id`
+      .execute(data.query)
+      .then((r) => r.rows),
+    sql<{ visitor_id: number }>`SELECT visitor_id FROM visitor_escalations
+        WHERE visitor_id IN (${sql.join(ids)})`
+      .execute(data.query)
+      .then((r) => r.rows),
+    sql<{ visitor_id: number; offline: number }>`
       SELECT r.visitor_id, COUNT(*) AS offline FROM visitor_receipts r
       LEFT JOIN push_tokens p ON p.token_hash = r.token_hash
-      WHERE r.visitor_id IN (${query.join(ids)}) AND r.sent_at IS NOT NULL
+      WHERE r.visitor_id IN (${sql.join(ids)}) AND r.sent_at IS NOT NULL
         AND r.shown_at IS NULL
         AND NOT (p.token_hash IS NOT NULL AND (
           (p.transport = 'WEB' AND COALESCE(p.stream_seen_at, '') > ${new Date(nowMs - STREAM_SEEN_MS).toISOString()})
@@ -219,13 +217,11 @@ async function householdPhones(
 ): Promise<Map<number, { name: string; phone: string }[]>> {
   const phones = new Map<number, { name: string; phone: string }[]>();
   if (unitIds.length === 0) return phones;
-  const rows = await data.sql.all<{ unit_id: number; name: string; phone: string }>(
-    `SELECT m.unit_id, r.name, r.phone FROM memberships m JOIN residents r ON r.id = m.resident_id
-     WHERE m.unit_id IN (${inList(unitIds.length)}) AND m.active = 1
+  const { rows } = await sql<{ unit_id: number; name: string; phone: string }>`SELECT m.unit_id,
+       r.name, r.phone FROM memberships m JOIN residents r ON r.id = m.resident_id
+     WHERE m.unit_id IN (${sql.join(unitIds)}) AND m.active = 1
        AND r.phone IS NOT NULL AND r.phone != ''
-     ORDER BY m.id`,
-    ...unitIds,
-  );
+     ORDER BY m.id`.execute(data.query);
   for (const row of rows) {
     const unit = Number(row.unit_id);
     const list = phones.get(unit) ?? [];
@@ -286,26 +282,27 @@ export class EscalationWatch {
   async #sweep(nowMs: number): Promise<number> {
     if (this.#afterMs <= 0) return 0;
     const ctx = this.#ctx();
-    const { sql } = ctx.data;
-    const due = await sql.all<{ id: number; unit_id: number; name: string; visitor_type: string }>(
-      `SELECT v.id, v.unit_id, v.name, v.visitor_type FROM visitors v
-       WHERE v.status = 'PENDING' AND v.source = 'GATE' AND v.created_at <= ? AND v.created_at > ?
+    const { data } = ctx;
+    const { rows: due } = await sql<{
+      id: number;
+      unit_id: number;
+      name: string;
+      visitor_type: string;
+    }>`SELECT v.id, v.unit_id, v.name, v.visitor_type FROM visitors v
+       WHERE v.status = 'PENDING' AND v.source = 'GATE'
+         AND v.created_at <= ${new Date(nowMs - this.#afterMs).toISOString()}
+         AND v.created_at > ${new Date(nowMs - ESCALATION_WINDOW_MS).toISOString()}
          AND NOT EXISTS (SELECT 1 FROM visitor_escalations e WHERE e.visitor_id = v.id)
-       ORDER BY v.created_at LIMIT ${SWEEP_BATCH}`,
-      new Date(nowMs - this.#afterMs).toISOString(),
-      new Date(nowMs - ESCALATION_WINDOW_MS).toISOString(),
-    );
+       ORDER BY v.created_at LIMIT ${sql.lit(SWEEP_BATCH)}`.execute(data.query);
     let rung = 0;
     for (const visitor of due) {
       const at = new Date(nowMs).toISOString();
       // Claimed only while the visitor still waits; another instance's claim wins silently.
-      const claimed = await sql.run(
-        `INSERT INTO visitor_escalations (visitor_id, escalated_at)
-         SELECT id, ? FROM visitors WHERE id = ? AND status = 'PENDING'
-         ON CONFLICT (visitor_id) DO NOTHING`,
-        at,
-        visitor.id,
-      );
+      const claimed = await sql`INSERT INTO visitor_escalations (visitor_id, escalated_at)
+         SELECT id, ${at} FROM visitors WHERE id = ${visitor.id} AND status = 'PENDING'
+         ON CONFLICT (visitor_id) DO NOTHING`
+        .execute(data.query)
+        .then(changedRows);
       if (claimed === 0) continue;
       const id = String(visitor.id);
       const devices = await ctx.push.toUnitDevices(visitor.unit_id, {
@@ -317,11 +314,9 @@ export class EscalationWatch {
         ringAgain: 'true',
       });
       await recordSent(ctx.data, visitor.id, devices, at);
-      await sql.run(
-        'UPDATE visitor_escalations SET devices = ? WHERE visitor_id = ?',
-        devices.length,
-        visitor.id,
-      );
+      await sql`UPDATE visitor_escalations SET devices = ${devices.length} WHERE visitor_id = ${visitor.id}`
+        .execute(data.query)
+        .then(changedRows);
       rung += 1;
     }
     return rung;
