@@ -1,9 +1,12 @@
 // The one way out for pushes. It picks the devices of a household (or of the whole society)
 // whose push token was registered by a member who is still signed in with the session that
 // registered it, and hands each message to that device's transport: the browser stream or FCM.
+import { sql, type RawBuilder } from 'kysely';
+
 import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
+import { changedRows } from '../db/sql';
 import type { FcmTransport } from './fcm_transport';
 import type { PushMessage } from './message';
 import type { PushType, SentPushData } from './push_types';
@@ -37,6 +40,15 @@ const URGENT_TYPES: ReadonlySet<PushType> = new Set<PushType>([
 ]);
 const RECENT_LIMIT = 200;
 
+/** The devices signed in now (live sign-in, active member) that meet `condition`. */
+const targetsWhere = (condition: RawBuilder<unknown>) =>
+  sql<Target>`SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id,
+      m.id AS membership_id
+    FROM push_tokens p JOIN access_tokens a ON a.token_hash = p.access_token_hash
+    JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
+    WHERE a.revoked_at IS NULL AND a.expires_at > ${new Date().toISOString()} AND m.active = 1
+      AND ${condition}`;
+
 export class PushDispatcher {
   readonly #db: Database;
   readonly #web: PushBroker;
@@ -44,9 +56,6 @@ export class PushDispatcher {
   readonly #log: (line: string) => void;
   readonly #recent: DispatchRecord[] = [];
   readonly #pending = new Set<Promise<unknown>>();
-  readonly #unitTargets: string;
-  readonly #societyTargets: string;
-  readonly #deviceTargets: string;
 
   constructor(
     db: Database,
@@ -58,19 +67,6 @@ export class PushDispatcher {
     this.#web = web;
     this.#fcm = fcm;
     this.#log = log;
-    const live = `JOIN access_tokens a ON a.token_hash = p.access_token_hash
-      JOIN memberships m ON m.id = p.membership_id AND m.id = a.membership_id
-      WHERE a.revoked_at IS NULL AND a.expires_at > ? AND m.active = 1`;
-    this.#unitTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
-       FROM push_tokens p ${live}
-       AND m.unit_id = ?`;
-    this.#societyTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
-       FROM push_tokens p ${live}
-       AND m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
-                         WHERE t.society_id = ?) AND m.unit_id <> ?`;
-    this.#deviceTargets = `SELECT p.token_hash, p.token, p.transport, p.platform, m.unit_id, m.id AS membership_id
-       FROM push_tokens p ${live}
-       AND p.token_hash = ? AND m.id = ?`;
   }
 
   /** Sends to every signed-in device of one household; answers the number of devices. */
@@ -80,10 +76,8 @@ export class PushDispatcher {
 
   /** Like `toUnit`, answering the token digests of the devices sent to (for delivery receipts). */
   async toUnitDevices(unitId: number, data: SentPushData): Promise<readonly string[]> {
-    const targets = await this.#db.sql.all<Target>(
-      this.#unitTargets,
-      new Date().toISOString(),
-      unitId,
+    const { rows: targets } = await targetsWhere(sql`m.unit_id = ${unitId}`).execute(
+      this.#db.query,
     );
     this.#send(targets, data, [unitId]);
     return targets.map((t) => t.token_hash);
@@ -91,24 +85,19 @@ export class PushDispatcher {
 
   /** Sends to one device, if it is still signed in as `membershipId`; answers whether it was. */
   async toDevice(tokenHash: string, membershipId: number, data: SentPushData): Promise<boolean> {
-    const targets = await this.#db.sql.all<Target>(
-      this.#deviceTargets,
-      new Date().toISOString(),
-      tokenHash,
-      membershipId,
-    );
+    const { rows: targets } = await targetsWhere(
+      sql`p.token_hash = ${tokenHash} AND m.id = ${membershipId}`,
+    ).execute(this.#db.query);
     this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))]);
     return targets.length > 0;
   }
 
   /** Sends to every signed-in device of the society, leaving out household `exceptUnitId`. */
   async toSociety(societyId: number, data: SentPushData, exceptUnitId?: number): Promise<number> {
-    const targets = await this.#db.sql.all<Target>(
-      this.#societyTargets,
-      new Date().toISOString(),
-      societyId,
-      exceptUnitId ?? -1,
-    );
+    const { rows: targets } = await targetsWhere(
+      sql`m.unit_id IN (SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
+                        WHERE t.society_id = ${societyId}) AND m.unit_id <> ${exceptUnitId ?? -1}`,
+    ).execute(this.#db.query);
     return this.#send(targets, data, [...new Set(targets.map((t) => t.unit_id))], societyId);
   }
 
@@ -159,7 +148,9 @@ export class PushDispatcher {
       .send(target.token!, message, urgent, target.platform)
       .then(async (result) => {
         if (result === 'unregistered') {
-          await this.#db.sql.run('DELETE FROM push_tokens WHERE token_hash = ?', target.token_hash);
+          await sql`DELETE FROM push_tokens WHERE token_hash = ${target.token_hash}`
+            .execute(this.#db.query)
+            .then(changedRows);
         }
         if (result === 'failed') this.#log(`FCM delivery of ${message.messageId} failed`);
       })
