@@ -10,6 +10,8 @@ import {
   visitorHistoryJson,
   visitorJson,
 } from '../../session/test_support/wire';
+import { handleVisitorAlert } from '../../session/push_routing';
+import { NeedHelpCard } from './home/need_help_card';
 import { PassesPage } from './home_staff/passes_page';
 import { REFRESH_INTERVAL_MS, ResidentShell, badgeLabel } from './resident_shell';
 
@@ -19,6 +21,12 @@ jest.mock('./home_staff/passes_page', () => {
   return { ...actual, PassesPage: jest.fn(actual.PassesPage as () => unknown) };
 });
 const passesDraws = PassesPage as jest.MockedFunction<typeof PassesPage>;
+// The home page's call-for-help card, counted the same way.
+jest.mock('./home/need_help_card', () => {
+  const actual: Record<string, unknown> = jest.requireActual('./home/need_help_card');
+  return { ...actual, NeedHelpCard: jest.fn(actual.NeedHelpCard as () => unknown) };
+});
+const helpCardDraws = NeedHelpCard as jest.MockedFunction<typeof NeedHelpCard>;
 
 const OPTIONAL_UPDATE = {
   notice: { id: 'u1', message: 'A new version is out.', updateUrl: 'https://store.example/app' },
@@ -127,6 +135,18 @@ describe('ResidentShell', () => {
     expect(await screen.findByTestId('visitor-approval-alert')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('visitors-page')).toBeVisible());
     expect(passesDraws).not.toHaveBeenCalled();
+  });
+
+  it('raises the alert from a visitor push without drawing the home page under it again', async () => {
+    const harness = await signedIn({});
+    renderWithSession(<ResidentShell />, { harness });
+    await screen.findByTestId('home-help-card');
+    helpCardDraws.mockClear();
+
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
+    await act(() => handleVisitorAlert(harness.session, 'v1', JSON.stringify(visitorJson('v1'))));
+    expect(await screen.findByTestId('visitor-alert-name')).toHaveTextContent('Visitor v1');
+    expect(helpCardDraws).not.toHaveBeenCalled();
   });
 
   it('checks gate readiness once on start, and again when the Profile tab is shown', async () => {

@@ -9,7 +9,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon';
 import { PearlCard } from '../../../components/pearl_card';
-import { useSession, useSessionSelector } from '../../../hooks/use_session';
+import { useSessionController, useSessionSelector } from '../../../hooks/use_session';
 import { timeLabel } from '../../../models';
 import type { HelpRequest } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
@@ -107,7 +107,9 @@ function statusText(call: HelpRequest, cancellable: boolean): { title: string; d
 }
 
 export function NeedHelpCard() {
-  const session = useSession();
+  // Redraws only when the call's state changes, or when its cancel window ends (below); not on
+  // every session notification, so a visitor's push does not redraw the home page's card.
+  const session = useSessionController();
   const state = useSessionSelector((s) => s.help.state);
   const colors = usePorvaneColors();
   useRedrawAt(state.cancelUntil, session.clock);
