@@ -64,13 +64,8 @@ import { withSessionToken } from './guard';
 import * as ads from './advertisements';
 import * as community from './community';
 import * as services from './services';
-import {
-  emptyAccessPreference,
-  emptyCommunitySettings,
-  emptyNotificationInbox,
-  emptyServiceDashboard,
-  emptyVisitorDashboard,
-} from './empty_records';
+import { initialDeviceData, initialResidentData } from './core';
+import type { DeviceData, ResidentData } from './core';
 import * as feed from './feed';
 import * as readiness from './gate_readiness';
 import * as staff from './home_staff';
@@ -114,7 +109,7 @@ export class Completer {
   }
 }
 
-export class SessionController extends ChangeNotifier {
+export class SessionController extends ChangeNotifier implements ResidentData, DeviceData {
   // Kept for the life of the app.
   readonly api: ApiClient;
   readonly storage: SecureStorage;
@@ -122,71 +117,71 @@ export class SessionController extends ChangeNotifier {
   readonly connection: ConnectionController;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
-  pushService: SessionPushService | undefined = undefined;
   /** The request keys of the create forms' submissions whose outcome is not known yet. */
   readonly submissionKeys: SubmissionKeys;
+  /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
+  readonly communityReads: CommunityReads;
+  /** Whether a visitor alert will ring on this device, and its test alert. */
+  readonly gateReadiness: GateReadiness;
+  /** The household's call for help to the gate. */
+  readonly help: HelpCall;
 
   state: SessionState = 'loading';
   readonly restoreCompleter = new Completer();
   /** The running (or last) device clearing of a sign-out; never cleared. */
   pendingSignOut: RunningTask | undefined = undefined;
-  signInMessage: string | undefined = undefined;
-  home: ResidentHome | undefined = undefined;
-  advertisement: ResidentAdvertisement | undefined = undefined;
-  loadingAdvertisement = false;
-  passes: readonly HomeStaffPass[] = [];
-  deletedPassIds = new Set<string>();
-  passDeletions = new Map<string, RunningTask>();
-  staffHistory: readonly HomeStaffAttendance[] = [];
-  staffHistoryTotal = 0;
-  staffHistoryHasMore = false;
-  loadingStaffHistory = false;
-  staffHistoryPage = 0;
-  visitorDashboard: VisitorDashboard = emptyVisitorDashboard();
-  visitorHistory: readonly VisitorRecord[] = [];
-  visitorHistoryTotal = 0;
-  visitorHistoryHasMore = false;
-  loadingVisitorHistory = false;
-  visitorHistoryPage = 0;
-  notificationInbox: NotificationInbox = emptyNotificationInbox();
-  serviceDashboard: ResidentServiceDashboard = emptyServiceDashboard();
-  refreshing = false;
-  /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
-  readonly communityReads: CommunityReads;
-  socialBlockVersion = 0;
-  refreshNotice: string | undefined = undefined;
-  accessToken: string | undefined = undefined;
-  refreshInFlight: RunningTask | undefined = undefined;
-  /** The follow-up refresh of a write, waiting for `after` (the refresh then running) to end. */
-  refreshAfterWriteQueued: { after: RunningTask; run: RunningTask } | undefined = undefined;
-  visitorAlertId: string | undefined = undefined;
-  feedPostAlertId: string | undefined = undefined;
-  /** Where a tapped notification asked the shell to go (announcements, services, feedback). */
-  tappedDestination: ResidentNotificationDestination | undefined = undefined;
-  locallyDecidedVisitors = new Map<string, VisitorRecord>();
-  appUpdate: AppUpdateNotice | undefined = undefined;
-  accessPreference: ResidentAccessPreference = emptyAccessPreference();
-  vehicles: readonly ResidentVehicle[] = [];
-  kidsExits: readonly KidsExitPermission[] = [];
-  communitySettings: CommunitySettings = emptyCommunitySettings();
-  announcements: readonly CommunityAnnouncement[] = [];
-  unreadAnnouncements = 0;
-  faqs: readonly AppFaq[] = [];
-  propertyListings: readonly PropertyListing[] = [];
-  markingAllRead = false;
-  /** The running "Read all"; a second call joins it. */
-  markAllReadInFlight: RunningTask | undefined = undefined;
-  /** Whether a visitor alert will ring on this device, and its test alert. */
-  readonly gateReadiness: GateReadiness;
-  /** The household's call for help to the gate. */
-  readonly help: HelpCall;
-  /** When the passes shown were saved: set while they come from the device, not the server. */
-  savedPassesAt: Date | undefined = undefined;
-  /** The resident chose to see the saved passes instead of the connection page. */
-  savedPassesOpened = false;
+
+  // The device data (kept across sign-out); the constructor sets it from `initialDeviceData()`.
+  pushService!: SessionPushService | undefined;
+  loadingAdvertisement!: boolean;
+  loadingStaffHistory!: boolean;
+  loadingVisitorHistory!: boolean;
+  socialBlockVersion!: number;
+  refreshNotice!: string | undefined;
+  feedPostAlertId!: string | undefined;
+  markingAllRead!: boolean;
+  markAllReadInFlight!: RunningTask | undefined;
+
+  // The resident data; the constructor and sign-out set it from `initialResidentData()`.
+  accessToken!: string | undefined;
+  signInMessage!: string | undefined;
+  home!: ResidentHome | undefined;
+  advertisement!: ResidentAdvertisement | undefined;
+  passes!: readonly HomeStaffPass[];
+  deletedPassIds!: Set<string>;
+  passDeletions!: Map<string, RunningTask>;
+  staffHistory!: readonly HomeStaffAttendance[];
+  staffHistoryTotal!: number;
+  staffHistoryHasMore!: boolean;
+  staffHistoryPage!: number;
+  visitorDashboard!: VisitorDashboard;
+  visitorHistory!: readonly VisitorRecord[];
+  visitorHistoryTotal!: number;
+  visitorHistoryHasMore!: boolean;
+  visitorHistoryPage!: number;
+  notificationInbox!: NotificationInbox;
+  serviceDashboard!: ResidentServiceDashboard;
+  refreshing!: boolean;
+  refreshInFlight!: RunningTask | undefined;
+  refreshAfterWriteQueued!: ResidentData['refreshAfterWriteQueued'];
+  visitorAlertId!: string | undefined;
+  tappedDestination!: ResidentNotificationDestination | undefined;
+  locallyDecidedVisitors!: Map<string, VisitorRecord>;
+  appUpdate!: AppUpdateNotice | undefined;
+  accessPreference!: ResidentAccessPreference;
+  vehicles!: readonly ResidentVehicle[];
+  kidsExits!: readonly KidsExitPermission[];
+  communitySettings!: CommunitySettings;
+  announcements!: readonly CommunityAnnouncement[];
+  unreadAnnouncements!: number;
+  faqs!: readonly AppFaq[];
+  propertyListings!: readonly PropertyListing[];
+  savedPassesAt!: Date | undefined;
+  savedPassesOpened!: boolean;
 
   constructor(options: SessionControllerOptions) {
     super();
+    Object.assign(this, initialDeviceData(), initialResidentData());
     this.api = options.api;
     this.storage = options.storage;
     this.packageInfo = options.packageInfo;

@@ -5,13 +5,7 @@
 import { forgetSavedPasses, showSavedPasses } from './saved_passes';
 import { ApiException } from '../api/api_exception';
 
-import {
-  emptyAccessPreference,
-  emptyCommunitySettings,
-  emptyNotificationInbox,
-  emptyServiceDashboard,
-  emptyVisitorDashboard,
-} from './empty_records';
+import { initialResidentData } from './core';
 import type { SessionController } from './session_controller';
 import { ACCESS_TOKEN_KEY } from './storage_keys';
 import { withTimeout } from '../timing';
@@ -133,49 +127,17 @@ export async function logout(session: SessionController): Promise<void> {
 }
 
 export async function endLocalSession(session: SessionController, expired: boolean): Promise<void> {
-  session.accessToken = undefined;
-  session.signInMessage = expired ? EXPIRED_MESSAGE : undefined;
-  session.refreshInFlight = undefined;
-  session.refreshAfterWriteQueued = undefined;
-  session.refreshing = false;
+  // Every field of the resident data goes back to its initial value at once, so a field added
+  // later cannot be left behind; only the sign-in message tells why the period ended.
+  Object.assign(session, initialResidentData(), {
+    signInMessage: expired ? EXPIRED_MESSAGE : undefined,
+  });
+  // A sign-out never leaves a connection problem behind.
   session.connection.markReachable();
-
-  session.locallyDecidedVisitors = new Map();
   session.help.reset();
-  session.savedPassesAt = undefined;
-  session.savedPassesOpened = false;
-  session.visitorAlertId = undefined;
-  session.tappedDestination = undefined;
-  session.appUpdate = undefined;
-
-  session.accessPreference = emptyAccessPreference();
-  session.vehicles = [];
-  session.kidsExits = [];
-  session.communitySettings = emptyCommunitySettings();
-  session.announcements = [];
-  session.advertisement = undefined;
-  session.unreadAnnouncements = 0;
   // A new empty record, no key and no unread refresh; the stored marks stay for the next sign-in.
   session.communityReads.endSession();
-  session.faqs = [];
-  session.propertyListings = [];
-
-  session.home = undefined;
-  session.passes = [];
-  session.deletedPassIds = new Set();
   session.submissionKeys.clear();
-  session.passDeletions = new Map();
-  session.staffHistory = [];
-  session.staffHistoryTotal = 0;
-  session.staffHistoryHasMore = false;
-  session.staffHistoryPage = 0;
-  session.visitorDashboard = emptyVisitorDashboard();
-  session.visitorHistory = [];
-  session.visitorHistoryTotal = 0;
-  session.visitorHistoryHasMore = false;
-  session.visitorHistoryPage = 0;
-  session.notificationInbox = emptyNotificationInbox();
-  session.serviceDashboard = emptyServiceDashboard();
 
   session.state = 'anonymous';
   const clearing = clearLocalSession(session);
