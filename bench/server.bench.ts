@@ -15,11 +15,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import pg from 'pg';
 
 import { launchServer, type Running } from '../e2e/support/test_server';
-import { openDatabase, type Database } from '../server/src/db/database';
-import { inList, type SqlRunner, type SqlValue } from '../server/src/db/sql';
+import { openDatabase, type Database, type Schema } from '../server/src/db/database';
+import { insertedId, type SqlRunner, type SqlValue } from '../server/src/db/sql';
 import { seedDemoSociety } from '../server/src/seed';
 import { newToken, tokenHash } from '../server/src/security/tokens';
 import { resolveSettings } from '../server/src/settings';
@@ -44,7 +45,7 @@ const CACHE_ROUNDS = 3;
 // ---- data ------------------------------------------------------------------------------------
 
 async function insertMany(
-  sql: SqlRunner,
+  tx: SqlRunner,
   table: string,
   columns: readonly string[],
   rows: readonly (readonly SqlValue[])[],
@@ -52,10 +53,9 @@ async function insertMany(
   const perStatement = Math.max(1, Math.floor(4000 / columns.length));
   for (let i = 0; i < rows.length; i += perStatement) {
     const chunk = rows.slice(i, i + perStatement);
-    const one = `(${columns.map(() => '?').join(', ')})`;
-    await sql.run(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => one).join(', ')}`,
-      ...chunk.flat(),
+    await sql`INSERT INTO ${sql.table(table)} (${sql.join(columns.map((c) => sql.ref(c)))})
+      VALUES ${sql.join(chunk.map((row) => sql`(${sql.join(row.map((v) => v ?? null))})`))}`.execute(
+      tx.query,
     );
   }
 }
@@ -64,18 +64,20 @@ const at = (base: number, hours: number) => new Date(base + hours * 3600_000).to
 
 /** Adds flats up to `flats`, each with what a demo flat holds; answers tokens of some residents. */
 async function growSociety(db: Database, flats: number): Promise<string[]> {
-  const { sql } = db;
-  const society = (await sql.get<{ id: number }>('SELECT id FROM societies ORDER BY id LIMIT 1'))!
+  const first = async <R>(query: RawBuilder<R>, on: Kysely<Schema> = db.query) =>
+    (await query.execute(on)).rows[0]!;
+  const rows = async <R>(query: RawBuilder<R>, on: Kysely<Schema> = db.query) =>
+    (await query.execute(on)).rows;
+  const society = (await first(sql<{ id: number }>`SELECT id FROM societies ORDER BY id LIMIT 1`))
     .id;
-  let existing = (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM units'))!.n;
+  let existing = Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM units`)).n);
   const now = Date.now();
   for (let t = 0; existing < flats; t++) {
     const count = Math.min(100, flats - existing);
-    await sql.transaction(async (tx) => {
-      const tower = await tx.insert(
-        'INSERT INTO towers (society_id, name) VALUES (?, ?)',
-        society,
-        `Tower X${t}`,
+    await db.sql.transaction(async (tx) => {
+      const tower = insertedId(
+        await sql<{ id: number }>`INSERT INTO towers (society_id, name)
+          VALUES (${society}, ${`Tower X${t}`}) RETURNING id`.execute(tx.query),
       );
       await insertMany(
         tx,
@@ -83,9 +85,9 @@ async function growSociety(db: Database, flats: number): Promise<string[]> {
         ['tower_id', 'unit_number'],
         Array.from({ length: count }, (_, n) => [tower, `X${t}-${n + 1}`]),
       );
-      const units = await tx.all<{ id: number }>(
-        'SELECT id FROM units WHERE tower_id = ? ORDER BY id',
-        tower,
+      const units = await rows(
+        sql<{ id: number }>`SELECT id FROM units WHERE tower_id = ${tower} ORDER BY id`,
+        tx.query,
       );
       await insertMany(
         tx,
@@ -94,9 +96,10 @@ async function growSociety(db: Database, flats: number): Promise<string[]> {
         units.map((u) => [`Resident ${u.id}`, `r${u.id}@bench.test`, at(now, -2000)]),
       );
       const emails = units.map((u) => `r${u.id}@bench.test`);
-      const residents = await tx.all<{ id: number; email: string }>(
-        `SELECT id, email FROM residents WHERE email IN (${inList(emails.length)})`,
-        ...emails,
+      const residents = await rows(
+        sql<{ id: number; email: string }>`SELECT id, email FROM residents
+          WHERE email IN (${sql.join(emails)})`,
+        tx.query,
       );
       const residentOf = new Map(residents.map((r) => [r.email, r.id]));
       await insertMany(
@@ -105,10 +108,10 @@ async function growSociety(db: Database, flats: number): Promise<string[]> {
         ['resident_id', 'unit_id', 'occupancy_type'],
         units.map((u) => [residentOf.get(`r${u.id}@bench.test`)!, u.id, 'OWNER']),
       );
-      const members = await tx.all<{ id: number; unit_id: number }>(
-        `SELECT m.id, m.unit_id FROM memberships m JOIN units u ON u.id = m.unit_id
-         WHERE u.tower_id = ?`,
-        tower,
+      const members = await rows(
+        sql<{ id: number; unit_id: number }>`SELECT m.id, m.unit_id FROM memberships m
+          JOIN units u ON u.id = m.unit_id WHERE u.tower_id = ${tower}`,
+        tx.query,
       );
       const visitors: SqlValue[][] = [];
       const profiles: SqlValue[][] = [];
@@ -203,10 +206,10 @@ async function growSociety(db: Database, flats: number): Promise<string[]> {
         profiles,
       );
       const staffNames = members.map((m) => `Staff of ${m.unit_id}`);
-      const staff = await tx.all<{ id: number; name: string }>(
-        `SELECT id, name FROM staff_profiles WHERE society_id = ? AND name IN (${inList(staffNames.length)})`,
-        society,
-        ...staffNames,
+      const staff = await rows(
+        sql<{ id: number; name: string }>`SELECT id, name FROM staff_profiles
+          WHERE society_id = ${society} AND name IN (${sql.join(staffNames)})`,
+        tx.query,
       );
       const staffOf = new Map(staff.map((s) => [s.name, s.id]));
       const passes: SqlValue[][] = [];
@@ -288,21 +291,18 @@ async function growSociety(db: Database, flats: number): Promise<string[]> {
     existing += count;
   }
   // Sign-ins of residents spread over the society, made directly (no password hashing).
-  const members = await sql.all<{ id: number }>('SELECT id FROM memberships ORDER BY id');
+  const members = await rows(sql<{ id: number }>`SELECT id FROM memberships ORDER BY id`);
   const tokens: string[] = [];
   const step = Math.max(1, Math.floor(members.length / RESIDENTS));
   for (let i = 0; i < members.length && tokens.length < RESIDENTS; i += step) {
     const token = newToken();
-    await sql.run(
-      'INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      tokenHash(token),
-      members[i]!.id,
-      at(now, 0),
-      at(now, 24),
+    await sql`INSERT INTO access_tokens (token_hash, membership_id, created_at, expires_at)
+      VALUES (${tokenHash(token)}, ${members[i]!.id}, ${at(now, 0)}, ${at(now, 24)})`.execute(
+      db.query,
     );
     tokens.push(token);
   }
-  if (db.dialect === 'postgres') await sql.run('ANALYZE');
+  if (db.dialect === 'postgres') await sql`ANALYZE`.execute(db.query);
   return tokens;
 }
 

@@ -575,10 +575,11 @@ export async function demoActivationCodeUsable(
   code: string,
   now: Date = new Date(),
 ): Promise<boolean> {
-  const row = await data.sql.get<{ used_at: string | null; expires_at: string | null }>(
-    'SELECT used_at, expires_at FROM activation_codes WHERE code_hash = ?',
-    activationCodeHash(code),
-  );
+  const row = await data.query
+    .selectFrom('activation_codes')
+    .select(['used_at', 'expires_at'])
+    .where('code_hash', '=', activationCodeHash(code))
+    .executeTakeFirst();
   if (!row || row.used_at !== null) return false;
   return row.expires_at === null || Date.parse(row.expires_at) > now.getTime();
 }

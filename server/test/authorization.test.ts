@@ -1,6 +1,9 @@
 // Who may do what: no token, an unknown token and a revoked token are refused everywhere;
 // flat B's resident is answered 404 for flat A's visitors, passes, notifications; the gate
 // and admin endpoints need their own tokens.
+import { sql } from 'kysely';
+
+import { insertedId } from '../src/db/sql';
 import { ASHA, MEERA, makeServer, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -219,20 +222,24 @@ describe('gate and admin tokens', () => {
   });
 
   it("answers 404 to the admin for another society's advertisement and leaves it running", async () => {
-    const { sql } = server.app.porvane.data;
-    const other = await sql.insert(
-      "INSERT INTO societies (name, plan_name) VALUES ('Elsewhere', 'Basic')",
-    );
-    const ad = await sql.insert(
-      `INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
-         created_at) VALUES (?, 'Theirs', '/b.png', 'https://example.com', ?)`,
-      other,
-      new Date().toISOString(),
-    );
+    const db = server.app.porvane.data;
+    const other = await sql<{
+      id: number;
+    }>`INSERT INTO societies (name, plan_name) VALUES ('Elsewhere', 'Basic') RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    const ad = await sql<{
+      id: number;
+    }>`INSERT INTO advertisements (society_id, advertiser_name, banner_url, destination_url,
+         created_at) VALUES (${other}, 'Theirs', '/b.png', 'https://example.com', ${new Date().toISOString()}) RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
     const reply = await server.admin('DELETE', `/advertisements/${ad}`);
     expect(reply.status).toBe(404);
     expect(reply.json()).toEqual({ error: 'Advertisement not found.' });
-    const row = await sql.get('SELECT active FROM advertisements WHERE id = ?', ad);
+    const row = await sql`SELECT active FROM advertisements WHERE id = ${ad}`
+      .execute(db.query)
+      .then((r) => r.rows[0]);
     expect(row).toEqual({ active: 1 });
   });
 });

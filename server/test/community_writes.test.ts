@@ -1,5 +1,7 @@
 // Community, service-request and feedback writes as the app sends them: the answers' forms,
 // ownership of the ids, the plan flag, paging edges, and bad input refused with nothing stored.
+import { sql } from 'kysely';
+
 import * as v from 'valibot';
 
 import { servicesData } from '../src/queries/services';
@@ -303,10 +305,11 @@ describe('service requests', () => {
     // A cancel whose read came before staff completed it must not turn the request back.
     const services = servicesData(server.app.porvane.data);
     expect(await services.cancelRequest(Number(created.jobId))).toBe(false);
-    const row = await server.app.porvane.data.sql.get<{ status: string }>(
-      'SELECT status FROM service_requests WHERE id = ?',
-      Number(created.jobId),
-    );
+    const row = await sql<{
+      status: string;
+    }>`SELECT status FROM service_requests WHERE id = ${Number(created.jobId)}`
+      .execute(server.app.porvane.data.query)
+      .then((r) => r.rows[0]);
     expect(row?.status).toBe('COMPLETED');
   });
 

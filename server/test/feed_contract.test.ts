@@ -2,6 +2,8 @@
 // comments under device-made ids, story drafts with the photo upload to the media host,
 // publishing, views, interactions, viewers, reports, muting and blocking (both ways), and the
 // admin side that publishes posts and reads reports.
+import { sql } from 'kysely';
+
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -290,10 +292,13 @@ describe('comments', () => {
 
   it("keeps another society's post and comments out of reach", async () => {
     const dev = await server.login('dev@lakeview.porvane.test');
-    const foreign = (await server.app.porvane.data.sql.get<{ id: number; event_id: number }>(
-      `SELECT c.id, c.event_id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
-       JOIN societies s ON s.id = e.society_id WHERE s.name = 'Lakeview Enclave'`,
-    ))!;
+    const foreign = (await sql<{
+      id: number;
+      event_id: number;
+    }>`SELECT c.id, c.event_id FROM society_event_comments c JOIN society_events e ON e.id = c.event_id
+       JOIN societies s ON s.id = e.society_id WHERE s.name = 'Lakeview Enclave'`
+      .execute(server.app.porvane.data.query)
+      .then((r) => r.rows[0]))!;
     expect((await server.api('GET', `/events/${foreign.event_id}/comments`, asha)).status).toBe(
       404,
     );

@@ -2,7 +2,10 @@
 // answer of the pass check, entry and exit of visitor and home-staff passes with what the
 // households are told and read back, two guards racing on one pass, another society's codes,
 // kids exits, and the emergency alarm with its once-a-minute limit.
+import { sql } from 'kysely';
+
 import { hashPassword } from '../src/security/passwords';
+import { changedRows, insertedId } from '../src/db/sql';
 import { DEMO_PASS_CODES } from '../src/seed';
 import { CODE_ALPHABET } from '../src/domain/pass_codes';
 import { ASHA, makeServer, MEERA, PASSWORD, type TestServer } from './helpers';
@@ -169,10 +172,9 @@ describe('the pass check', () => {
       expect((await verify(code.toLowerCase())).valid).toBe(true);
     }
     // A mixed-case code of an older visitor pass, typed exactly, still verifies.
-    await server.app.porvane.data.sql.run(
-      "UPDATE visitors SET qr_payload = 'PRV:V:aB3-xY_9kQ2m' WHERE qr_payload = ?",
-      codes[1],
-    );
+    await sql`UPDATE visitors SET qr_payload = 'PRV:V:aB3-xY_9kQ2m' WHERE qr_payload = ${codes[1]}`
+      .execute(server.app.porvane.data.query)
+      .then(changedRows);
     expect((await verify('aB3-xY_9kQ2m')).valid).toBe(true);
   });
 });
@@ -307,37 +309,36 @@ describe('entry and exit', () => {
 describe('another society', () => {
   let stranger: string;
   beforeAll(async () => {
-    const { sql } = server.app.porvane.data;
-    const society = await sql.insert(
-      "INSERT INTO societies (name, plan_name) VALUES ('Lakeview', 'Basic')",
-    );
-    const tower = await sql.insert(
-      'INSERT INTO towers (society_id, name) VALUES (?, ?)',
-      society,
-      'Tower L',
-    );
-    const unit = await sql.insert(
-      "INSERT INTO units (tower_id, unit_number) VALUES (?, 'L-1')",
-      tower,
-    );
-    const profile = await sql.insert(
-      "INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (?, 'Lake Cook', '+91 95000 00000', 'COOK')",
-      society,
-    );
-    await sql.run(
-      `INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, daily_start_time,
+    const db = server.app.porvane.data;
+    const society = await sql<{
+      id: number;
+    }>`INSERT INTO societies (name, plan_name) VALUES ('Lakeview', 'Basic') RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    const tower = await sql<{
+      id: number;
+    }>`INSERT INTO towers (society_id, name) VALUES (${society}, ${'Tower L'}) RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    const unit = await sql<{
+      id: number;
+    }>`INSERT INTO units (tower_id, unit_number) VALUES (${tower}, 'L-1') RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    const profile = await sql<{
+      id: number;
+    }>`INSERT INTO staff_profiles (society_id, name, phone, service_type) VALUES (${society}, 'Lake Cook', '+91 95000 00000', 'COOK') RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    await sql`INSERT INTO staff_authorizations (staff_profile_id, unit_id, allowed_days, valid_from, daily_start_time,
         daily_end_time, status, qr_payload, created_at, name, service_type)
-       VALUES (?, ?, '["MON","TUE","WED","THU","FRI","SAT","SUN"]', '2026-01-01', '00:00:00', '23:59:59',
-        'ACTIVE', 'PRV:H:LAKE234567', ?, 'Lake Cook', 'COOK')`,
-      profile,
-      unit,
-      new Date().toISOString(),
-    );
-    await sql.run(
-      "INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (?, 'Lake guard', 'lake-gate', 'Lake Gate', ?)",
-      society,
-      await hashPassword(PASSWORD),
-    );
+       VALUES (${profile}, ${unit}, '["MON","TUE","WED","THU","FRI","SAT","SUN"]', '2026-01-01', '00:00:00', '23:59:59',
+        'ACTIVE', 'PRV:H:LAKE234567', ${new Date().toISOString()}, 'Lake Cook', 'COOK')`
+      .execute(db.query)
+      .then(changedRows);
+    await sql`INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (${society}, 'Lake guard', 'lake-gate', 'Lake Gate', ${await hashPassword(PASSWORD)})`
+      .execute(db.query)
+      .then(changedRows);
     stranger = (
       (
         await server.gate('POST', '/auth/login', undefined, {

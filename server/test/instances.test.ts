@@ -5,6 +5,8 @@
 // both let one pass in once and raise one emergency alarm between them; a resident's call for help
 // raised through one reaches a gate page on the other, and its acknowledgement the caller.
 // Instances started at the same moment on an empty database all start, and make one demo society.
+import { sql } from 'kysely';
+
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
 
@@ -39,9 +41,13 @@ const signIn = async (base: string, loginId: string, password = PASSWORD) =>
         'started',
       ]);
       const server = (started[0] as PromiseFulfilledResult<StartedServer>).value;
-      const { sql } = server.app.porvane.data;
-      expect(await sql.all('SELECT name FROM societies ORDER BY name')).toHaveLength(2);
-      expect(await sql.all('SELECT id FROM office_accounts')).toHaveLength(2);
+      const db = server.app.porvane.data;
+      expect(
+        await sql`SELECT name FROM societies ORDER BY name`.execute(db.query).then((r) => r.rows),
+      ).toHaveLength(2);
+      expect(
+        await sql`SELECT id FROM office_accounts`.execute(db.query).then((r) => r.rows),
+      ).toHaveLength(2);
       expect((await signIn(server.url, ASHA)).status).toBe(200);
     } finally {
       for (const s of started) if (s.status === 'fulfilled') await s.value.close();

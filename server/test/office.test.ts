@@ -1,9 +1,12 @@
 // The society office: accounts and their sign-in (attempt limit, expiry, sign-out, disabling),
 // roles, the society scope of every office request, the console's writes as residents see them,
 // the record of who made each write, and the account command line.
+import { sql } from 'kysely';
+
 import { randomUUID } from 'node:crypto';
 
 import { runOfficeCommand, type CommandIo } from '../src/office_cli';
+import { changedRows, insertedId } from '../src/db/sql';
 import { addOfficeAccount } from '../src/domain/office_accounts';
 import { officeData } from '../src/queries/office';
 import { tokenHash } from '../src/security/tokens';
@@ -136,11 +139,9 @@ describe('office accounts', () => {
     const data = server.app.porvane.data;
     const expiring = await officeLogin(server, OFFICE);
     const kept = await officeLogin(server, OFFICE);
-    await data.sql.run(
-      `UPDATE office_tokens SET expires_at = ? WHERE token_hash = ?`,
-      new Date(Date.now() - 1000).toISOString(),
-      tokenHash(expiring),
-    );
+    await sql`UPDATE office_tokens SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE token_hash = ${tokenHash(expiring)}`
+      .execute(data.query)
+      .then(changedRows);
     expect((await officeCall(server, 'GET', '/me', expiring)).status).toBe(401);
     expect((await officeCall(server, 'GET', '/me', kept)).status).toBe(200);
 
@@ -461,10 +462,11 @@ describe('office writes', () => {
         .status,
     ).toBe(204);
     expect((await server.api('GET', '/home', ravi)).status).toBe(401);
-    const devices = await server.app.porvane.data.sql.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM push_tokens WHERE membership_id = ?',
-      Number(member.membershipId),
-    );
+    const devices = await sql<{
+      n: number;
+    }>`SELECT COUNT(*) AS n FROM push_tokens WHERE membership_id = ${Number(member.membershipId)}`
+      .execute(server.app.porvane.data.query)
+      .then((r) => r.rows[0]);
     expect(devices!.n).toBe(0);
     const relogin = await server.api('POST', '/auth/login', undefined, {
       loginId: RAVI,
@@ -524,40 +526,28 @@ describe('office writes', () => {
 
   it('removes a reported story for everybody and stops serving its photo', async () => {
     // A published story with a photo stored on this server, as the upload flow leaves it.
-    const { sql } = server.app.porvane.data;
+    const db = server.app.porvane.data;
     const name = `${'ab'.repeat(16)}.jpg`;
-    const meeraId = (await sql.get<{ id: number }>(
-      `SELECT m.id FROM memberships m JOIN residents r ON r.id = m.resident_id
-       WHERE r.email = ?`,
-      MEERA,
-    ))!.id;
+    const meeraId = (await sql<{
+      id: number;
+    }>`SELECT m.id FROM memberships m JOIN residents r ON r.id = m.resident_id
+       WHERE r.email = ${MEERA}`
+      .execute(db.query)
+      .then((r) => r.rows[0]))!.id;
     const now = Date.now();
-    await sql.run(
-      'INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (?, ?, ?, ?)',
-      name,
-      'image/jpeg',
-      Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      new Date(now).toISOString(),
-    );
-    const storyId = await sql.insert(
-      `INSERT INTO stories (society_id, membership_id, caption, background, image_url,
-         published_at, expires_at) VALUES (1, ?, 'My balcony', '#3859A8', ?, ?, ?)`,
-      meeraId,
-      `/media/uploads/${name}`,
-      new Date(now - 60_000).toISOString(),
-      new Date(now + 3600_000).toISOString(),
-    );
-    await sql.run(
-      `INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, file_name,
-         uploaded_at, story_id, created_at) VALUES (?, ?, 1, ?, ?, ?, ?, ?)`,
-      meeraId,
-      randomUUID(),
-      'ab'.repeat(16),
-      name,
-      new Date(now).toISOString(),
-      storyId,
-      new Date(now).toISOString(),
-    );
+    await sql`INSERT INTO media_files (name, content_type, bytes, created_at) VALUES (${name}, ${'image/jpeg'}, ${Buffer.from([0xff, 0xd8, 0xff, 0xe0])}, ${new Date(now).toISOString()})`
+      .execute(db.query)
+      .then(changedRows);
+    const storyId = await sql<{
+      id: number;
+    }>`INSERT INTO stories (society_id, membership_id, caption, background, image_url,
+         published_at, expires_at) VALUES (1, ${meeraId}, 'My balcony', '#3859A8', ${`/media/uploads/${name}`}, ${new Date(now - 60_000).toISOString()}, ${new Date(now + 3600_000).toISOString()}) RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    await sql`INSERT INTO story_drafts (membership_id, client_id, has_image, public_id, file_name,
+         uploaded_at, story_id, created_at) VALUES (${meeraId}, ${randomUUID()}, 1, ${'ab'.repeat(16)}, ${name}, ${new Date(now).toISOString()}, ${storyId}, ${new Date(now).toISOString()})`
+      .execute(db.query)
+      .then(changedRows);
     const asha = await server.login(ASHA);
     expect((await server.api('GET', '/stories', asha)).body).toContain('My balcony');
     expect(

@@ -1,6 +1,8 @@
 // Password hashes: new ones at the current scrypt cost (N = 2^17, r = 8, p = 1), and a hash stored
 // at an older, lower cost still signs in and is replaced by one of the current cost at that
 // sign-in, for residents, guards and office accounts alike.
+import { sql } from 'kysely';
+
 import { randomBytes, scryptSync } from 'node:crypto';
 
 import { hashPassword } from '../src/security/passwords';
@@ -56,16 +58,13 @@ describe('password hashes', () => {
     'of %s stored at the old cost sign in and are rehashed at the current cost',
     async (_who, table, column, loginId) => {
       const stored = () =>
-        server.app.porvane.data.sql.get<{ password_hash: string }>(
-          `SELECT password_hash FROM ${table} WHERE ${column} = ?`,
-          loginId,
-        );
+        sql<{ password_hash: string }>`SELECT password_hash FROM ${sql.table(table)}
+          WHERE ${sql.ref(column)} = ${loginId}`
+          .execute(server.app.porvane.data.query)
+          .then((r) => r.rows[0]);
       const old = oldCostHash(PASSWORD);
-      await server.app.porvane.data.sql.run(
-        `UPDATE ${table} SET password_hash = ? WHERE ${column} = ?`,
-        old,
-        loginId,
-      );
+      await sql`UPDATE ${sql.table(table)} SET password_hash = ${old}
+        WHERE ${sql.ref(column)} = ${loginId}`.execute(server.app.porvane.data.query);
       expect(await signIn(table, loginId)).toBe(200);
       const upgraded = (await stored())!.password_hash;
       expect(upgraded).not.toBe(old);

@@ -1,6 +1,8 @@
 // Push delivery end to end on a real port: browser devices over the server's event stream,
 // fan-out to every signed-in device of one household and to no neighbour, delivery stopped by
 // sign-out, and the FCM HTTP v1 request against a local fake of Google's endpoints.
+import { sql } from 'kysely';
+
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -299,9 +301,9 @@ describe('FCM HTTP v1 transport', () => {
       })
     ).json.accessToken as string;
     const fcmTokens = async () =>
-      (await server.app.porvane.data.sql.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'",
-      ))!.n;
+      (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM push_tokens WHERE transport = 'FCM'`
+        .execute(server.app.porvane.data.query)
+        .then((r) => r.rows[0]))!.n;
     for (const [mode, left] of [
       ['not-found', 2],
       ['unregistered', 0],

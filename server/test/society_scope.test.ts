@@ -1,5 +1,7 @@
 // The admin token's list of recent pushes holds only the pushes to the society it manages, not
 // those another society's office sent.
+import { sql } from 'kysely';
+
 import { addOfficeAccount } from '../src/domain/office_accounts';
 import { officeData } from '../src/queries/office';
 import { makeServer, PASSWORD, type TestServer } from './helpers';
@@ -53,10 +55,10 @@ describe('the society scope', () => {
     expect(announcements).toHaveLength(1);
     const ownUnits = new Set(
       (
-        await server.app.porvane.data.sql.all<{ id: number }>(
-          `SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
-           WHERE t.society_id = (SELECT MIN(id) FROM societies)`,
-        )
+        await sql<{ id: number }>`SELECT u.id FROM units u JOIN towers t ON t.id = u.tower_id
+           WHERE t.society_id = (SELECT MIN(id) FROM societies)`
+          .execute(server.app.porvane.data.query)
+          .then((r) => r.rows)
       ).map((row) => row.id),
     );
     for (const push of pushes)

@@ -1,5 +1,7 @@
 // The programmatic start: listening on a free port, the web build with its index fallback, the
 // gate page, shutdown while a browser holds a push stream open, and migrations applied once.
+import { sql } from 'kysely';
+
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -91,11 +93,13 @@ describe('startServer', () => {
       }
       file.close();
       const db = await openDatabase({ dataDir: dir });
-      const log = await db.sql.all<{ name: string }>(
-        'SELECT name FROM kysely_migration ORDER BY name',
-      );
+      const log = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`
+        .execute(db.query)
+        .then((r) => r.rows);
       expect(log.map((r) => r.name)).toEqual(migrations.map(migrationKey));
-      expect(await db.sql.get('SELECT COUNT(*) AS n FROM media_files')).toEqual({ n: 0 });
+      expect(
+        await sql`SELECT COUNT(*) AS n FROM media_files`.execute(db.query).then((r) => r.rows[0]),
+      ).toEqual({ n: 0 });
       await db.close();
     },
   );
@@ -106,13 +110,16 @@ describe('startServer', () => {
       const { settings, drop } = await testSettingsWithDatabase({ databasePoolSize: 1 });
       const db = await openDatabase(settings);
       try {
-        const text = 'SELECT name FROM societies WHERE id = ?';
-        for (const id of [1, 2, 1]) await db.sql.get(text, id);
+        for (const id of [1, 2, 1]) {
+          await sql`SELECT name FROM societies WHERE id = ${id}`.execute(db.query);
+        }
         // A text without parameters still runs as it is, several statements in one included.
-        await db.sql.run('SELECT 1; SELECT 2');
-        const prepared = await db.sql.all<{ statement: string }>(
-          'SELECT statement FROM pg_prepared_statements',
-        );
+        await sql`SELECT 1; SELECT 2`.execute(db.query);
+        const prepared = await sql<{
+          statement: string;
+        }>`SELECT statement FROM pg_prepared_statements`
+          .execute(db.query)
+          .then((r) => r.rows);
         // The migrator's own statements are there too.
         const ours = prepared.map((row) => row.statement).filter((t) => t.includes('societies'));
         expect(ours).toEqual(['SELECT name FROM societies WHERE id = $1']);

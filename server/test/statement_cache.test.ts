@@ -1,11 +1,13 @@
 // The SQLite statements the server keeps prepared: one preparation per query text, the least
 // recently used text dropped first once the cache is full, and results and transactions as
 // without it.
+import { sql, type Kysely } from 'kysely';
+
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase, type Database } from '../src/db/database';
+import { openDatabase, type Database, type Schema } from '../src/db/database';
 
 let dir: string;
 let db: Database;
@@ -21,34 +23,38 @@ afterEach(async () => {
 });
 
 it('prepares each text once while it is kept, and again once it was dropped', async () => {
-  await db.sql.run('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)`.execute(db.query);
   const prepare = jest.spyOn(db.sqlite!, 'prepare');
+  const insert = (v: string, on: Kysely<Schema> = db.query) =>
+    sql`INSERT INTO t (v) VALUES (${v})`.execute(on);
+  const one = async (id: number) =>
+    (await sql`SELECT v FROM t WHERE id = ${id}`.execute(db.query)).rows[0];
+  const count = async () => (await sql`SELECT COUNT(*) AS n FROM t`.execute(db.query)).rows[0];
   const texts = {
     insert: 'INSERT INTO t (v) VALUES (?)',
     one: 'SELECT v FROM t WHERE id = ?',
-    count: 'SELECT COUNT(*) AS n FROM t',
   };
   const prepared = (text: string) => prepare.mock.calls.filter(([t]) => t === text).length;
 
-  await db.sql.run(texts.insert, 'a');
-  await db.sql.run(texts.insert, 'b');
-  expect(await db.sql.get(texts.one, 2)).toEqual({ v: 'b' });
+  await insert('a');
+  await insert('b');
+  expect(await one(2)).toEqual({ v: 'b' });
   expect(prepared(texts.insert)).toBe(1);
 
   // Two texts are kept: the insert, used least recently, makes room for the count.
-  expect(await db.sql.get(texts.one, 1)).toEqual({ v: 'a' });
-  expect(await db.sql.get(texts.count)).toEqual({ n: 2 });
-  expect(await db.sql.get(texts.one, 1)).toEqual({ v: 'a' });
+  expect(await one(1)).toEqual({ v: 'a' });
+  expect(await count()).toEqual({ n: 2 });
+  expect(await one(1)).toEqual({ v: 'a' });
   expect(prepared(texts.one)).toBe(1);
-  await db.sql.run(texts.insert, 'c');
+  await insert('c');
   expect(prepared(texts.insert)).toBe(2);
 
   // A rolled-back transaction through kept statements leaves nothing behind.
   await expect(
     db.sql.transaction(async (tx) => {
-      await tx.run(texts.insert, 'd');
+      await insert('d', tx.query);
       throw new Error('undo');
     }),
   ).rejects.toThrow('undo');
-  expect(await db.sql.get(texts.count)).toEqual({ n: 3 });
+  expect(await count()).toEqual({ n: 3 });
 });

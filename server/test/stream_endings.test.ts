@@ -2,11 +2,14 @@
 // sign-out: the gate page's stream is ended within a ping when its guard token expires, is
 // revoked in the database or is signed out through a second instance, and the instance holding
 // it keeps serving (a write to the ended stream used to take the process down).
+import { sql } from 'kysely';
+
 import http from 'node:http';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
+import { changedRows } from '../src/db/sql';
 import { seedDemoSociety } from '../src/seed';
 import { GUARD, PASSWORD, testSettingsWithDatabase } from './helpers';
 import { call, until } from './listening';
@@ -81,16 +84,16 @@ describe('event streams whose caller is no longer signed in', () => {
     [
       'expired',
       () =>
-        first.app.porvane.data.sql.run(
-          "UPDATE guard_tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE revoked_at IS NULL",
-        ),
+        sql`UPDATE guard_tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE revoked_at IS NULL`
+          .execute(first.app.porvane.data.query)
+          .then(changedRows),
     ],
     [
       'revoked in the database',
       () =>
-        first.app.porvane.data.sql.run(
-          "UPDATE guard_tokens SET revoked_at = '2000-01-01T00:00:00.000Z' WHERE revoked_at IS NULL",
-        ),
+        sql`UPDATE guard_tokens SET revoked_at = '2000-01-01T00:00:00.000Z' WHERE revoked_at IS NULL`
+          .execute(first.app.porvane.data.query)
+          .then(changedRows),
     ],
   ];
 

@@ -5,8 +5,8 @@
 // Both are reached through one query builder (Kysely), so the data modules are written once:
 // `Database.query` is the builder typed with every table (schema.ts), for queries written with
 // the builder or its `sql` tag, which binds parameters in each dialect's form; `Database.sql`
-// runs SQL texts with `?` parameters on either, and `Database.kysely` is the untyped builder,
-// for the data modules not yet written against the typed one.
+// runs transactions and gives the conditions whose SQL differs, and `Database.kysely` is the
+// untyped builder, for the data modules not yet written against the typed one.
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
@@ -33,16 +33,16 @@ export type Dialect = 'sqlite' | 'postgres';
 /** Every table with its columns, as the migrations make them (`npm run db:schema`). */
 export type Schema = DB;
 
-/** The untyped builder's view, for the data modules that still use SQL texts. */
+/** The untyped builder's view, for the data modules not yet written against the typed one. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Tables = any;
 
 export type Database = Readonly<{
   dialect: Dialect;
   kysely: Kysely<Tables>;
-  /** The same builder typed with every table: the way new queries are written. */
+  /** The builder typed with every table: the way queries are written. */
   query: Kysely<Schema>;
-  /** Runs SQL texts with `?` parameters in this dialect; the way server code reaches the data. */
+  /** Transactions, and the conditions whose SQL differs between the dialects. */
   sql: SqlRunner;
   /** The embedded SQLite handle (SQLite only), for the online backup. */
   sqlite: BetterSqlite3.Database | undefined;
@@ -253,27 +253,24 @@ async function adoptEarlierMigrationLog(
   list: readonly Migration[],
 ): Promise<void> {
   if (database.dialect !== 'sqlite') return;
-  const tables = await database.sql.all<{ name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('schema_migrations', ?)",
-    MIGRATION_TABLE,
+  const { rows: tables } = await sql<{ name: string }>`SELECT name FROM sqlite_master
+    WHERE type = 'table' AND name IN ('schema_migrations', ${MIGRATION_TABLE})`.execute(
+    database.query,
   );
   const names = new Set(tables.map((t) => t.name));
   if (!names.has('schema_migrations') || names.has(MIGRATION_TABLE)) return;
-  const applied = await database.sql.all<{ version: number; applied_at: string }>(
-    'SELECT version, applied_at FROM schema_migrations',
-  );
+  const { rows: applied } = await sql<{
+    version: number;
+    applied_at: string;
+  }>`SELECT version, applied_at FROM schema_migrations`.execute(database.query);
   await database.sql.transaction(async (tx) => {
-    await tx.run(
-      `CREATE TABLE ${MIGRATION_TABLE} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`,
-    );
+    await sql`CREATE TABLE ${sql.table(MIGRATION_TABLE)}
+      (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(tx.query);
     for (const row of applied) {
       const migration = list.find((m) => m.version === row.version);
       if (migration) {
-        await tx.run(
-          `INSERT INTO ${MIGRATION_TABLE} (name, timestamp) VALUES (?, ?)`,
-          migrationKey(migration),
-          row.applied_at,
-        );
+        await sql`INSERT INTO ${sql.table(MIGRATION_TABLE)} (name, timestamp)
+          VALUES (${migrationKey(migration)}, ${row.applied_at})`.execute(tx.query);
       }
     }
   });
