@@ -9,20 +9,6 @@ import type { Database } from '../db/database';
 import type { SqlRunner } from '../db/sql';
 
 /**
- * SQL condition that holds when neither the caller (`me`, a bound parameter) nor the member in
- * `memberColumn` has blocked the other. Both arguments are fixed texts of the calling query.
- */
-export const notBlockedSql = (memberColumn: string, me: string) =>
-  `NOT EXISTS (SELECT 1 FROM social_blocks sb WHERE
-     (sb.blocker_membership_id = ${me} AND sb.blocked_membership_id = ${memberColumn}) OR
-     (sb.blocker_membership_id = ${memberColumn} AND sb.blocked_membership_id = ${me}))`;
-
-/** SQL condition that holds when the caller (`me`) has not muted the flat in `unitColumn`. */
-export const notMutedSql = (unitColumn: string, me: string) =>
-  `NOT EXISTS (SELECT 1 FROM story_mutes sm WHERE sm.membership_id = ${me}
-     AND sm.unit_id = ${unitColumn})`;
-
-/**
  * Condition that holds when neither the caller `me` nor the member in the column `memberColumn`
  * (a fixed text of the calling query) has blocked the other; for queries with the `sql` tag.
  */
