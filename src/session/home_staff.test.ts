@@ -39,6 +39,25 @@ describe('deletePass', () => {
     expect(h.script.requestsTo(`${API}/home-staff/revoked`, 'DELETE')).toHaveLength(1);
   });
 
+  it('replaces the deletion map and the deleted set at each change, so readers see it', async () => {
+    const h = await withPasses();
+    const deletionsBefore = h.session.passDeletions;
+    const deletedBefore = h.session.deletedPassIds;
+    const held = h.script.hold(`${API}/home-staff/revoked`);
+    const deleting = h.session.deletePass('revoked');
+    const deletionsWhileRunning = h.session.passDeletions;
+    expect(deletionsWhileRunning).not.toBe(deletionsBefore);
+    expect([...deletionsWhileRunning.keys()]).toEqual(['revoked']);
+    expect(deletionsBefore.size).toBe(0);
+    held.release();
+    await deleting;
+    expect(h.session.passDeletions).not.toBe(deletionsWhileRunning);
+    expect(h.session.passDeletions.size).toBe(0);
+    expect(h.session.deletedPassIds).not.toBe(deletedBefore);
+    expect([...h.session.deletedPassIds]).toEqual(['revoked']);
+    expect(deletedBefore.size).toBe(0);
+  });
+
   it.each(['active', 'paused', 'unknown'])(
     'refuses to delete the %s pass and sends nothing',
     async (id) => {

@@ -69,11 +69,15 @@ export function deletePass(session: SessionController, passId: string): Promise<
   if (!session.passes.some((pass) => pass.passId === passId && pass.status === 'REVOKED')) {
     return Promise.reject(new ApiException(ONLY_REVOKED_DELETABLE));
   }
-  const deletions = session.passDeletions;
   const run = runDeletePass(session, token, passId);
-  deletions.set(passId, run);
+  // Each change is a new map, so a reader comparing by identity sees it. After a sign-out the
+  // map no longer holds this run and is left alone.
+  session.passDeletions = new Map(session.passDeletions).set(passId, run);
   const clear = () => {
-    if (deletions.get(passId) === run) deletions.delete(passId);
+    if (session.passDeletions.get(passId) !== run) return;
+    const rest = new Map(session.passDeletions);
+    rest.delete(passId);
+    session.passDeletions = rest;
   };
   void run.then(clear, clear);
   return run;
@@ -86,7 +90,7 @@ export async function runDeletePass(
 ): Promise<void> {
   await session.api.homeStaff.deleteHomeStaff(token, passId);
   if (session.accessToken !== token) return;
-  session.deletedPassIds.add(passId);
+  session.deletedPassIds = new Set(session.deletedPassIds).add(passId);
   session.passes = session.passes.filter((pass) => pass.passId !== passId);
   session.notifyListeners();
   await session._refreshAfterWrite();

@@ -63,6 +63,16 @@ describe('decideVisitor', () => {
     expect(h.service.calls).toContain('silenceVisitorAlert v1');
   });
 
+  it('records the decision in a new map, so readers comparing by identity see it', async () => {
+    const h = await withWaitingVisitor();
+    const before = h.session.locallyDecidedVisitors;
+    h.on('POST', '/visitors/v1/decision', { body: visitorJson('v1', { status: 'APPROVED' }) });
+    await h.session.decideVisitor('v1', 'APPROVE');
+    expect(h.session.locallyDecidedVisitors).not.toBe(before);
+    expect(h.session.locallyDecidedVisitors.get('v1')?.status).toBe('APPROVED');
+    expect(before.size).toBe(0);
+  });
+
   it.each([
     ['still says PENDING', visitorJson('v1')],
     ['names another visitor', visitorJson('v2', { status: 'APPROVED' })],

@@ -51,7 +51,10 @@ export async function decideVisitor(
     throw new ApiException(DECISION_NOT_CONFIRMED);
   }
 
-  session.locallyDecidedVisitors.set(visitorId, confirmed);
+  session.locallyDecidedVisitors = new Map(session.locallyDecidedVisitors).set(
+    visitorId,
+    confirmed,
+  );
   const dashboard = session.visitorDashboard;
   session.visitorDashboard = withVisitors(
     dashboard,
@@ -123,7 +126,10 @@ export async function refreshHouseholdDecision(
     const fetched = await session.api.visitors.visitor(token, visitorId);
     if (session.accessToken !== token || session.state !== 'authenticated') return;
     if (fetched.status !== PENDING_STATUS) {
-      session.locallyDecidedVisitors.set(visitorId, fetched);
+      session.locallyDecidedVisitors = new Map(session.locallyDecidedVisitors).set(
+        visitorId,
+        fetched,
+      );
       if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
       void silenceVisitorAlarm(session, visitorId);
     }
