@@ -57,7 +57,7 @@ import type { PackageInfoSource } from '../platform/package_info/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
-import { mergeVisitors, pendingApprovals } from '../visitor_approval_queue';
+import { pendingApprovals } from '../visitor_approval_queue';
 import { HelpCall } from './help_call';
 import { withSessionToken } from './guard';
 
@@ -251,10 +251,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     return signIn.endLocalSession(this, expired);
   }
 
-  _clearLocalSession(): Promise<void> {
-    return signIn.clearLocalSession(this);
-  }
-
   // Push messaging.
 
   /** Hands the set-up push service to the session; once per app run. */
@@ -311,10 +307,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
 
   refresh(): Promise<void> {
     return dashboard.refresh(this);
-  }
-
-  _refresh(token: string): Promise<void> {
-    return dashboard.runRefresh(this, token);
   }
 
   _refreshAfterWrite(): Promise<void> {
@@ -386,14 +378,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     this.communityReads.updateStoryUnread(stories, serverNow, options);
   }
 
-  _loadCommunityReads(token: string): Promise<void> {
-    return this.communityReads.load(token, this.home?.user);
-  }
-
-  _saveCommunityReads(): void {
-    void this.communityReads.save();
-  }
-
   // Visitors.
 
   /** Visitors waiting for this household's answer, oldest expected arrival first. */
@@ -403,10 +387,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
 
   decideVisitor(visitorId: string, decision: VisitorDecision): Promise<void> {
     return visitors.decideVisitor(this, visitorId, decision);
-  }
-
-  _finishVisitorDecision(): Promise<void> {
-    return visitors.finishVisitorDecision(this);
   }
 
   _refreshHouseholdDecision(visitorId: string): Promise<void> {
@@ -437,13 +417,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     visitors.clearVisitorAlert(this);
   }
 
-  _mergeVisitors(
-    first: readonly VisitorRecord[],
-    second: readonly VisitorRecord[],
-  ): VisitorRecord[] {
-    return mergeVisitors(first, second);
-  }
-
   // Home staff.
 
   createPass(body: HomeStaffPassRequest): Promise<HomeStaffPass> {
@@ -466,19 +439,8 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     return staff.deletePass(this, passId);
   }
 
-  _deletePass(token: string, passId: string): Promise<void> {
-    return staff.runDeletePass(this, token, passId);
-  }
-
   loadMoreHomeStaffHistory(): Promise<void> {
     return staff.loadMoreHomeStaffHistory(this);
-  }
-
-  _mergeStaffHistory(
-    first: readonly HomeStaffAttendance[],
-    second: readonly HomeStaffAttendance[],
-  ): HomeStaffAttendance[] {
-    return staff.mergeStaffHistory(first, second);
   }
 
   // Notification inbox.
@@ -489,14 +451,6 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
 
   markAllNotificationsRead(): Promise<void> {
     return inbox.markAllNotificationsRead(this);
-  }
-
-  _markNotificationsReadLocally(ids: ReadonlySet<string>): void {
-    inbox.markNotificationsReadLocally(this, ids);
-  }
-
-  _syncNotificationBadge(): Promise<void> {
-    return inbox.syncNotificationBadge(this);
   }
 
   // Advertisements.
