@@ -47,7 +47,7 @@ import type { ShellActions } from './shell_actions';
 import { residentPageScreens, shellSheets } from './registry';
 import type { OpenSheet } from './shell_sheets';
 import { renderTabBarItem } from './tab_bar_item';
-import { VisitorApprovalAlert } from './visitors/visitor_approval_alert';
+import { KEEPS_CLOSED_ALERT, VisitorApprovalAlert } from './visitors/visitor_approval_alert';
 import { TestAlertDialog } from '../gate_readiness';
 import { VisitorsPage } from './visitors/visitors_page';
 
@@ -539,7 +539,8 @@ export function ResidentShell() {
       </SafeAreaView>
 
       <NotificationsSheet visible={inboxVisible} onClose={closeInbox} />
-      {shownAlert !== undefined ? (
+      {/* In the browser the alert stays drawn, closed and hidden, while nobody waits. */}
+      {shownAlert !== undefined || KEEPS_CLOSED_ALERT ? (
         <VisitorApprovalAlert visitor={shownAlert} onClose={() => alertClosed.current?.()} />
       ) : null}
       <TestAlertDialog />

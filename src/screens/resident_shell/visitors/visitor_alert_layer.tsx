@@ -3,7 +3,11 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
-export function VisitorAlertLayer({ children }: { children: ReactNode }) {
+/** Whether the alert is drawn closed in a hidden layer while nobody waits (not on phones). */
+export const KEEPS_CLOSED_ALERT = false;
+
+/** On phones the alert is drawn only while open, so `open` is always true here. */
+export function VisitorAlertLayer({ children }: { open: boolean; children: ReactNode }) {
   return (
     <Modal
       visible

@@ -1,9 +1,11 @@
 // The layer the visitor alert is drawn in over the whole page in the browser: a fixed, full-page
-// dialog placed at the end of the document's body, above the kit's dialogs and sheets. The web
-// Modal draws its first render transparent and shows it only from its effect, a frame later; this
-// layer is attached before the browser paints, so the alert shows in the frame that raised it.
-// While it is up the app's own root is inert, as behind a modal dialog: keyboard focus and
-// assistive technology stay in the alert.
+// dialog placed at the end of the document's body, above the kit's dialogs and sheets. The shell
+// keeps it in the page from its first paint, hidden, with a closed alert already drawn and laid
+// out in it, so that opening the alert only fills in the visitor and shows the layer: the browser
+// then has a few texts to draw instead of a whole new page, and the alert shows in the frame that
+// raised it. While hidden the layer is inert and hidden from assistive technology; while it is up
+// the app's own root is inert instead, as behind a modal dialog, so keyboard focus and assistive
+// technology stay in the alert.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 
@@ -12,12 +14,12 @@ const LAYER_Z_INDEX = '10000';
 /** The element the web build draws the app into. */
 const APP_ROOT_ID = 'root';
 
-export function VisitorAlertLayer({ children }: { children: ReactNode }) {
+/** Whether the alert is drawn closed in a hidden layer while nobody waits (kept in the browser). */
+export const KEEPS_CLOSED_ALERT = true;
+
+export function VisitorAlertLayer({ open, children }: { open: boolean; children: ReactNode }) {
   const [host] = useState(() => {
     const element = document.createElement('div');
-    element.setAttribute('role', 'dialog');
-    element.setAttribute('aria-modal', 'true');
-    element.setAttribute('aria-label', 'Visitor at the gate');
     const style = element.style;
     style.position = 'fixed';
     style.inset = '0';
@@ -28,6 +30,24 @@ export function VisitorAlertLayer({ children }: { children: ReactNode }) {
   });
   useLayoutEffect(() => {
     document.body.appendChild(host);
+    return () => host.remove();
+  }, [host]);
+  useLayoutEffect(() => {
+    if (!open) {
+      host.style.setProperty('visibility', 'hidden');
+      host.setAttribute('inert', '');
+      host.setAttribute('aria-hidden', 'true');
+      host.removeAttribute('role');
+      host.removeAttribute('aria-modal');
+      host.removeAttribute('aria-label');
+      return undefined;
+    }
+    host.style.setProperty('visibility', 'visible');
+    host.removeAttribute('inert');
+    host.removeAttribute('aria-hidden');
+    host.setAttribute('role', 'dialog');
+    host.setAttribute('aria-modal', 'true');
+    host.setAttribute('aria-label', 'Visitor at the gate');
     const root = document.getElementById(APP_ROOT_ID);
     const wasInert = root?.hasAttribute('inert') ?? true;
     if (!wasInert) root?.setAttribute('inert', '');
@@ -35,8 +55,7 @@ export function VisitorAlertLayer({ children }: { children: ReactNode }) {
     if (focused instanceof HTMLElement && root?.contains(focused)) focused.blur();
     return () => {
       if (!wasInert) root?.removeAttribute('inert');
-      host.remove();
     };
-  }, [host]);
+  }, [host, open]);
   return createPortal(children, host);
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef, useImperativeHandle, useState, type Ref } from 'react';
 
 import { renderWithSession } from '../../../../test/render_with_session';
 import { sessionHarness } from '../../../session/test_support/harness';
@@ -9,6 +10,7 @@ import {
   VISITOR_GONE_MESSAGE,
   VisitorApprovalAlert,
 } from './visitor_approval_alert';
+import type { VisitorRecord } from '../../../models';
 
 /** Three visitors wait by default, expected in the order v1, v2, v3. */
 async function renderAlert(ids: readonly string[] = ['v1', 'v2', 'v3']) {
@@ -41,7 +43,53 @@ function act11y(actionName: 'accept' | 'reject') {
 const decisionsOf = (harness: ReturnType<typeof sessionHarness>, id: string) =>
   harness.script.requestsTo(`${API}/visitors/${id}/decision`, 'POST');
 
+type Opener = { show: (visitor: VisitorRecord | undefined) => void };
+
+/** The alert as the browser's shell draws it: closed until a visitor is given. */
+function KeptAlert({ opener, onClose }: { opener: Ref<Opener>; onClose: () => void }) {
+  const [visitor, setVisitor] = useState<VisitorRecord | undefined>(undefined);
+  useImperativeHandle(opener, () => ({ show: setVisitor }), []);
+  return <VisitorApprovalAlert visitor={visitor} onClose={onClose} />;
+}
+
 describe('VisitorApprovalAlert', () => {
+  it('drawn closed shows no visitor and decides nothing, then opens afresh with each visitor given', async () => {
+    const harness = sessionHarness({
+      answers: {
+        [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]),
+      },
+    });
+    await harness.signIn();
+    harness.on('POST', '/visitors/v2/decision', {
+      body: visitorJson('v2', { status: 'APPROVED' }),
+    });
+    const onClose = jest.fn();
+    const opener = createRef<Opener>();
+    renderWithSession(<KeptAlert opener={opener} onClose={onClose} />, { harness });
+    await screen.findByTestId('visitor-decision-slider');
+    expect(screen.queryByTestId('visitor-approval-alert')).toBeNull();
+    expect(screen.queryByText('Visitor v1')).toBeNull();
+    act11y('accept');
+    await act(() => Promise.resolve());
+    expect([...decisionsOf(harness, 'v1'), ...decisionsOf(harness, 'v2')]).toHaveLength(0);
+
+    act(() => opener.current!.show(harness.session.pendingVisitorApprovals[1]));
+    expect(screen.getByTestId('visitor-alert-name')).toHaveTextContent('Visitor v2');
+    expect(screen.getByTestId('visitor-alert-badge')).toHaveTextContent('2 of 2');
+    act11y('accept');
+    await waitFor(() =>
+      expect(screen.getByTestId('visitor-alert-name')).toHaveTextContent('Visitor v1'),
+    );
+    expect(decisionsOf(harness, 'v2')).toHaveLength(1);
+
+    act(() => opener.current!.show(undefined));
+    expect(screen.queryByTestId('visitor-alert-name')).toBeNull();
+    expect(screen.queryByText('Visitor v1')).toBeNull();
+    act(() => opener.current!.show(harness.session.pendingVisitorApprovals[0]));
+    expect(screen.getByTestId('visitor-alert-name')).toHaveTextContent('Visitor v1');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('shows one waiting visitor with "WAITING", the party in words and no waiting list', async () => {
     await renderAlert(['v1']);
     expect(screen.getByText('Visitor at the gate')).toBeTruthy();

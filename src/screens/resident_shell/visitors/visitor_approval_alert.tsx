@@ -3,6 +3,8 @@
 // as it changes (decisions made here, by another member of the household, or on the server), and
 // closes by itself once nobody waits; it cannot be closed otherwise. Queue updates are held back
 // while a decision is sent, so the shown visitor never changes under the resident's finger.
+// In the browser the shell keeps it drawn closed (with no visitor, in a hidden layer) while nobody
+// waits, so that opening it redraws a few texts rather than drawing the whole alert afresh.
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -19,7 +21,10 @@ import { labelize } from '../../../models';
 import type { VisitorDecision, VisitorRecord } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
 import { VisitorDecisionSlider } from '../../../gesture_views';
-import { VisitorAlertLayer } from './visitor_alert_layer';
+import { KEEPS_CLOSED_ALERT, VisitorAlertLayer } from './visitor_alert_layer';
+
+/** Whether the shell keeps the alert drawn closed while nobody waits (in the browser). */
+export { KEEPS_CLOSED_ALERT };
 
 export const DECISION_FAILURE_MESSAGE = 'Could not confirm your decision. Please try again.';
 export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or reject.';
@@ -40,12 +45,38 @@ export function queueBadge(queue: readonly VisitorRecord[], selectedId: string):
 
 const afterFrame = (step: () => void) => requestAnimationFrame(step);
 
+const NO_VISITORS: readonly VisitorRecord[] = [];
+
+/** What the closed alert is drawn with: no visitor's details, the same layout as an open one. */
+const CLOSED_VISITOR: VisitorRecord = {
+  visitorId: '',
+  visitorType: 'GUEST',
+  name: ' ',
+  phone: '',
+  partySize: 1,
+  purpose: '',
+  vehicleNumber: undefined,
+  unitNumber: '',
+  expectedFrom: new Date(0),
+  expectedUntil: new Date(0),
+  status: 'PENDING',
+  qrPayload: undefined,
+  requestedByGuardName: undefined,
+  enteredAt: undefined,
+  exitedAt: undefined,
+  entryGateName: undefined,
+  exitGateName: undefined,
+  closureReason: undefined,
+  decidedByName: undefined,
+};
+
 export function VisitorApprovalAlert({
   visitor,
   onClose,
   inline = false,
 }: {
-  visitor: VisitorRecord;
+  /** The visitor to open with; without one the alert is drawn closed (hidden, inert). */
+  visitor: VisitorRecord | undefined;
   onClose: () => void;
   /**
    * Drawn in place instead of in its layer over the app: the lock-screen alert is a screen of its
@@ -55,17 +86,31 @@ export function VisitorApprovalAlert({
 }) {
   const session = useSessionController();
   const messenger = useMessenger();
-  const queue = useSessionSelector((s) => s.pendingVisitorApprovals, shallowEqual);
+  const waitingQueue = useSessionSelector((s) => s.pendingVisitorApprovals, shallowEqual);
   const connectionProblem = useSessionSelector((s) => s.connection.problem !== undefined);
   const retrying = useSessionSelector((s) => s.connection.retrying);
   const colors = usePorvaneColors();
   const mounted = useMounted();
-  const [selectedVisitor, setSelectedVisitor] = useState(visitor);
+  const open = visitor !== undefined;
+  const queue = open ? waitingQueue : NO_VISITORS;
+  const [selectedVisitor, setSelectedVisitor] = useState(visitor ?? CLOSED_VISITOR);
   const [deciding, setDeciding] = useState(false);
   const [showingWaitingList, setShowingWaitingList] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Opening starts afresh from the visitor given; closing forgets the visitor shown.
+  // The slider starts afresh for each visitor shown, and after the alert closes; opening keeps
+  // the one already drawn, so the first frame of the alert does not wait for a new slider.
+  const [sliderKey, setSliderKey] = useState(0);
+  const [drawnOpen, setDrawnOpen] = useState(open);
+  if (drawnOpen !== open) {
+    setDrawnOpen(open);
+    if (!open) setSliderKey((key) => key + 1);
+    setSelectedVisitor(visitor ?? CLOSED_VISITOR);
+    setShowingWaitingList(false);
+    setError(undefined);
+  }
   // The flags the handlers test live in refs so that a second event in the same frame sees them.
-  const selected = useRef(visitor);
+  const selected = useRef(visitor ?? CLOSED_VISITOR);
   const decidingRef = useRef(false);
   const closing = useRef(false);
   const closeRef = useRef(onClose);
@@ -74,12 +119,13 @@ export function VisitorApprovalAlert({
   });
 
   const select = (next: VisitorRecord) => {
+    if (next.visitorId !== selected.current.visitorId) setSliderKey((key) => key + 1);
     selected.current = next;
     setSelectedVisitor(next);
   };
 
   const handleSessionUpdate = () => {
-    if (!mounted.current || decidingRef.current || closing.current) return;
+    if (!mounted.current || !open || decidingRef.current || closing.current) return;
     const queue = session.pendingVisitorApprovals;
     if (queue.length === 0) {
       closing.current = true;
@@ -100,17 +146,23 @@ export function VisitorApprovalAlert({
     handleRef.current = handleSessionUpdate;
   });
 
+  // The open alert follows the queue; a closed one does not.
   useEffect(() => {
+    if (!open) return undefined;
+    closing.current = false;
+    selected.current = selectedVisitor;
     const unsubscribe = session.subscribe(() => handleRef.current());
     const frame = requestAnimationFrame(() => handleRef.current());
     return () => {
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-  }, [session]);
+    // Runs when the alert opens or closes; later selections keep the ref current themselves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session, open]);
 
   const decide = async (decision: VisitorDecision) => {
-    if (decidingRef.current || closing.current) return;
+    if (!open || decidingRef.current || closing.current) return;
     if (session.connection.problem !== undefined) return;
     const visitorId = selected.current.visitorId;
     decidingRef.current = true;
@@ -141,6 +193,10 @@ export function VisitorApprovalAlert({
   };
 
   const shown = selectedVisitor;
+  // The closed alert carries no test ids, so that it is not taken for an open one.
+  const testId = (id: string) => (open ? id : undefined);
+  // Nor its texts: the closed alert keeps their places with a blank.
+  const said = (text: string) => (open ? text : ' ');
   const vehicle = shown.vehicleNumber?.trim();
 
   const header = (
@@ -149,7 +205,7 @@ export function VisitorApprovalAlert({
         <BrandLogo width={175} />
         <View style={[styles.badge, { backgroundColor: colors.porvaneWarningSurface }]}>
           <Text
-            testID="visitor-alert-badge"
+            testID={testId('visitor-alert-badge')}
             style={[styles.badgeText, { color: colors.porvaneWarning }]}
           >
             {queueBadge(queue, shown.visitorId)}
@@ -159,7 +215,7 @@ export function VisitorApprovalAlert({
       {queue.length > 1 ? (
         <View style={[styles.banner, { backgroundColor: colors.porvaneAccentSurface }]}>
           <Text
-            testID="visitor-alert-banner"
+            testID={testId('visitor-alert-banner')}
             style={[styles.bannerText, { color: colors.porvaneAccent }]}
           >
             {`${queue.length} visitors waiting`}
@@ -172,7 +228,7 @@ export function VisitorApprovalAlert({
   const page = (
     <SafeAreaView
       style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}
-      testID="visitor-approval-alert"
+      testID={testId('visitor-approval-alert')}
     >
       <CentredColumn>
         {showingWaitingList ? (
@@ -212,12 +268,12 @@ export function VisitorApprovalAlert({
                 style={[styles.title, { color: colors.porvaneAccent }]}
                 accessibilityRole="header"
               >
-                Visitor at the gate
+                {said('Visitor at the gate')}
               </Text>
               <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
                 <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
               </View>
-              <Text testID="visitor-alert-name" style={styles.name} numberOfLines={3}>
+              <Text testID={testId('visitor-alert-name')} style={styles.name} numberOfLines={3}>
                 {shown.name}
               </Text>
               <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
@@ -238,20 +294,20 @@ export function VisitorApprovalAlert({
                 ]}
               >
                 <AppIcon name="home-outline" size={20} color={colors.porvaneAccent} />
-                <Text style={styles.fill}>{`Requesting access to ${shown.unitNumber}`}</Text>
+                <Text style={styles.fill}>{said(`Requesting access to ${shown.unitNumber}`)}</Text>
               </View>
               <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
-                Waiting for your decision
+                {said('Waiting for your decision')}
               </Text>
               {connectionProblem ? (
-                <View style={styles.problem} testID="visitor-alert-connection">
+                <View style={styles.problem} testID={testId('visitor-alert-connection')}>
                   <Text style={[styles.centred, { color: colors.porvaneError }]}>
                     {CONNECTION_LOST_MESSAGE}
                   </Text>
                   <Button
                     mode="outlined"
                     icon="refresh"
-                    testID="visitor-alert-retry"
+                    testID={testId('visitor-alert-retry')}
                     disabled={retrying}
                     onPress={() => void session.connection.retry()}
                   >
@@ -261,7 +317,7 @@ export function VisitorApprovalAlert({
               ) : null}
               {error !== undefined ? (
                 <Text
-                  testID="visitor-alert-error"
+                  testID={testId('visitor-alert-error')}
                   style={[styles.centred, { color: colors.porvaneError }]}
                 >
                   {error}
@@ -270,15 +326,15 @@ export function VisitorApprovalAlert({
             </ScrollView>
             <View style={styles.footer}>
               <VisitorDecisionSlider
-                key={shown.visitorId}
-                enabled={!deciding && !connectionProblem}
+                key={sliderKey}
+                enabled={open && !deciding && !connectionProblem}
                 busy={deciding}
                 onDecide={decide}
               />
               {queue.length > 1 ? (
                 <Button
                   mode="text"
-                  testID="visitor-alert-view-waiting"
+                  testID={testId('visitor-alert-view-waiting')}
                   disabled={deciding}
                   onPress={() => setShowingWaitingList(true)}
                 >
@@ -292,7 +348,7 @@ export function VisitorApprovalAlert({
     </SafeAreaView>
   );
   if (inline) return page;
-  return <VisitorAlertLayer>{page}</VisitorAlertLayer>;
+  return <VisitorAlertLayer open={open}>{page}</VisitorAlertLayer>;
 }
 
 const styles = StyleSheet.create({

@@ -104,8 +104,9 @@ describe('VisitorsPage', () => {
 
     harness.answer('/visitors/history', visitorHistoryJson(history(20, 5), 25));
     fireEvent.press(screen.getByText('Load more history'));
-    await waitFor(() => expect(screen.queryByText('Load more history')).toBeNull());
-    expect(screen.getByTestId('visitor-card-h24')).toBeTruthy();
+    // The page draws the new page of history in a background redraw.
+    expect(await screen.findByTestId('visitor-card-h24')).toBeTruthy();
+    expect(screen.queryByText('Load more history')).toBeNull();
     expect(harness.script.requestsTo(`${API}/visitors/history`).at(-1)?.query).toContain('page=1');
   });
 

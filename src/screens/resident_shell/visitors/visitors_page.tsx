@@ -1,8 +1,10 @@
 // `VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
 // history. It keeps no state of its own and redraws when one of the session values it shows
-// changes.
-import { memo } from 'react';
+// changes. It draws deferred copies of those values: a visitor's push commits the visitor alert
+// over the page first, and the page follows in a background redraw once the alert is drawn.
+import { memo, useDeferredValue } from 'react';
+import type { SessionController } from '../../../session';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -98,13 +100,41 @@ function VisitorEmpty() {
 }
 
 export function VisitorsPage() {
+  const dashboard = useDeferredValue(useSessionSelector((s) => s.visitorDashboard));
+  const history = useDeferredValue(useSessionSelector((s) => s.visitorHistory));
+  const historyTotal = useDeferredValue(useSessionSelector((s) => s.visitorHistoryTotal));
+  const historyHasMore = useDeferredValue(useSessionSelector((s) => s.visitorHistoryHasMore));
+  const loadingHistory = useDeferredValue(useSessionSelector((s) => s.loadingVisitorHistory));
+  const accessPreference = useDeferredValue(useSessionSelector((s) => s.accessPreference));
+  return (
+    <VisitorsPageContent
+      dashboard={dashboard}
+      history={history}
+      historyTotal={historyTotal}
+      historyHasMore={historyHasMore}
+      loadingHistory={loadingHistory}
+      accessPreference={accessPreference}
+    />
+  );
+}
+
+// Memoised: the urgent redraw of a change, which still has the earlier values, stops here.
+const VisitorsPageContent = memo(function VisitorsPageContent({
+  dashboard,
+  history,
+  historyTotal,
+  historyHasMore,
+  loadingHistory,
+  accessPreference,
+}: {
+  dashboard: SessionController['visitorDashboard'];
+  history: SessionController['visitorHistory'];
+  historyTotal: SessionController['visitorHistoryTotal'];
+  historyHasMore: SessionController['visitorHistoryHasMore'];
+  loadingHistory: SessionController['loadingVisitorHistory'];
+  accessPreference: SessionController['accessPreference'];
+}) {
   const session = useSessionController();
-  const dashboard = useSessionSelector((s) => s.visitorDashboard);
-  const history = useSessionSelector((s) => s.visitorHistory);
-  const historyTotal = useSessionSelector((s) => s.visitorHistoryTotal);
-  const historyHasMore = useSessionSelector((s) => s.visitorHistoryHasMore);
-  const loadingHistory = useSessionSelector((s) => s.loadingVisitorHistory);
-  const accessPreference = useSessionSelector((s) => s.accessPreference);
   const colors = usePorvaneColors();
   const actions = useShellActions();
   const { refreshControl, refreshButton } = usePageRefresh();
@@ -203,7 +233,7 @@ export function VisitorsPage() {
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   headerActions: { flexDirection: 'row', alignItems: 'center' },
