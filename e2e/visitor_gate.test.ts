@@ -109,6 +109,17 @@ describe('a visitor at the gate', () => {
     }
     expect(await meera.getByText('Visitor at the gate', { exact: true }).count()).toBe(0);
     expect(await alarmPlaying(meera)).toBe(false);
+    // The closed alert kept in the page is out of reach of screen readers and of the keyboard.
+    expect(await asha.getByRole('slider').count()).toBe(1);
+    expect(await meera.getByRole('slider').count()).toBe(0);
+    const closed = await meera.getByTestId('visitor-decision-slider').evaluate((slider) => {
+      const layer = slider.closest('[aria-hidden="true"]');
+      layer?.querySelectorAll('*').forEach((element) => {
+        if (element instanceof HTMLElement) element.focus();
+      });
+      return { hidden: layer !== null, focused: layer?.contains(document.activeElement) };
+    });
+    expect(closed).toEqual({ hidden: true, focused: false });
 
     // 63 pixels is one short of the zone: the knob follows the pointer, nothing is sent and the
     // knob springs back.
