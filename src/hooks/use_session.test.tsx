@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { sessionHarness } from '../session/test_support/harness';
-import type { SessionController } from '../session';
+import type { SessionView } from '../session';
 import {
   HoldSessionSelections,
   SessionProvider,
@@ -16,7 +16,7 @@ describe('useSessionSelector', () => {
     isEqual,
     draws,
   }: {
-    select: (session: SessionController) => unknown;
+    select: (session: SessionView) => unknown;
     isEqual?: (a: unknown, b: unknown) => boolean;
     draws: unknown[];
   }) {
@@ -113,3 +113,18 @@ describe('shallowEqual', () => {
     expect(shallowEqual<unknown>(a, b)).toBe(equal);
   });
 });
+
+// Checked by the type check, not at run time: a screen holding the session cannot write a field,
+// change a map or set in place, or announce a change itself.
+/* eslint-disable @typescript-eslint/no-unsafe-call -- these calls must not type-check */
+export function screenWrites(view: SessionView): void {
+  // @ts-expect-error a field is read-only
+  view.home = undefined;
+  // @ts-expect-error a map is read-only
+  view.locallyDecidedVisitors.clear();
+  // @ts-expect-error a set is read-only
+  view.deletedPassIds.add('p1');
+  // @ts-expect-error only the session's own operations notify
+  view.notifyListeners();
+}
+/* eslint-enable @typescript-eslint/no-unsafe-call */

@@ -12,7 +12,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
-import type { SessionController } from '../session';
+import type { SessionController, SessionView } from '../session';
 
 const SessionContext = createContext<SessionController | undefined>(undefined);
 const SelectionsHeld = createContext(false);
@@ -38,14 +38,14 @@ export function SessionProvider({
 }
 
 /** The session for calling its operations; the component does not redraw on its changes. */
-export function useSessionController(): SessionController {
+export function useSessionController(): SessionView {
   const session = useContext(SessionContext);
   if (session === undefined) throw new Error('useSession() needs a SessionProvider above it');
   return session;
 }
 
 /** The session, read afresh after each of its change notifications. */
-export function useSession(): SessionController {
+export function useSession(): SessionView {
   const session = useSessionController();
   useSyncExternalStore(session.subscribe, session.getSnapshot);
   return session;
@@ -57,7 +57,7 @@ export function useSession(): SessionController {
  * (the same object) is returned again. `select` may be a fresh function on every render.
  */
 export function useSessionSelector<T>(
-  select: (session: SessionController) => T,
+  select: (session: SessionView) => T,
   isEqual: (previous: T, next: T) => boolean = Object.is,
 ): T {
   const session = useSessionController();

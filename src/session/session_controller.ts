@@ -63,6 +63,7 @@ import { withSessionToken } from './guard';
 
 import * as ads from './advertisements';
 import * as community from './community';
+import * as savedPasses from './saved_passes';
 import * as services from './services';
 import { initialDeviceData, initialResidentData } from './core';
 import type { DeviceData, ResidentData } from './core';
@@ -244,6 +245,11 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
 
   logout(): Promise<void> {
     return signIn.logout(this);
+  }
+
+  /** Puts the passes saved on this device in front of the connection page. */
+  openSavedPasses(): void {
+    savedPasses.openSavedPasses(this);
   }
 
   /** Ends the signed-in period on this device; `expired` shows the expiry message. */
@@ -668,3 +674,18 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     this.feedPostAlertId = undefined;
   }
 }
+
+/**
+ * The session as screens see it: every field read-only (maps and sets too) and the operations, so
+ * a screen that writes a field fails to compile. Only the session's own operations change it.
+ */
+export type SessionView = Readonly<
+  Omit<
+    SessionController,
+    'deletedPassIds' | 'passDeletions' | 'locallyDecidedVisitors' | 'notifyListeners'
+  >
+> & {
+  readonly deletedPassIds: ReadonlySet<string>;
+  readonly passDeletions: ReadonlyMap<string, RunningTask>;
+  readonly locallyDecidedVisitors: ReadonlyMap<string, VisitorRecord>;
+};

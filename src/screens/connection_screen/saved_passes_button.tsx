@@ -5,7 +5,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useSessionController, useSessionSelector } from '../../hooks/use_session';
-import { openSavedPasses } from '../../session/saved_passes';
 import { savedPassesText } from '../resident_shell/saved_passes_text';
 import { usePorvaneColors } from '../../theme';
 
@@ -20,7 +19,7 @@ export function SavedPassesButton() {
         testID="connection-saved-passes"
         mode="outlined"
         icon="qrcode"
-        onPress={() => openSavedPasses(session)}
+        onPress={() => session.openSavedPasses()}
         style={styles.button}
       >
         Show saved passes

@@ -7,7 +7,7 @@ import type { VisitorRecord } from '../../models';
 import { createPassShareImage, passFileName } from '../../pass_share_image';
 import type { PassImageTools, PassShareImageData } from '../../pass_share_image';
 import type { ShareSheet } from '../../platform/share/types';
-import type { SessionController } from '../../session';
+import type { SessionView } from '../../session';
 
 export const PREPARING_MESSAGE = 'Preparing pass image...';
 export const SHARE_FAILURE_MESSAGE = 'Could not create the pass image. Please try again.';
@@ -16,14 +16,14 @@ const DEFAULT_SOCIETY = 'Porvane Society';
 
 export type PassShare = Readonly<{ text: string; data: PassShareImageData; fileNameBase: string }>;
 
-function societyName(session: SessionController): string {
+function societyName(session: SessionView): string {
   const name = session.home?.user.societyName.trim();
   return name === undefined || name === '' ? DEFAULT_SOCIETY : name;
 }
 
 /** What a visitor's pass shows; the visitor must have a `qrPayload`. */
 export function visitorPassShare(
-  session: SessionController,
+  session: SessionView,
   visitor: VisitorRecord & Readonly<{ qrPayload: string }>,
 ): PassShare {
   const vehicle = visitor.vehicleNumber?.trim();
@@ -55,7 +55,7 @@ export function visitorPassShare(
 }
 
 /** What a home-staff pass shows. */
-export function homeStaffPassShare(session: SessionController, pass: HomeStaffPass): PassShare {
+export function homeStaffPassShare(session: SessionView, pass: HomeStaffPass): PassShare {
   const homes = pass.authorizedHomes.map((home) => home.unitNumber).join(', ');
   const count = pass.authorizedHomes.length;
   return {

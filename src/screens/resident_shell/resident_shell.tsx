@@ -34,7 +34,7 @@ import {
 import type { AppNotification, AppUpdateNotice, VisitorRecord } from '../../models';
 import { destinationForNotification } from '../../notification_routing';
 import { VISITOR_APPROVAL_REQUEST } from '../../push_notifications/push_message';
-import type { SessionController } from '../../session';
+import type { SessionView } from '../../session';
 import { usePorvaneTheme } from '../../theme';
 import { CommunityPage } from '../community_page';
 import { AppUpdatePrompt } from './app_update_prompt';
@@ -123,7 +123,7 @@ export function chooseAlertVisitor(
   return queue.find((visitor) => visitor.visitorId === visitorAlertId) ?? queue[0];
 }
 
-function visitorById(session: SessionController, id: string): VisitorRecord | undefined {
+function visitorById(session: SessionView, id: string): VisitorRecord | undefined {
   return [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
     (visitor) => visitor.visitorId === id,
   );

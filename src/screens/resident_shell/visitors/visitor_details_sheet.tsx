@@ -16,7 +16,7 @@ import { usePorts } from '../../../hooks/use_ports';
 import { useSession } from '../../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../../models';
 import type { VisitorRecord } from '../../../models';
-import type { SessionController } from '../../../session';
+import type { SessionView } from '../../../session';
 import { usePorvaneColors } from '../../../theme';
 import { sharePassImage, visitorPassShare } from '../pass_sharing';
 import { visitorStatusLook } from './visitor_status';
@@ -26,7 +26,7 @@ const QR_DARK = '#1D2025';
 /** The QR text of a visitor pass starts with this; the rest is the code typed at the gate. */
 const VISITOR_QR_PREFIX = 'PRV:V:';
 
-function latestRecord(session: SessionController, visitor: VisitorRecord): VisitorRecord {
+function latestRecord(session: SessionView, visitor: VisitorRecord): VisitorRecord {
   return (
     [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
       (candidate) => candidate.visitorId === visitor.visitorId,
