@@ -2,19 +2,28 @@
 // from the schema the migrations make. It applies the migrations to a fresh SQLite file in the
 // system's temporary folder, reads the tables back with kysely-codegen, and marks the integer
 // keys as never null when read (SQLite reports an INTEGER PRIMARY KEY as nullable; it is not).
+// BIGINT columns hold millisecond times that both drivers read as numbers (the PostgreSQL one
+// parses INT8 as a number), so they are typed as numbers; the generator would type them as strings.
 // Run it after adding a migration.
+import Sqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'server', 'src', 'db', 'schema.ts');
+// `--check` writes nothing and fails when the committed file differs from what would be written.
+const check = process.argv.includes('--check');
 const work = mkdtempSync(join(tmpdir(), 'porvane-schema-'));
 
 function run(args, what) {
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
+    stdio: check ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
   if (result.status !== 0) {
     rmSync(work, { recursive: true, force: true });
     throw new Error(`${what} failed.`);
@@ -32,13 +41,28 @@ try {
     'Applying the migrations',
   );
   const generated = join(work, 'schema.ts');
+  const file = join(work, 'porvane.sqlite');
+  const database = new Sqlite(file, { readonly: true });
+  const bigints = database
+    .prepare(
+      `SELECT m.name AS tableName, c.name AS columnName, c."notnull" AS required
+       FROM sqlite_master m, pragma_table_info(m.name) c
+       WHERE m.type = 'table' AND upper(c.type) = 'BIGINT'`,
+    )
+    .all();
+  database.close();
+  const columns = Object.fromEntries(
+    bigints.map((c) => [`${c.tableName}.${c.columnName}`, c.required ? 'number' : 'number | null']),
+  );
   run(
     [
       join(root, 'node_modules', 'kysely-codegen', 'dist', 'cli', 'bin.js'),
       '--dialect',
       'sqlite',
       '--url',
-      join(work, 'porvane.sqlite'),
+      file,
+      '--overrides',
+      JSON.stringify({ columns }),
       '--out-file',
       generated,
     ],
@@ -51,11 +75,18 @@ try {
         '// schema the migrations make); do not edit by hand. Integer keys are never null when read.\n',
     )
     .replace(/^(\s+id: Generated<number) \| null>;$/gm, '$1>;');
-  writeFileSync(out, text);
-  run(
-    [join(root, 'node_modules', 'prettier', 'bin', 'prettier.cjs'), '--write', out],
-    'Formatting',
-  );
+  const formatted = await format(text, {
+    ...(await resolveConfig(out)),
+    filepath: out,
+  });
+  if (!check) {
+    writeFileSync(out, formatted);
+  } else if (readFileSync(out, 'utf8') !== formatted) {
+    console.error(
+      'server/src/db/schema.ts differs from what the migrations make: run `npm run db:schema`.',
+    );
+    process.exitCode = 1;
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

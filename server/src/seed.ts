@@ -143,11 +143,10 @@ const SEED_LOCK_KEY = 7_311_920_451;
  */
 async function oneSeederAtATime<T>(db: Database, seed: (db: Database) => Promise<T>): Promise<T> {
   if (db.dialect !== 'postgres') return seed(db);
-  return db.kysely.connection().execute(async (connection) => {
+  return db.query.connection().execute(async (connection) => {
     const reserved: Database = {
       ...db,
-      kysely: connection,
-      query: connection as Database['query'],
+      query: connection,
       sql: new SqlRunner(connection, db.dialect),
     };
     await sql`SELECT pg_advisory_lock(${SEED_LOCK_KEY})`.execute(connection);

@@ -102,7 +102,7 @@ describe('idempotency keys', () => {
   });
 
   it('holds a repeat while the first request runs and gives it that answer, or 409 when it does not finish', async () => {
-    const store = server.app.porvane.data.kysely;
+    const store = server.app.porvane.data.query;
     // The caller and digest the server gives this request, from a first run of it.
     await send(server.app, asha, 'POST', '/feedback', ticket, 'probe');
     const probe = await store

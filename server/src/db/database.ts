@@ -5,8 +5,7 @@
 // Both are reached through one query builder (Kysely), so the data modules are written once:
 // `Database.query` is the builder typed with every table (schema.ts), for queries written with
 // the builder or its `sql` tag, which binds parameters in each dialect's form; `Database.sql`
-// runs transactions and gives the conditions whose SQL differs, and `Database.kysely` is the
-// untyped builder, for the data modules not yet written against the typed one.
+// runs transactions and gives the conditions whose SQL differs.
 import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
@@ -33,13 +32,8 @@ export type Dialect = 'sqlite' | 'postgres';
 /** Every table with its columns, as the migrations make them (`npm run db:schema`). */
 export type Schema = DB;
 
-/** The untyped builder's view, for the data modules not yet written against the typed one. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Tables = any;
-
 export type Database = Readonly<{
   dialect: Dialect;
-  kysely: Kysely<Tables>;
   /** The builder typed with every table: the way queries are written. */
   query: Kysely<Schema>;
   /** Transactions, and the conditions whose SQL differs between the dialects. */
@@ -106,7 +100,6 @@ function openSqlite(dataDir: string, statementsKept: number): Database {
   let closed = false;
   return {
     dialect: 'sqlite',
-    kysely,
     query: kysely,
     sql: new SqlRunner(kysely, 'sqlite'),
     sqlite: handle,
@@ -128,7 +121,6 @@ function openPostgres(url: string, poolSize: number): Database {
   let closed = false;
   return {
     dialect: 'postgres',
-    kysely,
     query: kysely,
     sql: new SqlRunner(kysely, 'postgres'),
     sqlite: undefined,
@@ -220,7 +212,7 @@ export async function migrateToLatest(
           list.map((m) => [
             migrationKey(m),
             {
-              up: async (db: Kysely<Tables>) => {
+              up: async (db: Kysely<unknown>) => {
                 for (const statement of statementsFor(m, database.dialect)) {
                   await sql.raw(statement).execute(db);
                 }
@@ -232,7 +224,7 @@ export async function migrateToLatest(
   };
   // Features take their migration versions in parallel, so a database may have applied a later
   // version before an earlier one lands; each entry still runs once, in version order otherwise.
-  const migrator = new Migrator({ db: database.kysely, provider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db: database.query, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

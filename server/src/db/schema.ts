@@ -78,7 +78,7 @@ export interface AppUpdates {
 export interface AttemptCounts {
   count: number;
   key: string;
-  reset_at: string;
+  reset_at: number;
   scope: string;
 }
 
@@ -145,7 +145,7 @@ export interface GuardTokens {
 }
 
 export interface HealthProbes {
-  checked_at: string;
+  checked_at: number;
   filler: Buffer;
   name: string | null;
 }
@@ -171,9 +171,9 @@ export interface HelpRequests {
 export interface IdempotencyKeys {
   body: string | null;
   caller: string;
-  claimed_at: string;
+  claimed_at: number;
   content_type: string | null;
-  created_at: string;
+  created_at: number;
   digest: string;
   key: string;
   status: number | null;

@@ -183,7 +183,7 @@ export async function deliverySummaries(
           (p.transport = 'WEB' AND COALESCE(p.stream_seen_at, '') > ${new Date(nowMs - STREAM_SEEN_MS).toISOString()})
           OR (p.transport <> 'WEB' AND p.updated_at > ${new Date(nowMs - NATIVE_SEEN_MS).toISOString()})))
       GROUP BY r.visitor_id`
-      .execute(data.kysely)
+      .execute(data.query)
       .then((result) => result.rows),
   ]);
   const offlineOf = new Map(offline.map((o) => [Number(o.visitor_id), Number(o.offline)]));

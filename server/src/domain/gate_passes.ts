@@ -112,7 +112,7 @@ function pick<R extends { qr_payload: string | null }>(rows: R[], raw: string): 
 }
 
 export function gatePassData(db: Database) {
-  const run = <R>(query: RawBuilder<R>) => query.execute(db.kysely).then((r) => r.rows);
+  const run = <R>(query: RawBuilder<R>) => query.execute(db.query).then((r) => r.rows);
   const visitors = visitorQueries(db);
   const staffSelect = sql`SELECT a.id, a.staff_profile_id, a.unit_id, a.name, a.service_type,
       a.allowed_days, a.valid_from, a.valid_until, a.daily_start_time, a.daily_end_time, a.status,

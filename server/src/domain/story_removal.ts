@@ -11,7 +11,7 @@ import type { Database } from '../db/database';
  * was already deleted (or does not exist), in which case nothing changes.
  */
 export async function removeStory(db: Database, storyId: number, at: string): Promise<boolean> {
-  return db.kysely.transaction().execute(async (trx) => {
+  return db.query.transaction().execute(async (trx) => {
     const marked = await sql`UPDATE stories SET deleted_at = ${at}
       WHERE id = ${storyId} AND deleted_at IS NULL`.execute(trx);
     if (Number(marked.numAffectedRows ?? 0) === 0) return false;

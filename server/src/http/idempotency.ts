@@ -73,7 +73,7 @@ export class IdempotencyStore {
   ): Promise<{ claimed: true } | { claimed: false; row: StoredKey }> {
     const now = this.#clock();
     await this.#purgeExpired(now);
-    const db = this.#data.kysely;
+    const db = this.#data.query;
     const inserted = await db
       .insertInto('idempotency_keys')
       .values({ caller, key, digest, claimed_at: now, created_at: now })
@@ -109,7 +109,7 @@ export class IdempotencyStore {
     contentType: string | null,
     body: string,
   ): Promise<void> {
-    await this.#data.kysely
+    await this.#data.query
       .updateTable('idempotency_keys')
       .set({ status, content_type: contentType, body })
       .where('caller', '=', claim.caller)
@@ -118,7 +118,7 @@ export class IdempotencyStore {
   }
 
   async release(claim: Claim): Promise<void> {
-    await this.#data.kysely
+    await this.#data.query
       .deleteFrom('idempotency_keys')
       .where('caller', '=', claim.caller)
       .where('key', '=', claim.key)
@@ -127,7 +127,7 @@ export class IdempotencyStore {
   }
 
   async #read(caller: string, key: string): Promise<StoredKey | undefined> {
-    const row: Partial<Record<keyof StoredKey, unknown>> | undefined = await this.#data.kysely
+    const row: Partial<Record<keyof StoredKey, unknown>> | undefined = await this.#data.query
       .selectFrom('idempotency_keys')
       .select(['digest', 'status', 'content_type', 'body', 'claimed_at'])
       .where('caller', '=', caller)
@@ -147,7 +147,7 @@ export class IdempotencyStore {
   async #purgeExpired(now: number): Promise<void> {
     if (now - this.#lastPurge < PURGE_EVERY_MS) return;
     this.#lastPurge = now;
-    await this.#data.kysely
+    await this.#data.query
       .deleteFrom('idempotency_keys')
       .where('created_at', '<', now - KEY_RETENTION_MS)
       .execute();

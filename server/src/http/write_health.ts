@@ -57,7 +57,7 @@ export class WriteHealth {
   /** Writes once and judges: ok, failing writes (with the reason), or no database at all. */
   async check(): Promise<WriteCheck> {
     try {
-      await this.#data.kysely
+      await this.#data.query
         .insertInto('health_probes')
         .values({ name: 'write', checked_at: this.#clock(), filler: randomBytes(PROBE_BYTES) })
         .onConflict((oc) =>

@@ -6,7 +6,7 @@
 // builder's template, which binds each value as a parameter.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 
-import type { Database, Tables } from '../db/database';
+import type { Database, Schema } from '../db/database';
 
 export type OfficeAccountRow = {
   id: number;
@@ -45,7 +45,7 @@ export type NewOfficeAccount = Readonly<{
   at: string;
 }>;
 
-type Executor = Kysely<Tables>;
+type Executor = Kysely<Schema>;
 
 async function rows<T>(db: Executor, query: RawBuilder<T>): Promise<T[]> {
   return (await query.execute(db)).rows;
@@ -61,7 +61,7 @@ async function changed(db: Executor, query: RawBuilder<unknown>): Promise<number
 }
 
 export function officeData(database: Database) {
-  const db = database.kysely;
+  const db = database.query;
   return {
     /** The account with this login id, compared without regard to case. */
     accountByLogin: (loginId: string) =>

@@ -19,7 +19,7 @@ export function uploadName(url: string): string | null {
 }
 
 export function officeConsoleData(database: Database) {
-  const db = database.kysely;
+  const db = database.query;
   return {
     /** The society's latest announcements, newest first, with read and reaction counts. */
     announcements: (societyId: number) =>

@@ -138,7 +138,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
               event: 'help',
               key: (item) => String(item.helpRequestId),
               load: async (societyId) =>
-                (await gateHelpRequests(data.kysely, societyId, ctx.clock())).map(helpJson),
+                (await gateHelpRequests(data.query, societyId, ctx.clock())).map(helpJson),
             },
           ],
         },

@@ -74,7 +74,7 @@ const time = (iso: string) => {
 
 export function gateDeskRoutes(scope: FastifyInstance, ctx: AppContext): void {
   const passes = gatePassData(ctx.data);
-  const run = <R>(query: RawBuilder<R>) => query.execute(ctx.data.kysely).then((r) => r.rows);
+  const run = <R>(query: RawBuilder<R>) => query.execute(ctx.data.query).then((r) => r.rows);
 
   /** Each staff attendance entry with the flats (live passes) of its staff member. */
   const attendanceJson = async (rows: AttendanceRow[]) => {
@@ -280,7 +280,7 @@ export function gateDeskRoutes(scope: FastifyInstance, ctx: AppContext): void {
     const now = ctx.clock();
     const at = new Date(now).toISOString();
     const since = new Date(now - EMERGENCY_INTERVAL_MS).toISOString();
-    const raised = await ctx.data.kysely.transaction().execute(async (trx) => {
+    const raised = await ctx.data.query.transaction().execute(async (trx) => {
       if (ctx.data.sql.dialect === 'postgres') {
         await sql`SELECT id FROM societies WHERE id = ${guard.societyId} FOR UPDATE`.execute(trx);
       }

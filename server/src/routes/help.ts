@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 
 import type { AppContext } from '../context';
+import type { Schema } from '../db/database';
 import { residentOf, guardOf, type ResidentContext } from '../http/auth_guard';
 import { conflict, notFound, tooManyAttempts } from '../http/errors';
 import { parseId } from '../http/validation';
@@ -68,7 +69,7 @@ const OPEN_SHOWN_MS = 12 * 3600_000;
 
 /** The society's calls for help since `since`, newest first. */
 export async function helpRequestsSince(
-  db: Kysely<unknown>,
+  db: Kysely<Schema>,
   societyId: number,
   since: string,
 ): Promise<HelpRow[]> {
@@ -82,7 +83,7 @@ export async function helpRequestsSince(
 /** The gate's calls: today's, and any older one still waiting (a call raised just before
  * midnight must not leave the gate page at midnight). */
 export async function gateHelpRequests(
-  db: Kysely<unknown>,
+  db: Kysely<Schema>,
   societyId: number,
   nowMs: number,
 ): Promise<HelpRow[]> {
@@ -107,7 +108,7 @@ async function tellHousehold(
     SELECT id, ${notice.type}, ${notice.title}, ${notice.message}, ${String(row.id)},
       ${new Date(ctx.clock()).toISOString()}
     FROM memberships WHERE unit_id = ${row.unit_id} AND active = 1
-      AND id <> ${exceptMembershipId}`.execute(ctx.data.kysely);
+      AND id <> ${exceptMembershipId}`.execute(ctx.data.query);
   await ctx.push.toUnitDevices(row.unit_id, {
     type: notice.type,
     title: notice.title,
@@ -118,7 +119,7 @@ async function tellHousehold(
 
 /** The resident's side: raise, cancel, and read the household's calls of today. */
 export function helpRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.data.kysely;
+  const db = ctx.data.query;
   const one = async (id: number, resident: ResidentContext) =>
     (
       await sql<HelpRow>`SELECT ${COLUMNS} FROM help_requests
@@ -225,7 +226,7 @@ export function helpRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** The gate's side, registered inside the gate scope: today's calls and acknowledging one. */
 export function gateHelpRoutes(scope: FastifyInstance, ctx: AppContext): void {
-  const db = ctx.data.kysely;
+  const db = ctx.data.query;
 
   scope.get('/help-requests', async (request) =>
     (await gateHelpRequests(db, guardOf(request).societyId, ctx.clock())).map(helpJson),

@@ -267,7 +267,7 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
         office.visitorsSince(society, since),
         office.attendanceSince(society, since),
         office.emergenciesSince(society, since),
-        helpRequestsSince(ctx.data.kysely, society, since),
+        helpRequestsSince(ctx.data.query, society, since),
       ]);
       return {
         since,

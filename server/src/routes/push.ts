@@ -41,7 +41,7 @@ function markStreamsSeen(
   at: string | null,
 ): Promise<void> {
   if (hashes.length === 0) return Promise.resolve();
-  return ctx.data.kysely
+  return ctx.data.query
     .updateTable('push_tokens')
     .set({ stream_seen_at: at })
     .where('token_hash', 'in', [...hashes])

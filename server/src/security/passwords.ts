@@ -74,7 +74,7 @@ export async function upgradePasswordHash(
   if (!needsRehash(stored)) return;
   const fresh = await hashPassword(password);
   await sql`UPDATE ${sql.table(table)} SET password_hash = ${fresh}
-    WHERE id = ${id} AND password_hash = ${stored}`.execute(db.kysely);
+    WHERE id = ${id} AND password_hash = ${stored}`.execute(db.query);
 }
 
 const demoHashes = new Map<string, Promise<string>>();
