@@ -149,6 +149,33 @@ describe('ResidentShell', () => {
     expect(helpCardDraws).not.toHaveBeenCalled();
   });
 
+  it('keeps the Visitors page under an open alert as it was and brings it up to date on close', async () => {
+    const harness = await signedIn({});
+    renderWithSession(<ResidentShell />, { harness });
+    await screen.findByText('Hello, Asha');
+    const all = { includeHiddenElements: true };
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
+    await act(() => handleVisitorAlert(harness.session, 'v1', JSON.stringify(visitorJson('v1'))));
+    await waitFor(() => expect(screen.getByTestId('visitors-page', all)).toBeTruthy());
+    expect(screen.getByTestId('approval-card-v1', all)).toBeTruthy();
+
+    harness.answer('/visitors', visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]));
+    await act(() => handleVisitorAlert(harness.session, 'v2', JSON.stringify(visitorJson('v2'))));
+    expect(harness.session.pendingVisitorApprovals).toHaveLength(2);
+    expect(screen.queryByTestId('approval-card-v2', all)).toBeNull();
+
+    harness.answer(
+      '/visitors',
+      visitorDashboardJson([
+        visitorJson('v1', { status: 'APPROVED' }),
+        visitorJson('v2', { status: 'APPROVED' }),
+      ]),
+    );
+    await act(() => harness.session.refresh());
+    await waitFor(() => expect(screen.queryByTestId('visitor-approval-alert')).toBeNull());
+    expect(await screen.findByTestId('visitor-card-v2')).toBeTruthy();
+  });
+
   it('checks gate readiness once on start, and again when the Profile tab is shown', async () => {
     const probe = new FakeAlertReadiness([
       { id: 'notificationPermission', state: 'failing', fixable: true },

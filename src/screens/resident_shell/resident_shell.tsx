@@ -47,6 +47,7 @@ import type { ShellActions } from './shell_actions';
 import { residentPageScreens, shellSheets } from './registry';
 import type { OpenSheet } from './shell_sheets';
 import { renderTabBarItem } from './tab_bar_item';
+import { PageCovered } from './page_covered';
 import { KEEPS_CLOSED_ALERT, VisitorApprovalAlert } from './visitors/visitor_approval_alert';
 import { TestAlertDialog } from '../gate_readiness';
 import { VisitorsPage } from './visitors/visitors_page';
@@ -519,21 +520,23 @@ export function ResidentShell() {
         testID="resident-shell"
       >
         <View style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
-          {pages.map((page, i) =>
-            // A page opened once stays mounted; only the current one is shown.
-            !openedTabs.has(i) && i !== index ? null : (
-              <View
-                key={TABS[i]?.key}
-                style={[StyleSheet.absoluteFill, i === index ? undefined : styles.hidden]}
-                pointerEvents={i === index ? 'auto' : 'none'}
-                accessibilityElementsHidden={i !== index}
-                importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
-              >
-                {/* A hidden page keeps what it shows: session changes redraw it once it is shown. */}
-                <HoldSessionSelections held={i !== index}>{page}</HoldSessionSelections>
-              </View>
-            ),
-          )}
+          <PageCovered.Provider value={shownAlert !== undefined}>
+            {pages.map((page, i) =>
+              // A page opened once stays mounted; only the current one is shown.
+              !openedTabs.has(i) && i !== index ? null : (
+                <View
+                  key={TABS[i]?.key}
+                  style={[StyleSheet.absoluteFill, i === index ? undefined : styles.hidden]}
+                  pointerEvents={i === index ? 'auto' : 'none'}
+                  accessibilityElementsHidden={i !== index}
+                  importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+                >
+                  {/* A hidden page keeps what it shows: session changes redraw it once it is shown. */}
+                  <HoldSessionSelections held={i !== index}>{page}</HoldSessionSelections>
+                </View>
+              ),
+            )}
+          </PageCovered.Provider>
         </View>
         {tabBar}
       </SafeAreaView>

@@ -1,9 +1,9 @@
 // `VisitorsPage`, the Visitors tab: the flat's automatic-approval switch, three counters, the
 // visitors waiting at the gate as approval cards, the active visitor passes and the paged visitor
 // history. It keeps no state of its own and redraws when one of the session values it shows
-// changes. It draws deferred copies of those values: a visitor's push commits the visitor alert
-// over the page first, and the page follows in a background redraw once the alert is drawn.
-import { memo, useDeferredValue } from 'react';
+// changes. Under the visitor alert it keeps what it showed when the alert opened, so a visitor's
+// push commits and paints the alert alone; it catches up once the alert closes.
+import { memo, useContext, useState } from 'react';
 import type { SessionController } from '../../../session';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
@@ -16,12 +16,13 @@ import { PearlCard } from '../../../components/pearl_card';
 import { SectionTitle } from '../../../components/section_title';
 import { StatusPill } from '../../../components/status_pill';
 import { usePageRefresh } from '../../../hooks/use_pull_to_refresh';
-import { useSessionController, useSessionSelector } from '../../../hooks/use_session';
+import { shallowEqual, useSessionController, useSessionSelector } from '../../../hooks/use_session';
 import { dateTimeLabel, labelize } from '../../../models';
 import type { VisitorRecord } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
 import { ApprovalCard } from './approval_card';
 import { SavedPassesNotice } from '../saved_passes_notice';
+import { PageCovered } from '../page_covered';
 import { useShellActions } from '../shell_actions';
 import { faint, visitorStatusLook } from './visitor_status';
 
@@ -100,25 +101,22 @@ function VisitorEmpty() {
 }
 
 export function VisitorsPage() {
-  const dashboard = useDeferredValue(useSessionSelector((s) => s.visitorDashboard));
-  const history = useDeferredValue(useSessionSelector((s) => s.visitorHistory));
-  const historyTotal = useDeferredValue(useSessionSelector((s) => s.visitorHistoryTotal));
-  const historyHasMore = useDeferredValue(useSessionSelector((s) => s.visitorHistoryHasMore));
-  const loadingHistory = useDeferredValue(useSessionSelector((s) => s.loadingVisitorHistory));
-  const accessPreference = useDeferredValue(useSessionSelector((s) => s.accessPreference));
-  return (
-    <VisitorsPageContent
-      dashboard={dashboard}
-      history={history}
-      historyTotal={historyTotal}
-      historyHasMore={historyHasMore}
-      loadingHistory={loadingHistory}
-      accessPreference={accessPreference}
-    />
-  );
+  const live = {
+    dashboard: useSessionSelector((s) => s.visitorDashboard),
+    history: useSessionSelector((s) => s.visitorHistory),
+    historyTotal: useSessionSelector((s) => s.visitorHistoryTotal),
+    historyHasMore: useSessionSelector((s) => s.visitorHistoryHasMore),
+    loadingHistory: useSessionSelector((s) => s.loadingVisitorHistory),
+    accessPreference: useSessionSelector((s) => s.accessPreference),
+  };
+  const covered = useContext(PageCovered);
+  // The values last drawn while not covered.
+  const [kept, setKept] = useState(live);
+  if (!covered && !shallowEqual(kept, live)) setKept(live);
+  return <VisitorsPageContent {...(covered ? kept : live)} />;
 }
 
-// Memoised: the urgent redraw of a change, which still has the earlier values, stops here.
+// Memoised: a redraw under the alert, which passes the values kept, stops here.
 const VisitorsPageContent = memo(function VisitorsPageContent({
   dashboard,
   history,
