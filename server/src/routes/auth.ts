@@ -26,6 +26,13 @@ export const INVALID_CODE = 'This activation code is not valid or has already be
 
 const LOGIN_ID_MAX = 200;
 
+/** The password typed at a sign-in, residents' and the office's alike. */
+export const SignInPassword = v.pipe(
+  v.string('Enter your password.'),
+  v.minLength(1, 'Enter your password.'),
+  v.maxLength(500, 'The password is too long.'),
+);
+
 const LoginBody = v.object(
   {
     loginId: v.pipe(
@@ -34,11 +41,7 @@ const LoginBody = v.object(
       v.minLength(1, 'Enter your mobile number or email address.'),
       v.maxLength(LOGIN_ID_MAX, tooLong(LOGIN_ID_MAX, 'Mobile number or email')),
     ),
-    password: v.pipe(
-      v.string('Enter your password.'),
-      v.minLength(1, 'Enter your password.'),
-      v.maxLength(500, 'The password is too long.'),
-    ),
+    password: SignInPassword,
   },
   'Enter your mobile number or email address and password.',
 );

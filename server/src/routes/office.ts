@@ -16,7 +16,7 @@ import { officeConsoleData } from '../queries/office_console';
 import { upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { activationCodeHash, newReadableCode, newToken, tokenHash } from '../security/tokens';
-import { TOO_MANY_SIGN_INS } from './auth';
+import { SignInPassword, TOO_MANY_SIGN_INS } from './auth';
 import { appUpdateJson } from './app_updates';
 import { absoluteUrl } from './media';
 import { helpJson, helpRequestsSince } from './help';
@@ -28,11 +28,7 @@ export const WRONG_OFFICE_CREDENTIALS = 'Incorrect office login or password.';
 const LoginBody = v.object(
   {
     loginId: text('Enter your office login.', 200, 'Office login'),
-    password: v.pipe(
-      v.string('Enter your password.'),
-      v.minLength(1, 'Enter your password.'),
-      v.maxLength(500, 'The password is too long.'),
-    ),
+    password: SignInPassword,
   },
   'Enter your office login and password.',
 );
