@@ -20,6 +20,7 @@ const scannerStatus = document.getElementById('scanner-status');
 const error = errorLine(document.getElementById('pass-error'));
 const moveListeners = [];
 let checkedCode = null;
+let moving = false;
 let scanning = null;
 
 /** Runs `listener` after an entry or exit was recorded here. */
@@ -62,14 +63,24 @@ async function check(code) {
 }
 
 async function move(kind) {
-  if (!checkedCode) return;
+  if (!checkedCode || moving) return;
+  moving = true;
+  // Both buttons are held while the movement is sent, so a double click records it once.
+  const held = [entryButton.disabled, exitButton.disabled];
+  entryButton.disabled = exitButton.disabled = true;
   const code = checkedCode;
-  const answer = await error.run(() => call('POST', '/passes/' + kind, { code }));
-  if (!answer) {
-    // The pass may have changed meanwhile (another guard, the household): show it as it is now.
-    const now = await call('POST', '/passes/verify', { code }).catch(() => null);
-    if (now) showCheck(now);
-    return;
+  let answer;
+  try {
+    answer = await error.run(() => call('POST', '/passes/' + kind, { code }));
+    if (!answer) {
+      // The pass may have changed meanwhile (another guard, the household): show it as it is now.
+      const now = await call('POST', '/passes/verify', { code }).catch(() => null);
+      if (now) showCheck(now);
+      else [entryButton.disabled, exitButton.disabled] = held;
+      return;
+    }
+  } finally {
+    moving = false;
   }
   const headline =
     (kind === 'entry' ? 'Entry recorded — ' : 'Exit recorded — ') + holderText(answer);
