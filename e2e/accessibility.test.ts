@@ -18,7 +18,7 @@ import {
   waitForText,
 } from './support/app';
 import { check, type Findings } from './support/axe';
-import { DEMO_GUARD, DEMO_RESIDENT } from './support/demo';
+import { DEMO_RESIDENT, registerAtGate } from './support/demo';
 import { installBrowserHarness, serveAppFromDisk } from './support/harness';
 
 const harness = installBrowserHarness();
@@ -59,17 +59,6 @@ async function selectedTabs(page: Page): Promise<string[]> {
     if ((await tab.count()) > 0) names.push(name);
   }
   return names;
-}
-
-async function registerAtGate(name: string): Promise<void> {
-  const guard = await harness.server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
-  await harness.server.gate('POST', '/visitors', guard, {
-    towerName: 'Tower A',
-    unitNumber: 'A-101',
-    name,
-    visitorType: 'GUEST',
-    purpose: 'Dinner',
-  });
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
@@ -116,7 +105,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (colorScheme) => {
       await openTab(page, 'profile');
       await check(page, findings, 'profile');
 
-      await registerAtGate('Ravi Kumar');
+      await registerAtGate(harness.server, 'Ravi Kumar');
       await waitForTestId(page, 'visitor-approval-alert', SHELL_WAIT_MS);
       await waitForStill(page, byTestId(page, 'visitor-approval-alert'));
       await check(page, findings, 'approval alert');

@@ -14,7 +14,7 @@ import {
   waitForText,
   waitForValue,
 } from './support/app';
-import { DEMO_GUARD, DEMO_PASSWORD, DEMO_RESIDENT } from './support/demo';
+import { DEMO_PASSWORD, DEMO_RESIDENT, registerAtGate } from './support/demo';
 import { FaultRelay } from './support/fault_relay';
 import { installBrowserHarness, PHONE_VIEWPORT, TIME_ZONE } from './support/harness';
 
@@ -71,17 +71,6 @@ function alarmPlaying(page: Page): Promise<boolean> {
   );
 }
 
-async function registerAtGate(name: string): Promise<void> {
-  const guard = await harness.server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
-  await harness.server.gate('POST', '/visitors', guard, {
-    towerName: 'Tower A',
-    unitNumber: 'A-101',
-    name,
-    visitorType: 'GUEST',
-    purpose: 'Dinner',
-  });
-}
-
 describe('a create whose answer is lost', () => {
   it('is stored once, and the form confirms it after saying it could not', async () => {
     const { page, relay } = await deviceBehindRelay();
@@ -124,7 +113,7 @@ describe('a push stream on a bad link', () => {
     await waitForValue(page, () => Promise.resolve(relay.liveConnections(STREAM)), 1, 'the stream');
 
     relay.blackHole(STREAM);
-    await registerAtGate('Half Open');
+    await registerAtGate(harness.server, 'Half Open');
     await waitForValue(page, () => alarmPlaying(page), true, 'the alarm', WATCHDOG_MS);
     await waitForText(page, 'Half Open');
     expect(relay.liveConnections(STREAM)).toBe(1);
@@ -135,7 +124,7 @@ describe('a push stream on a bad link', () => {
     await waitForValue(page, () => Promise.resolve(relay.liveConnections(STREAM)), 1, 'the stream');
 
     relay.blackHole(STREAM, { andNew: true });
-    await registerAtGate('After Outage');
+    await registerAtGate(harness.server, 'After Outage');
     relay.heal();
     // The browser reconnects a reset stream within seconds and is sent what it missed.
     await waitForValue(page, () => alarmPlaying(page), true, 'the alarm', 20_000);

@@ -1,6 +1,7 @@
 // The demo society's sign-ins, as the reference server seeds them.
 import { DEMO_SIGN_INS } from '../../server/src/seed';
 import { DEFAULT_DEMO_ACTIVATION_CODE, DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
+import type { TestServer } from './test_server';
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const DEMO_ACTIVATION_CODE = DEFAULT_DEMO_ACTIVATION_CODE;
@@ -28,3 +29,19 @@ export const DEMO_GUARD = { loginId: demoLogin('Gate guard'), password: DEMO_PAS
 
 /** The invited resident of flat B-102 whose account the demo activation code activates. */
 export const DEMO_INVITEE = { loginId: 'nisha@demo.porvane.test' };
+
+/** The demo guard registers a guest for a flat of Tower A at the gate; answers the gate's record. */
+export async function registerAtGate(
+  server: TestServer,
+  name: string,
+  unitNumber = 'A-101',
+): Promise<unknown> {
+  const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
+  return server.gate('POST', '/visitors', guard, {
+    towerName: 'Tower A',
+    unitNumber,
+    name,
+    visitorType: 'GUEST',
+    purpose: 'Dinner',
+  });
+}
