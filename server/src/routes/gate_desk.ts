@@ -20,6 +20,7 @@ import { today } from '../domain/visitors';
 import { guardOf } from '../http/auth_guard';
 import { conflict, notFound, tooManyAttempts } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
+import type { AttendanceRow } from '../queries/home_staff';
 
 /** At most one emergency alarm per society in this time. */
 export const EMERGENCY_INTERVAL_MS = 60_000;
@@ -35,18 +36,6 @@ const EmergencyBody = v.object(
   { message: text('Say what the emergency is.', 300) },
   'The request body must be a JSON object.',
 );
-
-type AttendanceRow = {
-  id: number;
-  staff_profile_id: number;
-  name: string;
-  service_type: string;
-  entry_gate_name: string;
-  exit_gate_name: string | null;
-  entered_at: string;
-  exited_at: string | null;
-  closure_reason: string | null;
-};
 
 type KidsExitRow = {
   id: number;
