@@ -2,7 +2,7 @@
 // code, the guard types it at the gate page and records the entry, and the resident's Home staff
 // tab shows the visit as inside, at the guard's gate.
 import { openTab, signIn, waitForTestId, waitForText } from './support/app';
-import { DEMO_GUARD, DEMO_RESIDENT } from './support/demo';
+import { DEMO_RESIDENT, signInAtGateDesk } from './support/demo';
 import { installBrowserHarness } from './support/harness';
 
 const harness = installBrowserHarness();
@@ -35,10 +35,7 @@ describe('a home-staff pass at the gate', () => {
       await harness.browser.newContext({ viewport: { width: 1280, height: 900 } })
     ).newPage();
     try {
-      await desk.goto(`${harness.server.url}/gate`);
-      await desk.fill('input[name=loginId]', DEMO_GUARD.loginId);
-      await desk.fill('input[name=password]', DEMO_GUARD.password);
-      await desk.click('#signin-form button');
+      await signInAtGateDesk(desk, harness.server);
       // Typed as a guard would from the phone's screen: lower case, with a space.
       await desk.fill('#pass-code', `${code!.slice(0, 5)} ${code!.slice(5)}`.toLowerCase());
       await desk.click('#pass-form button[type=submit]');

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, waitForTestId, waitForText } from './support/app';
-import { DEMO_GUARD, DEMO_HOUSEHOLD_MEMBER, DEMO_RESIDENT } from './support/demo';
+import { DEMO_HOUSEHOLD_MEMBER, DEMO_RESIDENT, signInAtGateDesk } from './support/demo';
 import { installBrowserHarness } from './support/harness';
 
 const harness = installBrowserHarness();
@@ -23,10 +23,7 @@ describe('a call for help', () => {
       await harness.browser.newContext({ viewport: { width: 1280, height: 900 } })
     ).newPage();
     try {
-      await desk.goto(`${harness.server.url}/gate`);
-      await desk.fill('input[name=loginId]', DEMO_GUARD.loginId);
-      await desk.fill('input[name=password]', DEMO_GUARD.password);
-      await desk.click('#signin-form button');
+      await signInAtGateDesk(desk, harness.server);
       await desk.locator('#help-today', { hasText: 'No call for help today.' }).waitFor();
       await desk.locator('#live.live').waitFor();
 

@@ -1,6 +1,8 @@
 // The demo society's sign-ins, as the reference server seeds them.
 import { DEMO_SIGN_INS } from '../../server/src/seed';
 import { DEFAULT_DEMO_ACTIVATION_CODE, DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
+import type { Page } from 'playwright-core';
+
 import type { TestServer } from './test_server';
 
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -44,4 +46,12 @@ export async function registerAtGate(
     visitorType: 'GUEST',
     purpose: 'Dinner',
   });
+}
+
+/** Opens the gate page on a desk's page and signs the demo guard in, as the guard would. */
+export async function signInAtGateDesk(desk: Page, server: TestServer): Promise<void> {
+  await desk.goto(`${server.url}/gate`);
+  await desk.fill('input[name=loginId]', DEMO_GUARD.loginId);
+  await desk.fill('input[name=password]', DEMO_GUARD.password);
+  await desk.click('#signin-form button');
 }
