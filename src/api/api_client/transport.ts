@@ -15,9 +15,6 @@ import { RequestPool } from '../request_pool';
 import { decodeBody } from '../text_decoding';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
-/** Resident API requests in flight at once: below a browser's six connections to one server,
- * one of which the push stream holds. */
-export const MAX_CONCURRENT_REQUESTS = 5;
 export const ADVERTISEMENT_TIMEOUT_MS = 5_000;
 export const HISTORY_PAGE_SIZE = 20;
 export const EVENTS_PAGE_SIZE = 10;
@@ -48,8 +45,10 @@ export type ApiClientOptions = Readonly<{
   /** The device clock the server's Date header is compared with; `Date.now` when not given. */
   now?: () => number;
   /**
-   * Resident API requests in flight at once (`MAX_CONCURRENT_REQUESTS` when not given), or a
-   * function that answers it as of now, for a transport whose limit is learnt as it is used.
+   * Resident API requests in flight at once, or a function that answers it as of now, for a
+   * transport whose limit is learnt as it is used. The app passes its platform's count
+   * (`createRequestSlots`); a client given none (Node, whose HTTP stack keeps no per-server limit)
+   * sends every request at once, as its transport does.
    */
   maxConcurrentRequests?: number | (() => number);
 }>;
@@ -87,7 +86,7 @@ export class ApiTransport {
     this.downloadTimeoutMs = options.downloadTimeoutMs ?? PHOTO_DOWNLOAD_TIMEOUT_MS;
     this.mediaUploadHost = options.mediaUploadHost ?? MEDIA_UPLOAD_HOST;
     this.#now = options.now ?? Date.now;
-    this.#pool = new RequestPool(options.maxConcurrentRequests ?? MAX_CONCURRENT_REQUESTS);
+    this.#pool = new RequestPool(options.maxConcurrentRequests ?? Number.POSITIVE_INFINITY);
   }
 
   /**
