@@ -5,7 +5,7 @@
 // accessibility checks on a phone and a desk screen, light and dark.
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import {
   byTestId,
@@ -124,6 +124,36 @@ describe('the office console', () => {
       .getByText('Lift maintenance on Friday', { exact: true })
       .first()
       .waitFor();
+  });
+
+  it('publishes once when a publish whose answer was lost is sent again', async () => {
+    const office = await openOffice(OFFICE_ADMIN);
+    const keys: (string | undefined)[] = [];
+    await office.route('**/api/v1/office/announcements', async (route: Route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      keys.push(route.request().headers()['idempotency-key']);
+      if (keys.length === 1) {
+        // The server stores the announcement, but its answer never reaches the page.
+        await route.fetch();
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    const title = `Water tank cleaning ${randomUUID().slice(0, 8)}`;
+    await office.getByLabel('Title').fill(title);
+    await office.getByLabel('Message').fill('No water from 2 to 4.');
+    await office.getByRole('button', { name: 'Publish' }).click();
+    await office
+      .getByText('The server could not be reached. Check the connection and try again.')
+      .waitFor();
+    await office.getByRole('button', { name: 'Publish' }).click();
+    await office.getByText(/^Published\. Sent to \d+ devices?\.$/).waitFor();
+    await office.locator('li.item', { hasText: title }).first().waitFor();
+
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    await expect(office.locator('li.item', { hasText: title }).count()).resolves.toBe(1);
   });
 
   it('makes an activation code that a new resident then activates', async () => {

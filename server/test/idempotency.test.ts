@@ -1,12 +1,15 @@
 // Writes sent with an Idempotency-Key: a repeat gets the first answer and stores nothing more,
 // also through a second instance on the same database; another body under the key is refused;
 // a repeat that arrives while the first still runs waits for its answer; a claim left by a
-// request that never answered is taken over; keys outlive a day's retries.
+// request that never answered is taken over; keys outlive a day's retries. The office console's
+// publishes are carried out once per office account and key in the same way.
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, RESIDENT_PREFIX } from '../src/app';
+import { addOfficeAccount } from '../src/domain/office_accounts';
+import { OFFICE_PREFIX } from '../src/http/admin_scope';
 import { KEY_REUSED, KEY_RUNNING, STALE_CLAIM_MS } from '../src/http/idempotency';
-import { ASHA, RAVI, makeServer, type TestServer } from './helpers';
+import { ASHA, PASSWORD, RAVI, makeServer, type TestServer } from './helpers';
 
 const ticket = { category: 'SOCIETY', subject: 'Lift', message: 'The lift in A stops at 3.' };
 
@@ -17,10 +20,11 @@ async function send(
   path: string,
   body?: unknown,
   key?: string,
+  prefix = RESIDENT_PREFIX,
 ) {
   const response = await app.inject({
     method,
-    url: `${RESIDENT_PREFIX}${path}`,
+    url: `${prefix}${path}`,
     headers: {
       'content-type': 'application/json',
       authorization: `Bearer ${token}`,
@@ -152,4 +156,90 @@ describe('idempotency keys', () => {
     });
     expect(await ticketCount(server.app, asha)).toBe(seeded + 2);
   });
+});
+
+describe('idempotency keys on office writes', () => {
+  let server: TestServer;
+  const SECOND_OFFICE = 'second-office@demo.porvane.test';
+
+  beforeAll(async () => {
+    server = await makeServer();
+    const society = await server.app.porvane.data.query
+      .selectFrom('societies')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await addOfficeAccount(server.app.porvane.data, {
+      societyId: Number(society.id),
+      name: 'Second office',
+      loginId: SECOND_OFFICE,
+      role: 'ADMIN',
+      password: PASSWORD,
+    });
+  });
+  afterAll(() => server.close());
+
+  async function officeToken(loginId: string): Promise<string> {
+    const reply = await send(
+      server.app,
+      '',
+      'POST',
+      '/auth/login',
+      { loginId, password: PASSWORD },
+      undefined,
+      OFFICE_PREFIX,
+    );
+    return (JSON.parse(reply.body) as { accessToken: string }).accessToken;
+  }
+  const office = (
+    token: string,
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+    key?: string,
+  ) => send(server.app, token, method, path, body, key, OFFICE_PREFIX);
+  const countOf = async (token: string, path: string) =>
+    (JSON.parse((await office(token, 'GET', path)).body) as unknown[]).length;
+
+  it.each([
+    ['an announcement', '/announcements', { title: 'Water cut', message: 'Tank cleaning at 10.' }],
+    [
+      'a feed post',
+      '/events',
+      { title: 'Lights', photos: [{ url: 'https://example.test/a.jpg', width: 4, height: 3 }] },
+    ],
+    ['an app update', '/app-updates', { platform: 'ANDROID', message: 'Version 2 is out.' }],
+    [
+      'a banner',
+      '/advertisements',
+      {
+        advertiserName: 'Corner bakery',
+        bannerUrl: '/media/banner.png',
+        destinationUrl: 'https://bakery.example.test/',
+      },
+    ],
+  ])(
+    'stores %s once when its publish is sent again, and keys it per office account',
+    async (_what, path, body) => {
+      const first = await officeToken('office@demo.porvane.test');
+      const second = await officeToken(SECOND_OFFICE);
+      const seeded = await countOf(first, path);
+      const actions = await countOf(first, '/activity-log');
+
+      const published = await office(first, 'POST', path, body, `publish${path}`);
+      expect(published.status).toBe(200);
+      const again = await office(first, 'POST', path, body, `publish${path}`);
+      expect(again).toMatchObject({ status: 200, body: published.body });
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(await countOf(first, path)).toBe(seeded + 1);
+      // The repeat made no write, so the activity log records one publish.
+      expect(await countOf(first, '/activity-log')).toBe(actions + 1);
+
+      // Another account's key of the same text is its own publish.
+      const other = await office(second, 'POST', path, body, `publish${path}`);
+      expect(other.status).toBe(200);
+      expect(other.headers['idempotent-replayed']).toBeUndefined();
+      expect(await countOf(first, path)).toBe(seeded + 2);
+    },
+  );
 });

@@ -4,7 +4,9 @@
 // the bearer token of a signed-in office account, which acts only within its own society and as
 // far as its role allows: an ADMIN reaches every route, a MODERATOR only those marked for
 // moderation, and routes marked for automation are not offered to office accounts at all.
-// Every successful write under either prefix is recorded with who made it.
+// Every successful write under either prefix is recorded with who made it. Writes sent with an
+// `Idempotency-Key` are carried out once per key and caller (each office account, or the admin
+// token), so a publish retried after its answer was lost is not stored and pushed twice.
 import { sql } from 'kysely';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -15,6 +17,7 @@ import { officeData } from '../queries/office';
 import { secretsEqual, tokenHash } from '../security/tokens';
 import { bearerToken } from './auth_guard';
 import { forbidden, notFound, unauthorized } from './errors';
+import { IdempotencyStore, REPLAYED_HEADER, useIdempotencyKeys } from './idempotency';
 
 export const ADMIN_PREFIX = '/api/v1/admin';
 export const OFFICE_PREFIX = '/api/v1/office';
@@ -80,6 +83,8 @@ function recordWrites(scope: FastifyInstance, ctx: AppContext): void {
     const caller = request.office;
     if (!caller || request.method === 'GET' || request.method === 'HEAD') return payload;
     if (reply.statusCode >= 300) return payload;
+    // A repeat answered from the key store made no write of its own.
+    if (reply.getHeader(REPLAYED_HEADER) !== undefined) return payload;
     const params = request.params as Record<string, unknown> | undefined;
     const target = typeof params?.id === 'string' ? params.id : null;
     const route = (request.routeOptions.url ?? '').replace(/^\/api\/v1\/(admin|office)/, '');
@@ -98,6 +103,13 @@ function recordWrites(scope: FastifyInstance, ctx: AppContext): void {
     }
     return payload;
   });
+}
+
+/** The key store's caller of an office scope's request: one per office account. */
+function keyCaller(request: FastifyRequest): string | undefined {
+  const caller = request.office;
+  if (caller === undefined) return undefined;
+  return caller.accountId === null ? 'admin' : `o${caller.accountId}`;
 }
 
 /**
@@ -125,6 +137,7 @@ export function registerAdminRoutes(
         };
       });
       recordWrites(scope, ctx);
+      useIdempotencyKeys(scope, new IdempotencyStore(ctx.data, ctx.clock), keyCaller);
       await routes(scope);
     },
     { prefix: ADMIN_PREFIX },
@@ -152,6 +165,7 @@ export function registerOfficeRoutes(
         }
       });
       recordWrites(scope, ctx);
+      useIdempotencyKeys(scope, new IdempotencyStore(ctx.data, ctx.clock), keyCaller);
       await routes(scope);
     },
     { prefix: OFFICE_PREFIX },

@@ -1,4 +1,4 @@
-// Repeat-safe writes: a resident write sent with an `Idempotency-Key` header is carried out once
+// Repeat-safe writes: a resident or office write sent with an `Idempotency-Key` header is carried out once
 // for its caller and key. The first request claims the key, with a digest of its method, path
 // and body, and its answer (status, type and body) is stored before it is sent; a repeat of the
 // same request, on this instance or another one sharing the database, gets that stored answer
@@ -17,6 +17,8 @@ import type { Database } from '../db/database';
 import { HttpError } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on an answer given again from the store. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
 /** Keys are answered from the store for at least this long. */
 export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
 /** A claim this old whose request has not stored an answer is taken to be abandoned. */
@@ -165,7 +167,7 @@ function requestDigest(request: FastifyRequest): string {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function replay(reply: FastifyReply, row: StoredKey): FastifyReply {
-  reply.code(row.status!).header('idempotent-replayed', 'true');
+  reply.code(row.status!).header(REPLAYED_HEADER, 'true');
   if (row.content_type !== null) reply.header('content-type', row.content_type);
   return reply.send(row.body ?? '');
 }

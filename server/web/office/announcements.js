@@ -25,11 +25,13 @@ function render() {
       field('Title', h('input', { name: 'title', required: true, maxlength: '200' })),
       field('Message', h('textarea', { name: 'message', required: true, maxlength: '5000' })),
     ],
-    submit: async (f) => {
-      const result = await call('POST', '/announcements', {
-        title: value(f, 'title'),
-        message: value(f, 'message'),
-      });
+    submit: async (f, key) => {
+      const result = await call(
+        'POST',
+        '/announcements',
+        { title: value(f, 'title'), message: value(f, 'message') },
+        { key },
+      );
       await list.refresh();
       return `Published. Sent to ${plural(result.devices, 'device')}.`;
     },

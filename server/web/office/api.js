@@ -1,7 +1,9 @@
 // The office console's calls to the office API: the signed-in account's token is kept in this
 // tab's session storage and sent as a bearer header, answers are read as JSON, and a failure
 // becomes an Error with the server's own text. A 401 (session expired, signed out elsewhere,
-// account disabled) signs the page out.
+// account disabled) signs the page out. A write given a request key sends it as
+// `Idempotency-Key`, so that sending it again after a lost answer is answered from the server's
+// record of it instead of being carried out twice.
 const KEY = 'porvaneOffice';
 const BASE = '/api/v1/office';
 const listeners = new Set();
@@ -40,9 +42,16 @@ function setSession(next, reason = '') {
   for (const listener of listeners) listener(session, reason);
 }
 
-export async function call(method, path, body) {
+/** A new random request key (also on plain http, where `crypto.randomUUID` is not offered). */
+export function newRequestKey() {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export async function call(method, path, body, { key } = {}) {
   const headers = {};
   if (session) headers.Authorization = `Bearer ${session.token}`;
+  if (key) headers['Idempotency-Key'] = key;
   let payload;
   if (body instanceof FormData) payload = body;
   else if (body !== undefined) {

@@ -85,7 +85,7 @@ function render() {
       ),
       progress,
     ],
-    submit: async (f) => {
+    submit: async (f, key) => {
       const files = [...(input.files ?? [])];
       if (files.length > MAX_PHOTOS) throw new Error(`Choose at most ${MAX_PHOTOS} photos.`);
       const wrong = files.find((file) => !PHOTO_TYPES.includes(file.type));
@@ -98,15 +98,18 @@ function render() {
           progress.textContent = `Uploading photo ${i + 1} of ${files.length}…`;
           const body = new FormData();
           body.append('file', file, file.name);
-          photos.push(await call('POST', '/media', body));
+          // Each upload has its own key under the submission's, so a retry reuses the photos
+          // already stored.
+          photos.push(await call('POST', '/media', body, { key: `${key}.photo${i}` }));
         }
         progress.textContent = 'Publishing…';
-        const result = await call('POST', '/events', {
+        const post = {
           title: value(f, 'title'),
           caption: value(f, 'caption') ?? '',
           downloadsEnabled: f.elements.namedItem('downloadsEnabled').checked,
           photos,
-        });
+        };
+        const result = await call('POST', '/events', post, { key });
         fill(previews);
         await posts.refresh();
         return `Published. Sent to ${plural(result.devices, 'device')}.`;

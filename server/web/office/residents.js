@@ -200,18 +200,19 @@ function render() {
         ),
       ),
     ],
-    submit: async (f) => {
+    submit: async (f, key) => {
       const email = value(f, 'email');
       const phone = value(f, 'phone');
       if (!email && !phone) throw new Error('Give an email address or a mobile number.');
       const name = value(f, 'name');
-      const made = await call('POST', '/activation-codes', {
+      const invitation = {
         unitId: Number(value(f, 'unitId')),
         name,
         email,
         phone,
         occupancyType: value(f, 'occupancyType'),
-      });
+      };
+      const made = await call('POST', '/activation-codes', invitation, { key });
       showSlip(made, name);
       await Promise.all([codes.refresh(), directory.refresh()]);
       return 'Activation code created.';

@@ -1,7 +1,9 @@
 // Shared pieces of the console's sections: a list that shows "Loading…", its rows, its empty
 // text or its failure with a way to try again; forms whose submit button is held while the
-// request runs (so a double click sends once) and which show the server's refusal beside the
+// request runs (so a double click sends once), which give each submission one request key (so a
+// retry after a lost answer is not stored twice) and which show the server's refusal beside the
 // button; and buttons that do the same for one action.
+import { newRequestKey } from './api.js';
 import { empty, fill, h, toast } from './dom.js';
 
 /**
@@ -54,14 +56,23 @@ export function listOf(rows, emptyText, item) {
 }
 
 /**
- * A form of `fields` with a submit button labelled `action`. `submit(form)` runs with the
+ * A form of `fields` with a submit button labelled `action`. `submit(form, key)` runs with the
  * button held; its answer (a text) is confirmed, its failure shown in the form. The form is
  * reset after a success unless `keep` is set.
+ *
+ * `key` is the submission's request key for its writes: the same while the same submission is
+ * tried again after a failure, a new one after a success or once the form is changed.
  */
 export function form({ label, fields, action, submit, keep = false }) {
   const error = h('p', { class: 'error', role: 'alert' });
   const button = h('button', { type: 'submit', class: 'button primary', text: action });
   const element = h('form', { 'aria-label': label, novalidate: true }, fields, error, button);
+  let key = null;
+  const forgetKey = () => {
+    key = null;
+  };
+  element.addEventListener('input', forgetKey);
+  element.addEventListener('change', forgetKey);
   element.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (button.disabled) return;
@@ -73,8 +84,10 @@ export function form({ label, fields, action, submit, keep = false }) {
       return;
     }
     button.disabled = true;
+    key ??= newRequestKey();
     try {
-      const done = await submit(element);
+      const done = await submit(element, key);
+      key = null;
       if (!keep) element.reset();
       if (done) toast(done);
     } catch (failure) {

@@ -78,16 +78,17 @@ function updatesCard() {
         'Required: the app cannot be used until it is updated',
       ),
     ],
-    submit: async (f) => {
+    submit: async (f, key) => {
       const build = value(f, 'minimumBuild');
-      const result = await call('POST', '/app-updates', {
+      const notice = {
         platform: value(f, 'platform'),
         message: value(f, 'message'),
         updateUrl: value(f, 'updateUrl'),
         required: f.elements.namedItem('required').checked,
         minimumVersion: value(f, 'minimumVersion'),
         minimumBuild: build === null ? null : Number(build),
-      });
+      };
+      const result = await call('POST', '/app-updates', notice, { key });
       await notices.refresh();
       return `Notice published. Sent to ${plural(result.devices, 'device')}.`;
     },
@@ -143,12 +144,13 @@ function adsCard() {
         'The https page a tap opens.',
       ),
     ],
-    submit: async (f) => {
-      const result = await call('POST', '/advertisements', {
+    submit: async (f, key) => {
+      const banner = {
         advertiserName: value(f, 'advertiserName'),
         bannerUrl: value(f, 'bannerUrl'),
         destinationUrl: value(f, 'destinationUrl'),
-      });
+      };
+      const result = await call('POST', '/advertisements', banner, { key });
       await ads.refresh();
       return `Banner placed. Sent to ${plural(result.devices, 'device')}.`;
     },
