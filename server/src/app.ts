@@ -16,6 +16,7 @@ import Fastify, {
 import type { AppContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { EscalationWatch } from './domain/delivery';
+import { HeldRingWatch } from './domain/ring_order';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
@@ -247,6 +248,12 @@ export async function buildServer(
     clock,
     streamPingMs,
     escalation: new EscalationWatch(() => ctx, settings.visitorEscalationSeconds * 1000, clock),
+    heldRings: new HeldRingWatch(
+      () => ctx,
+      settings.ringHoldSeconds * 1000,
+      settings.ringDeliveryGraceSeconds * 1000,
+      clock,
+    ),
   };
   app.decorate('porvane', ctx);
 
@@ -261,6 +268,7 @@ export async function buildServer(
   const appPolicy = policyText(policies.app);
   const writeHealth = new WriteHealth(data, clock);
   ctx.escalation.start(settings.escalationSweepMs);
+  ctx.heldRings.start(settings.escalationSweepMs);
 
   // Under saturation requests take their turns in arrival order, a few per turn of the event
   // loop, so that late connections are read promptly (see fair_queue.ts).
@@ -393,6 +401,7 @@ export async function buildServer(
   // connections to finish.
   app.addHook('preClose', async () => {
     await ctx.escalation.stop();
+    await ctx.heldRings.stop();
     webPush.close();
   });
   app.addHook('onClose', async () => {

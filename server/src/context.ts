@@ -2,6 +2,7 @@
 // sign-in limiters and the resolvers of bearer tokens.
 import type { Database } from './db/database';
 import type { EscalationWatch } from './domain/delivery';
+import type { HeldRingWatch } from './domain/ring_order';
 import type { GuardContext, ResidentContext } from './http/auth_guard';
 import type { PushDispatcher } from './push/dispatcher';
 import type { WebPushHub } from './push/web_push_hub';
@@ -30,6 +31,8 @@ export type AppContext = Readonly<{
   streamPingMs: number;
   /** Rings a household again when a gate request goes unanswered. */
   escalation: EscalationWatch;
+  /** Rings the members held for their quiet hours when nobody else answered in time. */
+  heldRings: HeldRingWatch;
 }>;
 
 export const nowIso = (): string => new Date().toISOString();

@@ -75,6 +75,16 @@ export type ServerSettings = Readonly<{
   /** How often each instance looks for requests to escalate, in milliseconds. */
   escalationSweepMs: number;
   /**
+   * Seconds a gate request waits for an answer from the members who accept it now before the
+   * members in their quiet hours are rung too.
+   */
+  ringHoldSeconds: number;
+  /**
+   * Seconds after which the held members are rung at once when none of the first devices rung
+   * has reported receiving the request.
+   */
+  ringDeliveryGraceSeconds: number;
+  /**
    * PEM certificate chain and private key: with both, the server speaks HTTPS with HTTP/2
    * (HTTP/1.1 still offered to clients without it); with neither, plain HTTP/1.1.
    */
@@ -244,6 +254,8 @@ export function resolveSettings(
     shutdownTimeoutMs: intFrom(problems, env, 'SHUTDOWN_TIMEOUT_MS', 10_000),
     visitorEscalationSeconds: intFrom(problems, env, 'VISITOR_ESCALATION_SECONDS', 45),
     escalationSweepMs: intFrom(problems, env, 'ESCALATION_SWEEP_MS', 1000),
+    ringHoldSeconds: intFrom(problems, env, 'RING_HOLD_SECONDS', 30),
+    ringDeliveryGraceSeconds: intFrom(problems, env, 'RING_DELIVERY_GRACE_SECONDS', 10),
     tlsCertFile: env.TLS_CERT_FILE?.trim() || undefined,
     tlsKeyFile: env.TLS_KEY_FILE?.trim() || undefined,
     demoAdvertiserUrl: (env.DEMO_ADVERTISER_URL ?? '').trim(),

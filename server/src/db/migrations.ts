@@ -653,4 +653,34 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE push_tokens ADD COLUMN stream_seen_at TEXT;
     `,
   },
+  {
+    version: 48,
+    name: "members' quiet hours for visitor alerts and the household's rings in order",
+    sql: `
+      CREATE TABLE ring_preferences (
+        membership_id INTEGER NOT NULL PRIMARY KEY REFERENCES memberships(id) ON DELETE CASCADE,
+        mode TEXT NOT NULL,
+        quiet_start INTEGER NOT NULL,
+        quiet_end INTEGER NOT NULL,
+        time_zone TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE visitor_ring_members (
+        visitor_id INTEGER NOT NULL REFERENCES visitors(id) ON DELETE CASCADE,
+        membership_id INTEGER NOT NULL REFERENCES memberships(id) ON DELETE CASCADE,
+        held INTEGER NOT NULL DEFAULT 0,
+        rung_at TEXT,
+        devices INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (visitor_id, membership_id)
+      );
+      CREATE TABLE visitor_held_rings (
+        visitor_id INTEGER NOT NULL PRIMARY KEY REFERENCES visitors(id) ON DELETE CASCADE,
+        push_data TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        rung_at TEXT,
+        reason TEXT
+      );
+      CREATE INDEX visitor_held_rings_waiting ON visitor_held_rings(rung_at, created_at);
+    `,
+  },
 ];

@@ -285,6 +285,15 @@ export interface Residents {
   phone_digits: string | null;
 }
 
+export interface RingPreferences {
+  membership_id: Generated<number>;
+  mode: string;
+  quiet_end: number;
+  quiet_start: number;
+  time_zone: string;
+  updated_at: string;
+}
+
 export interface SecurityContacts {
   id: Generated<number>;
   label: string;
@@ -474,12 +483,28 @@ export interface VisitorEscalations {
   visitor_id: Generated<number>;
 }
 
+export interface VisitorHeldRings {
+  created_at: string;
+  push_data: string;
+  reason: string | null;
+  rung_at: string | null;
+  visitor_id: Generated<number>;
+}
+
 export interface VisitorReceipts {
   delivered_at: string | null;
   seen_at: string | null;
   sent_at: string | null;
   shown_at: string | null;
   token_hash: string;
+  visitor_id: number;
+}
+
+export interface VisitorRingMembers {
+  devices: Generated<number>;
+  held: Generated<number>;
+  membership_id: number;
+  rung_at: string | null;
   visitor_id: number;
 }
 
@@ -544,6 +569,7 @@ export interface DB {
   property_listings: PropertyListings;
   push_tokens: PushTokens;
   residents: Residents;
+  ring_preferences: RingPreferences;
   security_contacts: SecurityContacts;
   server_secrets: ServerSecrets;
   service_requests: ServiceRequests;
@@ -564,7 +590,9 @@ export interface DB {
   units: Units;
   vehicles: Vehicles;
   visitor_escalations: VisitorEscalations;
+  visitor_held_rings: VisitorHeldRings;
   visitor_receipts: VisitorReceipts;
+  visitor_ring_members: VisitorRingMembers;
   visitors: Visitors;
   web_push_clients: WebPushClients;
 }

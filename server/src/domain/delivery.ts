@@ -13,6 +13,8 @@ import { changedRows } from '../db/sql';
 import { conflict } from '../http/errors';
 import type { PushMessage } from '../push/message';
 import { labelize } from './labels';
+import { NATIVE_SEEN_MS, recordSent, STREAM_SEEN_MS } from './receipts';
+import { heldRungByEscalation, memberRings, type MemberRing } from './ring_order';
 
 export const RECEIPT_STAGES = ['DELIVERED', 'SHOWN', 'SEEN'] as const;
 export type ReceiptStage = (typeof RECEIPT_STAGES)[number];
@@ -20,11 +22,6 @@ export type ReceiptStage = (typeof RECEIPT_STAGES)[number];
 /** Requests older than this are not escalated any more (for example after a long outage). */
 const ESCALATION_WINDOW_MS = 30 * 60_000;
 const SWEEP_BATCH = 100;
-/** A browser device whose stream was last seen longer ago than this cannot ring now. */
-export const STREAM_SEEN_MS = 45_000;
-/** A phone whose token was last registered longer ago than this is taken to be gone. */
-export const NATIVE_SEEN_MS = 30 * 24 * 60 * 60_000;
-
 export const DEVICE_NOT_REGISTERED =
   'This device is not registered for visitor alerts. Open the app again to register it.';
 
@@ -50,22 +47,9 @@ export type DeliverySummary = Readonly<{
   noAnswer: boolean;
   /** The household's phone numbers, given while `noAnswer`. */
   householdPhones: readonly Readonly<{ name: string; phone: string }>[];
+  /** Each member, rung first at the top: when they were rung, or held for quiet hours. */
+  rings: readonly MemberRing[];
 }>;
-
-/** Records that a request was sent to these devices (a later acknowledgement may come first). */
-export async function recordSent(
-  data: Database,
-  visitorId: number,
-  tokenHashes: readonly string[],
-  at: string,
-): Promise<void> {
-  for (const hash of new Set(tokenHashes)) {
-    await sql`INSERT INTO visitor_receipts (visitor_id, token_hash, sent_at)
-       VALUES (${visitorId}, ${hash}, ${at})
-       ON CONFLICT (visitor_id, token_hash) DO UPDATE SET
-         sent_at = COALESCE(visitor_receipts.sent_at, excluded.sent_at)`.execute(data.query);
-  }
-}
 
 /**
  * A household device reports a stage of a request it received. Only a device registered for
@@ -158,7 +142,7 @@ export async function deliverySummaries(
   const result = new Map<number, DeliverySummary>();
   if (gate.length === 0) return result;
   const ids = gate.map((v) => v.id);
-  const [counts, escalations, offline] = await Promise.all([
+  const [counts, escalations, offline, rings] = await Promise.all([
     sql<{
       visitor_id: number;
       sent: number;
@@ -185,6 +169,7 @@ export async function deliverySummaries(
       GROUP BY r.visitor_id`
       .execute(data.query)
       .then((result) => result.rows),
+    memberRings(data, ids),
   ]);
   const offlineOf = new Map(offline.map((o) => [Number(o.visitor_id), Number(o.offline)]));
   const countOf = new Map(counts.map((c) => [Number(c.visitor_id), c]));
@@ -206,6 +191,7 @@ export async function deliverySummaries(
       escalated: escalated.has(visitor.id),
       noAnswer,
       householdPhones: noAnswer ? (phonesOf.get(visitor.unit_id) ?? []) : [],
+      rings: rings.get(visitor.id) ?? [],
     });
   }
   return result;
@@ -314,6 +300,7 @@ export class EscalationWatch {
         ringAgain: 'true',
       });
       await recordSent(ctx.data, visitor.id, devices, at);
+      await heldRungByEscalation(ctx.data, visitor.id, devices, at);
       await sql`UPDATE visitor_escalations SET devices = ${devices.length} WHERE visitor_id = ${visitor.id}`
         .execute(data.query)
         .then(changedRows);

@@ -13,7 +13,8 @@ export type Notice = Readonly<{
   extra?: Readonly<Record<string, string>>;
 }>;
 
-function pushData(notice: Notice): SentPushData {
+/** The push data of a notice: its type, title, text, entity id and further keys. */
+export function pushData(notice: Notice): SentPushData {
   return {
     type: notice.type,
     title: notice.title,
@@ -43,6 +44,16 @@ export async function notifyUnitDevices(
   unitId: number,
   notice: Notice,
 ): Promise<readonly string[]> {
+  await writeUnitInbox(ctx, unitId, notice);
+  return ctx.push.toUnitDevices(unitId, pushData(notice));
+}
+
+/** Writes the notice to the inbox of every active member of the household, pushing nothing. */
+export async function writeUnitInbox(
+  ctx: AppContext,
+  unitId: number,
+  notice: Notice,
+): Promise<void> {
   const at = nowIso();
   await ctx.data.query
     .insertInto('notifications')
@@ -62,7 +73,6 @@ export async function notifyUnitDevices(
         .where('active', '=', 1),
     )
     .execute();
-  return ctx.push.toUnitDevices(unitId, pushData(notice));
 }
 
 /**

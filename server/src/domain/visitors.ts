@@ -11,9 +11,9 @@ import { changedRows, insertedId } from '../db/sql';
 import type { GuardContext, ResidentContext } from '../http/auth_guard';
 import { conflict, notFound } from '../http/errors';
 import { labelize } from './labels';
-import { recordSent } from './delivery';
 import { newPassCode } from './pass_codes';
-import { notifyUnit, notifyUnitDevices } from './notify';
+import { notifyUnit } from './notify';
+import { ringAtGate } from './ring_order';
 
 export const VISITOR_TYPES = ['GUEST', 'DELIVERY', 'CAB', 'SERVICE', 'OTHER'] as const;
 export const VISITOR_NOT_FOUND = 'Visitor not found.';
@@ -243,14 +243,14 @@ export async function registerAtGate(
       entityId: id,
     });
   } else {
-    const devices = await notifyUnitDevices(ctx, row.unit_id, {
+    // Members in their quiet hours may be rung later (see ring_order.ts).
+    await ringAtGate(ctx, row, {
       type: 'VISITOR_APPROVAL_REQUEST',
       title: 'Visitor waiting at the gate',
       message: `${row.name} (${labelize(row.visitor_type)}) is waiting at ${guard.gateName}.`,
       entityId: id,
       extra: { visitorId: id, ...visitorPushRecord(row) },
     });
-    await recordSent(ctx.data, row.id, devices, nowIso());
   }
   return row;
 }

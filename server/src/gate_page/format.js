@@ -22,6 +22,16 @@ export function timeOfDay(iso) {
   return new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
+/** The local time of day with seconds, for what happened moments apart. */
+export function timeWithSeconds(iso) {
+  if (!iso) return '';
+  return new Date(iso).toLocaleTimeString([], {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
 /** "1 child", "3 children". */
 export function children(count) {
   return count + (count === 1 ? ' child' : ' children');

@@ -1,8 +1,11 @@
 // The gate page's visitors: registering a walk-in for a flat (the household is asked), and the
 // society's recent visitors with their status, the delivery of each gate request (the household
 // devices it rang on, whether it was seen, the time waited, who decided, and "No answer" with the
-// household's numbers to call once it was rung again without an answer), and Entry and Exit.
+// household's numbers to call once it was rung again without an answer), who of the household
+// was rung when (members in their quiet hours are held until nobody else answered), and Entry
+// and Exit.
 import { call } from './api.js';
+import { timeWithSeconds } from './format.js';
 import { actionButton, el, errorLine } from './messages.js';
 import { onLive, whileDown } from './live.js';
 
@@ -24,6 +27,21 @@ function duration(seconds) {
   return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
 }
 
+// One line per member: rung at a time, or held for their quiet hours (not rung at all once
+// someone answered).
+function ringLine(ring, waiting) {
+  if (ring.rungAt === null) {
+    const text = ring.name + ' · ' + (waiting ? 'held (quiet hours)' : 'not rung (quiet hours)');
+    return el('div', text, 'ring ring-held');
+  }
+  const text =
+    ring.name +
+    ' · ' +
+    (ring.devices === 0 ? 'no signed-in device' : 'rung ' + timeWithSeconds(ring.rungAt)) +
+    (ring.held && ring.devices > 0 ? ' · after quiet hours' : '');
+  return el('div', text, 'ring');
+}
+
 function deliveryView(visitor) {
   const d = visitor.delivery;
   const box = el('div', null, 'delivery');
@@ -39,10 +57,15 @@ function deliveryView(visitor) {
     (reachable === 1 ? '' : 's') +
     (d.offline > 0 ? ' · ' + d.offline + ' offline' : '') +
     (d.seen > 0 ? ' · Seen' : '');
+  const rings = () =>
+    (d.rings || []).forEach((ring) =>
+      box.appendChild(ringLine(ring, visitor.status === 'PENDING')),
+    );
   if (visitor.status === 'PENDING') {
     if (d.noAnswer) line('No answer', 'no-answer');
     line(rang, 'rang');
     line('Waiting ' + duration(d.waitedSeconds), 'waited');
+    rings();
     if (d.noAnswer) {
       (d.householdPhones || []).forEach((entry) => {
         const link = el('a', 'Call ' + entry.name + ' (' + entry.phone + ')', 'call');
@@ -58,6 +81,7 @@ function deliveryView(visitor) {
       );
     }
     line(rang, 'rang');
+    rings();
   }
   return box;
 }

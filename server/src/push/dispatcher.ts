@@ -83,6 +83,23 @@ export class PushDispatcher {
     return targets.map((t) => t.token_hash);
   }
 
+  /**
+   * Sends to the signed-in devices of these members of one household; answers each device's
+   * token digest with the member it belongs to. No members: nothing is sent.
+   */
+  async toMemberDevices(
+    unitId: number,
+    membershipIds: readonly number[],
+    data: SentPushData,
+  ): Promise<readonly Readonly<{ tokenHash: string; membershipId: number }>[]> {
+    if (membershipIds.length === 0) return [];
+    const { rows: targets } = await targetsWhere(
+      sql`m.unit_id = ${unitId} AND m.id IN (${sql.join(membershipIds)})`,
+    ).execute(this.#db.query);
+    this.#send(targets, data, [unitId]);
+    return targets.map((t) => ({ tokenHash: t.token_hash, membershipId: Number(t.membership_id) }));
+  }
+
   /** Sends to one device, if it is still signed in as `membershipId`; answers whether it was. */
   async toDevice(tokenHash: string, membershipId: number, data: SentPushData): Promise<boolean> {
     const { rows: targets } = await targetsWhere(

@@ -16,6 +16,15 @@ import {
   visitorJson,
   visitorQueries,
 } from '../domain/visitors';
+import {
+  clockMinutes,
+  clockText,
+  isKnownTimeZone,
+  RING_MODES,
+  ringPreferenceOf,
+  saveRingPreference,
+  type RingPreference,
+} from '../domain/ring_order';
 import { residentOf } from '../http/auth_guard';
 import { badRequest, forbidden } from '../http/errors';
 import {
@@ -91,6 +100,44 @@ const PreferenceBody = v.object(
   'The request body must be a JSON object.',
 );
 
+const clockTime = (what: string) =>
+  v.pipe(
+    v.string(`Choose when quiet hours ${what}.`),
+    v.check(
+      (value) => clockMinutes(value) !== undefined,
+      `Choose when quiet hours ${what} as a time of day such as 22:00.`,
+    ),
+  );
+
+const RingPreferenceBody = v.pipe(
+  v.object(
+    {
+      mode: v.picklist(RING_MODES, 'Choose when the visitor alert may ring you.'),
+      quietHoursStart: clockTime('start'),
+      quietHoursEnd: clockTime('end'),
+      timeZone: v.pipe(
+        v.string("The phone's time zone is missing."),
+        v.maxLength(64, "The phone's time zone is not one this server knows."),
+        v.check(isKnownTimeZone, "The phone's time zone is not one this server knows."),
+      ),
+    },
+    'The request body must be a JSON object.',
+  ),
+  v.check(
+    (body) => body.quietHoursStart !== body.quietHoursEnd,
+    'Quiet hours must start and end at different times.',
+  ),
+);
+
+function ringPreferenceJson(preference: RingPreference) {
+  return {
+    mode: preference.mode,
+    quietHoursStart: clockText(preference.quietStart),
+    quietHoursEnd: clockText(preference.quietEnd),
+    timeZone: preference.timeZone ?? null,
+  };
+}
+
 export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   const queries = visitorQueries(ctx.data);
 
@@ -144,6 +191,28 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   app.get('/community/access-preference', async (request) => preferenceJson(request));
+
+  // When the visitor alert may ring this member (their own choice; each member has one).
+  app.get('/ring-preference', async (request) =>
+    ringPreferenceJson(await ringPreferenceOf(ctx.data, residentOf(request).membershipId)),
+  );
+
+  app.put('/ring-preference', async (request) => {
+    const { membershipId } = residentOf(request);
+    const body = parseBody(RingPreferenceBody, request.body);
+    await saveRingPreference(
+      ctx.data,
+      membershipId,
+      {
+        mode: body.mode,
+        quietStart: clockMinutes(body.quietHoursStart)!,
+        quietEnd: clockMinutes(body.quietHoursEnd)!,
+        timeZone: body.timeZone,
+      },
+      nowIso(),
+    );
+    return ringPreferenceJson(await ringPreferenceOf(ctx.data, membershipId));
+  });
 
   app.put('/community/access-preference', async (request) => {
     const resident = residentOf(request);
