@@ -21,7 +21,10 @@ class FakeStream extends EventEmitter {
 }
 
 const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; !check(); i++) {
+    if (i >= 1000) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 };
 
 describe('the gate live view at each ping', () => {
@@ -76,10 +79,11 @@ describe('the gate live view and a page already gone', () => {
     try {
       await view.connect(1, gone as unknown as ServerResponse, 't');
       expect(view.openStreams()).toBe(0);
-      // No society is left being read for it.
-      const reads = load.mock.calls.length;
-      await new Promise((r) => setTimeout(r, 100));
-      expect(load.mock.calls.length).toBe(reads);
+      // No society is left being read for it: a page of another society, opened after, is read
+      // again twice while the first society is never read.
+      await view.connect(2, new FakeStream() as unknown as ServerResponse, 'u');
+      await until(() => load.mock.calls.length >= 3);
+      expect(load.mock.calls.map(([society]) => society)).toEqual([2, 2, 2]);
     } finally {
       view.close();
     }
@@ -89,6 +93,7 @@ describe('the gate live view and a page already gone', () => {
 describe('the gate live view with a further watch', () => {
   it('sends each item that is new or changed since the last reading as its own event, once', async () => {
     let calls = [{ helpRequestId: '1', status: 'OPEN' }];
+    const load = jest.fn(async () => calls);
     const view = new GateLiveView(
       async () => [],
       async (hashes) => new Set(hashes),
@@ -96,13 +101,12 @@ describe('the gate live view with a further watch', () => {
       {
         watchMs: 20,
         pingMs: 60_000,
-        watches: [
-          { event: 'help', key: (item) => String(item.helpRequestId), load: async () => calls },
-        ],
+        watches: [{ event: 'help', key: (item) => String(item.helpRequestId), load }],
       },
     );
     const stream = new FakeStream();
     const helpFrames = () => stream.frames.filter((f) => f.startsWith('event: help'));
+    const readings = () => load.mock.calls.length;
     try {
       await view.connect(1, stream as unknown as ServerResponse, 't');
       // The first reading is the page's starting point: it sends nothing.
@@ -111,8 +115,10 @@ describe('the gate live view with a further watch', () => {
       await until(() => helpFrames().length === 1);
       calls = [{ helpRequestId: '2', status: 'ACKNOWLEDGED' }, calls[1]!];
       await until(() => helpFrames().length === 2);
-      // Readings that find nothing changed send nothing more.
-      await new Promise((r) => setTimeout(r, 100));
+      // Readings that find nothing changed send nothing more: a reading starts only once the
+      // one before has finished, so two more starts mean at least one finished unchanged.
+      const changedAt = readings();
+      await until(() => readings() >= changedAt + 2);
       expect(helpFrames().map((f) => JSON.parse(f.split('data: ')[1]!) as unknown)).toEqual([
         { helpRequestId: '2', status: 'OPEN' },
         { helpRequestId: '2', status: 'ACKNOWLEDGED' },

@@ -9,6 +9,8 @@ export class StreamClient {
   readonly pushes: Push[] = [];
   text = '';
   status = 0;
+  /** The push token the stream was opened for. */
+  token = '';
   #request: http.ClientRequest | undefined;
 
   /** The event id of each push, in the order of `pushes`. */
@@ -19,6 +21,7 @@ export class StreamClient {
   /** Opens the stream; `lastEventId` is sent as the header a browser's reconnect sends. */
   static open(base: string, token: string, lastEventId?: string): Promise<StreamClient> {
     const client = new StreamClient();
+    client.token = token;
     return new Promise((resolve, reject) => {
       client.#request = http.get(
         `${base}/push/web/stream?token=${encodeURIComponent(token)}`,

@@ -126,8 +126,22 @@ describe('browser push stream', () => {
       name: 'Second courier',
     });
     await until(() => ashaPhone.pushes.length === 3);
-    await new Promise((r) => setTimeout(r, 100));
-    expect(raviPhone.pushes).toHaveLength(2);
+    // Ravi signs in on the same device again, and the next visitor's push is the first to reach
+    // it after the sign-out: the second courier's, sent before, never did.
+    const raviAgain = await signIn(server.url, RAVI);
+    const reRegistered = await post(server.url, `${R}/push-tokens`, raviAgain, {
+      token: raviPhone.token,
+      platform: 'ANDROID',
+      appVersion: '1.0.0',
+      appBuild: '1',
+    });
+    expect(reRegistered.status).toBe(204);
+    await post(server.url, '/api/v1/gate/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'Third courier',
+    });
+    await until(() => raviPhone.pushes.length === 3);
+    expect(raviPhone.pushes[2]!.data.body).toMatch(/^Third courier /);
   });
 
   it('delivers an admin announcement to every household with its activity type', async () => {

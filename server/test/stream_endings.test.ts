@@ -106,13 +106,16 @@ describe('event streams whose caller is no longer signed in', () => {
         await until(() => stream.text.includes('event: ready'));
         await end(token);
         await until(() => stream.ended);
-        // Several more pings pass over the ended stream.
-        await new Promise((resolve) => setTimeout(resolve, PING_MS * 4));
-        expect((await call(first.url, 'GET', '/health')).status).toBe(200);
-        // A guard signed in afresh still gets a working stream from the same instance.
+        // A guard signed in afresh still gets a working stream from the same instance, and
+        // several pings pass over it after the ending without taking the instance down.
         const again = new GateStream(first.url, await guardToken(second.url));
-        await until(() => again.text.includes(': ping'));
-        again.close();
+        try {
+          await until(() => again.text.split(': ping').length > 3);
+          expect(again.ended).toBe(false);
+          expect((await call(first.url, 'GET', '/health')).status).toBe(200);
+        } finally {
+          again.close();
+        }
       } finally {
         stream.close();
       }
