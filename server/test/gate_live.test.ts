@@ -70,7 +70,7 @@ describe('the gate live view at each ping', () => {
 
 describe('the gate live view and a page already gone', () => {
   it('does not attach a stream whose connection closed before it was connected', async () => {
-    const load = jest.fn(async () => []);
+    const load = jest.fn(async (_society: number) => []);
     const view = new GateLiveView(load, async (hashes) => new Set(hashes), jest.fn(), {
       watchMs: 20,
       pingMs: 60_000,
@@ -83,7 +83,7 @@ describe('the gate live view and a page already gone', () => {
       // again twice while the first society is never read.
       await view.connect(2, new FakeStream() as unknown as ServerResponse, 'u');
       await until(() => load.mock.calls.length >= 3);
-      expect(load.mock.calls.map(([society]) => society)).toEqual([2, 2, 2]);
+      expect(load.mock.calls.filter(([society]) => society !== 2)).toEqual([]);
     } finally {
       view.close();
     }
