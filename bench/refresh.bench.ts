@@ -30,7 +30,7 @@ import { FakePackageInfo } from '../src/platform/package_info/fake';
 import { FakeReachability } from '../src/platform/reachability/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { applyDashboards, type DashboardAnswers } from '../src/session/refresh';
-import { SessionController } from '../src/session/session_controller';
+import { SessionController, sessionCore } from '../src/session/session_controller';
 import { ACCESS_TOKEN_KEY } from '../src/session/storage_keys';
 import { ResidentScript } from '../src/session/test_support/resident_script';
 import { ScriptedServer } from '../src/session/test_support/scripted_server';
@@ -179,8 +179,9 @@ async function measureApply(server: ScriptedServer): Promise<void> {
       }),
     ),
   );
-  session.visitorHistory = history;
-  session.staffHistory = staffHistory;
+  const core = sessionCore(session);
+  core.resident.visitorHistory = history;
+  core.resident.staffHistory = staffHistory;
   session.updateStoryUnread(stories, new Date());
 
   const base = refreshAnswers();
@@ -208,9 +209,9 @@ async function measureApply(server: ScriptedServer): Promise<void> {
   const home = ResidentHome.fromJson(homeJson());
   const iterations = 200;
   // Warm up once: the first apply loads the resident's read record.
-  await applyDashboards(session, TOKEN, home, answers);
+  await applyDashboards(core, TOKEN, home, answers);
   const started = performance.now();
-  for (let i = 0; i < iterations; i += 1) await applyDashboards(session, TOKEN, home, answers);
+  for (let i = 0; i < iterations; i += 1) await applyDashboards(core, TOKEN, home, answers);
   const perApply = (performance.now() - started) / iterations;
   console.log(
     `apply step with 500 visitors, ${session.visitorHistory.length} visitor and ${session.staffHistory.length} staff history entries, ${session.communityReads.currentStories.length} stories: ${perApply.toFixed(2)} ms per refresh (${((perApply / 15_000) * 100).toFixed(4)}% of the 15 s heartbeat)`,

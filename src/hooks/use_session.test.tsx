@@ -26,7 +26,7 @@ describe('useSessionSelector', () => {
   }
 
   it('redraws only when the selected part changes, and keeps an equal value as the same object', () => {
-    const { session } = sessionHarness();
+    const { session, core } = sessionHarness();
     const counts: unknown[] = [];
     const pairs: unknown[] = [];
     render(
@@ -40,22 +40,22 @@ describe('useSessionSelector', () => {
       </SessionProvider>,
     );
     const first = pairs[0];
-    act(() => session.notifyListeners());
+    act(() => core.notify());
     act(() => {
-      session.visitorHistoryTotal = 3;
-      session.notifyListeners();
+      core.resident.visitorHistoryTotal = 3;
+      core.notify();
     });
     expect(counts).toEqual([0, 3]);
     expect(pairs).toHaveLength(1);
     act(() => {
-      session.staffHistoryTotal = 2;
-      session.notifyListeners();
+      core.resident.staffHistoryTotal = 2;
+      core.notify();
     });
     expect(pairs).toEqual([first, { total: 2, more: false }]);
   });
 
   it('keeps the drawn value while held, and catches up once released', () => {
-    const { session } = sessionHarness();
+    const { session, core } = sessionHarness();
     const draws: unknown[] = [];
     const tree = (held: boolean) => (
       <SessionProvider session={session}>
@@ -66,22 +66,22 @@ describe('useSessionSelector', () => {
     );
     const view = render(tree(true));
     act(() => {
-      session.visitorHistoryTotal = 4;
-      session.notifyListeners();
+      core.resident.visitorHistoryTotal = 4;
+      core.notify();
     });
     expect(draws).toEqual([0]);
     view.rerender(tree(false));
     expect(screen.getByTestId('probe')).toHaveTextContent('4');
     act(() => {
-      session.visitorHistoryTotal = 5;
-      session.notifyListeners();
+      core.resident.visitorHistoryTotal = 5;
+      core.notify();
     });
     expect(screen.getByTestId('probe')).toHaveTextContent('5');
   });
 
   it('follows a selector whose input comes from its props', () => {
-    const { session } = sessionHarness();
-    session.visitorHistoryTotal = 5;
+    const { session, core } = sessionHarness();
+    core.resident.visitorHistoryTotal = 5;
     const draws: unknown[] = [];
     const view = render(
       <SessionProvider session={session}>

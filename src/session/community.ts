@@ -16,7 +16,7 @@ import type {
 } from '../models';
 
 import { requireToken } from './guard';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 
 /** The list without any entry of the record's id, and the record at the end. */
 export function replaceAndAppend<T>(list: readonly T[], record: T, idOf: (item: T) => string): T[] {
@@ -28,8 +28,8 @@ function without<T>(list: readonly T[], id: string, idOf: (item: T) => string): 
   return list.filter((item) => idOf(item) !== id);
 }
 
-export function announcementUnread(session: SessionController, id: string): boolean {
-  return session.communityReads.announcementUnread(id);
+export function announcementUnread(session: SessionCore, id: string): boolean {
+  return session.ports.communityReads.announcementUnread(id);
 }
 
 /**
@@ -37,28 +37,32 @@ export function announcementUnread(session: SessionController, id: string): bool
  * too, without waiting; its failure changes nothing and is not repeated until another
  * announcement is marked read while nothing else is unread.
  */
-export function markAnnouncementRead(session: SessionController, id: string): void {
-  if (!session.communityReads.markAnnouncementRead(id)) return;
-  session.unreadAnnouncements = session.communityReads.unreadAnnouncements;
-  session.notifyListeners();
-  const token = session.accessToken;
-  if (session.unreadAnnouncements === 0 && token !== undefined) {
-    session.api.community.markAnnouncementsRead(token).catch(() => undefined);
+export function markAnnouncementRead(session: SessionCore, id: string): void {
+  if (!session.ports.communityReads.markAnnouncementRead(id)) return;
+  session.resident.unreadAnnouncements = session.ports.communityReads.unreadAnnouncements;
+  session.notify();
+  const token = session.resident.accessToken;
+  if (session.resident.unreadAnnouncements === 0 && token !== undefined) {
+    session.ports.api.community.markAnnouncementsRead(token).catch(() => undefined);
   }
 }
 
 export async function reactToAnnouncement(
-  session: SessionController,
+  session: SessionCore,
   announcementId: string,
   reaction: AnnouncementReactionCode,
 ): Promise<void> {
   const token = requireToken(session);
-  const updated = await session.api.community.reactToAnnouncement(token, announcementId, reaction);
-  if (session.accessToken !== token) return;
-  session.announcements = session.announcements.map((item) =>
+  const updated = await session.ports.api.community.reactToAnnouncement(
+    token,
+    announcementId,
+    reaction,
+  );
+  if (session.resident.accessToken !== token) return;
+  session.resident.announcements = session.resident.announcements.map((item) =>
     item.announcementId === announcementId ? updated : item,
   );
-  session.notifyListeners();
+  session.notify();
 }
 
 const vehicleId = (vehicle: ResidentVehicle) => vehicle.vehicleId;
@@ -67,95 +71,100 @@ const permissionId = (permission: KidsExitPermission) => permission.permissionId
 
 /** Sends one write and applies its result while the same resident is signed in. */
 async function write<T>(
-  session: SessionController,
+  session: SessionCore,
   send: (token: string) => Promise<T>,
   apply: (result: T) => void,
 ): Promise<T> {
   const token = requireToken(session);
   const result = await send(token);
-  if (session.accessToken !== token) return result;
+  if (session.resident.accessToken !== token) return result;
   apply(result);
-  session.notifyListeners();
+  session.notify();
   return result;
 }
 
 export function addVehicle(
-  session: SessionController,
+  session: SessionCore,
   body: NewVehicleRequest,
 ): Promise<ResidentVehicle> {
   return write(
     session,
     (token) =>
-      session.submissionKeys.submit('vehicle', body, (key) =>
-        session.api.community.createVehicle(token, body, key),
+      session.ports.submissionKeys.submit('vehicle', body, (key) =>
+        session.ports.api.community.createVehicle(token, body, key),
       ),
     (created) => {
-      session.vehicles = replaceAndAppend(session.vehicles, created, vehicleId);
+      session.resident.vehicles = replaceAndAppend(session.resident.vehicles, created, vehicleId);
     },
   );
 }
 
-export async function removeVehicle(session: SessionController, id: string): Promise<void> {
+export async function removeVehicle(session: SessionCore, id: string): Promise<void> {
   await write(
     session,
-    (token) => session.api.community.removeVehicle(token, id),
+    (token) => session.ports.api.community.removeVehicle(token, id),
     () => {
-      session.vehicles = without(session.vehicles, id, vehicleId);
+      session.resident.vehicles = without(session.resident.vehicles, id, vehicleId);
     },
   );
 }
 
 export function addPropertyListing(
-  session: SessionController,
+  session: SessionCore,
   body: NewPropertyListingRequest,
 ): Promise<PropertyListing> {
   return write(
     session,
     (token) =>
-      session.submissionKeys.submit('propertyListing', body, (key) =>
-        session.api.community.createPropertyListing(token, body, key),
+      session.ports.submissionKeys.submit('propertyListing', body, (key) =>
+        session.ports.api.community.createPropertyListing(token, body, key),
       ),
     (created) => {
-      session.propertyListings = replaceAndAppend(session.propertyListings, created, listingId);
+      session.resident.propertyListings = replaceAndAppend(
+        session.resident.propertyListings,
+        created,
+        listingId,
+      );
     },
   );
 }
 
-export async function withdrawPropertyListing(
-  session: SessionController,
-  id: string,
-): Promise<void> {
+export async function withdrawPropertyListing(session: SessionCore, id: string): Promise<void> {
   await write(
     session,
-    (token) => session.api.community.withdrawPropertyListing(token, id),
+    (token) => session.ports.api.community.withdrawPropertyListing(token, id),
     () => {
-      session.propertyListings = without(session.propertyListings, id, listingId);
+      session.resident.propertyListings = without(session.resident.propertyListings, id, listingId);
     },
   );
 }
 
 export function allowKidsExit(
-  session: SessionController,
+  session: SessionCore,
   body: NewKidsExitRequest,
 ): Promise<KidsExitPermission> {
   return write(
     session,
     (token) =>
-      session.submissionKeys.submit('kidsExit', body, (key) =>
-        session.api.community.createKidsExit(token, body, key),
+      session.ports.submissionKeys.submit('kidsExit', body, (key) =>
+        session.ports.api.community.createKidsExit(token, body, key),
       ),
     (created) => {
-      session.kidsExits = replaceAndAppend(session.kidsExits, created, permissionId);
+      session.resident.kidsExits = replaceAndAppend(
+        session.resident.kidsExits,
+        created,
+        permissionId,
+      );
     },
   );
 }
 
-export async function cancelKidsExit(session: SessionController, id: string): Promise<void> {
+export async function cancelKidsExit(session: SessionCore, id: string): Promise<void> {
   await write(
     session,
-    (token) => session.api.community.cancelKidsExit(token, id),
+    (token) => session.ports.api.community.cancelKidsExit(token, id),
     () => {
-      session.kidsExits = without(session.kidsExits, id, permissionId);
+      session.resident.kidsExits = without(session.resident.kidsExits, id, permissionId);
     },
   );
 }

@@ -1,7 +1,13 @@
-// The session's data in two parts: what belongs to the signed-in resident, which sign-out puts
-// back to its initial value, and what belongs to the device, which survives sign-out. The
-// resident data is made in one place, `initialResidentData()`, used both when the session is
-// created and when a signed-in period ends, so the two can never drift apart.
+// The inside of the session, which its operation files work on: the data in two parts (what
+// belongs to the signed-in resident, which sign-out puts back to its initial value, and what
+// belongs to the device, which survives sign-out), the ports the session is built on, and the
+// operations one area calls in another. The resident data is made in one place,
+// `initialResidentData()`, used both when the session is created and when a signed-in period
+// ends, so the two can never drift apart. Screens never see this: they read the controller.
+import type { ApiClient } from '../api/api_client';
+import type { CommunityReads } from '../community_reads';
+import type { ConnectionController } from '../connection_controller';
+import type { CheckReason, GateReadiness } from '../gate_readiness';
 import type {
   AppFaq,
   AppUpdateNotice,
@@ -18,9 +24,13 @@ import type {
   ResidentServiceDashboard,
   ResidentVehicle,
   VisitorDashboard,
+  VisitorDecision,
   VisitorRecord,
 } from '../models';
 import type { ResidentNotificationDestination } from '../notification_routing';
+import type { PackageInfoSource } from '../platform/package_info/types';
+import type { SecureStorage } from '../platform/secure_storage/types';
+import { pendingApprovals } from '../visitor_approval_queue';
 import {
   emptyAccessPreference,
   emptyCommunitySettings,
@@ -28,7 +38,32 @@ import {
   emptyServiceDashboard,
   emptyVisitorDashboard,
 } from './empty_records';
-import type { RunningTask, SessionPushService } from './types';
+import type { HelpCall } from './help_call';
+import type { SubmissionKeys } from './submission_keys';
+import type { RunningTask, SessionPushService, SessionState } from './types';
+
+/** A completion that can be awaited before it happens and completes once. */
+export class Completer {
+  readonly promise: Promise<void>;
+  #complete!: () => void;
+  #completed = false;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve) => {
+      this.#complete = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.#completed;
+  }
+
+  complete(): void {
+    if (this.#completed) return;
+    this.#completed = true;
+    this.#complete();
+  }
+}
 
 /** Everything loaded for, or bound to the token of, the signed-in resident. */
 export interface ResidentData {
@@ -146,4 +181,72 @@ export function initialDeviceData(): DeviceData {
     markingAllRead: false,
     markAllReadInFlight: undefined,
   };
+}
+
+/** What the session is built on, kept for the life of the app. */
+export interface Ports {
+  readonly api: ApiClient;
+  readonly storage: SecureStorage;
+  readonly packageInfo: PackageInfoSource;
+  readonly connection: ConnectionController;
+  /** Milliseconds since the epoch. */
+  readonly clock: () => number;
+  /**
+   * The server's time in milliseconds since the epoch: the device clock corrected by the offset
+   * of the server's answers, for times the server judges by (auto-approval expiry, pass times).
+   */
+  readonly serverClock: () => number;
+  /** The request keys of the create forms' submissions whose outcome is not known yet. */
+  readonly submissionKeys: SubmissionKeys;
+  /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
+  readonly communityReads: CommunityReads;
+  /** Whether a visitor alert will ring on this device, and its test alert. */
+  readonly gateReadiness: GateReadiness;
+  /** The household's call for help to the gate. */
+  readonly help: HelpCall;
+}
+
+/**
+ * The operations one area of the session starts in another. They go through this object rather
+ * than through imports between the area files, so that no area file depends on another's
+ * dependents, and a test can watch or replace one of them.
+ */
+export interface Internal {
+  /** Ends the signed-in period on this device; `expired` shows the expiry message. */
+  endLocalSession(expired?: boolean): Promise<void>;
+  restore(): Promise<void>;
+  refresh(): Promise<void>;
+  /** The refresh that follows a write; it waits for a refresh already running. */
+  refreshAfterWrite(): Promise<void>;
+  checkForAppUpdate(): Promise<void>;
+  /** Registers the push token for the signed-in resident. Never fails. */
+  activatePushNotifications(): Promise<void>;
+  handleActivityTap(type: string, entityId: string | undefined): Promise<void>;
+  checkGateReadiness(reason?: CheckReason): Promise<void>;
+  loadNextAdvertisement(options?: Readonly<{ notify?: boolean }>): Promise<void>;
+  decideVisitor(visitorId: string, decision: VisitorDecision): Promise<void>;
+  /** Re-reads the visitor after another member of the household answered it. */
+  refreshHouseholdDecision(visitorId: string): Promise<void>;
+  /** Stops the alarm for this visitor (any visitor when absent). */
+  silenceVisitorAlarm(visitorId?: string): Promise<void>;
+}
+
+/** The session's inside: its data, its ports and its cross-area operations. */
+export interface SessionCore {
+  /** One object for the life of the session: sign-out assigns the initial values into it. */
+  readonly resident: ResidentData;
+  readonly device: DeviceData;
+  state: SessionState;
+  /** The running (or last) device clearing of a sign-out; never cleared. */
+  pendingSignOut: RunningTask | undefined;
+  readonly restoreCompleter: Completer;
+  readonly ports: Ports;
+  readonly internal: Internal;
+  /** Tells the screens that the session changed. */
+  notify(): void;
+}
+
+/** Visitors waiting for this household's answer, oldest expected arrival first. */
+export function pendingVisitorApprovals(resident: ResidentData): VisitorRecord[] {
+  return pendingApprovals(resident.visitorDashboard.visitors, resident.locallyDecidedVisitors);
 }

@@ -12,7 +12,7 @@ import type {
 import type { PhotoLibrary } from '../platform/photo_library/types';
 
 import { withSessionToken } from './guard';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 
 export const FEED_PAGE_SIZE = 10;
 export const LATEST_FEED_PAGE_SIZE = 1;
@@ -23,39 +23,43 @@ const EMPTY_FEED_PAGE: SocietyEventPage = Object.freeze({
   connected: false,
 });
 
-export function eventPage(session: SessionController, page: number): Promise<SocietyEventPage> {
+export function eventPage(session: SessionCore, page: number): Promise<SocietyEventPage> {
   return withSessionToken(session, (token) =>
-    session.api.feed.events(token, page, { size: FEED_PAGE_SIZE }),
+    session.ports.api.feed.events(token, page, { size: FEED_PAGE_SIZE }),
   );
 }
 
 /** The newest post for the community page; without a signed-in resident an empty page, unasked. */
-export function latestFeed(session: SessionController): Promise<SocietyEventPage> {
-  if (session.accessToken === undefined) return Promise.resolve(EMPTY_FEED_PAGE);
+export function latestFeed(session: SessionCore): Promise<SocietyEventPage> {
+  if (session.resident.accessToken === undefined) return Promise.resolve(EMPTY_FEED_PAGE);
   return withSessionToken(session, (token) =>
-    session.api.feed.events(token, 0, { size: LATEST_FEED_PAGE_SIZE }),
+    session.ports.api.feed.events(token, 0, { size: LATEST_FEED_PAGE_SIZE }),
   );
 }
 
-export function likeEvent(session: SessionController, eventId: string, liked: boolean) {
-  return withSessionToken(session, (token) => session.api.feed.likeEvent(token, eventId, liked));
+export function likeEvent(session: SessionCore, eventId: string, liked: boolean) {
+  return withSessionToken(session, (token) =>
+    session.ports.api.feed.likeEvent(token, eventId, liked),
+  );
 }
 
 export function eventLikes(
-  session: SessionController,
+  session: SessionCore,
   eventId: string,
   page: number,
 ): Promise<FeedLikesPage> {
-  return withSessionToken(session, (token) => session.api.feed.eventLikes(token, eventId, page));
+  return withSessionToken(session, (token) =>
+    session.ports.api.feed.eventLikes(token, eventId, page),
+  );
 }
 
 export function eventDownload(
-  session: SessionController,
+  session: SessionCore,
   eventId: string,
   photoId: string,
 ): Promise<string> {
   return withSessionToken(session, (token) =>
-    session.api.feed.eventDownload(token, eventId, photoId),
+    session.ports.api.feed.eventDownload(token, eventId, photoId),
   );
 }
 
@@ -65,13 +69,13 @@ export function eventDownload(
  * the bytes to the photo library. Any failure rejects.
  */
 export async function saveEventPhoto(
-  session: SessionController,
+  session: SessionCore,
   post: SocietyEvent,
   photo: SocietyEventPhoto,
   library: PhotoLibrary,
 ): Promise<void> {
   const url = await eventDownload(session, post.id, photo.id);
-  const download = await session.api.media.downloadPhoto(url);
+  const download = await session.ports.api.media.downloadPhoto(url);
   await library.save(download.bytes, photoFileName(post, photo, download.mimeType));
 }
 
@@ -95,32 +99,32 @@ export function photoFileName(
 }
 
 export function eventCommentPage(
-  session: SessionController,
+  session: SessionCore,
   eventId: string,
   page: number,
 ): Promise<FeedCommentPage> {
   return withSessionToken(session, (token) =>
-    session.api.feed.eventCommentPage(token, eventId, page),
+    session.ports.api.feed.eventCommentPage(token, eventId, page),
   );
 }
 
 export function sendEventComment(
-  session: SessionController,
+  session: SessionCore,
   eventId: string,
   requestId: string,
   text: string,
 ): Promise<FeedComment | undefined> {
   return withSessionToken(session, (token) =>
-    session.api.feed.sendEventComment(token, eventId, requestId, text),
+    session.ports.api.feed.sendEventComment(token, eventId, requestId, text),
   );
 }
 
 export function deleteEventComment(
-  session: SessionController,
+  session: SessionCore,
   eventId: string,
   commentId: string,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.feed.deleteEventComment(token, eventId, commentId),
+    session.ports.api.feed.deleteEventComment(token, eventId, commentId),
   );
 }

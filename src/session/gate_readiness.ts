@@ -5,7 +5,7 @@ import { GateReadiness } from '../gate_readiness';
 import type { CheckReason, ReadinessConditionId } from '../gate_readiness';
 import type { AlertReadinessProbe } from '../platform/alert_readiness/types';
 
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 import { withSessionToken } from './guard';
 
 /** A probe for a platform without device conditions: only the server's registration is shown. */
@@ -15,44 +15,48 @@ const NO_DEVICE_CONDITIONS: AlertReadinessProbe = {
   subscribe: () => () => undefined,
 };
 
+/**
+ * The readiness record is one of the session's ports, so it is made while the session is being
+ * built: it reaches the session through `current`, which it calls only once it runs.
+ */
 export function createGateReadiness(
-  session: SessionController,
+  current: () => SessionCore,
   probe: AlertReadinessProbe | undefined,
+  clock: () => number,
 ): GateReadiness {
   return new GateReadiness({
     probe: probe ?? NO_DEVICE_CONDITIONS,
-    pushToken: () => session.pushService?.pushToken,
-    pushReady: () => session.pushService !== undefined,
-    pushConnection: () => session.pushService?.connectionState?.(),
+    pushToken: () => current().device.pushService?.pushToken,
+    pushReady: () => current().device.pushService !== undefined,
+    pushConnection: () => current().device.pushService?.connectionState?.(),
     checkRegistration: (pushToken) =>
-      withSessionToken(session, async (token) => {
-        const answer = await session.api.account.checkPushRegistration(token, pushToken);
+      withSessionToken(current(), async (token) => {
+        const answer = await current().ports.api.account.checkPushRegistration(token, pushToken);
         return answer?.registered;
       }),
     requestTest: (pushToken) =>
-      withSessionToken(session, (token) => session.api.account.requestTestAlert(token, pushToken)),
-    register: () => session._activatePushNotifications(),
-    clock: session.clock,
-    onChange: () => session.notifyListeners(),
+      withSessionToken(current(), (token) =>
+        current().ports.api.account.requestTestAlert(token, pushToken),
+      ),
+    register: () => current().internal.activatePushNotifications(),
+    clock,
+    onChange: () => current().notify(),
   });
 }
 
 /** Checks this device's readiness while a resident is signed in. Never fails. */
 export async function checkGateReadiness(
-  session: SessionController,
+  session: SessionCore,
   reason: CheckReason = 'shown',
 ): Promise<void> {
   if (session.state !== 'authenticated') return;
-  await session.gateReadiness.check(reason).catch(() => undefined);
+  await session.ports.gateReadiness.check(reason).catch(() => undefined);
 }
 
-export function fixGateReadiness(
-  session: SessionController,
-  id: ReadinessConditionId,
-): Promise<void> {
-  return session.gateReadiness.fix(id);
+export function fixGateReadiness(session: SessionCore, id: ReadinessConditionId): Promise<void> {
+  return session.ports.gateReadiness.fix(id);
 }
 
-export function testGateAlert(session: SessionController): Promise<void> {
-  return session.gateReadiness.runTest();
+export function testGateAlert(session: SessionCore): Promise<void> {
+  return session.ports.gateReadiness.runTest();
 }

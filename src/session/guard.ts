@@ -2,11 +2,11 @@
 // with, and an answer that arrives after that token is gone (sign-out, another sign-in) never
 // reaches the session that followed.
 import { signInAgain } from './sign_in';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 
 /** The signed-in resident's access token; without one the call fails with the sign-in message. */
-export function requireToken(session: SessionController): string {
-  const token = session.accessToken;
+export function requireToken(session: SessionCore): string {
+  const token = session.resident.accessToken;
   if (token === undefined) throw signInAgain();
   return token;
 }
@@ -16,22 +16,22 @@ export function requireToken(session: SessionController): string {
  * is still the one signed in; otherwise it is dropped by failing the call.
  */
 export async function withSessionToken<T>(
-  session: SessionController,
+  session: SessionCore,
   run: (token: string) => Promise<T>,
 ): Promise<T> {
   const token = requireToken(session);
   const result = await run(token);
-  if (session.accessToken !== token) throw signInAgain();
+  if (session.resident.accessToken !== token) throw signInAgain();
   return result;
 }
 
 /** Sends one write, then refreshes the lists while the same resident is signed in. */
 export async function writeThenRefresh<T>(
-  session: SessionController,
+  session: SessionCore,
   send: (token: string) => Promise<T>,
 ): Promise<T> {
   const token = requireToken(session);
   const result = await send(token);
-  if (session.accessToken === token) await session._refreshAfterWrite();
+  if (session.resident.accessToken === token) await session.internal.refreshAfterWrite();
   return result;
 }

@@ -7,7 +7,7 @@ import type { HomeStaffPassRequest } from '../api/request_bodies';
 import type { HomeStaffAttendance, HomeStaffPass } from '../models';
 
 import { writeThenRefresh } from './guard';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 import { signInAgain } from './sign_in';
 
 export const ONLY_REVOKED_DELETABLE = 'Only revoked staff passes can be deleted.';
@@ -25,95 +25,107 @@ export function mergeStaffHistory(
 }
 
 export function createPass(
-  session: SessionController,
+  session: SessionCore,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
   return writeThenRefresh(session, (token) =>
-    session.submissionKeys.submit('homeStaffPass', body, (key) =>
-      session.api.homeStaff.createHomeStaff(token, body, key),
+    session.ports.submissionKeys.submit('homeStaffPass', body, (key) =>
+      session.ports.api.homeStaff.createHomeStaff(token, body, key),
     ),
   );
 }
 
 export function updatePass(
-  session: SessionController,
+  session: SessionCore,
   passId: string,
   body: HomeStaffPassRequest,
 ): Promise<HomeStaffPass> {
   return writeThenRefresh(session, (token) =>
-    session.api.homeStaff.updateHomeStaff(token, passId, body),
+    session.ports.api.homeStaff.updateHomeStaff(token, passId, body),
   );
 }
 
 export function changePassStatus(
-  session: SessionController,
+  session: SessionCore,
   passId: string,
   status: string,
 ): Promise<HomeStaffPass> {
   return writeThenRefresh(session, (token) =>
-    session.api.homeStaff.changeHomeStaffStatus(token, passId, status),
+    session.ports.api.homeStaff.changeHomeStaffStatus(token, passId, status),
   );
 }
 
-export function revokePass(session: SessionController, passId: string): Promise<void> {
-  return writeThenRefresh(session, (token) => session.api.homeStaff.revokeHomeStaff(token, passId));
+export function revokePass(session: SessionCore, passId: string): Promise<void> {
+  return writeThenRefresh(session, (token) =>
+    session.ports.api.homeStaff.revokeHomeStaff(token, passId),
+  );
 }
 
 /** Deletes a revoked pass from the resident's list; a second call joins the running deletion. */
-export function deletePass(session: SessionController, passId: string): Promise<void> {
-  const running = session.passDeletions.get(passId);
+export function deletePass(session: SessionCore, passId: string): Promise<void> {
+  const running = session.resident.passDeletions.get(passId);
   if (running) return running;
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (token === undefined) return Promise.reject(signInAgain());
-  if (session.deletedPassIds.has(passId)) return Promise.resolve();
-  if (!session.passes.some((pass) => pass.passId === passId && pass.status === 'REVOKED')) {
+  if (session.resident.deletedPassIds.has(passId)) return Promise.resolve();
+  if (
+    !session.resident.passes.some((pass) => pass.passId === passId && pass.status === 'REVOKED')
+  ) {
     return Promise.reject(new ApiException(ONLY_REVOKED_DELETABLE));
   }
   const run = runDeletePass(session, token, passId);
   // Each change is a new map, so a reader comparing by identity sees it. After a sign-out the
   // map no longer holds this run and is left alone.
-  session.passDeletions = new Map(session.passDeletions).set(passId, run);
+  session.resident.passDeletions = new Map(session.resident.passDeletions).set(passId, run);
   const clear = () => {
-    if (session.passDeletions.get(passId) !== run) return;
-    const rest = new Map(session.passDeletions);
+    if (session.resident.passDeletions.get(passId) !== run) return;
+    const rest = new Map(session.resident.passDeletions);
     rest.delete(passId);
-    session.passDeletions = rest;
+    session.resident.passDeletions = rest;
   };
   void run.then(clear, clear);
   return run;
 }
 
 export async function runDeletePass(
-  session: SessionController,
+  session: SessionCore,
   token: string,
   passId: string,
 ): Promise<void> {
-  await session.api.homeStaff.deleteHomeStaff(token, passId);
-  if (session.accessToken !== token) return;
-  session.deletedPassIds = new Set(session.deletedPassIds).add(passId);
-  session.passes = session.passes.filter((pass) => pass.passId !== passId);
-  session.notifyListeners();
-  await session._refreshAfterWrite();
+  await session.ports.api.homeStaff.deleteHomeStaff(token, passId);
+  if (session.resident.accessToken !== token) return;
+  session.resident.deletedPassIds = new Set(session.resident.deletedPassIds).add(passId);
+  session.resident.passes = session.resident.passes.filter((pass) => pass.passId !== passId);
+  session.notify();
+  await session.internal.refreshAfterWrite();
 }
 
 /** Loads the next page of attendance; one page at a time, a failed page is asked for again. */
-export async function loadMoreHomeStaffHistory(session: SessionController): Promise<void> {
-  const token = session.accessToken;
-  if (session.loadingStaffHistory || !session.staffHistoryHasMore || token === undefined) return;
-  session.loadingStaffHistory = true;
-  session.notifyListeners();
-  const page = session.staffHistoryPage + 1;
+export async function loadMoreHomeStaffHistory(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
+  if (
+    session.device.loadingStaffHistory ||
+    !session.resident.staffHistoryHasMore ||
+    token === undefined
+  )
+    return;
+  session.device.loadingStaffHistory = true;
+  session.notify();
+  const page = session.resident.staffHistoryPage + 1;
   try {
-    const result = await session.api.homeStaff.homeStaffHistory(token, page);
+    const result = await session.ports.api.homeStaff.homeStaffHistory(token, page);
     // A page for a resident who has signed out must not land in the next resident's history.
-    if (session.accessToken !== token) return;
+    if (session.resident.accessToken !== token) return;
     // Entries already shown keep their content.
-    session.staffHistory = mergeStaffHistory(session.staffHistory, result.entries);
-    session.staffHistoryPage = page;
-    session.staffHistoryTotal = result.total;
-    session.staffHistoryHasMore = session.staffHistory.length < result.total;
+    session.resident.staffHistory = mergeStaffHistory(
+      session.resident.staffHistory,
+      result.entries,
+    );
+    session.resident.staffHistoryPage = page;
+    session.resident.staffHistoryTotal = result.total;
+    session.resident.staffHistoryHasMore = session.resident.staffHistory.length < result.total;
   } finally {
-    session.loadingStaffHistory = false;
-    session.notifyListeners();
+    session.device.loadingStaffHistory = false;
+    session.notify();
   }
 }

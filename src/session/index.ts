@@ -1,5 +1,6 @@
 // The session: the signed-in state of the app and every operation on it.
-export { Completer, SessionController } from './session_controller';
+export { Completer } from './core';
+export { SessionController } from './session_controller';
 export type { SessionView } from './session_controller';
 export { EXPIRED_MESSAGE } from './sign_in';
 export { WRITE_REFRESH_NOTICE } from './refresh';

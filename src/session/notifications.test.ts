@@ -29,7 +29,7 @@ async function withInbox() {
   await h.signIn('asha');
   await settle();
   const service = new FakePushService();
-  h.session.pushService = service;
+  h.core.device.pushService = service;
   // Assigned, not spread: the harness counts change notifications through a getter.
   return Object.assign(h, { service });
 }

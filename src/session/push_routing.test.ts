@@ -202,7 +202,7 @@ describe('a visitor approval push', () => {
   });
 });
 
-describe('_activatePushNotifications', () => {
+describe('activatePushNotifications', () => {
   it('registers the token with the app version for the signed-in resident', async () => {
     const h = sessionHarness();
     await h.signIn('asha');
@@ -226,7 +226,7 @@ describe('_activatePushNotifications', () => {
       .spyOn(p.pushClient, 'getToken')
       .mockImplementationOnce(() => new Promise((resolve) => (releaseStale = resolve)));
     h.script.requests.length = 0;
-    void h.session._activatePushNotifications();
+    void h.core.internal.activatePushNotifications();
     await settle();
     await h.session.logout();
     // The sign-out deleted the device's token; the messaging client mints a new one.
@@ -243,7 +243,7 @@ describe('_activatePushNotifications', () => {
   });
 });
 
-describe('handleActivityNotification and _handleActivityTap', () => {
+describe('handleActivityNotification and handleActivityTap', () => {
   async function signedIn() {
     const h = sessionHarness();
     await h.signIn('asha');
@@ -253,10 +253,10 @@ describe('handleActivityNotification and _handleActivityTap', () => {
       calls.push(name);
       return Promise.resolve();
     };
-    jest.spyOn(h.session, 'refresh').mockImplementation(record('refresh'));
-    jest.spyOn(h.session, 'checkForAppUpdate').mockImplementation(record('appUpdate'));
-    jest.spyOn(h.session, '_refreshHouseholdDecision').mockImplementation(record('household'));
-    jest.spyOn(h.session, 'refreshCommunityUnread').mockImplementation((options) => {
+    jest.spyOn(h.core.internal, 'refresh').mockImplementation(record('refresh'));
+    jest.spyOn(h.core.internal, 'checkForAppUpdate').mockImplementation(record('appUpdate'));
+    jest.spyOn(h.core.internal, 'refreshHouseholdDecision').mockImplementation(record('household'));
+    jest.spyOn(h.session.communityReads, 'refreshUnread').mockImplementation((options) => {
       calls.push(`unread force=${String(options?.force)}`);
       return Promise.resolve();
     });
@@ -289,7 +289,7 @@ describe('handleActivityNotification and _handleActivityTap', () => {
     [undefined, 'latest'],
   ])('opens the feed at the tapped post %j', async (entityId, expected) => {
     const { h, calls } = await signedIn();
-    await h.session._handleActivityTap('FEED_POST_PUBLISHED', entityId);
+    await h.core.internal.handleActivityTap('FEED_POST_PUBLISHED', entityId);
     expect(h.session.feedPostAlertId).toBe(expected);
     expect(calls).toEqual([]);
   });

@@ -17,7 +17,8 @@ import {
 } from '../visitor_approval_queue';
 import type { CheckReason } from '../gate_readiness';
 
-import type { SessionController } from './session_controller';
+import { pendingVisitorApprovals } from './core';
+import type { SessionCore } from './core';
 import type { SessionPushService } from './types';
 
 /** Sends a push token with its platform code to the server. */
@@ -57,34 +58,35 @@ const TAP_DESTINATIONS: ReadonlySet<ResidentNotificationDestination> = new Set([
 /** The id of a feed post to open when a tapped feed notification names none. */
 export const LATEST_FEED_POST = 'latest';
 
-function isSignedIn(session: SessionController): boolean {
-  return session.state === 'authenticated' && session.accessToken !== undefined;
+function isSignedIn(session: SessionCore): boolean {
+  return session.state === 'authenticated' && session.resident.accessToken !== undefined;
 }
 
-function activatableService(session: SessionController): PushRoutingService | undefined {
-  const service = session.pushService as Partial<PushRoutingService> | undefined;
+function activatableService(session: SessionCore): PushRoutingService | undefined {
+  const service = session.device.pushService as Partial<PushRoutingService> | undefined;
   return typeof service?.activate === 'function' ? (service as PushRoutingService) : undefined;
 }
 
 /** Hands the set-up push service to the session and starts using it. Called once per app run. */
 export async function enablePushNotifications(
-  session: SessionController,
+  session: SessionCore,
   service: PushRoutingService,
 ): Promise<void> {
-  session.pushService = service;
+  session.device.pushService = service;
   service.onVisitorAlert = (visitorId, record) => handleVisitorAlert(session, visitorId, record);
   service.isSignedIn = () => isSignedIn(session);
   service.isPendingVisitor = (visitorId) =>
-    session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId);
-  service.onVisitorDecision = (visitorId, decision) => session.decideVisitor(visitorId, decision);
+    pendingVisitorApprovals(session.resident).some((visitor) => visitor.visitorId === visitorId);
+  service.onVisitorDecision = (visitorId, decision) =>
+    session.internal.decideVisitor(visitorId, decision);
   service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
-  service.onTestAlert = (testId) => session.gateReadiness.testArrived(testId);
-  service.isInForeground = () => session.connection.foreground;
+  service.onTestAlert = (testId) => session.ports.gateReadiness.testArrived(testId);
+  service.isInForeground = () => session.ports.connection.foreground;
   service.onConnectionChange?.(() => void checkGateReadinessQuietly(session, 'device'));
   // Set last: a tap held by the service is delivered at once, with every other callback in place.
   service.onActivityTap = (type, entityId) => handleActivityTap(session, type, entityId);
   await service.requestPermissions();
-  await service.syncBadgeCount(session.notificationInbox.unreadCount);
+  await service.syncBadgeCount(session.resident.notificationInbox.unreadCount);
   void activatePushNotifications(session);
   service.handleInitialMessage().catch(() => undefined);
 }
@@ -94,16 +96,16 @@ export async function enablePushNotifications(
  * while the access token of this activation is still the session's, so a registration that
  * completes after sign-out never registers the device for the next resident. Never fails.
  */
-export async function activatePushNotifications(session: SessionController): Promise<void> {
+export async function activatePushNotifications(session: SessionCore): Promise<void> {
   try {
-    const token = session.accessToken;
+    const token = session.resident.accessToken;
     const service = activatableService(session);
     if (token === undefined || !service) return;
-    const info = await session.packageInfo.read();
-    if (session.accessToken !== token || session.state !== 'authenticated') return;
+    const info = await session.ports.packageInfo.read();
+    if (session.resident.accessToken !== token || session.state !== 'authenticated') return;
     await service.activate(async (pushToken, platform) => {
-      if (session.accessToken !== token || session.state !== 'authenticated') return;
-      await session.api.account.registerPushToken(token, {
+      if (session.resident.accessToken !== token || session.state !== 'authenticated') return;
+      await session.ports.api.account.registerPushToken(token, {
         token: pushToken,
         platform,
         appVersion: info.version,
@@ -141,17 +143,21 @@ export function pushedVisitor(
  * visitor as decided, and opens its alert; answers whether it did. The alert and the dashboard
  * change in the one notification, so they are drawn together.
  */
-function openFromPush(session: SessionController, visitor: VisitorRecord): boolean {
+function openFromPush(session: SessionCore, visitor: VisitorRecord): boolean {
   const id = visitor.visitorId;
-  const known = [...session.visitorDashboard.visitors, ...session.visitorHistory].find(
-    (entry) => entry.visitorId === id,
-  );
-  if (session.locallyDecidedVisitors.has(id) || (known && known.status !== PENDING_STATUS)) {
+  const known = [
+    ...session.resident.visitorDashboard.visitors,
+    ...session.resident.visitorHistory,
+  ].find((entry) => entry.visitorId === id);
+  if (
+    session.resident.locallyDecidedVisitors.has(id) ||
+    (known && known.status !== PENDING_STATUS)
+  ) {
     return false;
   }
   if (known === undefined) {
-    const dashboard = session.visitorDashboard;
-    session.visitorDashboard = withVisitors(dashboard, [...dashboard.visitors, visitor]);
+    const dashboard = session.resident.visitorDashboard;
+    session.resident.visitorDashboard = withVisitors(dashboard, [...dashboard.visitors, visitor]);
   }
   return openVisitorAlert(session, id);
 }
@@ -164,117 +170,124 @@ function openFromPush(session: SessionController, visitor: VisitorRecord): boole
  * after the read. A push that arrives during start-up waits for the first restore.
  */
 export async function handleVisitorAlert(
-  session: SessionController,
+  session: SessionCore,
   visitorId: string,
   record?: string,
 ): Promise<boolean> {
   if (session.state === 'loading') await session.restoreCompleter.promise;
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (!isSignedIn(session) || token === undefined) return false;
   const pushed = pushedVisitor(visitorId, record);
   const openedEarly = pushed !== undefined && openFromPush(session, pushed);
   try {
     // Sent before any waiting dashboard read: the resident is waiting at the alert.
-    const fetched = await session.api.visitors.dashboard(token, { urgent: true });
-    if (session.accessToken !== token || session.state !== 'authenticated') return false;
+    const fetched = await session.ports.api.visitors.dashboard(token, { urgent: true });
+    if (session.resident.accessToken !== token || session.state !== 'authenticated') return false;
     const reconciled = reconcileVisitorApprovals(
-      session.locallyDecidedVisitors,
+      session.resident.locallyDecidedVisitors,
       fetched.visitors,
-      session.pendingVisitorApprovals,
-      session.visitorHistory,
+      pendingVisitorApprovals(session.resident),
+      session.resident.visitorHistory,
     );
     // The server's own counters are kept here; only the list is reconciled.
-    session.visitorDashboard = withVisitors(
+    session.resident.visitorDashboard = withVisitors(
       fetched,
-      keepUnchanged(session.visitorDashboard.visitors, reconciled),
+      keepUnchanged(session.resident.visitorDashboard.visitors, reconciled),
       fetched.pendingApprovals,
       fetched.insideNow,
     );
-    session.connection.markReachable();
+    session.ports.connection.markReachable();
     const opened = openVisitorAlert(session, visitorId);
     if (!opened) {
-      if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
-      void session._silenceVisitorAlarm(visitorId);
-      session.notifyListeners();
+      if (session.resident.visitorAlertId === visitorId)
+        session.resident.visitorAlertId = undefined;
+      void session.internal.silenceVisitorAlarm(visitorId);
+      session.notify();
     }
     return opened;
   } catch (error) {
     if (
       error instanceof ApiException &&
       error.statusCode === 401 &&
-      session.accessToken === token
+      session.resident.accessToken === token
     ) {
-      await session._endLocalSession(true);
+      await session.internal.endLocalSession(true);
       return false;
     }
-    return openedEarly && session.accessToken === token && session.visitorAlertId === visitorId;
+    return (
+      openedEarly &&
+      session.resident.accessToken === token &&
+      session.resident.visitorAlertId === visitorId
+    );
   }
 }
 
 /** Opens the alert when the visitor is waiting; answers whether it did. */
-export function openVisitorAlert(session: SessionController, visitorId: string): boolean {
-  if (!session.pendingVisitorApprovals.some((visitor) => visitor.visitorId === visitorId)) {
+export function openVisitorAlert(session: SessionCore, visitorId: string): boolean {
+  if (
+    !pendingVisitorApprovals(session.resident).some((visitor) => visitor.visitorId === visitorId)
+  ) {
     return false;
   }
-  session.visitorAlertId = visitorId;
-  session.notifyListeners();
+  session.resident.visitorAlertId = visitorId;
+  session.notify();
   return true;
 }
 
 /** The session's reaction to a push received while the app runs in the foreground. */
 export async function handleActivityNotification(
-  session: SessionController,
+  session: SessionCore,
   type: string,
   entityId: string | undefined,
 ): Promise<void> {
   if (session.state !== 'authenticated') return;
   const { foreground } = pushRoute(type);
   if (entityId && foreground === 'visitorUpdate') {
-    void session._silenceVisitorAlarm(entityId);
-    await session._refreshHouseholdDecision(entityId);
+    void session.internal.silenceVisitorAlarm(entityId);
+    await session.internal.refreshHouseholdDecision(entityId);
     return;
   }
   if (foreground === 'appUpdateCheck') {
-    await session.checkForAppUpdate();
+    await session.internal.checkForAppUpdate();
     return;
   }
   // A call for help raised, answered or cancelled: Home shows it as it is now.
   if (type.startsWith('HELP_')) {
-    await session.help.load();
+    await session.ports.help.load();
     return;
   }
   try {
-    await session.refresh();
+    await session.internal.refresh();
   } catch {
     // The next refresh shows the state.
   }
   if (foreground === 'refreshAndUnread') {
-    session.refreshCommunityUnread({ force: true }).catch(() => undefined);
+    session.ports.communityReads.refreshUnread({ force: true }).catch(() => undefined);
   }
 }
 
 /** The session's reaction to a tapped notification: a feed post opens the feed at that post. */
 export async function handleActivityTap(
-  session: SessionController,
+  session: SessionCore,
   type: string,
   entityId: string | undefined,
 ): Promise<void> {
   const { destination, tap } = pushRoute(type);
   if (tap === 'openFeedPost') {
-    session.feedPostAlertId = entityId ?? LATEST_FEED_POST;
-    session.notifyListeners();
+    session.device.feedPostAlertId = entityId ?? LATEST_FEED_POST;
+    session.notify();
     return;
   }
   // Announcements, service requests and feedback open where the inbox would open them.
   if (TAP_DESTINATIONS.has(destination) && session.state === 'authenticated') {
-    session.tappedDestination = destination;
-    session.notifyListeners();
+    session.resident.tappedDestination = destination;
+    session.notify();
   }
   await handleActivityNotification(session, type, entityId);
 }
 
 /** A changed push connection shows in the readiness section once it has been checked. */
-function checkGateReadinessQuietly(session: SessionController, reason: CheckReason): Promise<void> {
-  if (!session.gateReadiness.snapshot.checked) return Promise.resolve();
-  return session.checkGateReadiness(reason);
+function checkGateReadinessQuietly(session: SessionCore, reason: CheckReason): Promise<void> {
+  if (!session.ports.gateReadiness.snapshot.checked) return Promise.resolve();
+  return session.internal.checkGateReadiness(reason);
 }

@@ -171,8 +171,8 @@ describe('refresh', () => {
   it('closes an open alert whose visitor no longer waits, and stops the alarm', async () => {
     const h = await signedIn({ [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1')]) });
     const service = new FakePushService();
-    h.session.pushService = service;
-    h.session.visitorAlertId = 'v1';
+    h.core.device.pushService = service;
+    h.core.resident.visitorAlertId = 'v1';
     h.answer('/visitors', visitorDashboardJson([visitorJson('v1', { status: 'APPROVED' })]));
     h.answer('/notifications', inboxJson(3));
     await h.session.refresh();
@@ -212,7 +212,7 @@ describe('records kept across refreshes', () => {
   });
 });
 
-describe('_refreshAfterWrite', () => {
+describe('refreshAfterWrite', () => {
   it('does not join a refresh that started before the write: it reads the lists again after it', async () => {
     const h = await signedIn({ [`${API}/visitors`]: visitorDashboardJson([visitorJson('v1')]) });
     const held = h.script.hold(`${API}/visitors`);

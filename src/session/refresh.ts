@@ -29,7 +29,8 @@ import {
 } from '../visitor_approval_queue';
 
 import { mergeStaffHistory } from './home_staff';
-import type { SessionController } from './session_controller';
+import { pendingVisitorApprovals } from './core';
+import type { SessionCore } from './core';
 import { swallow } from './timing';
 
 export const WRITE_REFRESH_NOTICE =
@@ -56,28 +57,28 @@ export type DashboardAnswers = readonly [
   number,
 ];
 
-export function refresh(session: SessionController): Promise<void> {
-  if (session.refreshInFlight) return session.refreshInFlight;
-  const token = session.accessToken;
+export function refresh(session: SessionCore): Promise<void> {
+  if (session.resident.refreshInFlight) return session.resident.refreshInFlight;
+  const token = session.resident.accessToken;
   if (token === undefined) return Promise.resolve();
   // The refresh starts one step later, so that it is already joinable when its opening step
   // notifies the listeners.
   const run = Promise.resolve().then(() => runRefresh(session, token));
-  session.refreshInFlight = run;
+  session.resident.refreshInFlight = run;
   const clear = () => {
-    if (session.refreshInFlight === run) session.refreshInFlight = undefined;
+    if (session.resident.refreshInFlight === run) session.resident.refreshInFlight = undefined;
   };
   void run.then(clear, clear);
   return run;
 }
 
-export async function runRefresh(session: SessionController, token: string): Promise<void> {
-  const holds = () => session.accessToken === token;
+export async function runRefresh(session: SessionCore, token: string): Promise<void> {
+  const holds = () => session.resident.accessToken === token;
   // A sign-out between the request and the start leaves nothing to refresh.
   if (!holds()) return;
-  session.refreshing = true;
-  session.refreshNotice = undefined;
-  session.notifyListeners();
+  session.resident.refreshing = true;
+  session.device.refreshNotice = undefined;
+  session.notify();
   try {
     const home = await probe(session, token);
     if (home === undefined) return;
@@ -86,19 +87,19 @@ export async function runRefresh(session: SessionController, token: string): Pro
     if (!holds()) return;
     await applyDashboards(session, token, home, answers);
     if (holds()) {
-      session.savedPassesAt = undefined;
-      session.savedPassesOpened = false;
+      session.resident.savedPassesAt = undefined;
+      session.resident.savedPassesOpened = false;
       void savePasses(session);
     }
   } catch (error) {
-    if (error instanceof ApiException && holds()) session.refreshNotice = error.message;
+    if (error instanceof ApiException && holds()) session.device.refreshNotice = error.message;
     throw error;
   } finally {
     // After a token change the fields belong to the sign-out that reset them, or to the
     // refresh of the sign-in that followed it.
     if (holds()) {
-      session.refreshing = false;
-      session.notifyListeners();
+      session.resident.refreshing = false;
+      session.notify();
     }
   }
 }
@@ -107,31 +108,31 @@ export async function runRefresh(session: SessionController, token: string): Pro
  * The home record, or `undefined` when the refresh should stop quietly: the token changed, or the
  * server refused it (the signed-in period has then ended with the expiry message).
  */
-async function probe(session: SessionController, token: string): Promise<ResidentHome | undefined> {
+async function probe(session: SessionCore, token: string): Promise<ResidentHome | undefined> {
   try {
-    const home = await session.api.home.record(token);
-    if (session.accessToken !== token) return undefined;
-    const first = session.home === undefined;
-    session.home = home;
-    session.connection.markReachable();
-    session.connection.completeStartup();
+    const home = await session.ports.api.home.record(token);
+    if (session.resident.accessToken !== token) return undefined;
+    const first = session.resident.home === undefined;
+    session.resident.home = home;
+    session.ports.connection.markReachable();
+    session.ports.connection.completeStartup();
     // The first home record after signing in is shown at once: the home screen is drawn from it
     // while the dashboard reads are still out, instead of after the slowest of them.
-    if (first) session.notifyListeners();
+    if (first) session.notify();
     return home;
   } catch (error) {
-    if (session.accessToken !== token) return undefined;
+    if (session.resident.accessToken !== token) return undefined;
     if (error instanceof ApiException && error.statusCode === 401) {
-      await session._endLocalSession(true);
+      await session.internal.endLocalSession(true);
       return undefined;
     }
-    session.connection.markUnavailable();
+    session.ports.connection.markUnavailable();
     throw error;
   }
 }
 
-function dashboardCalls(session: SessionController, token: string) {
-  const api = session.api;
+function dashboardCalls(session: SessionCore, token: string) {
+  const api = session.ports.api;
   return [
     api.homeStaff.passes(token),
     api.visitors.dashboard(token),
@@ -175,7 +176,7 @@ export async function allOrFirstFailure<T extends readonly unknown[]>(calls: {
  * and the read-record load) are each followed by a token check.
  */
 export async function applyDashboards(
-  session: SessionController,
+  session: SessionCore,
   token: string,
   home: ResidentHome,
   answers: DashboardAnswers,
@@ -197,72 +198,78 @@ export async function applyDashboards(
     unreadAnnouncementCount,
   ] = answers;
 
-  session.home = home;
-  session.passes = passes.filter((pass) => !session.deletedPassIds.has(pass.passId));
+  session.resident.home = home;
+  session.resident.passes = passes.filter(
+    (pass) => !session.resident.deletedPassIds.has(pass.passId),
+  );
 
   // The queue before this refresh keeps waiting visitors that the server already moved on.
-  const previousQueue = session.pendingVisitorApprovals;
-  const previousVisitors = session.visitorDashboard.visitors;
+  const previousQueue = pendingVisitorApprovals(session.resident);
+  const previousVisitors = session.resident.visitorDashboard.visitors;
   const reconciled = reconcileVisitorApprovals(
-    session.locallyDecidedVisitors,
+    session.resident.locallyDecidedVisitors,
     visitorDashboard.visitors,
     previousQueue,
     visitorPage.visitors,
   );
-  session.visitorDashboard = withVisitors(
+  session.resident.visitorDashboard = withVisitors(
     visitorDashboard,
     keepUnchanged(previousVisitors, reconciled),
     undefined,
     visitorDashboard.insideNow,
   );
 
-  session.notificationInbox = inbox;
-  const service = session.pushService;
+  session.resident.notificationInbox = inbox;
+  const service = session.device.pushService;
   // A badge is cosmetic: its failure must not keep the rest of the dashboards from applying.
   if (service) await swallow(() => service.syncBadgeCount(inbox.unreadCount));
-  if (session.accessToken !== token) return;
+  if (session.resident.accessToken !== token) return;
 
-  session.serviceDashboard = serviceDashboard;
+  session.resident.serviceDashboard = serviceDashboard;
 
-  session.visitorHistory = mergeVisitors(
-    keepUnchanged(session.visitorHistory, visitorPage.visitors),
-    session.visitorHistory,
+  session.resident.visitorHistory = mergeVisitors(
+    keepUnchanged(session.resident.visitorHistory, visitorPage.visitors),
+    session.resident.visitorHistory,
   );
-  session.visitorHistoryTotal = visitorPage.total;
-  session.visitorHistoryHasMore = session.visitorHistory.length < visitorPage.total;
+  session.resident.visitorHistoryTotal = visitorPage.total;
+  session.resident.visitorHistoryHasMore =
+    session.resident.visitorHistory.length < visitorPage.total;
 
-  session.staffHistory = mergeStaffHistory(staffPage.entries, session.staffHistory);
-  session.staffHistoryTotal = staffPage.total;
-  session.staffHistoryHasMore = session.staffHistory.length < staffPage.total;
+  session.resident.staffHistory = mergeStaffHistory(
+    staffPage.entries,
+    session.resident.staffHistory,
+  );
+  session.resident.staffHistoryTotal = staffPage.total;
+  session.resident.staffHistoryHasMore = session.resident.staffHistory.length < staffPage.total;
 
-  session.accessPreference = accessPreference;
-  session.vehicles = vehicles;
-  session.kidsExits = kidsExits;
-  session.communitySettings = communitySettings;
-  session.announcements = announcements;
-  session.faqs = faqs;
-  session.propertyListings = propertyListings;
-  session.unreadAnnouncements = unreadAnnouncementCount;
+  session.resident.accessPreference = accessPreference;
+  session.resident.vehicles = vehicles;
+  session.resident.kidsExits = kidsExits;
+  session.resident.communitySettings = communitySettings;
+  session.resident.announcements = announcements;
+  session.resident.faqs = faqs;
+  session.resident.propertyListings = propertyListings;
+  session.resident.unreadAnnouncements = unreadAnnouncementCount;
 
   // The device's count replaces the server's once the resident's read marks are loaded.
-  const deviceUnread = await session.communityReads.syncAnnouncements(
+  const deviceUnread = await session.ports.communityReads.syncAnnouncements(
     token,
-    session.home?.user,
+    session.resident.home?.user,
     announcements,
     unreadAnnouncementCount,
   );
-  if (session.accessToken !== token || deviceUnread === undefined) return;
-  session.unreadAnnouncements = deviceUnread;
+  if (session.resident.accessToken !== token || deviceUnread === undefined) return;
+  session.resident.unreadAnnouncements = deviceUnread;
 
-  const alertId = session.visitorAlertId;
+  const alertId = session.resident.visitorAlertId;
   if (
     alertId !== undefined &&
-    !session.visitorDashboard.visitors.some(
+    !session.resident.visitorDashboard.visitors.some(
       (visitor) => visitor.visitorId === alertId && visitor.status === 'PENDING',
     )
   ) {
-    session.visitorAlertId = undefined;
-    const alarm = session.pushService;
+    session.resident.visitorAlertId = undefined;
+    const alarm = session.device.pushService;
     if (alarm) void swallow(() => alarm.stopAlarm());
   }
 }
@@ -273,73 +280,75 @@ export async function applyDashboards(
  * (or joins one that started after it). Writes that end while the same refresh runs share one
  * follow-up.
  */
-function refreshStartingNow(session: SessionController): Promise<void> {
-  const running = session.refreshInFlight;
-  if (running === undefined) return session.refresh();
-  const queued = session.refreshAfterWriteQueued;
+function refreshStartingNow(session: SessionCore): Promise<void> {
+  const running = session.resident.refreshInFlight;
+  if (running === undefined) return refresh(session);
+  const queued = session.resident.refreshAfterWriteQueued;
   if (queued !== undefined && queued.after === running) return queued.run;
   const run = running
     .catch(() => undefined)
     .then(() => {
-      if (session.refreshAfterWriteQueued?.run === run) session.refreshAfterWriteQueued = undefined;
-      return session.refresh();
+      if (session.resident.refreshAfterWriteQueued?.run === run)
+        session.resident.refreshAfterWriteQueued = undefined;
+      return refresh(session);
     });
-  session.refreshAfterWriteQueued = { after: running, run };
+  session.resident.refreshAfterWriteQueued = { after: running, run };
   return run;
 }
 
-export async function refreshAfterWrite(session: SessionController): Promise<void> {
-  const token = session.accessToken;
+export async function refreshAfterWrite(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
   try {
     await refreshStartingNow(session);
   } catch {
     // The write itself succeeded; only the lists are stale. A notice for a resident who has
     // signed out meanwhile would land in the next session.
-    if (session.accessToken !== token) return;
-    session.refreshNotice = WRITE_REFRESH_NOTICE;
-    session.notifyListeners();
+    if (session.resident.accessToken !== token) return;
+    session.device.refreshNotice = WRITE_REFRESH_NOTICE;
+    session.notify();
   }
 }
 
-export async function reconnect(session: SessionController): Promise<void> {
+export async function reconnect(session: SessionCore): Promise<void> {
   if (session.state === 'loading') {
-    await session.restore();
+    await session.internal.restore();
     return;
   }
-  if (session.accessToken === undefined) return;
+  if (session.resident.accessToken === undefined) return;
   try {
-    await session.refresh();
+    await refresh(session);
   } catch {
     // The refresh has recorded its notice and the connection problem.
   }
-  if (session.connection.problem === undefined) void session._activatePushNotifications();
+  if (session.ports.connection.problem === undefined)
+    void session.internal.activatePushNotifications();
 }
 
-export async function checkForAppUpdate(session: SessionController): Promise<void> {
-  const token = session.accessToken;
+export async function checkForAppUpdate(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
   if (token === undefined || session.state !== 'authenticated') return;
   try {
-    const info = await session.packageInfo.read();
-    const notice = await session.api.home.pendingAppUpdate(
+    const info = await session.ports.packageInfo.read();
+    const notice = await session.ports.api.home.pendingAppUpdate(
       token,
       info.buildNumber,
       info.platformCode ?? APP_PLATFORM,
     );
-    if (session.accessToken !== token) return;
-    session.appUpdate = notice;
-    session.notifyListeners();
+    if (session.resident.accessToken !== token) return;
+    session.resident.appUpdate = notice;
+    session.notify();
   } catch {
     // The previous notice stays; the next check tries again.
   }
 }
 
-export async function dismissAppUpdate(session: SessionController, id: string): Promise<void> {
-  const token = session.accessToken;
+export async function dismissAppUpdate(session: SessionCore, id: string): Promise<void> {
+  const token = session.resident.accessToken;
   if (token === undefined) return;
-  await session.api.home.dismissAppUpdate(token, id);
-  if (session.accessToken !== token) return;
-  if (session.appUpdate?.id === id) {
-    session.appUpdate = undefined;
-    session.notifyListeners();
+  await session.ports.api.home.dismissAppUpdate(token, id);
+  if (session.resident.accessToken !== token) return;
+  if (session.resident.appUpdate?.id === id) {
+    session.resident.appUpdate = undefined;
+    session.notify();
   }
 }

@@ -8,7 +8,7 @@ import type { HomeStaffPass, VisitorRecord } from '../models';
 import { withVisitors } from '../visitor_approval_queue';
 
 import { emptyVisitorDashboard } from './empty_records';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 import { SAVED_PASSES_KEY } from './storage_keys';
 
 type Saved = {
@@ -61,21 +61,22 @@ function decode(text: string): Saved | undefined {
 }
 
 /** Keeps the passes of the refresh just applied. A failed write keeps the earlier copy. */
-export async function savePasses(session: SessionController): Promise<void> {
-  const token = session.accessToken;
+export async function savePasses(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
   const saved: Saved = {
     version: 1,
-    savedAt: new Date(session.clock()).toISOString(),
-    visitors: session.visitorDashboard.visitors.filter(isActiveVisitor),
-    homeStaffPasses: session.passes.filter((pass) => pass.status === 'ACTIVE'),
+    savedAt: new Date(session.ports.clock()).toISOString(),
+    visitors: session.resident.visitorDashboard.visitors.filter(isActiveVisitor),
+    homeStaffPasses: session.resident.passes.filter((pass) => pass.status === 'ACTIVE'),
   };
   try {
     // Wait for a sign-out's deletion, so a write that started before it cannot bring passes back.
     if (session.pendingSignOut) await session.pendingSignOut;
-    if (session.accessToken !== token || token === undefined) return;
-    await session.storage.write(SAVED_PASSES_KEY, encode(saved));
+    if (session.resident.accessToken !== token || token === undefined) return;
+    await session.ports.storage.write(SAVED_PASSES_KEY, encode(saved));
     // Signed out while writing: the deletion may have run first, so delete once more.
-    if (session.accessToken !== token) await session.storage.delete(SAVED_PASSES_KEY);
+    if (session.resident.accessToken !== token)
+      await session.ports.storage.delete(SAVED_PASSES_KEY);
   } catch {
     // The next successful refresh writes them again.
   }
@@ -85,11 +86,11 @@ export async function savePasses(session: SessionController): Promise<void> {
  * Shows the saved passes while the session has nothing fresher (the first refresh failed);
  * answers whether there were any. A copy that cannot be read is deleted.
  */
-export async function showSavedPasses(session: SessionController): Promise<boolean> {
-  const token = session.accessToken;
+export async function showSavedPasses(session: SessionCore): Promise<boolean> {
+  const token = session.resident.accessToken;
   let saved: Saved | undefined;
   try {
-    const text = await session.storage.read(SAVED_PASSES_KEY);
+    const text = await session.ports.storage.read(SAVED_PASSES_KEY);
     if (text === undefined) return false;
     try {
       saved = decode(text);
@@ -97,29 +98,29 @@ export async function showSavedPasses(session: SessionController): Promise<boole
       saved = undefined;
     }
     if (saved === undefined) {
-      await session.storage.delete(SAVED_PASSES_KEY);
+      await session.ports.storage.delete(SAVED_PASSES_KEY);
       return false;
     }
   } catch {
     return false;
   }
   // A refresh that succeeded meanwhile, or a sign-out, leaves the session as it is.
-  if (session.accessToken !== token || session.home !== undefined) return false;
+  if (session.resident.accessToken !== token || session.resident.home !== undefined) return false;
   if (saved.visitors.length === 0 && saved.homeStaffPasses.length === 0) return false;
-  session.passes = saved.homeStaffPasses;
-  session.visitorDashboard = withVisitors(emptyVisitorDashboard(), saved.visitors);
-  session.savedPassesAt = new Date(saved.savedAt);
-  session.notifyListeners();
+  session.resident.passes = saved.homeStaffPasses;
+  session.resident.visitorDashboard = withVisitors(emptyVisitorDashboard(), saved.visitors);
+  session.resident.savedPassesAt = new Date(saved.savedAt);
+  session.notify();
   return true;
 }
 
 /** Puts the saved passes in front of the connection page. */
-export function openSavedPasses(session: SessionController): void {
-  if (session.savedPassesAt === undefined) return;
-  session.savedPassesOpened = true;
-  session.notifyListeners();
+export function openSavedPasses(session: SessionCore): void {
+  if (session.resident.savedPassesAt === undefined) return;
+  session.resident.savedPassesOpened = true;
+  session.notify();
 }
 
-export function forgetSavedPasses(session: SessionController): Promise<void> {
-  return session.storage.delete(SAVED_PASSES_KEY);
+export function forgetSavedPasses(session: SessionCore): Promise<void> {
+  return session.ports.storage.delete(SAVED_PASSES_KEY);
 }

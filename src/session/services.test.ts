@@ -121,7 +121,7 @@ describe('a tapped notification', () => {
     await h.signIn();
     await settle();
     const refreshes = h.script.requestsTo(`${API}/home`, 'GET').length;
-    await h.session._handleActivityTap(type, 'e1');
+    await h.core.internal.handleActivityTap(type, 'e1');
     expect(h.session.tappedDestination).toBe(destination);
     expect(h.script.requestsTo(`${API}/home`, 'GET').length).toBe(refreshes + 1);
     // Sign-out forgets it.

@@ -7,40 +7,37 @@ import type { NewServiceRequest } from '../api/request_bodies';
 import type { FeedbackCategory, FeedbackPage, FeedbackTicket, ServiceRequest } from '../models';
 
 import { requireToken, withSessionToken, writeThenRefresh } from './guard';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 
 export function createServiceRequest(
-  session: SessionController,
+  session: SessionCore,
   body: NewServiceRequest,
 ): Promise<ServiceRequest> {
   return writeThenRefresh(session, (token) =>
-    session.submissionKeys.submit('serviceRequest', body, (key) =>
-      session.api.services.createServiceRequest(token, body, key),
+    session.ports.submissionKeys.submit('serviceRequest', body, (key) =>
+      session.ports.api.services.createServiceRequest(token, body, key),
     ),
   );
 }
 
-export async function cancelServiceRequest(
-  session: SessionController,
-  jobId: string,
-): Promise<void> {
+export async function cancelServiceRequest(session: SessionCore, jobId: string): Promise<void> {
   await writeThenRefresh(session, (token) =>
-    session.api.services.cancelServiceRequest(token, jobId),
+    session.ports.api.services.cancelServiceRequest(token, jobId),
   );
 }
 
-export function feedback(session: SessionController, page: number): Promise<FeedbackPage> {
-  return withSessionToken(session, (token) => session.api.services.feedback(token, page));
+export function feedback(session: SessionCore, page: number): Promise<FeedbackPage> {
+  return withSessionToken(session, (token) => session.ports.api.services.feedback(token, page));
 }
 
 export async function submitFeedback(
-  session: SessionController,
+  session: SessionCore,
   category: FeedbackCategory,
   subject: string,
   message: string,
 ): Promise<FeedbackTicket> {
   const token = requireToken(session);
-  return session.submissionKeys.submit('feedback', { category, subject, message }, (key) =>
-    session.api.services.submitFeedback(token, category, subject, message, key),
+  return session.ports.submissionKeys.submit('feedback', { category, subject, message }, (key) =>
+    session.ports.api.services.submitFeedback(token, category, subject, message, key),
   );
 }

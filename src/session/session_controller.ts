@@ -1,7 +1,9 @@
-// The one session object: the signed-in state of the app and everything loaded for the resident.
-// Screens read its fields after a change notification and call its operations; each area's
-// operations live in their own file beside this one, and this class only holds the state and
-// hands each call on. Fields are written only by those operations.
+// The one session object as the app sees it: the signed-in state and everything loaded for the
+// resident, read-only, and the operations on it. Screens read its fields after a change
+// notification and call its operations. The data, the ports and the operations one area starts in
+// another live in the session's inside (`SessionCore`), which each area's operation file, beside
+// this one, works on; this class holds that inside, hands each call to its area, and reads the
+// data through getters, so nothing outside the operations can write it.
 import type { ApiClient, HttpMethod, JsonMap } from '../api/api_client';
 import type {
   HomeStaffPassRequest,
@@ -57,7 +59,6 @@ import type { PackageInfoSource } from '../platform/package_info/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
-import { pendingApprovals } from '../visitor_approval_queue';
 import { HelpCall } from './help_call';
 import { withSessionToken } from './guard';
 
@@ -65,8 +66,8 @@ import * as ads from './advertisements';
 import * as community from './community';
 import * as savedPasses from './saved_passes';
 import * as services from './services';
-import { initialDeviceData, initialResidentData } from './core';
-import type { DeviceData, ResidentData } from './core';
+import { Completer, initialDeviceData, initialResidentData, pendingVisitorApprovals } from './core';
+import type { ResidentData, SessionCore } from './core';
 import * as feed from './feed';
 import * as readiness from './gate_readiness';
 import * as staff from './home_staff';
@@ -87,30 +88,19 @@ import type {
 } from './types';
 import * as visitors from './visitors';
 
-/** A completion that can be awaited before it happens and completes once. */
-export class Completer {
-  readonly promise: Promise<void>;
-  #complete!: () => void;
-  #completed = false;
+/** The session's inside for each controller, reached by the session's tests through `sessionCore`. */
+const cores = new WeakMap<SessionController, SessionCore>();
 
-  constructor() {
-    this.promise = new Promise<void>((resolve) => {
-      this.#complete = resolve;
-    });
-  }
-
-  get isCompleted(): boolean {
-    return this.#completed;
-  }
-
-  complete(): void {
-    if (this.#completed) return;
-    this.#completed = true;
-    this.#complete();
-  }
+/** The inside of a session: what its operations work on. For the session's tests only. */
+export function sessionCore(session: SessionController): SessionCore {
+  const core = cores.get(session);
+  if (core === undefined) throw new Error('Not a session controller');
+  return core;
 }
 
-export class SessionController extends ChangeNotifier implements ResidentData, DeviceData {
+export class SessionController extends ChangeNotifier {
+  readonly #core: SessionCore;
+
   // Kept for the life of the app.
   readonly api: ApiClient;
   readonly storage: SecureStorage;
@@ -118,6 +108,11 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
   readonly connection: ConnectionController;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
+  /**
+   * The server's time in milliseconds since the epoch: the device clock corrected by the offset
+   * of the server's answers, for times the server judges by (auto-approval expiry, pass times).
+   */
+  readonly serverClock: () => number;
   /** The request keys of the create forms' submissions whose outcome is not known yet. */
   readonly submissionKeys: SubmissionKeys;
   /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
@@ -126,178 +121,334 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
   readonly gateReadiness: GateReadiness;
   /** The household's call for help to the gate. */
   readonly help: HelpCall;
-
-  state: SessionState = 'loading';
-  readonly restoreCompleter = new Completer();
-  /** The running (or last) device clearing of a sign-out; never cleared. */
-  pendingSignOut: RunningTask | undefined = undefined;
-
-  // The device data (kept across sign-out); the constructor sets it from `initialDeviceData()`.
-  pushService!: SessionPushService | undefined;
-  loadingAdvertisement!: boolean;
-  loadingStaffHistory!: boolean;
-  loadingVisitorHistory!: boolean;
-  socialBlockVersion!: number;
-  refreshNotice!: string | undefined;
-  feedPostAlertId!: string | undefined;
-  markingAllRead!: boolean;
-  markAllReadInFlight!: RunningTask | undefined;
-
-  // The resident data; the constructor and sign-out set it from `initialResidentData()`.
-  accessToken!: string | undefined;
-  signInMessage!: string | undefined;
-  home!: ResidentHome | undefined;
-  advertisement!: ResidentAdvertisement | undefined;
-  passes!: readonly HomeStaffPass[];
-  deletedPassIds!: Set<string>;
-  passDeletions!: Map<string, RunningTask>;
-  staffHistory!: readonly HomeStaffAttendance[];
-  staffHistoryTotal!: number;
-  staffHistoryHasMore!: boolean;
-  staffHistoryPage!: number;
-  visitorDashboard!: VisitorDashboard;
-  visitorHistory!: readonly VisitorRecord[];
-  visitorHistoryTotal!: number;
-  visitorHistoryHasMore!: boolean;
-  visitorHistoryPage!: number;
-  notificationInbox!: NotificationInbox;
-  serviceDashboard!: ResidentServiceDashboard;
-  refreshing!: boolean;
-  refreshInFlight!: RunningTask | undefined;
-  refreshAfterWriteQueued!: ResidentData['refreshAfterWriteQueued'];
-  visitorAlertId!: string | undefined;
-  tappedDestination!: ResidentNotificationDestination | undefined;
-  locallyDecidedVisitors!: Map<string, VisitorRecord>;
-  appUpdate!: AppUpdateNotice | undefined;
-  accessPreference!: ResidentAccessPreference;
-  vehicles!: readonly ResidentVehicle[];
-  kidsExits!: readonly KidsExitPermission[];
-  communitySettings!: CommunitySettings;
-  announcements!: readonly CommunityAnnouncement[];
-  unreadAnnouncements!: number;
-  faqs!: readonly AppFaq[];
-  propertyListings!: readonly PropertyListing[];
-  savedPassesAt!: Date | undefined;
-  savedPassesOpened!: boolean;
+  readonly restoreCompleter: Completer;
 
   constructor(options: SessionControllerOptions) {
     super();
-    Object.assign(this, initialDeviceData(), initialResidentData());
-    this.api = options.api;
-    this.storage = options.storage;
-    this.packageInfo = options.packageInfo;
-    this.clock = options.clock ?? Date.now;
+    const api = options.api;
+    const clock = options.clock ?? Date.now;
     const random: Pick<SecureRandom, 'uuid'> = options.random ?? {
       uuid: () => globalThis.crypto.randomUUID(),
     };
-    this.submissionKeys = new SubmissionKeys(() => random.uuid());
-    this.communityReads = new CommunityReads({
-      storage: options.storage,
-      accessToken: () => this.accessToken,
-      eventPage: (token, page, size) => this.api.feed.events(token, page, { size }),
-      storyPage: (token, page) => this.api.stories.page(token, page),
-      now: this.clock,
-    });
+    // The ports made here reach the session through `core` only once they run.
+    const core: SessionCore = {
+      resident: initialResidentData(),
+      device: initialDeviceData(),
+      state: 'loading',
+      pendingSignOut: undefined,
+      restoreCompleter: new Completer(),
+      ports: {
+        api,
+        storage: options.storage,
+        packageInfo: options.packageInfo,
+        connection: new ConnectionController({
+          reachability: options.reachability,
+          appLifecycle: options.appLifecycle,
+        }),
+        clock,
+        serverClock: () => clock() + api.serverClockOffsetMs,
+        submissionKeys: new SubmissionKeys(() => random.uuid()),
+        communityReads: new CommunityReads({
+          storage: options.storage,
+          accessToken: () => core.resident.accessToken,
+          eventPage: (token, page, size) => api.feed.events(token, page, { size }),
+          storyPage: (token, page) => api.stories.page(token, page),
+          now: clock,
+        }),
+        gateReadiness: readiness.createGateReadiness(() => core, options.alertReadiness, clock),
+        help: new HelpCall({
+          raise: () => withSessionToken(core, (token) => api.home.raiseHelp(token)),
+          cancel: (id) => withSessionToken(core, (token) => api.home.cancelHelp(token, id)),
+          list: () => withSessionToken(core, (token) => api.home.helpRequests(token)),
+          clock,
+          onChange: () => this.notifyListeners(),
+        }),
+      },
+      internal: {
+        endLocalSession: (expired = false) => signIn.endLocalSession(core, expired),
+        restore: () => signIn.restore(core),
+        refresh: () => dashboard.refresh(core),
+        refreshAfterWrite: () => dashboard.refreshAfterWrite(core),
+        checkForAppUpdate: () => dashboard.checkForAppUpdate(core),
+        activatePushNotifications: () => push.activatePushNotifications(core),
+        handleActivityTap: (type, entityId) => push.handleActivityTap(core, type, entityId),
+        checkGateReadiness: (reason) => readiness.checkGateReadiness(core, reason),
+        loadNextAdvertisement: (options) => ads.loadNextAdvertisement(core, options),
+        decideVisitor: (visitorId, decision) => visitors.decideVisitor(core, visitorId, decision),
+        refreshHouseholdDecision: (visitorId) => visitors.refreshHouseholdDecision(core, visitorId),
+        silenceVisitorAlarm: (visitorId) => visitors.silenceVisitorAlarm(core, visitorId),
+      },
+      notify: () => this.notifyListeners(),
+    };
+    this.#core = core;
+    cores.set(this, core);
+    this.api = core.ports.api;
+    this.storage = core.ports.storage;
+    this.packageInfo = core.ports.packageInfo;
+    this.connection = core.ports.connection;
+    this.clock = core.ports.clock;
+    this.serverClock = core.ports.serverClock;
+    this.submissionKeys = core.ports.submissionKeys;
+    this.communityReads = core.ports.communityReads;
+    this.gateReadiness = core.ports.gateReadiness;
+    this.help = core.ports.help;
+    this.restoreCompleter = core.restoreCompleter;
     this.communityReads.subscribe(() => this.notifyListeners());
-    this.connection = new ConnectionController({
-      reachability: options.reachability,
-      appLifecycle: options.appLifecycle,
-    });
     // A screen that listens to the session also redraws when reachability changes.
     this.connection.subscribe(() => this.notifyListeners());
-    this.api.onUnreachable = (token) => {
-      if (token !== undefined && token === this.accessToken) this.connection.markUnavailable();
+    api.onUnreachable = (token) => {
+      if (token !== undefined && token === core.resident.accessToken) {
+        this.connection.markUnavailable();
+      }
     };
-    this.gateReadiness = readiness.createGateReadiness(this, options.alertReadiness);
-    this.help = new HelpCall({
-      raise: () => withSessionToken(this, (token) => this.api.home.raiseHelp(token)),
-      cancel: (id) => withSessionToken(this, (token) => this.api.home.cancelHelp(token, id)),
-      list: () => withSessionToken(this, (token) => this.api.home.helpRequests(token)),
-      clock: this.clock,
-      onChange: () => this.notifyListeners(),
-    });
   }
 
-  /**
-   * The server's time in milliseconds since the epoch: the device clock corrected by the offset
-   * of the server's answers, for times the server judges by (auto-approval expiry, pass times).
-   */
-  readonly serverClock = (): number => this.clock() + this.api.serverClockOffsetMs;
+  // The session's data, read-only: only the operations change it.
 
-  /** Public so that the operation files can announce their changes; screens never call it. */
-  override notifyListeners(): void {
-    super.notifyListeners();
+  get state(): SessionState {
+    return this.#core.state;
+  }
+
+  /** The running (or last) device clearing of a sign-out; never cleared. */
+  get pendingSignOut(): RunningTask | undefined {
+    return this.#core.pendingSignOut;
+  }
+
+  // The device data, kept across sign-out.
+
+  get pushService(): SessionPushService | undefined {
+    return this.#core.device.pushService;
+  }
+
+  get loadingAdvertisement(): boolean {
+    return this.#core.device.loadingAdvertisement;
+  }
+
+  get loadingStaffHistory(): boolean {
+    return this.#core.device.loadingStaffHistory;
+  }
+
+  get loadingVisitorHistory(): boolean {
+    return this.#core.device.loadingVisitorHistory;
+  }
+
+  get socialBlockVersion(): number {
+    return this.#core.device.socialBlockVersion;
+  }
+
+  get refreshNotice(): string | undefined {
+    return this.#core.device.refreshNotice;
+  }
+
+  get feedPostAlertId(): string | undefined {
+    return this.#core.device.feedPostAlertId;
+  }
+
+  get markingAllRead(): boolean {
+    return this.#core.device.markingAllRead;
+  }
+
+  get markAllReadInFlight(): RunningTask | undefined {
+    return this.#core.device.markAllReadInFlight;
+  }
+
+  // The resident data, reset by sign-out.
+
+  get accessToken(): string | undefined {
+    return this.#core.resident.accessToken;
+  }
+
+  get signInMessage(): string | undefined {
+    return this.#core.resident.signInMessage;
+  }
+
+  get home(): ResidentHome | undefined {
+    return this.#core.resident.home;
+  }
+
+  get advertisement(): ResidentAdvertisement | undefined {
+    return this.#core.resident.advertisement;
+  }
+
+  get passes(): readonly HomeStaffPass[] {
+    return this.#core.resident.passes;
+  }
+
+  get deletedPassIds(): ReadonlySet<string> {
+    return this.#core.resident.deletedPassIds;
+  }
+
+  get passDeletions(): ReadonlyMap<string, RunningTask> {
+    return this.#core.resident.passDeletions;
+  }
+
+  get staffHistory(): readonly HomeStaffAttendance[] {
+    return this.#core.resident.staffHistory;
+  }
+
+  get staffHistoryTotal(): number {
+    return this.#core.resident.staffHistoryTotal;
+  }
+
+  get staffHistoryHasMore(): boolean {
+    return this.#core.resident.staffHistoryHasMore;
+  }
+
+  get staffHistoryPage(): number {
+    return this.#core.resident.staffHistoryPage;
+  }
+
+  get visitorDashboard(): VisitorDashboard {
+    return this.#core.resident.visitorDashboard;
+  }
+
+  get visitorHistory(): readonly VisitorRecord[] {
+    return this.#core.resident.visitorHistory;
+  }
+
+  get visitorHistoryTotal(): number {
+    return this.#core.resident.visitorHistoryTotal;
+  }
+
+  get visitorHistoryHasMore(): boolean {
+    return this.#core.resident.visitorHistoryHasMore;
+  }
+
+  get visitorHistoryPage(): number {
+    return this.#core.resident.visitorHistoryPage;
+  }
+
+  get notificationInbox(): NotificationInbox {
+    return this.#core.resident.notificationInbox;
+  }
+
+  get serviceDashboard(): ResidentServiceDashboard {
+    return this.#core.resident.serviceDashboard;
+  }
+
+  get refreshing(): boolean {
+    return this.#core.resident.refreshing;
+  }
+
+  get refreshInFlight(): RunningTask | undefined {
+    return this.#core.resident.refreshInFlight;
+  }
+
+  get refreshAfterWriteQueued(): ResidentData['refreshAfterWriteQueued'] {
+    return this.#core.resident.refreshAfterWriteQueued;
+  }
+
+  get visitorAlertId(): string | undefined {
+    return this.#core.resident.visitorAlertId;
+  }
+
+  get tappedDestination(): ResidentNotificationDestination | undefined {
+    return this.#core.resident.tappedDestination;
+  }
+
+  get locallyDecidedVisitors(): ReadonlyMap<string, VisitorRecord> {
+    return this.#core.resident.locallyDecidedVisitors;
+  }
+
+  get appUpdate(): AppUpdateNotice | undefined {
+    return this.#core.resident.appUpdate;
+  }
+
+  get accessPreference(): ResidentAccessPreference {
+    return this.#core.resident.accessPreference;
+  }
+
+  get vehicles(): readonly ResidentVehicle[] {
+    return this.#core.resident.vehicles;
+  }
+
+  get kidsExits(): readonly KidsExitPermission[] {
+    return this.#core.resident.kidsExits;
+  }
+
+  get communitySettings(): CommunitySettings {
+    return this.#core.resident.communitySettings;
+  }
+
+  get announcements(): readonly CommunityAnnouncement[] {
+    return this.#core.resident.announcements;
+  }
+
+  get unreadAnnouncements(): number {
+    return this.#core.resident.unreadAnnouncements;
+  }
+
+  get faqs(): readonly AppFaq[] {
+    return this.#core.resident.faqs;
+  }
+
+  get propertyListings(): readonly PropertyListing[] {
+    return this.#core.resident.propertyListings;
+  }
+
+  get savedPassesAt(): Date | undefined {
+    return this.#core.resident.savedPassesAt;
+  }
+
+  get savedPassesOpened(): boolean {
+    return this.#core.resident.savedPassesOpened;
   }
 
   // Sign-in and sign-out.
 
   restore(): Promise<void> {
-    return signIn.restore(this);
+    return signIn.restore(this.#core);
   }
 
   login(loginId: string, password: string): Promise<void> {
-    return signIn.login(this, loginId, password);
+    return signIn.login(this.#core, loginId, password);
   }
 
   activate(code: string, password: string): Promise<void> {
-    return signIn.activate(this, code, password);
+    return signIn.activate(this.#core, code, password);
   }
 
   logout(): Promise<void> {
-    return signIn.logout(this);
+    return signIn.logout(this.#core);
   }
 
   /** Puts the passes saved on this device in front of the connection page. */
   openSavedPasses(): void {
-    savedPasses.openSavedPasses(this);
-  }
-
-  /** Ends the signed-in period on this device; `expired` shows the expiry message. */
-  _endLocalSession(expired = false): Promise<void> {
-    return signIn.endLocalSession(this, expired);
+    savedPasses.openSavedPasses(this.#core);
   }
 
   // Push messaging.
 
   /** Hands the set-up push service to the session; once per app run. */
   enablePushNotifications(service: PushRoutingService): Promise<void> {
-    return push.enablePushNotifications(this, service);
-  }
-
-  /** Registers the push token for the signed-in resident. Never fails. */
-  _activatePushNotifications(): Promise<void> {
-    return push.activatePushNotifications(this);
+    return push.enablePushNotifications(this.#core, service);
   }
 
   /** Re-reads the visitors and opens the alert; answers whether it is open. */
   handleVisitorAlert(visitorId: string, record?: string): Promise<boolean> {
-    return push.handleVisitorAlert(this, visitorId, record);
+    return push.handleVisitorAlert(this.#core, visitorId, record);
   }
 
   openVisitorAlert(visitorId: string): boolean {
-    return push.openVisitorAlert(this, visitorId);
+    return push.openVisitorAlert(this.#core, visitorId);
   }
 
   handleActivityNotification(type: string, entityId: string | undefined): Promise<void> {
-    return push.handleActivityNotification(this, type, entityId);
-  }
-
-  _handleActivityTap(type: string, entityId: string | undefined): Promise<void> {
-    return push.handleActivityTap(this, type, entityId);
+    return push.handleActivityNotification(this.#core, type, entityId);
   }
 
   // Gate readiness of this device.
 
   checkGateReadiness(reason?: CheckReason): Promise<void> {
-    return readiness.checkGateReadiness(this, reason);
+    return readiness.checkGateReadiness(this.#core, reason);
   }
 
   fixGateReadiness(id: ReadinessConditionId): Promise<void> {
-    return readiness.fixGateReadiness(this, id);
+    return readiness.fixGateReadiness(this.#core, id);
   }
 
   testGateAlert(): Promise<void> {
-    return readiness.testGateAlert(this);
+    return readiness.testGateAlert(this.#core);
   }
 
   /** The test alert has been drawn on screen: its round trip ends. */
@@ -312,23 +463,19 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
   // Dashboard refresh.
 
   refresh(): Promise<void> {
-    return dashboard.refresh(this);
-  }
-
-  _refreshAfterWrite(): Promise<void> {
-    return dashboard.refreshAfterWrite(this);
+    return dashboard.refresh(this.#core);
   }
 
   reconnect(): Promise<void> {
-    return dashboard.reconnect(this);
+    return dashboard.reconnect(this.#core);
   }
 
   checkForAppUpdate(): Promise<void> {
-    return dashboard.checkForAppUpdate(this);
+    return dashboard.checkForAppUpdate(this.#core);
   }
 
   dismissAppUpdate(id: string): Promise<void> {
-    return dashboard.dismissAppUpdate(this, id);
+    return dashboard.dismissAppUpdate(this.#core, id);
   }
 
   // Community read tracking.
@@ -388,121 +535,113 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
 
   /** Visitors waiting for this household's answer, oldest expected arrival first. */
   get pendingVisitorApprovals(): VisitorRecord[] {
-    return pendingApprovals(this.visitorDashboard.visitors, this.locallyDecidedVisitors);
+    return pendingVisitorApprovals(this.#core.resident);
   }
 
   decideVisitor(visitorId: string, decision: VisitorDecision): Promise<void> {
-    return visitors.decideVisitor(this, visitorId, decision);
-  }
-
-  _refreshHouseholdDecision(visitorId: string): Promise<void> {
-    return visitors.refreshHouseholdDecision(this, visitorId);
-  }
-
-  _silenceVisitorAlarm(visitorId?: string): Promise<void> {
-    return visitors.silenceVisitorAlarm(this, visitorId);
+    return visitors.decideVisitor(this.#core, visitorId, decision);
   }
 
   createVisitor(body: NewVisitorRequest): Promise<VisitorRecord> {
-    return visitors.createVisitor(this, body);
+    return visitors.createVisitor(this.#core, body);
   }
 
   cancelVisitor(visitorId: string): Promise<void> {
-    return visitors.cancelVisitor(this, visitorId);
+    return visitors.cancelVisitor(this.#core, visitorId);
   }
 
   setAutoApproval(enabled: boolean, duration?: string): Promise<void> {
-    return visitors.setAutoApproval(this, enabled, duration);
+    return visitors.setAutoApproval(this.#core, enabled, duration);
   }
 
   loadMoreVisitorHistory(): Promise<void> {
-    return visitors.loadMoreVisitorHistory(this);
+    return visitors.loadMoreVisitorHistory(this.#core);
   }
 
   clearVisitorAlert(): void {
-    visitors.clearVisitorAlert(this);
+    visitors.clearVisitorAlert(this.#core);
   }
 
   // Home staff.
 
   createPass(body: HomeStaffPassRequest): Promise<HomeStaffPass> {
-    return staff.createPass(this, body);
+    return staff.createPass(this.#core, body);
   }
 
   updatePass(passId: string, body: HomeStaffPassRequest): Promise<HomeStaffPass> {
-    return staff.updatePass(this, passId, body);
+    return staff.updatePass(this.#core, passId, body);
   }
 
   changePassStatus(passId: string, status: string): Promise<HomeStaffPass> {
-    return staff.changePassStatus(this, passId, status);
+    return staff.changePassStatus(this.#core, passId, status);
   }
 
   revokePass(passId: string): Promise<void> {
-    return staff.revokePass(this, passId);
+    return staff.revokePass(this.#core, passId);
   }
 
   deletePass(passId: string): Promise<void> {
-    return staff.deletePass(this, passId);
+    return staff.deletePass(this.#core, passId);
   }
 
   loadMoreHomeStaffHistory(): Promise<void> {
-    return staff.loadMoreHomeStaffHistory(this);
+    return staff.loadMoreHomeStaffHistory(this.#core);
   }
 
   // Notification inbox.
 
   markNotificationRead(id: string): Promise<void> {
-    return inbox.markNotificationRead(this, id);
+    return inbox.markNotificationRead(this.#core, id);
   }
 
   markAllNotificationsRead(): Promise<void> {
-    return inbox.markAllNotificationsRead(this);
+    return inbox.markAllNotificationsRead(this.#core);
   }
 
   // Advertisements.
 
   loadNextAdvertisement(options: Readonly<{ notify?: boolean }> = {}): Promise<void> {
-    return ads.loadNextAdvertisement(this, options);
+    return ads.loadNextAdvertisement(this.#core, options);
   }
 
   recordAdvertisementView(advertisementId: string): Promise<void> {
-    return ads.recordAdvertisementView(this, advertisementId);
+    return ads.recordAdvertisementView(this.#core, advertisementId);
   }
 
   openAdvertisement(advertisement: ResidentAdvertisement): Promise<void> {
-    return ads.openAdvertisement(this, advertisement);
+    return ads.openAdvertisement(this.#core, advertisement);
   }
 
   hideAdvertisement(advertisementId: string): void {
-    ads.hideAdvertisement(this, advertisementId);
+    ads.hideAdvertisement(this.#core, advertisementId);
   }
 
   // Stories.
 
   /** A request under the stories path; ids in `suffix` must already be one path segment each. */
   storyAction(method: HttpMethod, suffix: string, body?: JsonMap): Promise<JsonMap> {
-    return stories.storyAction(this, method, suffix, body);
+    return stories.storyAction(this.#core, method, suffix, body);
   }
 
   /** The stories row's load: every page up to its limit, handed to the read tracking as well. */
   loadStories(): Promise<StoriesRowLoad> {
-    return stories.loadStories(this);
+    return stories.loadStories(this.#core);
   }
 
   mutedStoryFlats(): Promise<readonly MutedStoryFlat[]> {
-    return stories.mutedStoryFlats(this);
+    return stories.mutedStoryFlats(this.#core);
   }
 
   muteStoryFlat(unitId: string): Promise<void> {
-    return stories.muteStoryFlat(this, unitId);
+    return stories.muteStoryFlat(this.#core, unitId);
   }
 
   unmuteStoryFlat(unitId: string): Promise<void> {
-    return stories.unmuteStoryFlat(this, unitId);
+    return stories.unmuteStoryFlat(this.#core, unitId);
   }
 
   recordStoryView(storyId: string): Promise<void> {
-    return stories.recordStoryView(this, storyId);
+    return stories.recordStoryView(this.#core, storyId);
   }
 
   setStoryInteraction(
@@ -510,15 +649,15 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     liked: boolean,
     reaction: string | undefined,
   ): Promise<void> {
-    return stories.setStoryInteraction(this, storyId, liked, reaction);
+    return stories.setStoryInteraction(this.#core, storyId, liked, reaction);
   }
 
   deleteStory(storyId: string): Promise<void> {
-    return stories.deleteStory(this, storyId);
+    return stories.deleteStory(this.#core, storyId);
   }
 
   reportStory(storyId: string, reason: ReportReasonCode): Promise<void> {
-    return stories.reportStory(this, storyId, reason);
+    return stories.reportStory(this.#core, storyId, reason);
   }
 
   storyViewers(
@@ -526,71 +665,71 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     page: number,
     filter: StoryViewersFilter,
   ): Promise<StoryViewersPage> {
-    return stories.storyViewers(this, storyId, page, filter);
+    return stories.storyViewers(this.#core, storyId, page, filter);
   }
 
   createStoryDraft(draftId: string, hasImage: boolean): Promise<StoryDraftReply> {
-    return stories.createStoryDraft(this, draftId, hasImage);
+    return stories.createStoryDraft(this.#core, draftId, hasImage);
   }
 
   uploadStoryPhoto(draft: StoryDraftReply, photo: Uint8Array): Promise<void> {
-    return stories.uploadStoryPhoto(this, draft, photo);
+    return stories.uploadStoryPhoto(this.#core, draft, photo);
   }
 
   publishStory(draftId: string, caption: string, background: string): Promise<void> {
-    return stories.publishStory(this, draftId, caption, background);
+    return stories.publishStory(this.#core, draftId, caption, background);
   }
 
   // Community: announcements, vehicles, listings and kids exits.
 
   announcementUnread(id: string): boolean {
-    return community.announcementUnread(this, id);
+    return community.announcementUnread(this.#core, id);
   }
 
   markAnnouncementRead(id: string): void {
-    community.markAnnouncementRead(this, id);
+    community.markAnnouncementRead(this.#core, id);
   }
 
   reactToAnnouncement(announcementId: string, reaction: AnnouncementReactionCode): Promise<void> {
-    return community.reactToAnnouncement(this, announcementId, reaction);
+    return community.reactToAnnouncement(this.#core, announcementId, reaction);
   }
 
   addVehicle(body: NewVehicleRequest): Promise<ResidentVehicle> {
-    return community.addVehicle(this, body);
+    return community.addVehicle(this.#core, body);
   }
 
   removeVehicle(vehicleId: string): Promise<void> {
-    return community.removeVehicle(this, vehicleId);
+    return community.removeVehicle(this.#core, vehicleId);
   }
 
   addPropertyListing(body: NewPropertyListingRequest): Promise<PropertyListing> {
-    return community.addPropertyListing(this, body);
+    return community.addPropertyListing(this.#core, body);
   }
 
   withdrawPropertyListing(listingId: string): Promise<void> {
-    return community.withdrawPropertyListing(this, listingId);
+    return community.withdrawPropertyListing(this.#core, listingId);
   }
 
   allowKidsExit(body: NewKidsExitRequest): Promise<KidsExitPermission> {
-    return community.allowKidsExit(this, body);
+    return community.allowKidsExit(this.#core, body);
   }
 
   cancelKidsExit(permissionId: string): Promise<void> {
-    return community.cancelKidsExit(this, permissionId);
+    return community.cancelKidsExit(this.#core, permissionId);
   }
 
   // Service requests and feedback.
 
   createServiceRequest(body: NewServiceRequest): Promise<ServiceRequest> {
-    return services.createServiceRequest(this, body);
+    return services.createServiceRequest(this.#core, body);
   }
 
   cancelServiceRequest(jobId: string): Promise<void> {
-    return services.cancelServiceRequest(this, jobId);
+    return services.cancelServiceRequest(this.#core, jobId);
   }
 
   feedback(page: number): Promise<FeedbackPage> {
-    return services.feedback(this, page);
+    return services.feedback(this.#core, page);
   }
 
   submitFeedback(
@@ -598,29 +737,29 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     subject: string,
     message: string,
   ): Promise<FeedbackTicket> {
-    return services.submitFeedback(this, category, subject, message);
+    return services.submitFeedback(this.#core, category, subject, message);
   }
 
   // Society feed: posts, likes, comments and photos.
 
   eventPage(page: number): Promise<SocietyEventPage> {
-    return feed.eventPage(this, page);
+    return feed.eventPage(this.#core, page);
   }
 
   latestFeed(): Promise<SocietyEventPage> {
-    return feed.latestFeed(this);
+    return feed.latestFeed(this.#core);
   }
 
   likeEvent(eventId: string, liked: boolean): Promise<void> {
-    return feed.likeEvent(this, eventId, liked);
+    return feed.likeEvent(this.#core, eventId, liked);
   }
 
   eventLikes(eventId: string, page: number): Promise<FeedLikesPage> {
-    return feed.eventLikes(this, eventId, page);
+    return feed.eventLikes(this.#core, eventId, page);
   }
 
   eventDownload(eventId: string, photoId: string): Promise<string> {
-    return feed.eventDownload(this, eventId, photoId);
+    return feed.eventDownload(this.#core, eventId, photoId);
   }
 
   saveEventPhoto(
@@ -628,11 +767,11 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     photo: SocietyEventPhoto,
     library: PhotoLibrary,
   ): Promise<void> {
-    return feed.saveEventPhoto(this, post, photo, library);
+    return feed.saveEventPhoto(this.#core, post, photo, library);
   }
 
   eventCommentPage(eventId: string, page: number): Promise<FeedCommentPage> {
-    return feed.eventCommentPage(this, eventId, page);
+    return feed.eventCommentPage(this.#core, eventId, page);
   }
 
   sendEventComment(
@@ -640,52 +779,44 @@ export class SessionController extends ChangeNotifier implements ResidentData, D
     requestId: string,
     text: string,
   ): Promise<FeedComment | undefined> {
-    return feed.sendEventComment(this, eventId, requestId, text);
+    return feed.sendEventComment(this.#core, eventId, requestId, text);
   }
 
   deleteEventComment(eventId: string, commentId: string): Promise<void> {
-    return feed.deleteEventComment(this, eventId, commentId);
+    return feed.deleteEventComment(this.#core, eventId, commentId);
   }
 
   // Social safety: blocks and reports.
 
   /** Blocks or unblocks; on success raises `socialBlockVersion` and refreshes unread counts. */
   setSocialBlock(membershipId: string, blocked: boolean): Promise<void> {
-    return social.setSocialBlock(this, membershipId, blocked);
+    return social.setSocialBlock(this.#core, membershipId, blocked);
   }
 
   blockedResidents(): Promise<readonly BlockedResident[]> {
-    return social.blockedResidents(this);
+    return social.blockedResidents(this.#core);
   }
 
   reportComment(commentId: string, reason: ReportReasonCode): Promise<void> {
-    return social.reportComment(this, commentId, reason);
+    return social.reportComment(this.#core, commentId, reason);
   }
 
   // Alerts.
 
   /** Forgets where a tapped notification asked to go, without a change notification. */
   clearTappedDestination(): void {
-    this.tappedDestination = undefined;
+    this.#core.resident.tappedDestination = undefined;
   }
 
   /** Forgets the feed post a notification asked to open, without a change notification. */
   clearFeedPostAlert(): void {
-    this.feedPostAlertId = undefined;
+    this.#core.device.feedPostAlertId = undefined;
   }
 }
 
 /**
- * The session as screens see it: every field read-only (maps and sets too) and the operations, so
- * a screen that writes a field fails to compile. Only the session's own operations change it.
+ * The session as screens see it: the controller, whose data is read-only (maps and sets too) and
+ * whose change notification only its own operations raise, so a screen that writes a field fails
+ * to compile.
  */
-export type SessionView = Readonly<
-  Omit<
-    SessionController,
-    'deletedPassIds' | 'passDeletions' | 'locallyDecidedVisitors' | 'notifyListeners'
-  >
-> & {
-  readonly deletedPassIds: ReadonlySet<string>;
-  readonly passDeletions: ReadonlyMap<string, RunningTask>;
-  readonly locallyDecidedVisitors: ReadonlyMap<string, VisitorRecord>;
-};
+export type SessionView = Readonly<SessionController>;

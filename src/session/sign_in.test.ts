@@ -122,7 +122,7 @@ describe('login', () => {
     const service = new FakePushService();
     let finishDeactivation!: () => void;
     service.deactivate = () => new Promise<void>((resolve) => (finishDeactivation = resolve));
-    h.session.pushService = service;
+    h.core.device.pushService = service;
 
     const signingOut = h.session.logout();
     const signingIn = h.session.login('ravi', 'secret');
@@ -149,7 +149,7 @@ describe('logout', () => {
     await h.signIn('asha');
     const service = new FakePushService();
     service.pushToken = 'push-1';
-    h.session.pushService = service;
+    h.core.device.pushService = service;
     h.script.handler = () => ({ unreachable: true });
 
     let stateAtFirstNotice: string | undefined;
@@ -210,7 +210,7 @@ describe('logout', () => {
   });
 });
 
-describe('_endLocalSession', () => {
+describe('endLocalSession', () => {
   it('resets the resident data and keeps what belongs to the device', async () => {
     const h = sessionHarness({
       answers: {
@@ -221,14 +221,14 @@ describe('_endLocalSession', () => {
     });
     await h.signIn('asha');
     await settle();
-    h.session.visitorAlertId = 'v1';
-    h.session.feedPostAlertId = 'post-1';
-    h.session.refreshNotice = 'Saved successfully.';
-    h.session.deletedPassIds.add('p0');
+    h.core.resident.visitorAlertId = 'v1';
+    h.core.device.feedPostAlertId = 'post-1';
+    h.core.device.refreshNotice = 'Saved successfully.';
+    h.core.resident.deletedPassIds.add('p0');
     const store = h.session.communityReadsStore;
     expect(Object.keys(store)).toHaveLength(1);
 
-    await h.session._endLocalSession(true);
+    await h.core.internal.endLocalSession(true);
 
     const s = h.session;
     expect(s).toMatchObject({

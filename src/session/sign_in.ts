@@ -6,7 +6,7 @@ import { forgetSavedPasses, showSavedPasses } from './saved_passes';
 import { ApiException } from '../api/api_exception';
 
 import { initialResidentData } from './core';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 import { ACCESS_TOKEN_KEY } from './storage_keys';
 import { withTimeout } from '../timing';
 import { swallow } from './timing';
@@ -23,9 +23,9 @@ export const EXPIRED_MESSAGE =
   'Your session has expired or access has changed. Please sign in again.';
 
 // Concurrent restores (the app root and the connection retry) share one storage read.
-const restoresInFlight = new WeakMap<SessionController, Promise<void>>();
+const restoresInFlight = new WeakMap<SessionCore, Promise<void>>();
 
-export function restore(session: SessionController): Promise<void> {
+export function restore(session: SessionCore): Promise<void> {
   const running = restoresInFlight.get(session);
   if (running) return running;
   const run = runRestore(session);
@@ -37,18 +37,18 @@ export function restore(session: SessionController): Promise<void> {
   return run;
 }
 
-async function runRestore(session: SessionController): Promise<void> {
+async function runRestore(session: SessionCore): Promise<void> {
   try {
     if (session.pendingSignOut) await session.pendingSignOut;
     const stored = await withTimeout(
-      session.storage.read(ACCESS_TOKEN_KEY),
+      session.ports.storage.read(ACCESS_TOKEN_KEY),
       TOKEN_READ_TIMEOUT_MS,
       'Reading the stored token',
     );
     // A sign-in that completed during the read owns the session now.
-    if (session.accessToken !== undefined) return;
+    if (session.resident.accessToken !== undefined) return;
     const token = stored === undefined || stored === '' ? undefined : stored;
-    session.accessToken = token;
+    session.resident.accessToken = token;
     if (token === undefined) {
       session.state = 'anonymous';
       return;
@@ -56,102 +56,102 @@ async function runRestore(session: SessionController): Promise<void> {
     session.state = 'authenticated';
     session.restoreCompleter.complete();
     // The resident's screens show at once, before any data has arrived.
-    session.notifyListeners();
-    await session.refresh();
-    if (session.accessToken !== token) return;
-    void session.loadNextAdvertisement({ notify: false });
-    void session._activatePushNotifications();
+    session.notify();
+    await session.internal.refresh();
+    if (session.resident.accessToken !== token) return;
+    void session.internal.loadNextAdvertisement({ notify: false });
+    void session.internal.activatePushNotifications();
   } catch {
-    if (session.accessToken !== undefined) {
+    if (session.resident.accessToken !== undefined) {
       session.state = 'authenticated';
       // Without a connection the passes saved at the last refresh can still be shown at the gate.
-      if (session.home === undefined) await showSavedPasses(session);
+      if (session.resident.home === undefined) await showSavedPasses(session);
     } else if (session.state === 'loading') {
       // The connection page covers the launch screen; its retry runs restore again.
-      session.connection.markUnavailable();
+      session.ports.connection.markUnavailable();
     }
   } finally {
     session.restoreCompleter.complete();
-    session.notifyListeners();
+    session.notify();
   }
 }
 
 export async function login(
-  session: SessionController,
+  session: SessionCore,
   loginId: string,
   password: string,
 ): Promise<void> {
   if (session.pendingSignOut) await session.pendingSignOut;
-  const result = await session.api.account.login(loginId.trim(), password);
+  const result = await session.ports.api.account.login(loginId.trim(), password);
   const token = result.accessToken;
   await withTimeout(
-    session.storage.write(ACCESS_TOKEN_KEY, token),
+    session.ports.storage.write(ACCESS_TOKEN_KEY, token),
     TOKEN_WRITE_TIMEOUT_MS,
     'Storing the token',
   );
-  session.accessToken = token;
-  session.signInMessage = undefined;
+  session.resident.accessToken = token;
+  session.resident.signInMessage = undefined;
   session.state = 'authenticated';
-  session.notifyListeners();
+  session.notify();
   try {
-    await session.refresh();
+    await session.internal.refresh();
   } catch {
     // The refresh records its own notice and reachability.
   }
-  if (session.accessToken !== token) return;
-  void session.loadNextAdvertisement({ notify: false });
-  void session._activatePushNotifications();
+  if (session.resident.accessToken !== token) return;
+  void session.internal.loadNextAdvertisement({ notify: false });
+  void session.internal.activatePushNotifications();
 }
 
 /** Activates an account with the administrator's code, then signs in with the login id it gives. */
 export async function activate(
-  session: SessionController,
+  session: SessionCore,
   code: string,
   password: string,
 ): Promise<void> {
-  const loginId = await session.api.account.activate(code, password);
+  const loginId = await session.ports.api.account.activate(code, password);
   await login(session, loginId, password);
 }
 
-export async function logout(session: SessionController): Promise<void> {
-  const token = session.accessToken;
-  const pushToken = session.pushService?.pushToken;
+export async function logout(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
+  const pushToken = session.device.pushService?.pushToken;
   await endLocalSession(session, false);
   if (token === undefined) return;
   // The device is signed out already; the server calls may fail without consequence, and their
   // token is no longer current, so a network failure raises no connection problem.
   if (pushToken !== undefined) {
-    await swallow(() => session.api.account.removePushToken(token, pushToken));
+    await swallow(() => session.ports.api.account.removePushToken(token, pushToken));
   }
-  await swallow(() => session.api.account.logout(token));
+  await swallow(() => session.ports.api.account.logout(token));
 }
 
-export async function endLocalSession(session: SessionController, expired: boolean): Promise<void> {
+export async function endLocalSession(session: SessionCore, expired: boolean): Promise<void> {
   // Every field of the resident data goes back to its initial value at once, so a field added
   // later cannot be left behind; only the sign-in message tells why the period ended.
-  Object.assign(session, initialResidentData(), {
+  Object.assign(session.resident, initialResidentData(), {
     signInMessage: expired ? EXPIRED_MESSAGE : undefined,
   });
   // A sign-out never leaves a connection problem behind.
-  session.connection.markReachable();
-  session.help.reset();
+  session.ports.connection.markReachable();
+  session.ports.help.reset();
   // A new empty record, no key and no unread refresh; the stored marks stay for the next sign-in.
-  session.communityReads.endSession();
-  session.submissionKeys.clear();
+  session.ports.communityReads.endSession();
+  session.ports.submissionKeys.clear();
 
   session.state = 'anonymous';
   const clearing = clearLocalSession(session);
   session.pendingSignOut = clearing;
   // Notify before awaiting storage: no screen may see a half-cleared session.
-  session.notifyListeners();
+  session.notify();
   await clearing;
 }
 
-export async function clearLocalSession(session: SessionController): Promise<void> {
-  session.gateReadiness.reset();
-  const service = session.pushService;
+export async function clearLocalSession(session: SessionCore): Promise<void> {
+  session.ports.gateReadiness.reset();
+  const service = session.device.pushService;
   const deactivation = service ? swallow(() => service.deactivate()) : Promise.resolve();
-  const deletion = session.storage.delete(ACCESS_TOKEN_KEY);
+  const deletion = session.ports.storage.delete(ACCESS_TOKEN_KEY);
   const passesDeletion = swallow(() =>
     withTimeout(forgetSavedPasses(session), TOKEN_WRITE_TIMEOUT_MS, 'Deleting the saved passes'),
   );
@@ -159,8 +159,8 @@ export async function clearLocalSession(session: SessionController): Promise<voi
   // token; that token is then written again, so a slow storage never signs the next resident out.
   void deletion
     .then(() => {
-      const current = session.accessToken;
-      if (current !== undefined) return session.storage.write(ACCESS_TOKEN_KEY, current);
+      const current = session.resident.accessToken;
+      if (current !== undefined) return session.ports.storage.write(ACCESS_TOKEN_KEY, current);
     })
     .catch(() => undefined);
   await swallow(() => withTimeout(deletion, TOKEN_WRITE_TIMEOUT_MS, 'Deleting the token'));

@@ -1,10 +1,15 @@
 // Sign-out puts every field of the resident data back to its initial value and leaves the
 // device data and the session's ports untouched, whatever the signed-in period loaded.
 import { initialResidentData } from './core';
-import type { SessionController } from './session_controller';
 import { EXPIRED_MESSAGE } from './sign_in';
 import type { DeviceData, ResidentData } from './core';
-import { FakePushService, sessionHarness, settle, useSessionTimers } from './test_support/harness';
+import {
+  FakePushService,
+  sessionHarness,
+  settle,
+  useSessionTimers,
+  type Harness,
+} from './test_support/harness';
 import {
   API,
   announcementJson,
@@ -96,7 +101,8 @@ async function loadedSession() {
   await h.signIn('asha');
   await settle();
   const token = h.session.accessToken;
-  Object.assign(h.session, loadedResident, loadedDevice, { accessToken: token });
+  Object.assign(h.core.resident, loadedResident, { accessToken: token });
+  Object.assign(h.core.device, loadedDevice);
   return h;
 }
 
@@ -109,15 +115,15 @@ describe('sign-out', () => {
     }
   });
 
-  it.each<[string, (s: SessionController) => Promise<void>, string | undefined]>([
-    ['logout', (s) => s.logout(), undefined],
-    ['expiry', (s) => s._endLocalSession(true), EXPIRED_MESSAGE],
+  it.each<[string, (h: Harness) => Promise<void>, string | undefined]>([
+    ['logout', (h) => h.session.logout(), undefined],
+    ['expiry', (h) => h.core.internal.endLocalSession(true), EXPIRED_MESSAGE],
   ])(
     'after %s resets each resident field and keeps each device field',
     async (_, signOut, message) => {
       const h = await loadedSession();
       const keptPorts = ports.map((port) => h.session[port]);
-      await signOut(h.session);
+      await signOut(h);
 
       const initial = { ...initialResidentData(), signInMessage: message };
       for (const field of residentFields) {

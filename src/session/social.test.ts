@@ -20,7 +20,7 @@ describe('setSocialBlock', () => {
     'blocked %s sends %s, raises the version once and forces an unread refresh',
     async (flag, method) => {
       const h = await signedIn();
-      const refresh = jest.spyOn(h.session, 'refreshCommunityUnread');
+      const refresh = jest.spyOn(h.session.communityReads, 'refreshUnread');
       const before = h.notifications;
       await h.session.setSocialBlock('m/7', flag);
       expect(h.script.requestsTo(`${API}/stories/blocked/m%2F7`, method)).toHaveLength(1);
@@ -36,7 +36,7 @@ describe('setSocialBlock', () => {
       status: 400,
       body: { error: 'You cannot block yourself.' },
     });
-    const refresh = jest.spyOn(h.session, 'refreshCommunityUnread');
+    const refresh = jest.spyOn(h.session.communityReads, 'refreshUnread');
     await expect(h.session.setSocialBlock('m7', true)).rejects.toEqual(
       expect.objectContaining({ message: 'You cannot block yourself.' }),
     );

@@ -5,32 +5,32 @@
 import type { BlockedResident, ReportReasonCode } from '../models';
 
 import { withSessionToken } from './guard';
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 
 /** Blocks (`blocked` true) or unblocks; a failed request raises and changes nothing. */
 export async function setSocialBlock(
-  session: SessionController,
+  session: SessionCore,
   membershipId: string,
   blocked: boolean,
 ): Promise<void> {
   await withSessionToken(session, (token) =>
-    session.api.feed.setSocialBlock(token, membershipId, blocked),
+    session.ports.api.feed.setSocialBlock(token, membershipId, blocked),
   );
-  session.socialBlockVersion += 1;
-  session.notifyListeners();
-  void session.refreshCommunityUnread({ force: true }).catch(() => undefined);
+  session.device.socialBlockVersion += 1;
+  session.notify();
+  void session.ports.communityReads.refreshUnread({ force: true }).catch(() => undefined);
 }
 
-export function blockedResidents(session: SessionController): Promise<readonly BlockedResident[]> {
-  return withSessionToken(session, (token) => session.api.feed.blockedResidents(token));
+export function blockedResidents(session: SessionCore): Promise<readonly BlockedResident[]> {
+  return withSessionToken(session, (token) => session.ports.api.feed.blockedResidents(token));
 }
 
 export function reportComment(
-  session: SessionController,
+  session: SessionCore,
   commentId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.feed.reportComment(token, commentId, reason),
+    session.ports.api.feed.reportComment(token, commentId, reason),
   );
 }

@@ -14,7 +14,7 @@ import type {
   StoryViewersPage,
 } from '../models';
 
-import type { SessionController } from './session_controller';
+import type { SessionCore } from './core';
 import { withSessionToken } from './guard';
 
 /** The stories row reads at most this many pages per load. */
@@ -30,13 +30,13 @@ export type StoriesRowLoad = Readonly<{
 
 /** A request under the stories path; ids in `suffix` must already be one path segment each. */
 export function storyAction(
-  session: SessionController,
+  session: SessionCore,
   method: HttpMethod,
   suffix: string,
   body?: JsonMap,
 ): Promise<JsonMap> {
   return withSessionToken(session, (token) =>
-    session.api.stories.storyAction(token, method, suffix, body),
+    session.ports.api.stories.storyAction(token, method, suffix, body),
   );
 }
 
@@ -45,19 +45,21 @@ export function storyAction(
  * `STORY_ROW_MAX_PAGES`, and hands them to the read tracking. A list cut short by the page limit
  * keeps the read marks of the stories it did not reach.
  */
-export async function loadStories(session: SessionController): Promise<StoriesRowLoad> {
+export async function loadStories(session: SessionCore): Promise<StoriesRowLoad> {
   return withSessionToken(session, async (token) => {
     const stories: SocietyStory[] = [];
-    let page = await session.api.stories.page(token, 0);
+    let page = await session.ports.api.stories.page(token, 0);
     stories.push(...page.stories);
     let pages = 1;
-    while (page.hasMore && pages < STORY_ROW_MAX_PAGES && session.accessToken === token) {
-      page = await session.api.stories.page(token, pages);
+    while (page.hasMore && pages < STORY_ROW_MAX_PAGES && session.resident.accessToken === token) {
+      page = await session.ports.api.stories.page(token, pages);
       stories.push(...page.stories);
       pages += 1;
     }
-    if (session.accessToken === token) {
-      session.updateStoryUnread(stories, page.serverNow, { complete: !page.hasMore });
+    if (session.resident.accessToken === token) {
+      session.ports.communityReads.updateStoryUnread(stories, page.serverNow, {
+        complete: !page.hasMore,
+      });
     }
     return {
       stories,
@@ -68,69 +70,77 @@ export async function loadStories(session: SessionController): Promise<StoriesRo
   });
 }
 
-export function mutedStoryFlats(session: SessionController): Promise<readonly MutedStoryFlat[]> {
-  return withSessionToken(session, (token) => session.api.stories.mutedStoryFlats(token));
+export function mutedStoryFlats(session: SessionCore): Promise<readonly MutedStoryFlat[]> {
+  return withSessionToken(session, (token) => session.ports.api.stories.mutedStoryFlats(token));
 }
 
-export function muteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.stories.muteStoryFlat(token, unitId));
+export function muteStoryFlat(session: SessionCore, unitId: string): Promise<void> {
+  return withSessionToken(session, (token) =>
+    session.ports.api.stories.muteStoryFlat(token, unitId),
+  );
 }
 
-export function unmuteStoryFlat(session: SessionController, unitId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.stories.unmuteStoryFlat(token, unitId));
+export function unmuteStoryFlat(session: SessionCore, unitId: string): Promise<void> {
+  return withSessionToken(session, (token) =>
+    session.ports.api.stories.unmuteStoryFlat(token, unitId),
+  );
 }
 
 /** Records that the resident viewed a story; once the server has it, the story counts as read. */
-export async function recordStoryView(session: SessionController, storyId: string): Promise<void> {
-  await withSessionToken(session, (token) => session.api.stories.recordStoryView(token, storyId));
-  session.markStoryRead(storyId);
+export async function recordStoryView(session: SessionCore, storyId: string): Promise<void> {
+  await withSessionToken(session, (token) =>
+    session.ports.api.stories.recordStoryView(token, storyId),
+  );
+  session.ports.communityReads.markStoryRead(storyId);
 }
 
 /** Sets the like and the reaction of a story; once the server accepts, the story counts as read. */
 export async function setStoryInteraction(
-  session: SessionController,
+  session: SessionCore,
   storyId: string,
   liked: boolean,
   reaction: string | undefined,
 ): Promise<void> {
   await withSessionToken(session, (token) =>
-    session.api.stories.setStoryInteraction(token, storyId, liked, reaction),
+    session.ports.api.stories.setStoryInteraction(token, storyId, liked, reaction),
   );
-  session.markStoryRead(storyId);
+  session.ports.communityReads.markStoryRead(storyId);
 }
 
-export function deleteStory(session: SessionController, storyId: string): Promise<void> {
-  return withSessionToken(session, (token) => session.api.stories.deleteStory(token, storyId));
+export function deleteStory(session: SessionCore, storyId: string): Promise<void> {
+  return withSessionToken(session, (token) =>
+    session.ports.api.stories.deleteStory(token, storyId),
+  );
 }
 
 export function reportStory(
-  session: SessionController,
+  session: SessionCore,
   storyId: string,
   reason: ReportReasonCode,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.stories.reportStory(token, storyId, reason),
+    session.ports.api.stories.reportStory(token, storyId, reason),
   );
 }
 
 export function storyViewers(
-  session: SessionController,
+  session: SessionCore,
   storyId: string,
   page: number,
   filter: StoryViewersFilter,
 ): Promise<StoryViewersPage> {
   return withSessionToken(session, (token) =>
-    session.api.stories.storyViewers(token, storyId, page, filter),
+    session.ports.api.stories.storyViewers(token, storyId, page, filter),
   );
 }
 
 export function createStoryDraft(
-  session: SessionController,
+  session: SessionCore,
   draftId: string,
   hasImage: boolean,
 ): Promise<StoryDraftReply> {
   return withSessionToken(session, (token) =>
-    session.api.stories.createStoryDraft(token, draftId, hasImage),
+    session.ports.api.stories.createStoryDraft(token, draftId, hasImage),
   );
 }
 
@@ -139,20 +149,20 @@ export function createStoryDraft(
  * signed-in resident's draft: after a sign-out meanwhile its outcome is dropped like any other.
  */
 export function uploadStoryPhoto(
-  session: SessionController,
+  session: SessionCore,
   draft: StoryDraftReply,
   photo: Uint8Array,
 ): Promise<void> {
-  return withSessionToken(session, () => session.api.media.uploadStoryPhoto(draft, photo));
+  return withSessionToken(session, () => session.ports.api.media.uploadStoryPhoto(draft, photo));
 }
 
 export function publishStory(
-  session: SessionController,
+  session: SessionCore,
   draftId: string,
   caption: string,
   background: string,
 ): Promise<void> {
   return withSessionToken(session, (token) =>
-    session.api.stories.publishStory(token, draftId, caption, background),
+    session.ports.api.stories.publishStory(token, draftId, caption, background),
   );
 }

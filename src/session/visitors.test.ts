@@ -16,14 +16,14 @@ async function withWaitingVisitor() {
   await h.signIn('asha');
   await settle();
   const service = new FakePushService();
-  h.session.pushService = service;
+  h.core.device.pushService = service;
   return { ...h, service };
 }
 
 describe('decideVisitor', () => {
   it('confirms, closes the alert, stops the alarm and keeps the visitor decided when the server lags', async () => {
     const h = await withWaitingVisitor();
-    h.session.visitorAlertId = 'v1';
+    h.core.resident.visitorAlertId = 'v1';
     h.on('POST', '/visitors/v1/decision', { body: visitorJson('v1', { status: 'APPROVED' }) });
     await h.session.decideVisitor('v1', 'APPROVE');
 
@@ -98,7 +98,7 @@ describe('decideVisitor', () => {
 
   it('re-reads the visitor on 409, closes its alert and passes the message on', async () => {
     const h = await withWaitingVisitor();
-    h.session.visitorAlertId = 'v1';
+    h.core.resident.visitorAlertId = 'v1';
     h.on('POST', '/visitors/v1/decision', { status: 409, body: { error: 'Already decided.' } });
     h.on('GET', '/visitors/v1', {
       body: visitorJson('v1', { status: 'REJECTED', decidedByName: 'Ravi' }),
@@ -114,7 +114,7 @@ describe('decideVisitor', () => {
 
   it('drops a visitor the server answers 404 for from the queue, closes its alert and passes the message on', async () => {
     const h = await withWaitingVisitor();
-    h.session.visitorAlertId = 'v1';
+    h.core.resident.visitorAlertId = 'v1';
     h.on('POST', '/visitors/v1/decision', { status: 404, body: { error: 'Visitor not found.' } });
     await expect(h.session.decideVisitor('v1', 'APPROVE')).rejects.toThrow('Visitor not found.');
     expect(h.session.visitorAlertId).toBeUndefined();
@@ -158,7 +158,7 @@ describe('a visitor changed on another phone or at the gate', () => {
       h.on('GET', '/visitors/v1', { body: visitorJson('v1', { status }) });
       // The push's own re-read is all the session does: no refresh runs meanwhile.
       const refreshes = h.script.requestsTo(`${API}/home`).length;
-      await handleActivityNotification(h.session, type, 'v1');
+      await handleActivityNotification(h.core, type, 'v1');
       expect(h.script.requestsTo(`${API}/home`)).toHaveLength(refreshes);
       expect(h.session.visitorDashboard).toMatchObject({ pendingApprovals: 1, insideNow: inside });
       expect(h.session.visitorHistory.map((v) => `${v.visitorId} ${v.status}`)).toEqual([

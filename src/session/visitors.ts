@@ -14,7 +14,8 @@ import {
 } from '../visitor_approval_queue';
 
 import { writeThenRefresh } from './guard';
-import type { SessionController } from './session_controller';
+import { pendingVisitorApprovals } from './core';
+import type { SessionCore } from './core';
 import { signInAgain } from './sign_in';
 import { swallow } from './timing';
 
@@ -25,87 +26,87 @@ function isUnauthorized(error: unknown): boolean {
 }
 
 export async function decideVisitor(
-  session: SessionController,
+  session: SessionCore,
   visitorId: string,
   decision: VisitorDecision,
 ): Promise<void> {
   // The sound for this visitor stops as soon as the resident acts.
   void silenceVisitorAlarm(session, visitorId);
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (token === undefined) throw signInAgain();
 
   let confirmed: VisitorRecord;
   try {
-    confirmed = await session.api.visitors.decideVisitor(token, visitorId, decision);
+    confirmed = await session.ports.api.visitors.decideVisitor(token, visitorId, decision);
   } catch (error) {
-    if (error instanceof ApiException && session.accessToken === token) {
+    if (error instanceof ApiException && session.resident.accessToken === token) {
       if (error.statusCode === 409) await refreshHouseholdDecision(session, visitorId);
       else if (error.statusCode === 404) forgetVisitor(session, visitorId);
-      else if (error.statusCode === 401) await session._endLocalSession(true);
+      else if (error.statusCode === 401) await session.internal.endLocalSession(true);
     }
     throw error;
   }
   // After sign-out the decision still reached the server; the new session has nothing to show.
-  if (session.accessToken !== token) return;
+  if (session.resident.accessToken !== token) return;
   if (confirmed.visitorId !== visitorId || confirmed.status === PENDING_STATUS) {
     throw new ApiException(DECISION_NOT_CONFIRMED);
   }
 
-  session.locallyDecidedVisitors = new Map(session.locallyDecidedVisitors).set(
+  session.resident.locallyDecidedVisitors = new Map(session.resident.locallyDecidedVisitors).set(
     visitorId,
     confirmed,
   );
-  const dashboard = session.visitorDashboard;
-  session.visitorDashboard = withVisitors(
+  const dashboard = session.resident.visitorDashboard;
+  session.resident.visitorDashboard = withVisitors(
     dashboard,
     dashboard.visitors.map((visitor) => (visitor.visitorId === visitorId ? confirmed : visitor)),
-    session.pendingVisitorApprovals.length,
+    pendingVisitorApprovals(session.resident).length,
   );
   showInHistory(session, confirmed);
-  if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
-  session.notifyListeners();
+  if (session.resident.visitorAlertId === visitorId) session.resident.visitorAlertId = undefined;
+  session.notify();
   void finishVisitorDecision(session);
 }
 
 /** A visitor's new record shows in the history at once, not at the next refresh. */
-function showInHistory(session: SessionController, record: VisitorRecord): void {
+function showInHistory(session: SessionCore, record: VisitorRecord): void {
   const next = withHistoryRecord(
     {
-      visitors: session.visitorHistory,
-      total: session.visitorHistoryTotal,
-      hasMore: session.visitorHistoryHasMore,
+      visitors: session.resident.visitorHistory,
+      total: session.resident.visitorHistoryTotal,
+      hasMore: session.resident.visitorHistoryHasMore,
     },
     record,
   );
-  session.visitorHistory = next.visitors;
-  session.visitorHistoryTotal = next.total;
-  session.visitorHistoryHasMore = next.hasMore;
+  session.resident.visitorHistory = next.visitors;
+  session.resident.visitorHistoryTotal = next.total;
+  session.resident.visitorHistoryHasMore = next.hasMore;
 }
 
 /**
  * A visitor the server no longer knows leaves the queue (and the current list) at once, so the
  * alert moves on or closes instead of waiting for an answer that can never be given.
  */
-function forgetVisitor(session: SessionController, visitorId: string): void {
-  const dashboard = session.visitorDashboard;
-  session.visitorDashboard = withVisitors(
+function forgetVisitor(session: SessionCore, visitorId: string): void {
+  const dashboard = session.resident.visitorDashboard;
+  session.resident.visitorDashboard = withVisitors(
     dashboard,
     dashboard.visitors.filter((visitor) => visitor.visitorId !== visitorId),
   );
-  if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
+  if (session.resident.visitorAlertId === visitorId) session.resident.visitorAlertId = undefined;
   void silenceVisitorAlarm(session, visitorId);
-  session.notifyListeners();
+  session.notify();
 }
 
 /** Stops the alarm altogether, then brings the lists up to date. */
-export async function finishVisitorDecision(session: SessionController): Promise<void> {
+export async function finishVisitorDecision(session: SessionCore): Promise<void> {
   await silenceVisitorAlarm(session);
-  await session._refreshAfterWrite();
+  await session.internal.refreshAfterWrite();
 }
 
 /** Silences one visitor's alert, or with no id the alarm altogether. Never fails. */
-export function silenceVisitorAlarm(session: SessionController, visitorId?: string): Promise<void> {
-  const service = session.pushService;
+export function silenceVisitorAlarm(session: SessionCore, visitorId?: string): Promise<void> {
+  const service = session.device.pushService;
   if (!service) return Promise.resolve();
   return swallow(() =>
     visitorId === undefined ? service.stopAlarm() : service.silenceVisitorAlert(visitorId),
@@ -117,104 +118,113 @@ export function silenceVisitorAlarm(session: SessionController, visitorId?: stri
  * actual decision shows. Never fails; a 401 ends the signed-in period.
  */
 export async function refreshHouseholdDecision(
-  session: SessionController,
+  session: SessionCore,
   visitorId: string,
 ): Promise<void> {
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (token === undefined) return;
   try {
-    const fetched = await session.api.visitors.visitor(token, visitorId);
-    if (session.accessToken !== token || session.state !== 'authenticated') return;
+    const fetched = await session.ports.api.visitors.visitor(token, visitorId);
+    if (session.resident.accessToken !== token || session.state !== 'authenticated') return;
     if (fetched.status !== PENDING_STATUS) {
-      session.locallyDecidedVisitors = new Map(session.locallyDecidedVisitors).set(
-        visitorId,
-        fetched,
-      );
-      if (session.visitorAlertId === visitorId) session.visitorAlertId = undefined;
+      session.resident.locallyDecidedVisitors = new Map(
+        session.resident.locallyDecidedVisitors,
+      ).set(visitorId, fetched);
+      if (session.resident.visitorAlertId === visitorId)
+        session.resident.visitorAlertId = undefined;
       void silenceVisitorAlarm(session, visitorId);
     }
-    const dashboard = session.visitorDashboard;
-    session.visitorDashboard = withVisitors(dashboard, [
+    const dashboard = session.resident.visitorDashboard;
+    session.resident.visitorDashboard = withVisitors(dashboard, [
       ...dashboard.visitors.filter((visitor) => visitor.visitorId !== visitorId),
       fetched,
     ]);
     showInHistory(session, fetched);
-    session.connection.markReachable();
-    session.notifyListeners();
+    session.ports.connection.markReachable();
+    session.notify();
   } catch (error) {
-    if (isUnauthorized(error) && session.accessToken === token) {
-      await session._endLocalSession(true);
+    if (isUnauthorized(error) && session.resident.accessToken === token) {
+      await session.internal.endLocalSession(true);
     }
   }
 }
 
 export async function createVisitor(
-  session: SessionController,
+  session: SessionCore,
   body: NewVisitorRequest,
 ): Promise<VisitorRecord> {
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (token === undefined) throw signInAgain();
   let created: VisitorRecord;
   try {
-    created = await session.submissionKeys.submit('visitor', body, (key) =>
-      session.api.visitors.createVisitor(token, body, key),
+    created = await session.ports.submissionKeys.submit('visitor', body, (key) =>
+      session.ports.api.visitors.createVisitor(token, body, key),
     );
   } catch (error) {
     // An answer that does not decode still means the server took the pass: the lists are read
     // again so that it shows among the active passes.
-    if (!(error instanceof ApiException) && session.accessToken === token) {
-      await session._refreshAfterWrite();
+    if (!(error instanceof ApiException) && session.resident.accessToken === token) {
+      await session.internal.refreshAfterWrite();
     }
     throw error;
   }
-  if (session.accessToken === token) await session._refreshAfterWrite();
+  if (session.resident.accessToken === token) await session.internal.refreshAfterWrite();
   return created;
 }
 
-export async function cancelVisitor(session: SessionController, visitorId: string): Promise<void> {
-  await writeThenRefresh(session, (token) => session.api.visitors.cancelVisitor(token, visitorId));
+export async function cancelVisitor(session: SessionCore, visitorId: string): Promise<void> {
+  await writeThenRefresh(session, (token) =>
+    session.ports.api.visitors.cancelVisitor(token, visitorId),
+  );
 }
 
 /** Automatic approval for `duration` when enabled, else manual approval (a duration is dropped). */
 export async function setAutoApproval(
-  session: SessionController,
+  session: SessionCore,
   enabled: boolean,
   duration?: string,
 ): Promise<void> {
-  const token = session.accessToken;
+  const token = session.resident.accessToken;
   if (token === undefined) throw signInAgain();
   const preference = enabled
-    ? await session.api.visitors.updateAccessPreference(token, 'AUTO', duration)
-    : await session.api.visitors.updateAccessPreference(token, 'MANUAL');
-  if (session.accessToken !== token) return;
-  session.accessPreference = preference;
-  session.notifyListeners();
+    ? await session.ports.api.visitors.updateAccessPreference(token, 'AUTO', duration)
+    : await session.ports.api.visitors.updateAccessPreference(token, 'MANUAL');
+  if (session.resident.accessToken !== token) return;
+  session.resident.accessPreference = preference;
+  session.notify();
 }
 
 /** Loads the next page of the visitor history; one page at a time. */
-export async function loadMoreVisitorHistory(session: SessionController): Promise<void> {
-  const token = session.accessToken;
-  if (session.loadingVisitorHistory || !session.visitorHistoryHasMore || token === undefined)
+export async function loadMoreVisitorHistory(session: SessionCore): Promise<void> {
+  const token = session.resident.accessToken;
+  if (
+    session.device.loadingVisitorHistory ||
+    !session.resident.visitorHistoryHasMore ||
+    token === undefined
+  )
     return;
-  session.loadingVisitorHistory = true;
-  session.notifyListeners();
-  const page = session.visitorHistoryPage + 1;
+  session.device.loadingVisitorHistory = true;
+  session.notify();
+  const page = session.resident.visitorHistoryPage + 1;
   try {
-    const result = await session.api.visitors.visitorHistory(token, { page });
-    if (session.accessToken !== token) return;
+    const result = await session.ports.api.visitors.visitorHistory(token, { page });
+    if (session.resident.accessToken !== token) return;
     // Entries already held win over the page's copies.
-    session.visitorHistory = mergeVisitors(session.visitorHistory, result.visitors);
-    session.visitorHistoryPage = page;
-    session.visitorHistoryTotal = result.total;
-    session.visitorHistoryHasMore = session.visitorHistory.length < result.total;
+    session.resident.visitorHistory = mergeVisitors(
+      session.resident.visitorHistory,
+      result.visitors,
+    );
+    session.resident.visitorHistoryPage = page;
+    session.resident.visitorHistoryTotal = result.total;
+    session.resident.visitorHistoryHasMore = session.resident.visitorHistory.length < result.total;
   } finally {
-    session.loadingVisitorHistory = false;
-    session.notifyListeners();
+    session.device.loadingVisitorHistory = false;
+    session.notify();
   }
 }
 
-export function clearVisitorAlert(session: SessionController): void {
-  session.visitorAlertId = undefined;
+export function clearVisitorAlert(session: SessionCore): void {
+  session.resident.visitorAlertId = undefined;
   void silenceVisitorAlarm(session);
-  session.notifyListeners();
+  session.notify();
 }

@@ -24,7 +24,7 @@ async function rendered(server: 'new' | 'old') {
   await harness.signIn();
   const push = new FakePushService();
   push.pushToken = 'device-1';
-  harness.session.pushService = push;
+  harness.core.device.pushService = push;
   const openProfile = jest.fn();
   const view = renderWithSession(
     <>

@@ -144,7 +144,7 @@ describe('ResidentShell', () => {
     helpCardDraws.mockClear();
 
     harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
-    await act(() => handleVisitorAlert(harness.session, 'v1', JSON.stringify(visitorJson('v1'))));
+    await act(() => handleVisitorAlert(harness.core, 'v1', JSON.stringify(visitorJson('v1'))));
     expect(await screen.findByTestId('visitor-alert-name')).toHaveTextContent('Visitor v1');
     expect(helpCardDraws).not.toHaveBeenCalled();
   });
@@ -155,12 +155,12 @@ describe('ResidentShell', () => {
     await screen.findByText('Hello, Asha');
     const all = { includeHiddenElements: true };
     harness.answer('/visitors', visitorDashboardJson([visitorJson('v1')]));
-    await act(() => handleVisitorAlert(harness.session, 'v1', JSON.stringify(visitorJson('v1'))));
+    await act(() => handleVisitorAlert(harness.core, 'v1', JSON.stringify(visitorJson('v1'))));
     await waitFor(() => expect(screen.getByTestId('visitors-page', all)).toBeTruthy());
     expect(screen.getByTestId('approval-card-v1', all)).toBeTruthy();
 
     harness.answer('/visitors', visitorDashboardJson([visitorJson('v1'), visitorJson('v2')]));
-    await act(() => handleVisitorAlert(harness.session, 'v2', JSON.stringify(visitorJson('v2'))));
+    await act(() => handleVisitorAlert(harness.core, 'v2', JSON.stringify(visitorJson('v2'))));
     expect(harness.session.pendingVisitorApprovals).toHaveLength(2);
     expect(screen.queryByTestId('approval-card-v2', all)).toBeNull();
 
@@ -200,7 +200,7 @@ describe('ResidentShell', () => {
     const harness = await signedIn({});
     renderWithSession(<ResidentShell />, { harness });
     await screen.findByText('Hello, Asha');
-    await act(() => harness.session._handleActivityTap('FEEDBACK_UPDATED', 'f1'));
+    await act(() => harness.core.internal.handleActivityTap('FEEDBACK_UPDATED', 'f1'));
     expect(await screen.findByTestId('feedback-sheet')).toBeTruthy();
     expect(screen.getByTestId('profile-page')).toBeVisible();
   });

@@ -8,7 +8,7 @@ import { FakePackageInfo } from '../../platform/package_info/fake';
 import { FakeReachability } from '../../platform/reachability/fake';
 import { FakeSecureStorage } from '../../platform/secure_storage/fake';
 import type { PushRoutingService, PushTokenRegistrar } from '../push_routing';
-import { SessionController } from '../session_controller';
+import { SessionController, sessionCore } from '../session_controller';
 import { ACCESS_TOKEN_KEY } from '../storage_keys';
 
 import { ResidentScript, type ScriptedAnswer, type ScriptedRequest } from './resident_script';
@@ -90,6 +90,8 @@ export function sessionHarness(
     storedToken?: string;
     answers?: Record<string, unknown>;
     alertReadiness?: AlertReadinessProbe;
+    /** The session's clock; the (fake) device clock when absent. */
+    clock?: () => number;
   }> = {},
 ) {
   const script = new ResidentScript(refreshAnswers(options.answers));
@@ -118,7 +120,7 @@ export function sessionHarness(
     packageInfo,
     reachability,
     appLifecycle,
-    clock: () => Date.now(),
+    clock: options.clock ?? (() => Date.now()),
     alertReadiness: options.alertReadiness,
   });
   let notifications = 0;
@@ -127,6 +129,8 @@ export function sessionHarness(
   });
   return {
     session,
+    /** The session's inside, for tests that set up or watch what only its operations change. */
+    core: sessionCore(session),
     script,
     api,
     storage,

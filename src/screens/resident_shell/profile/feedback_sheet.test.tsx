@@ -120,7 +120,7 @@ describe('the shell and a tapped feedback notification', () => {
     await settle();
     renderWithSession(<ResidentShell />, { harness });
     await screen.findByTestId('home-page');
-    await act(() => harness.session._handleActivityTap('FEEDBACK_UPDATED', '1'));
+    await act(() => harness.core.internal.handleActivityTap('FEEDBACK_UPDATED', '1'));
     expect(await screen.findByText('Ticket 1')).toBeTruthy();
     expect(screen.getByTestId('profile-page')).toBeTruthy();
     expect(harness.session.tappedDestination).toBeUndefined();

@@ -200,11 +200,11 @@ describe('VisitorsPage', () => {
   });
 
   it('opens the date picker inside its range on a form left open past midnight, keeping the time', async () => {
-    const harness = sessionHarness();
+    let now: number | undefined;
+    const harness = sessionHarness({ clock: () => now ?? Date.now() });
     await harness.signIn();
     // Local time is India's (+05:30): the form opens at 10:15 on 20 December.
-    let now = new Date('2026-12-20T04:45:00Z').getTime();
-    Object.assign(harness.session, { clock: () => now });
+    now = new Date('2026-12-20T04:45:00Z').getTime();
     renderWithSession(<VisitorsHost />, { harness });
     fireEvent.press(await screen.findByTestId('visitors-add'));
     await screen.findByTestId('add-visitor-from');
@@ -286,10 +286,10 @@ describe('VisitorsPage', () => {
   });
 
   it('refuses a start that has slipped into the past while the form was open', async () => {
-    const harness = sessionHarness();
+    let now: number | undefined;
+    const harness = sessionHarness({ clock: () => now ?? Date.now() });
     await harness.signIn();
-    let now = new Date('2026-12-20T04:45:00Z').getTime();
-    Object.assign(harness.session, { clock: () => now });
+    now = new Date('2026-12-20T04:45:00Z').getTime();
     renderWithSession(<VisitorsHost />, { harness });
     fireEvent.press(await screen.findByTestId('visitors-add'));
     fireEvent.changeText(await screen.findByTestId('add-visitor-name'), 'Meera');
