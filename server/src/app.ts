@@ -17,6 +17,7 @@ import type { AppContext } from './context';
 import { openDatabase, type Database } from './db/database';
 import { EscalationWatch } from './domain/delivery';
 import { HeldRingWatch } from './domain/ring_order';
+import { PhotoRetentionSweep } from './domain/visitor_photos';
 import { createGuardResolver, createResidentResolver } from './http/auth_guard';
 import { HttpError } from './http/errors';
 import { FairQueue } from './http/fair_queue';
@@ -122,6 +123,8 @@ export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
 /** Connections the system holds for the server before it takes them: a whole society's phones
  * opening the app at once (six connections each) fit, so none waits for a resent handshake. */
 export const LISTEN_BACKLOG = 2048;
+/** How often visitor photos past their society's retention are looked for. */
+export const PHOTO_RETENTION_SWEEP_MS = 15 * 60_000;
 /** Requests one HTTP/2 connection may have in flight: a refresh's fifteen reads and the push
  * stream fit at once, and one connection still cannot fill the fair queue on its own. */
 export const MAX_STREAMS_PER_CONNECTION = 32;
@@ -254,6 +257,7 @@ export async function buildServer(
       settings.ringDeliveryGraceSeconds * 1000,
       clock,
     ),
+    photoRetention: new PhotoRetentionSweep(() => ctx, clock),
   };
   app.decorate('porvane', ctx);
 
@@ -269,6 +273,7 @@ export async function buildServer(
   const writeHealth = new WriteHealth(data, clock);
   ctx.escalation.start(settings.escalationSweepMs);
   ctx.heldRings.start(settings.escalationSweepMs);
+  ctx.photoRetention.start(PHOTO_RETENTION_SWEEP_MS);
 
   // Under saturation requests take their turns in arrival order, a few per turn of the event
   // loop, so that late connections are read promptly (see fair_queue.ts).
@@ -327,10 +332,14 @@ export async function buildServer(
     return reply.code(500).send({ error: 'Something went wrong on the server. Please try again.' });
   });
 
-  // Every answer is read as the type it declares; API answers are never kept in a cache.
+  // Every answer is read as the type it declares; API answers are never kept in a cache (an
+  // answer that already says so in its own words, such as a private photo's, keeps them).
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    const own = String(reply.getHeader('cache-control') ?? '');
+    if (request.url.startsWith('/api/') && !/\bno-store\b/.test(own)) {
+      reply.header('cache-control', 'no-store');
+    }
     return payload;
   });
 
@@ -402,6 +411,7 @@ export async function buildServer(
   app.addHook('preClose', async () => {
     await ctx.escalation.stop();
     await ctx.heldRings.stop();
+    await ctx.photoRetention.stop();
     webPush.close();
   });
   app.addHook('onClose', async () => {

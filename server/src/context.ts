@@ -3,6 +3,7 @@
 import type { Database } from './db/database';
 import type { EscalationWatch } from './domain/delivery';
 import type { HeldRingWatch } from './domain/ring_order';
+import type { PhotoRetentionSweep } from './domain/visitor_photos';
 import type { GuardContext, ResidentContext } from './http/auth_guard';
 import type { PushDispatcher } from './push/dispatcher';
 import type { WebPushHub } from './push/web_push_hub';
@@ -33,6 +34,8 @@ export type AppContext = Readonly<{
   escalation: EscalationWatch;
   /** Rings the members held for their quiet hours when nobody else answered in time. */
   heldRings: HeldRingWatch;
+  /** Deletes visitor photos once their society's retention has passed. */
+  photoRetention: PhotoRetentionSweep;
 }>;
 
 export const nowIso = (): string => new Date().toISOString();

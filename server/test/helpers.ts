@@ -351,6 +351,7 @@ export const VisitorRecord = v.object({
   exitGateName: opt(str),
   closureReason: opt(str),
   decidedByName: opt(str),
+  hasPhoto: opt(bool),
 });
 export const VisitorDashboard = v.object({
   visitors: list(VisitorRecord),

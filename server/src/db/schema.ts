@@ -336,6 +336,7 @@ export interface Societies {
   security_label: string | null;
   security_phone: string | null;
   services_enabled: Generated<number>;
+  visitor_photo_retention_days: Generated<number>;
 }
 
 export interface SocietyEventComments {
@@ -491,6 +492,16 @@ export interface VisitorHeldRings {
   visitor_id: Generated<number>;
 }
 
+export interface VisitorPhotoDeletions {
+  deleted_at: string;
+  deleted_by: string;
+  id: Generated<number>;
+  retention_days: number;
+  society_id: number;
+  stored_at: string;
+  visitor_id: number;
+}
+
 export interface VisitorReceipts {
   delivered_at: string | null;
   seen_at: string | null;
@@ -525,6 +536,8 @@ export interface Visitors {
   name: string;
   party_size: Generated<number>;
   phone: string | null;
+  photo_file: string | null;
+  photo_stored_at: string | null;
   purpose: string;
   qr_payload: string | null;
   requested_by_guard_name: string | null;
@@ -591,6 +604,7 @@ export interface DB {
   vehicles: Vehicles;
   visitor_escalations: VisitorEscalations;
   visitor_held_rings: VisitorHeldRings;
+  visitor_photo_deletions: VisitorPhotoDeletions;
   visitor_receipts: VisitorReceipts;
   visitor_ring_members: VisitorRingMembers;
   visitors: Visitors;

@@ -43,6 +43,8 @@ export type VisitorRow = {
   closure_reason: string | null;
   decided_at: string | null;
   created_at: string;
+  /** The stored photo taken at the gate, until the society's retention deleted it. */
+  photo_file: string | null;
   unit_number: string;
   tower_name: string;
 };
@@ -75,6 +77,9 @@ export function visitorJson(row: VisitorRow) {
     exitGateName: row.exit_gate_name,
     closureReason: row.closure_reason,
     decidedByName: row.decided_by_name,
+    // Whether the gate took a photo that is still kept; it is read from the visitor's photo
+    // endpoint with the reader's own sign-in, never from a public address.
+    hasPhoto: row.photo_file !== null,
   };
 }
 
@@ -205,6 +210,8 @@ export type GateVisitorInput = Readonly<{
   purpose: string;
   vehicleNumber: string | null;
   partySize: number;
+  /** The stored photo the guard took, if any (see visitor_photos.ts). */
+  photoFile?: string | null;
 }>;
 
 const GATE_VISIT_HOURS = 4;
@@ -229,8 +236,8 @@ export async function registerAtGate(
     id: number;
   }>`INSERT INTO visitors (unit_id, source, visitor_type, name, phone, party_size, purpose,
         vehicle_number, expected_from, expected_until, status, requested_by_guard_name,
-        decided_by_name, decided_at, created_at)
-       VALUES (${input.unitId}, 'GATE', ${input.visitorType}, ${input.name}, ${input.phone}, ${input.partySize}, ${input.purpose}, ${input.vehicleNumber}, ${now.toISOString()}, ${until.toISOString()}, ${auto ? 'APPROVED' : 'PENDING'}, ${guard.name}, ${auto ? 'Auto-approval' : null}, ${auto ? now.toISOString() : null}, ${now.toISOString()}) RETURNING id`
+        decided_by_name, decided_at, created_at, photo_file, photo_stored_at)
+       VALUES (${input.unitId}, 'GATE', ${input.visitorType}, ${input.name}, ${input.phone}, ${input.partySize}, ${input.purpose}, ${input.vehicleNumber}, ${now.toISOString()}, ${until.toISOString()}, ${auto ? 'APPROVED' : 'PENDING'}, ${guard.name}, ${auto ? 'Auto-approval' : null}, ${auto ? now.toISOString() : null}, ${now.toISOString()}, ${input.photoFile ?? null}, ${input.photoFile ? now.toISOString() : null}) RETURNING id`
     .execute(ctx.data.query)
     .then(insertedId);
   const row = (await queries.byId(newId))!;

@@ -1,5 +1,6 @@
 // The gate side: guard sign-in, registering a visitor for a flat, marking entry and exit, and
 // the small page the guard uses at the gate. Guards act only within their own society.
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 
@@ -15,11 +16,17 @@ import {
   visitorQueries,
 } from '../domain/visitors';
 import { deliverySummaries } from '../domain/delivery';
+import {
+  readGateRegistration,
+  sendVisitorPhoto,
+  storeVisitorPhoto,
+} from '../domain/visitor_photos';
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { openEventStream } from '../http/event_stream';
 import { optionalPhone, optionalVehicleNumber, parseBody, parseId, text } from '../http/validation';
 import { gateData } from '../queries/gate';
+import { mediaData } from '../queries/media';
 import { upgradePasswordHash, verifyPassword } from '../security/passwords';
 import { attemptAll } from '../security/rate_limiter';
 import { newToken, tokenHash } from '../security/tokens';
@@ -70,6 +77,8 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   void app.register(
     async (scope) => {
+      // A registration may carry the visitor's photo as a multipart form.
+      await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
       scope.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
         request.guard = await ctx.resolveGuard(request);
@@ -159,15 +168,33 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       scope.post('/visitors', async (request) => {
         const guard = guardOf(request);
-        const body = parseBody(VisitorBody, request.body);
+        const registration = await readGateRegistration(request);
+        const body = parseBody(VisitorBody, registration.body);
         const flat = await resolveFlat(data, guard.societyId, body);
-        const row = await registerAtGate(ctx, queries, guard, {
-          ...body,
-          phone: body.phone ?? null,
-          vehicleNumber: body.vehicleNumber ?? null,
-          unitId: flat.unitId,
-        });
+        // The photo is stored before the visitor, so the household's alert knows of it at once.
+        const photoFile = registration.photo
+          ? await storeVisitorPhoto(data, registration.photo, nowIso())
+          : null;
+        let row;
+        try {
+          row = await registerAtGate(ctx, queries, guard, {
+            ...body,
+            phone: body.phone ?? null,
+            vehicleNumber: body.vehicleNumber ?? null,
+            unitId: flat.unitId,
+            photoFile,
+          });
+        } catch (error) {
+          if (photoFile) await mediaData(data).deleteFile(photoFile);
+          throw error;
+        }
         return { ...visitorJson(row), unitId: String(row.unit_id) };
+      });
+
+      scope.get<{ Params: { id: string } }>('/visitors/:id/photo', async (request, reply) => {
+        const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+        const row = await queries.ofSociety(guardOf(request).societyId, id);
+        return sendVisitorPhoto(data, reply, row.photo_file);
       });
 
       scope.post<{ Params: { id: string } }>('/visitors/:id/enter', async (request) => {

@@ -20,6 +20,11 @@ import { SignInPassword, TOO_MANY_SIGN_INS } from './auth';
 import { appUpdateJson } from './app_updates';
 import { absoluteUrl } from './media';
 import { helpJson, helpRequestsSince } from './help';
+import {
+  MAX_PHOTO_RETENTION_DAYS,
+  photoRetentionDays,
+  setPhotoRetentionDays,
+} from '../domain/visitor_photos';
 
 /** An office sign-in lasts a working day; the page then asks for the password again. */
 export const OFFICE_SESSION_HOURS = 12;
@@ -35,6 +40,20 @@ const LoginBody = v.object(
 
 const DownloadsBody = v.object(
   { downloadsEnabled: v.boolean('downloadsEnabled must be true or false.') },
+  'The request body must be a JSON object.',
+);
+
+const RETENTION_RANGE = `Keep visitor photos from 1 to ${MAX_PHOTO_RETENTION_DAYS} days.`;
+
+const SocietySettingsBody = v.object(
+  {
+    visitorPhotoRetentionDays: v.pipe(
+      v.number(RETENTION_RANGE),
+      v.integer(RETENTION_RANGE),
+      v.minValue(1, RETENTION_RANGE),
+      v.maxValue(MAX_PHOTO_RETENTION_DAYS, RETENTION_RANGE),
+    ),
+  },
   'The request body must be a JSON object.',
 );
 
@@ -297,6 +316,19 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
         })),
         helpRequests: help.map(helpJson),
       };
+    });
+
+    // The society's own settings: for now, how many days visitor photos taken at the gate are
+    // kept before they are deleted.
+    const societySettings = async (societyId: number) => ({
+      visitorPhotoRetentionDays: await photoRetentionDays(ctx.data, societyId),
+    });
+    scope.get('/society-settings', async (request) => societySettings(officeOf(request).societyId));
+    scope.put('/society-settings', async (request) => {
+      const body = parseBody(SocietySettingsBody, request.body);
+      const { societyId } = officeOf(request);
+      await setPhotoRetentionDays(ctx.data, societyId, body.visitorPhotoRetentionDays);
+      return societySettings(societyId);
     });
 
     // The update notices in force, newest first, for the office to see and clear.

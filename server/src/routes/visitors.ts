@@ -25,6 +25,7 @@ import {
   saveRingPreference,
   type RingPreference,
 } from '../domain/ring_order';
+import { sendVisitorPhoto } from '../domain/visitor_photos';
 import { residentOf } from '../http/auth_guard';
 import { badRequest, forbidden } from '../http/errors';
 import {
@@ -151,6 +152,12 @@ export function visitorRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { id: string } }>('/visitors/:id', async (request) => {
     const id = parseId(request.params.id, VISITOR_NOT_FOUND);
     return visitorJson(await queries.ofUnit(residentOf(request).unitId, id));
+  });
+
+  app.get<{ Params: { id: string } }>('/visitors/:id/photo', async (request, reply) => {
+    const id = parseId(request.params.id, VISITOR_NOT_FOUND);
+    const row = await queries.ofUnit(residentOf(request).unitId, id);
+    return sendVisitorPhoto(ctx.data, reply, row.photo_file);
   });
 
   app.post('/visitors', async (request) => {

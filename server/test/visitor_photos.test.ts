@@ -1,0 +1,215 @@
+// A walk-in's photo taken at the gate: registered with the visitor, stored without the device's
+// metadata, read only by the household and the gate, refused when too large or not a JPEG, and
+// deleted (with a record) once the society's retention has passed.
+import sharp from 'sharp';
+
+import { ADMIN_TOKEN, ASHA, MEERA, RAVI, makeServer, type TestServer } from './helpers';
+
+let server: TestServer;
+let guard: string;
+
+beforeAll(async () => {
+  server = await makeServer();
+  guard = await server.guardLogin();
+}, 60_000);
+
+afterAll(async () => server.close());
+
+/** A small real JPEG carrying camera metadata, as a phone's camera would write it. */
+async function cameraJpeg(): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
+    .jpeg({ quality: 80 })
+    .withExif({ IFD0: { Make: 'GateCam', Model: 'Lobby 1', Copyright: 'secret-location' } })
+    .toBuffer();
+}
+
+function form(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
+  const boundary = '----porvane-test-boundary';
+  const parts: Buffer[] = [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="visitor"\r\n\r\n${JSON.stringify(visitor)}\r\n`,
+    ),
+  ];
+  if (photo) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="walk-in.jpg"\r\n` +
+          `Content-Type: ${photo.type ?? 'image/jpeg'}\r\n\r\n`,
+      ),
+      photo.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+async function register(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
+  const body = form(visitor, photo);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v1/gate/visitors',
+    headers: { authorization: `Bearer ${guard}`, 'content-type': body.contentType },
+    payload: body.payload,
+  });
+  return { status: response.statusCode, json: () => JSON.parse(response.body) as never };
+}
+
+async function photoOf(path: string, token?: string) {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: path,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return response;
+}
+
+const residentPhoto = (id: string) => `/api/v1/mobile/resident/visitors/${id}/photo`;
+const gatePhoto = (id: string) => `/api/v1/gate/visitors/${id}/photo`;
+
+describe('visitor photos', () => {
+  let visitorId: string;
+
+  it('registers a walk-in with a photo, stored re-encoded without its metadata', async () => {
+    const original = await cameraJpeg();
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    const created = await register(
+      { unitNumber: 'A-101', name: 'Walk-in with photo' },
+      { bytes: original },
+    );
+    expect(created.status).toBe(200);
+    const record = created.json() as { visitorId: string; hasPhoto: boolean };
+    expect(record.hasPhoto).toBe(true);
+    visitorId = record.visitorId;
+
+    const asha = await server.login(ASHA);
+    const read = await photoOf(residentPhoto(visitorId), asha);
+    expect(read.statusCode).toBe(200);
+    expect(read.headers['content-type']).toBe('image/jpeg');
+    expect(read.headers['cache-control']).toMatch(/^private\b/);
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+    const stored = await sharp(read.rawPayload).metadata();
+    expect(stored.format).toBe('jpeg');
+    expect([stored.width, stored.height]).toEqual([64, 48]);
+    expect(stored.exif).toBeUndefined();
+    expect(read.rawPayload.includes('secret-location')).toBe(false);
+
+    // The household's reads say there is a photo; the visitor is in the dashboard.
+    const dashboard = (await server.api('GET', '/visitors', asha)).json() as {
+      visitors: { visitorId: string; hasPhoto: boolean }[];
+    };
+    expect(dashboard.visitors.find((v) => v.visitorId === visitorId)?.hasPhoto).toBe(true);
+  });
+
+  it.each([
+    ['a member of the household', RAVI, 200],
+    ['a resident of another flat', MEERA, 404],
+    ['no sign-in', undefined, 401],
+  ])('answers %s (%s) reading the photo with %i', async (_who, login, status) => {
+    const token = login === undefined ? undefined : await server.login(login);
+    expect((await photoOf(residentPhoto(visitorId), token)).statusCode).toBe(status);
+  });
+
+  it('lets the gate read the photo, and nobody read it through a public address', async () => {
+    expect((await photoOf(gatePhoto(visitorId), guard)).statusCode).toBe(200);
+    expect((await photoOf(gatePhoto(visitorId))).statusCode).toBe(401);
+    expect((await photoOf(gatePhoto(visitorId), ADMIN_TOKEN)).statusCode).toBe(401);
+    // The stored name never matches the public media address's form.
+    const row = await server.app.porvane.data.query
+      .selectFrom('visitors')
+      .select('photo_file')
+      .where('id', '=', Number(visitorId))
+      .executeTakeFirstOrThrow();
+    expect((await photoOf(`/media/uploads/${row.photo_file}`)).statusCode).toBe(404);
+  });
+
+  it('registers without a photo, by form or JSON, and answers 404 for its photo', async () => {
+    const byForm = await register({ unitNumber: 'A-101', name: 'No photo by form' });
+    expect(byForm.status).toBe(200);
+    const byJson = await server.gate('POST', '/visitors', guard, {
+      unitNumber: 'A-101',
+      name: 'No photo by JSON',
+    });
+    for (const record of [byForm.json(), byJson.json()] as {
+      visitorId: string;
+      hasPhoto: boolean;
+    }[]) {
+      expect(record.hasPhoto).toBe(false);
+      expect((await photoOf(gatePhoto(record.visitorId), guard)).statusCode).toBe(404);
+    }
+  });
+
+  it.each([
+    ['a photo over 300 KB', async () => Buffer.alloc(300 * 1024 + 1, 0xff), 413],
+    [
+      'a PNG',
+      async () =>
+        sharp(await cameraJpeg())
+          .png()
+          .toBuffer(),
+      400,
+    ],
+    [
+      'bytes that only start like a JPEG',
+      async () => Buffer.from([0xff, 0xd8, 0xff, 0, 1, 2]),
+      400,
+    ],
+  ])('refuses %s and registers nothing', async (_what, bytes, status) => {
+    const name = `Refused ${status} ${Math.random()}`;
+    const refused = await register({ unitNumber: 'A-101', name }, { bytes: await bytes() });
+    expect(refused.status).toBe(status);
+    const visitors = (await server.gate('GET', '/visitors', guard)).json() as { name: string }[];
+    expect(visitors.some((v) => v.name === name)).toBe(false);
+  });
+
+  it('deletes photos past the society retention, records it, and keeps the visitor', async () => {
+    const office = (method: 'GET' | 'PUT', body?: unknown) =>
+      server.admin(method, '/society-settings', body);
+    expect((await office('GET')).json()).toEqual({ visitorPhotoRetentionDays: 30 });
+    expect((await office('PUT', { visitorPhotoRetentionDays: 0 })).status).toBe(400);
+    expect((await office('PUT', { visitorPhotoRetentionDays: 7 })).json()).toEqual({
+      visitorPhotoRetentionDays: 7,
+    });
+
+    const fresh = await register(
+      { unitNumber: 'A-101', name: 'Kept a while' },
+      { bytes: await cameraJpeg() },
+    );
+    const keptId = (fresh.json() as { visitorId: string }).visitorId;
+    const { data, photoRetention } = server.app.porvane;
+    const sixDays = Date.now() + 6 * 86_400_000;
+    expect(await photoRetention.sweep(sixDays)).toBe(0);
+
+    const eightDays = Date.now() + 8 * 86_400_000;
+    expect(await photoRetention.sweep(eightDays)).toBe(2);
+    expect(await photoRetention.sweep(eightDays)).toBe(0);
+
+    const asha = await server.login(ASHA);
+    for (const id of [visitorId, keptId]) {
+      expect((await photoOf(residentPhoto(id), asha)).statusCode).toBe(404);
+      const record = (await server.api('GET', `/visitors/${id}`, asha)).json() as {
+        hasPhoto: boolean;
+      };
+      expect(record.hasPhoto).toBe(false);
+    }
+    const deletions = await data.query
+      .selectFrom('visitor_photo_deletions')
+      .selectAll()
+      .orderBy('visitor_id')
+      .execute();
+    expect(deletions.map((d) => [String(d.visitor_id), d.deleted_by, d.retention_days])).toEqual([
+      [visitorId, 'RETENTION', 7],
+      [keptId, 'RETENTION', 7],
+    ]);
+    expect(deletions[0]!.deleted_at).toBe(new Date(eightDays).toISOString());
+    const files = await data.query
+      .selectFrom('media_files')
+      .select('name')
+      .where('name', 'like', 'visitor-%')
+      .execute();
+    expect(files).toEqual([]);
+  });
+});
