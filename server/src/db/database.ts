@@ -24,13 +24,10 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { migrations, statementsFor, type Migration } from './migrations';
-import type { DB } from './schema';
+import type { Dialect, Schema } from './dialect';
 import { perQueryText, SqlRunner } from './sql';
 
-export type Dialect = 'sqlite' | 'postgres';
-
-/** Every table with its columns, as the migrations make them (`npm run db:schema`). */
-export type Schema = DB;
+export type { Dialect, Schema } from './dialect';
 
 export type Database = Readonly<{
   dialect: Dialect;

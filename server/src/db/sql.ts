@@ -4,7 +4,7 @@
 // the dialect's own form, never spliced into the text.
 import { sql, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
 
-import type { Dialect, Schema } from './database';
+import type { Dialect, Schema } from './dialect';
 
 /** A value a query binds; `undefined` is bound as NULL. */
 export type SqlValue = string | number | bigint | null | undefined | Buffer;
