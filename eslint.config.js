@@ -79,8 +79,9 @@ module.exports = defineConfig([
   {
     // No import cycles in the app or the server: a module's dependencies load before it, so an
     // import never sees a half-initialised module, and each area can be read and changed from its
-    // imports down. Type-only imports are erased at build time and are not followed. The rule comes
-    // with the import plugin Expo's config already registers, with its TypeScript resolver.
+    // imports down. The rule comes with the import plugin Expo's config already registers, with
+    // its TypeScript resolver; it cannot follow type-only imports, so `npm run lint:cycles`
+    // (madge, part of `npm run lint`) checks the same folders with those imports included.
     files: ['src/**/*.ts', 'src/**/*.tsx', 'server/src/**/*.ts'],
     rules: { 'import/no-cycle': 'error' },
   },
