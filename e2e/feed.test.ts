@@ -262,6 +262,40 @@ describe('the society feed', () => {
     },
   );
 
+  it('gives the focus back to the comment menu button when the menu closes', async () => {
+    const asha = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+    const post = await lightsPost(asha);
+    const other = (await commentsOf(asha, post.id)).find((c) => !c.canDelete);
+    expect(other).toBeDefined();
+    const page = await harness.openDevice();
+    await openFeed(page);
+    await openComments(page, post.id);
+    const button = byTestId(page, `comment-menu-${other!.id}`);
+    const menu = byTestId(page, 'comment-options');
+    const focused = (target: Locator) => target.evaluate((node) => node === document.activeElement);
+
+    // From the keyboard: Enter opens the menu on its first item, Escape closes it.
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await menu.waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Report comment');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    expect(await focused(button)).toBe(true);
+
+    // A choice: the dialog it opens has the focus, and once it is cancelled the button has it.
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'comment-report').waitFor();
+    await byTestId(page, 'comment-block').click();
+    await waitForTestId(page, 'block-dialog');
+    await byTestId(page, 'block-dialog-cancel').click();
+    await waitForTestIdGone(page, 'block-dialog');
+    await page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === id,
+      `comment-menu-${other!.id}`,
+    );
+  });
+
   it('hides comments both ways after a block, and unblocking leaves no blocked resident', async () => {
     const asha = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
     const meera = await harness.server.residentToken(

@@ -5,6 +5,8 @@
 // screen or centred on a wide one. The menu opens below and to the right of its anchor, flips
 // above or to the left where there is no room, and is kept a margin inside the view's edges.
 // It has no opening animation, so a press right after a reopening always reaches its items.
+// In the browser the control that had the focus when the menu opened (its opening button) takes
+// it back when the menu closes, by a choice, Escape or a press beside it.
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
@@ -79,6 +81,26 @@ export function AnchoredMenu({
       current = false;
     };
   }, [anchor]);
+
+  // The opener is the control focused as the menu opens (a press or a key focuses it). When the
+  // menu closes and the focus went with it (it was on an item, now gone), the opener takes it
+  // back, so a keyboard user goes on from there instead of from the top of the page. A choice
+  // that moved the focus on (into a field, a dialog) keeps it where it went.
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const menuNode = surface.current as unknown as HTMLElement | null;
+    return () => {
+      const now = document.activeElement;
+      const lost =
+        now === null ||
+        now === document.body ||
+        !now.isConnected ||
+        (menuNode?.contains?.(now) ?? false);
+      if (!lost || opener === null || opener === document.body || !opener.isConnected) return;
+      opener.focus({ preventScroll: true });
+    };
+  }, [open]);
 
   // Escape closes the menu alone: the key is taken before it reaches the page, so a sheet the
   // menu lies in, which also closes on Escape, stays open with what was typed into it.

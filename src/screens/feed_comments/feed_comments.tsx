@@ -75,6 +75,9 @@ export function FeedComments({
   const [error, setError] = useState<string | undefined>(undefined);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [moderating, setModerating] = useState(false);
+  // The comment whose menu button takes the focus back once the question its menu choice asked
+  // is answered (the button is held while it is asked).
+  const refocus = useRef<string | undefined>(undefined);
   const [moderationRequest, setModerationRequest] = useState(false);
   // One options menu for the whole list, anchored to the button that was pressed: a menu inside a
   // list row is dropped whenever the list redraws its rows, which closed it under the finger.
@@ -203,6 +206,7 @@ export function FeedComments({
       if (mounted.current) {
         setModerating(false);
         setModerationRequest(false);
+        refocus.current = comment.id;
       }
     }
   };
@@ -247,6 +251,22 @@ export function FeedComments({
   }, []);
   const deleteDisabled = anyRemoving || sending || loading;
   const menuDisabled = moderating || sending || loading;
+
+  // In the browser the focus goes back to the menu button once it takes presses again, unless
+  // the resident went on to type somewhere meanwhile (a blocked resident's button is gone).
+  useEffect(() => {
+    const id = refocus.current;
+    if (id === undefined || menuDisabled) return;
+    refocus.current = undefined;
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const typing = document.activeElement?.closest?.('input, textarea, [contenteditable="true"]');
+    if (typing) return;
+    const node = menuButtons.current.get(id) as unknown as HTMLElement | undefined;
+    const button = node?.matches?.(FOCUSABLE)
+      ? node
+      : node?.querySelector?.<HTMLElement>(FOCUSABLE);
+    button?.focus({ preventScroll: true });
+  }, [menuDisabled]);
   const rowState = useMemo(
     () => ({ removing, deleteDisabled, menuDisabled }),
     [removing, deleteDisabled, menuDisabled],
@@ -381,6 +401,9 @@ export function FeedComments({
 }
 
 /** One comment: drawn again only when the comment or one of its flags changes. */
+/** What takes the focus in a drawn button: the element itself or the one inside it. */
+const FOCUSABLE = '[tabindex="0"], button';
+
 const CommentRow = memo(function CommentRow({
   comment: item,
   removing,
