@@ -139,6 +139,20 @@ describe('requests of each operation', () => {
       `${R}/community/access-preference`,
       '{"approvalMode":"AUTO","autoApprovalDuration":"TWO_HOURS"}',
     ],
+    ['ringPreference', (a) => a.visitors.ringPreference('t'), 'GET', `${R}/ring-preference`],
+    [
+      'updateRingPreference',
+      (a) =>
+        a.visitors.updateRingPreference('t', {
+          timeZone: 'Asia/Kolkata',
+          quietHoursEnd: '07:00',
+          quietHoursStart: '22:00',
+          mode: 'QUIET_HOURS',
+        }),
+      'PUT',
+      `${R}/ring-preference`,
+      '{"mode":"QUIET_HOURS","quietHoursStart":"22:00","quietHoursEnd":"07:00","timeZone":"Asia/Kolkata"}',
+    ],
     ['homeStaff', (a) => a.homeStaff.passes('t'), 'GET', `${R}/home-staff`],
     [
       'homeStaffHistory',

@@ -2,7 +2,7 @@
 // into a fresh object with the keys in the order the server documents, so the JSON it sends does
 // not depend on how the caller built the value; each copy is checked against `BodyOf` its request
 // type, so a field added to a request type and not to the body sent fails to compile.
-import type { VisitorType } from '../models';
+import type { RingMode, VisitorType } from '../models';
 
 /** The JSON body sent for request type `T`: every key of `T`, optional ones too, and no other. */
 export type BodyOf<T> = Readonly<Record<keyof T, unknown>>;
@@ -60,4 +60,13 @@ export type PushTokenRegistration = Readonly<{
   appVersion: string;
   /** The app's build number, as text. */
   appBuild: string;
+}>;
+
+/** When the visitor alert may ring this member; the times are "HH:MM" in `timeZone`. */
+export type RingPreferenceRequest = Readonly<{
+  mode: RingMode;
+  quietHoursStart: string;
+  quietHoursEnd: string;
+  /** The IANA time zone of this phone. */
+  timeZone: string;
 }>;

@@ -101,5 +101,7 @@ export {
 export type { HomeStaffDay, HomeStaffPassStatus, HomeStaffServiceType } from './home_staff_records';
 export { ResidentAdvertisement } from './advertisement';
 export { PushRegistrationCheck, TestAlertReply } from './readiness_records';
+export { RING_MODES, RingPreference } from './ring_records';
+export type { RingMode } from './ring_records';
 export { HelpRequest } from './help_records';
 export type { HelpRequestStatus } from './help_records';

@@ -5,6 +5,7 @@ import {
   JsonDecodingError,
   ResidentAccessPreference,
   ResidentHome,
+  RingPreference,
   SocietyEvent,
   VisitorDashboard,
   VisitorRecord,
@@ -191,6 +192,28 @@ describe('ResidentAccessPreference', () => {
     ],
   ])('autoApprovalActiveAt is right for %s', (_case, preference, active) => {
     expect(ResidentAccessPreference.autoApprovalActiveAt(preference, now)).toBe(active);
+  });
+});
+
+describe('RingPreference.fromJson', () => {
+  const json = {
+    mode: 'QUIET_HOURS',
+    quietHoursStart: '22:30',
+    quietHoursEnd: '06:45',
+    timeZone: 'Asia/Kolkata',
+  };
+
+  it('reads the choice, and a member who never saved has no time zone', () => {
+    expect(RingPreference.fromJson(json)).toStrictEqual(json);
+    expect(RingPreference.fromJson({ ...json, timeZone: null }).timeZone).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown mode', { ...json, mode: 'NEVER' }, 'mode'],
+    ['a time that is not HH:MM', { ...json, quietHoursStart: '9:00' }, 'quietHoursStart'],
+    ['a time past the day', { ...json, quietHoursEnd: '24:00' }, 'quietHoursEnd'],
+  ])('fails on %s', (_case, value, path) => {
+    expect(decodingFailureOf(() => RingPreference.fromJson(value)).path).toBe(path);
   });
 });
 

@@ -47,6 +47,7 @@ import type {
   FeedCommentPage,
   FeedLikesPage,
   ReportReasonCode,
+  RingPreference,
   SocietyEvent,
   SocietyEventPage,
   SocietyEventPhoto,
@@ -70,6 +71,8 @@ import { Completer, initialDeviceData, initialResidentData, pendingVisitorApprov
 import type { ResidentData, SessionCore } from './core';
 import * as feed from './feed';
 import * as readiness from './gate_readiness';
+import * as ring from './ring_preference';
+import type { RingChoice } from './ring_preference';
 import * as staff from './home_staff';
 import * as inbox from './notifications';
 import * as push from './push_routing';
@@ -556,6 +559,16 @@ export class SessionController extends ChangeNotifier {
 
   loadMoreVisitorHistory(): Promise<void> {
     return visitors.loadMoreVisitorHistory(this.#core);
+  }
+
+  /** When the visitor alert may ring the signed-in member, as the server has it. */
+  loadRingPreference(): Promise<RingPreference> {
+    return ring.loadRingPreference(this.#core);
+  }
+
+  /** Saves the member's choice with this phone's time zone; answers what the server kept. */
+  saveRingPreference(choice: RingChoice): Promise<RingPreference> {
+    return ring.saveRingPreference(this.#core, choice);
   }
 
   clearVisitorAlert(): void {

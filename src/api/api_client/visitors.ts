@@ -1,13 +1,14 @@
 // Visitors: the dashboard, one visitor, the history, decisions, passes, the delivery receipts of
-// approval requests, and the flat's access preference.
+// approval requests, the flat's access preference and the member's ring preference.
 import {
   ResidentAccessPreference,
+  RingPreference,
   VisitorDashboard,
   VisitorHistoryPage,
   VisitorRecord,
 } from '../../models';
 import type { ApprovalMode, VisitorDecision } from '../../models';
-import type { BodyOf, NewVisitorRequest } from '../request_bodies';
+import type { BodyOf, NewVisitorRequest, RingPreferenceRequest } from '../request_bodies';
 import type { ApiTransport } from './transport';
 import { pathSegment, pageQuery, textOrNull, HISTORY_PAGE_SIZE } from './transport';
 
@@ -119,6 +120,26 @@ export class VisitorsApi {
       body,
     );
     return ResidentAccessPreference.fromJson(answer);
+  }
+
+  /** When the visitor alert may ring the signed-in member. */
+  async ringPreference(token: string): Promise<RingPreference> {
+    return RingPreference.fromJson(await this.#transport.request('GET', '/ring-preference', token));
+  }
+
+  async updateRingPreference(
+    token: string,
+    request: RingPreferenceRequest,
+  ): Promise<RingPreference> {
+    const body = {
+      mode: request.mode,
+      quietHoursStart: request.quietHoursStart,
+      quietHoursEnd: request.quietHoursEnd,
+      timeZone: request.timeZone,
+    } satisfies BodyOf<RingPreferenceRequest>;
+    return RingPreference.fromJson(
+      await this.#transport.request('PUT', '/ring-preference', token, body),
+    );
   }
 }
 

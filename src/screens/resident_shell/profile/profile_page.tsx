@@ -1,5 +1,5 @@
-// The Profile tab: the resident's card, feedback, appearance, blocked residents, sign-out, the
-// version line and the privacy policy.
+// The Profile tab: the resident's card, gate readiness, when visitor alerts ring this member,
+// feedback, appearance, blocked residents, sign-out, the version line and the privacy policy.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { PrivacyPolicyButton } from '../../../privacy_policy_button';
 import { usePorvaneColors } from '../../../theme';
 import { GateReadinessSection } from '../../gate_readiness';
 import { useShellActions } from '../shell_actions';
+import { RingPreferenceSection } from './ring_preference_section';
 
 /** `current`: whether the Profile tab is shown; the gate-readiness section checks when it is. */
 export function ProfilePage({ current }: { current: boolean }) {
@@ -60,6 +61,8 @@ export function ProfilePage({ current }: { current: boolean }) {
         </PearlCard>
 
         <GateReadinessSection current={current} />
+
+        <RingPreferenceSection current={current} />
 
         <PearlCard padding={0}>
           <TouchableRipple
