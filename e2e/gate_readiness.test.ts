@@ -144,6 +144,11 @@ describe('gate readiness', () => {
       await waitForValue(page, async () => (await plays(page)) >= 1, true, 'the first ring');
     }
     await row.getByText('Rang on 2 of 2 household devices').waitFor({ timeout: WAIT_MS });
+    // A visitor of the demo data, registered before rings were recorded, shows who decided and
+    // no ring line (it was never rung on any device).
+    const seeded = gate.locator('tr', { hasText: 'Quickbasket delivery' });
+    await seeded.getByText('Decided by Asha Menon', { exact: false }).waitFor();
+    expect(await seeded.locator('.rang').count()).toBe(0);
     await row.getByText(/Waiting \d+:\d\d/).waitFor({ timeout: WAIT_MS });
 
     await row.getByText('No answer').waitFor({ timeout: WAIT_MS + ESCALATION_SECONDS * 1000 });

@@ -61,9 +61,12 @@ function deliveryView(visitor) {
     (d.rings || []).forEach((ring) =>
       box.appendChild(ringLine(ring, visitor.status === 'PENDING')),
     );
+  // A visitor with no member rung and no device sent to was registered before the server kept
+  // these records (or for a flat nobody lives in): there is nothing true to say about rings.
+  const recorded = d.devices > 0 || (d.rings || []).length > 0;
   if (visitor.status === 'PENDING') {
     if (d.noAnswer) line('No answer', 'no-answer');
-    line(rang, 'rang');
+    if (recorded) line(rang, 'rang');
     line('Waiting ' + duration(d.waitedSeconds), 'waited');
     rings();
     if (d.noAnswer) {
@@ -80,7 +83,7 @@ function deliveryView(visitor) {
         'decided',
       );
     }
-    line(rang, 'rang');
+    if (recorded) line(rang, 'rang');
     rings();
   }
   return box;
