@@ -401,6 +401,20 @@ describe('visitors', () => {
     expect(back.approvalMode).toBe(before.approvalMode);
     expect((await client.visitors.accessPreference(ravi)).approvalMode).toBe(before.approvalMode);
   });
+
+  it("reads and saves the member's own ring preference", async () => {
+    const night = {
+      mode: 'QUIET_HOURS',
+      quietHoursStart: '23:00',
+      quietHoursEnd: '06:30',
+      timeZone: 'Asia/Kolkata',
+    } as const;
+    expect(await client.visitors.updateRingPreference(ravi, night)).toEqual(night);
+    expect(await client.visitors.ringPreference(ravi)).toEqual(night);
+    expect((await client.visitors.ringPreference(asha)).mode).toBe('ALWAYS');
+    const back = await client.visitors.updateRingPreference(ravi, { ...night, mode: 'ALWAYS' });
+    expect(back.mode).toBe('ALWAYS');
+  });
 });
 
 describe('home staff', () => {

@@ -1,0 +1,107 @@
+// A household that rings in order, in the browser: Asha chooses "Not during my quiet hours" in her
+// profile on a phone whose clock is in the middle of the night, Ravi keeps "always". A visitor at
+// the gate rings Ravi at once; the gate page shows Asha held for her quiet hours, her phone stays
+// silent, and once nobody has answered for the (shortened) hold she is rung too and the gate page
+// says when.
+import type { Page } from 'playwright-core';
+
+import {
+  byTestId,
+  openTab,
+  signIn,
+  waitForTestId,
+  waitForText,
+  waitForValue,
+  WAIT_MS,
+} from './support/app';
+import {
+  DEMO_HOUSEHOLD_MEMBER,
+  DEMO_RESIDENT,
+  registerAtGate,
+  signInAtGateDesk,
+} from './support/demo';
+import { installBrowserHarness } from './support/harness';
+
+const HOLD_SECONDS = 6;
+
+const harness = installBrowserHarness({
+  serverEnv: { RING_HOLD_SECONDS: String(HOLD_SECONDS), ESCALATION_SWEEP_MS: '250' },
+});
+
+/**
+ * A fixed-offset time zone in which it is now about 2 in the morning, inside the default quiet
+ * hours (10:00 PM to 7:00 AM) for as long as the test runs. "Etc/GMT-5" is five hours ahead of UTC.
+ */
+function nightZone(): string {
+  let offset = 2 - new Date().getUTCHours();
+  if (offset < -12) offset += 24;
+  if (offset > 14) offset -= 24;
+  if (offset === 0) return 'Etc/GMT';
+  return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+}
+
+/** Counts how often the page starts a sound, so a test can tell whether the alarm rang. */
+async function countPlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { porvanePlays: number };
+    w.porvanePlays = 0;
+    const prototype = HTMLMediaElement.prototype;
+    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
+      this: HTMLMediaElement,
+    ) => Promise<void>;
+    prototype.play = function (this: HTMLMediaElement) {
+      w.porvanePlays += 1;
+      return play.call(this);
+    };
+  });
+}
+
+const plays = (page: Page) =>
+  page.evaluate(() => (window as unknown as { porvanePlays: number }).porvanePlays);
+
+describe('a household that rings in order', () => {
+  it('holds the member in her quiet hours until nobody answered, and the gate page shows when each was rung', async () => {
+    const zone = nightZone();
+    const [asha, ravi, desk] = await Promise.all([
+      harness.openDevice({ timezoneId: zone }),
+      harness.openDevice(),
+      harness.openDevice(),
+    ]);
+    await Promise.all([countPlays(asha), countPlays(ravi)]);
+    await Promise.all([
+      signIn(asha, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password),
+      signIn(ravi, DEMO_HOUSEHOLD_MEMBER.loginId, DEMO_HOUSEHOLD_MEMBER.password),
+      signInAtGateDesk(desk, harness.server),
+    ]);
+
+    // Asha chooses quiet hours in her profile; the default night is offered.
+    await openTab(asha, 'profile');
+    await byTestId(asha, 'ring-preference').scrollIntoViewIfNeeded();
+    await asha.getByRole('radio', { name: 'Not during my quiet hours' }).click();
+    expect(await byTestId(asha, 'ring-preference-start-time').textContent()).toBe('10:00 PM');
+    expect(await byTestId(asha, 'ring-preference-end-time').textContent()).toBe('7:00 AM');
+    await waitForText(asha, `Times are in this phone's time zone (${zone}).`);
+    await byTestId(asha, 'ring-preference-save').click();
+    await waitForText(asha, 'Visitor alert setting saved');
+
+    await desk
+      .getByText('Live: the lists update here as they change.')
+      .waitFor({ timeout: WAIT_MS });
+    await registerAtGate(harness.server, 'Night courier');
+
+    // Ravi accepts a ring now: his phone rings at once, and the gate says Asha is held.
+    await waitForTestId(ravi, 'visitor-approval-alert');
+    await waitForValue(ravi, async () => (await plays(ravi)) > 0, true, "Ravi's alarm");
+    await desk.getByText('Asha Menon · held (quiet hours)').waitFor({ timeout: WAIT_MS });
+    await desk.getByText(/^Ravi Menon · rung \d/).waitFor({ timeout: WAIT_MS });
+    expect(await plays(asha)).toBe(0);
+
+    // Nobody answers within the hold: Asha's phone rings, and the gate says when.
+    await desk
+      .getByText(/^Asha Menon · rung .* · after quiet hours$/)
+      .waitFor({ timeout: HOLD_SECONDS * 1000 + WAIT_MS });
+    expect(await desk.getByText('Asha Menon · held (quiet hours)').count()).toBe(0);
+    await waitForTestId(asha, 'visitor-approval-alert');
+    await waitForValue(asha, async () => (await plays(asha)) > 0, true, "Asha's alarm");
+  });
+});
