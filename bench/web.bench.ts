@@ -6,9 +6,12 @@
 // plain Expo template (one text, no UI kit); the same UI kit and navigation as the app (a stack, a
 // form and the kit's bottom navigation) with no icons; and that app with the kit's icons, which
 // load the kit's whole icon font (the app draws its icons from a font of only the glyphs it uses).
-// The goals are on the last; the figures of the others say what the kit and the icons cost. The
-// bare apps are generated and exported in a temporary folder in the same run, and the pages are
-// loaded in turns so that the shared machine's noise falls on all alike.
+// The bytes goal is on the kit without icons (the nearest plain app to what the sign-in screen
+// shows), the time goal on the kit with icons; the other figures say what the kit and the icons
+// cost. The bare apps are generated and exported in a temporary folder in the same run, with the
+// app's own Babel settings (so the kit's imports are rewritten module by module for them as for
+// the app), and the pages are loaded in turns so that the shared machine's noise falls on all
+// alike.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,8 +25,8 @@ import { ensureWebBuild } from '../e2e/support/web_build';
 import { buildBareApp as buildBaseline } from './support/bare_app';
 import { median } from './support/stats';
 
-/** Sign-in bytes over the wire, and time to an interactive sign-in, each against the bare app. */
-const BYTES_GOAL = 1.2;
+/** Sign-in bytes over the wire against the kit without icons. */
+const BYTES_GOAL = 1.1;
 /**
  * Brotli bytes of the scripts the page loads at start (with the page itself) and of the chunk
  * loaded after sign-in (the one that holds the signed-in shell), as measured before the date
@@ -125,12 +128,21 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
-type Baseline = { label: string; source: string };
+/** A bare app, and the goals held against it (none: its figures are printed only). */
+type Baseline = { label: string; source: string; bytesGoal?: number; timeGoal?: number };
 
 const BASELINES: readonly Baseline[] = [
   { label: 'plain Expo template', source: TEMPLATE_APP },
-  { label: 'bare Expo + Paper + navigation, no icons', source: kitApp(false) },
-  { label: 'bare Expo + Paper + navigation + icon font', source: kitApp(true) },
+  {
+    label: 'bare Expo + Paper + navigation, no icons',
+    source: kitApp(false),
+    bytesGoal: BYTES_GOAL,
+  },
+  {
+    label: 'bare Expo + Paper + navigation + icon font',
+    source: kitApp(true),
+    timeGoal: TIME_GOAL,
+  },
 ];
 
 /**
@@ -246,12 +258,12 @@ async function main(): Promise<void> {
     if (firstLoadRatio > FIRST_LOAD_GOAL || shellRatio > SHELL_CHUNK_GOAL) process.exitCode = 1;
     const app = await serveBuild(appDir, join(work, 'app-data'));
     servers.push(app);
-    const baselines: { label: string; url: string; loads: Load[] }[] = [];
+    const baselines: (Baseline & { url: string; loads: Load[] })[] = [];
     for (const [i, baseline] of BASELINES.entries()) {
       const dir = buildBaseline(join(work, `baseline-${i}`), baseline.source);
       const served = await serveBuild(dir, join(work, `baseline-${i}-data`));
       servers.push(served);
-      baselines.push({ label: baseline.label, url: served.url, loads: [] });
+      baselines.push({ ...baseline, url: served.url, loads: [] });
     }
     browser = await launchChromium();
 
@@ -269,21 +281,25 @@ async function main(): Promise<void> {
     const appBytes = median(appLoads.map((load) => load.wireBytes));
     const appMs = median(appLoads.map((load) => load.readyMs));
     let met = true;
-    for (const [i, baseline] of baselines.entries()) {
+    for (const baseline of baselines) {
       const baseBytes = median(baseline.loads.map((load) => load.wireBytes));
       const baseMs = median(baseline.loads.map((load) => load.readyMs));
       const sizeRatio = appBytes / baseBytes;
       const timeRatio = appMs / baseMs;
-      // The goals are on the last baseline; the others are figures.
-      const goal = i === baselines.length - 1;
-      if (goal && (sizeRatio > BYTES_GOAL || timeRatio > TIME_GOAL)) met = false;
+      const { bytesGoal, timeGoal } = baseline;
+      if (bytesGoal !== undefined && sizeRatio > bytesGoal) met = false;
+      if (timeGoal !== undefined && timeRatio > timeGoal) met = false;
       console.log(
         `web: sign-in bytes over the wire ${kb(appBytes)} / ${baseline.label} ` +
           `${kb(baseBytes)} = ${sizeRatio.toFixed(2)}` +
-          (goal ? ` (${verdict(sizeRatio, BYTES_GOAL)}, goal <= ${BYTES_GOAL})` : '') +
+          (bytesGoal !== undefined
+            ? ` (${verdict(sizeRatio, bytesGoal)}, goal <= ${bytesGoal})`
+            : '') +
           `; interactive sign-in ${appMs.toFixed(0)} ms / ${baseMs.toFixed(0)} ms ` +
           `= ${timeRatio.toFixed(2)}` +
-          (goal ? ` (${verdict(timeRatio, TIME_GOAL)}, goal <= ${TIME_GOAL})` : '') +
+          (timeGoal !== undefined
+            ? ` (${verdict(timeRatio, timeGoal)}, goal <= ${timeGoal})`
+            : '') +
           `; median of ${RUNS} cold loads`,
       );
     }

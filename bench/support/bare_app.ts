@@ -16,9 +16,11 @@ export function buildBareApp(dir: string, source: string): string {
     join(app, 'app.json'),
     JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', platforms: ['web'] } }),
   );
+  // The app's own Babel settings (Expo's preset and, for the web, the UI kit's import rewriter),
+  // so that a bare app's bundle is built the way the app's is.
   writeFileSync(
     join(app, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+    `module.exports = require(${JSON.stringify(join(REPO_ROOT, 'babel.config.js'))});\n`,
   );
   // Metro follows the link to the real package folder, which lies outside this project.
   writeFileSync(

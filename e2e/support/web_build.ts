@@ -14,6 +14,7 @@ const SOURCE_FILES = [
   'scripts/compress_web.mjs',
   'app.config.ts',
   'babel.config.js',
+  'scripts/paper_import_map.js',
   'metro.config.js',
   'package-lock.json',
 ];
