@@ -19,6 +19,7 @@ import { FakeImageCodec } from '../src/platform/image_codec/fake';
 import { FakeImagePicker } from '../src/platform/image_picker/fake';
 import { FakeSecureRandom } from '../src/platform/secure_random/fake';
 import { FakePhotoLibrary } from '../src/platform/photo_library/fake';
+import { FakePhotoSources } from '../src/platform/photo_sources/fake';
 import { FakeShareSheet } from '../src/platform/share/fake';
 import { FakeUrlLauncher } from '../src/platform/url_launcher/fake';
 import { sessionHarness } from '../src/session/test_support/harness';
@@ -52,6 +53,7 @@ export function fakeScreenPorts(harness: ReturnType<typeof sessionHarness>) {
     imageCodec: new FakeImageCodec(),
     secureRandom: new FakeSecureRandom(),
     photoLibrary: new FakePhotoLibrary(),
+    photoSources: new FakePhotoSources(),
   };
 }
 
@@ -59,7 +61,7 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
   const harness = options.harness ?? sessionHarness();
   const ports = fakeScreenPorts(harness);
   const { urlLauncher, haptics, shareSheet, drawing, clipboard, imagePicker, imageCodec } = ports;
-  const { secureRandom, photoLibrary } = ports;
+  const { secureRandom, photoLibrary, photoSources } = ports;
   const appearance = options.appearance ?? new AppearanceController(harness.storage);
   const Screen = () => ui;
   const view = render(
@@ -97,5 +99,6 @@ export function renderWithSession(ui: ReactElement, options: RenderOptions = {})
     imageCodec,
     secureRandom,
     photoLibrary,
+    photoSources,
   };
 }

@@ -9,6 +9,7 @@ import { createImageCodec } from '../platform/image_codec';
 import { createImagePicker } from '../platform/image_picker';
 import { createPackageInfo } from '../platform/package_info';
 import { createPhotoLibrary } from '../platform/photo_library';
+import { createPhotoSources } from '../platform/photo_sources';
 import { createReachability } from '../platform/reachability';
 import type { Reachability } from '../platform/reachability/types';
 import { createSecureRandom } from '../platform/secure_random';
@@ -34,5 +35,6 @@ export function createAppPorts(): AppPorts {
     imageCodec: createImageCodec(),
     secureRandom: createSecureRandom(),
     photoLibrary: createPhotoLibrary(),
+    photoSources: createPhotoSources(),
   };
 }

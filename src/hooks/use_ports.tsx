@@ -13,6 +13,7 @@ import type { ImageCodec } from '../platform/image_codec/types';
 import type { ImagePicker } from '../platform/image_picker/types';
 import type { PackageInfoSource } from '../platform/package_info/types';
 import type { PhotoLibrary } from '../platform/photo_library/types';
+import type { PhotoSources } from '../platform/photo_sources/types';
 import type { SecureRandom } from '../platform/secure_random/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import type { ShareSheet } from '../platform/share/types';
@@ -36,6 +37,8 @@ export type ScreenPorts = Readonly<{
   secureRandom: SecureRandom;
   /** Where "Save photo" stores a post photo. */
   photoLibrary: PhotoLibrary;
+  /** Addresses for image views of photos read with the resident's sign-in (visitor photos). */
+  photoSources: PhotoSources;
 }>;
 
 const PortsContext = createContext<ScreenPorts | undefined>(undefined);

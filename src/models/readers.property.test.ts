@@ -172,6 +172,7 @@ const visitorRecord = shape('VisitorRecord', VisitorRecord.fromJson, [
   opt('exitGateName', 'string'),
   opt('closureReason', 'string'),
   opt('decidedByName', 'string'),
+  opt('hasPhoto', 'boolean', false),
 ]);
 const homeStaffHome = shape('HomeStaffHome', HomeStaffHome.fromJson, [
   req('authorizationId', 'string'),

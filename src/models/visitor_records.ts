@@ -38,6 +38,11 @@ export type VisitorRecord = Readonly<{
   /** "ENTRY_ONLY", or another code for an administrative closure. */
   closureReason: Code<'ENTRY_ONLY'> | undefined;
   decidedByName: string | undefined;
+  /**
+   * The gate took a photo of the visitor that is still kept; it is read with the resident's
+   * sign-in (`visitorPhoto`), never from an address of its own. False when the server leaves it out.
+   */
+  hasPhoto: boolean;
 }>;
 
 export const VisitorRecord = {
@@ -67,6 +72,7 @@ export const VisitorRecord = {
         exitGateName: o.optionalString('exitGateName'),
         closureReason: o.optionalString('closureReason'),
         decidedByName: o.optionalString('decidedByName'),
+        hasPhoto: o.optional('hasPhoto', readBoolean) ?? false,
       };
     });
   },

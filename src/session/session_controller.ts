@@ -4,7 +4,7 @@
 // another live in the session's inside (`SessionCore`), which each area's operation file, beside
 // this one, works on; this class holds that inside, hands each call to its area, and reads the
 // data through getters, so nothing outside the operations can write it.
-import type { ApiClient, HttpMethod, JsonMap } from '../api/api_client';
+import type { ApiClient, DownloadedPhoto, HttpMethod, JsonMap } from '../api/api_client';
 import type {
   HomeStaffPassRequest,
   NewKidsExitRequest,
@@ -70,6 +70,7 @@ import * as services from './services';
 import { Completer, initialDeviceData, initialResidentData, pendingVisitorApprovals } from './core';
 import type { ResidentData, SessionCore } from './core';
 import * as feed from './feed';
+import * as visitorPhotos from './visitor_photos';
 import * as readiness from './gate_readiness';
 import * as ring from './ring_preference';
 import type { RingChoice } from './ring_preference';
@@ -573,6 +574,11 @@ export class SessionController extends ChangeNotifier {
 
   clearVisitorAlert(): void {
     visitors.clearVisitorAlert(this.#core);
+  }
+
+  /** The photo the gate took of a visitor of this flat (see `VisitorRecord.hasPhoto`). */
+  visitorPhoto(visitorId: string): Promise<DownloadedPhoto> {
+    return visitorPhotos.visitorPhoto(this.#core, visitorId);
   }
 
   // Home staff.

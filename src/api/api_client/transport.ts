@@ -142,19 +142,36 @@ export class ApiTransport {
     return json as readonly unknown[];
   }
 
+  /**
+   * The whole answer of a GET for a file of the resident API (a visitor's photo), sent with the
+   * bearer token like every other request, through the pool and within the same time limit; a
+   * failed status is an `ApiException` as for JSON.
+   */
+  async requestFile(path: string, token: string): Promise<CompleteResponse> {
+    const init: RequestInit = { method: 'GET', headers: { Authorization: `Bearer ${token}` } };
+    const url = `${this.baseUrl}${RESIDENT_API}${path}`;
+    // A file is an extra beside what the screens need: its failure to arrive is not reported as
+    // a lost connection (the refresh and the writes judge that).
+    const response = await this.#send(url, init, token, false, false);
+    checkStatus(response);
+    return response;
+  }
+
   async requestRecords<T>(path: string, token: string, read: JsonReader<T>): Promise<readonly T[]> {
     return readList(await this.requestList(path, token), read);
   }
 
   /**
-   * The whole answer, or the connection failure after telling `onUnreachable`. The request waits
-   * for its place in the pool first; its time limit starts when it is sent.
+   * The whole answer, or the connection failure after telling `onUnreachable` (unless
+   * `reportUnreachable` is false). The request waits for its place in the pool first; its time
+   * limit starts when it is sent.
    */
   async #send(
     url: string,
     init: RequestInit,
     token: string | undefined,
     urgent = false,
+    reportUnreachable = true,
   ): Promise<CompleteResponse> {
     try {
       const response = await this.#pool.run(urgent, () =>
@@ -168,7 +185,7 @@ export class ApiTransport {
       return response;
     } catch {
       try {
-        this.onUnreachable?.(token);
+        if (reportUnreachable) this.onUnreachable?.(token);
       } catch {
         // The caller must still learn of the connection failure, whatever the callback did.
       }

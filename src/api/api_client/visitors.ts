@@ -1,5 +1,6 @@
-// Visitors: the dashboard, one visitor, the history, decisions, passes, the delivery receipts of
-// approval requests, the flat's access preference and the member's ring preference.
+// Visitors: the dashboard, one visitor and the photo the gate took of it, the history, decisions,
+// passes, the delivery receipts of approval requests, the flat's access preference and the
+// member's ring preference.
 import {
   ResidentAccessPreference,
   RingPreference,
@@ -8,6 +9,9 @@ import {
   VisitorRecord,
 } from '../../models';
 import type { ApprovalMode, VisitorDecision } from '../../models';
+import { ApiException } from '../api_exception';
+import type { DownloadedPhoto } from './media';
+import { PHOTO_DOWNLOAD_FAILED_MESSAGE } from './media';
 import type { BodyOf, NewVisitorRequest, RingPreferenceRequest } from '../request_bodies';
 import type { ApiTransport } from './transport';
 import { pathSegment, pageQuery, textOrNull, HISTORY_PAGE_SIZE } from './transport';
@@ -39,6 +43,20 @@ export class VisitorsApi {
   async visitor(token: string, visitorId: string): Promise<VisitorRecord> {
     const path = `/visitors/${pathSegment(visitorId)}`;
     return VisitorRecord.fromJson(await this.#transport.request('GET', path, token));
+  }
+
+  /**
+   * The photo the gate took of a visitor of this flat, read with the resident's token (the photo
+   * has no address of its own). An answer that is not an image fails like a failed download.
+   */
+  async visitorPhoto(token: string, visitorId: string): Promise<DownloadedPhoto> {
+    const path = `/visitors/${pathSegment(visitorId)}/photo`;
+    const response = await this.#transport.requestFile(path, token);
+    const mimeType = (response.contentType ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!mimeType.startsWith('image/') || response.body.byteLength === 0) {
+      throw new ApiException(PHOTO_DOWNLOAD_FAILED_MESSAGE, { statusCode: response.status });
+    }
+    return { bytes: response.body, mimeType };
   }
 
   async visitorHistory(

@@ -21,6 +21,9 @@ export type ScriptedAnswer = Readonly<{
   body?: unknown;
   /** Raw text sent instead of `body`. */
   text?: string;
+  /** Raw bytes sent instead of `body` and `text` (a photo), with `contentType`. */
+  bytes?: Uint8Array;
+  contentType?: string;
   delayMs?: number;
   /** The request never reaches the server: the transport fails. */
   unreachable?: boolean;
@@ -69,7 +72,11 @@ export class ResidentScript {
   }
 
   /** Answers a request as the server would; `undefined` text means the transport fails. */
-  async respond(request: ScriptedRequest): Promise<{ status: number; text: string } | undefined> {
+  async respond(
+    request: ScriptedRequest,
+  ): Promise<
+    { status: number; text: string; bytes?: Uint8Array; contentType?: string } | undefined
+  > {
     this.requests.push(request);
     const answer: ScriptedAnswer | undefined =
       this.handler?.(request) ??
@@ -83,7 +90,11 @@ export class ResidentScript {
     if (answer === undefined) return { status: 404, text: JSON.stringify({ error: 'Not found' }) };
     if (answer.unreachable) return undefined;
     const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-    return { status: answer.status ?? 200, text };
+    const status = answer.status ?? 200;
+    if (answer.bytes !== undefined) {
+      return { status, text, bytes: answer.bytes, contentType: answer.contentType };
+    }
+    return { status, text };
   }
 
   /** An in-memory `fetch` over this script, for `new ApiClient({ fetch })`. */
@@ -100,10 +111,11 @@ export class ResidentScript {
     });
     if (answer === undefined) throw new TypeError('fetch failed');
     // 204 and 304 may not carry a body.
-    const body = answer.status === 204 ? null : answer.text;
+    const body =
+      answer.status === 204 ? null : ((answer.bytes as Uint8Array<ArrayBuffer>) ?? answer.text);
     return new Response(body, {
       status: answer.status,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': answer.contentType ?? 'application/json' },
     });
   };
 }

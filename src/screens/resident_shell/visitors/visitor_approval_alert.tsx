@@ -22,6 +22,7 @@ import type { VisitorDecision, VisitorRecord } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
 import { VisitorDecisionSlider } from '../../../gesture_views';
 import { KEEPS_CLOSED_ALERT, VisitorAlertLayer } from './visitor_alert_layer';
+import { VisitorPhoto } from './visitor_photo';
 
 /** Whether the shell keeps the alert drawn closed while nobody waits (in the browser). */
 export { KEEPS_CLOSED_ALERT };
@@ -42,6 +43,9 @@ export function queueBadge(queue: readonly VisitorRecord[], selectedId: string):
   const index = queue.findIndex((visitor) => visitor.visitorId === selectedId);
   return `${index < 0 ? 1 : index + 1} of ${queue.length}`;
 }
+
+/** The photo the gate took, when there is one, above the visitor's name. */
+const ALERT_PHOTO_SIZE = 168;
 
 const afterFrame = (step: () => void) => requestAnimationFrame(step);
 
@@ -68,6 +72,7 @@ const CLOSED_VISITOR: VisitorRecord = {
   exitGateName: undefined,
   closureReason: undefined,
   decidedByName: undefined,
+  hasPhoto: false,
 };
 
 export function VisitorApprovalAlert({
@@ -273,6 +278,13 @@ export function VisitorApprovalAlert({
               <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
                 <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
               </View>
+              <VisitorPhoto
+                visitorId={shown.visitorId}
+                hasPhoto={open && shown.hasPhoto}
+                name={shown.name}
+                size={ALERT_PHOTO_SIZE}
+                testID={testId('visitor-alert-photo')}
+              />
               <Text testID={testId('visitor-alert-name')} style={styles.name} numberOfLines={3}>
                 {shown.name}
               </Text>

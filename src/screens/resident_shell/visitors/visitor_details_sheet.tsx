@@ -1,4 +1,4 @@
-// The visitor details sheet (`_showVisitor`): the visitor's QR pass and its typed code, the lines
+// The visitor details sheet (`_showVisitor`): the photo the gate took (when there is one), the visitor's QR pass and its typed code, the lines
 // of its history, sharing the pass as a picture and cancelling the visitor's access. It shows the
 // freshest record of the visitor that the session holds, so a decision or an entry made meanwhile
 // shows at once.
@@ -20,6 +20,7 @@ import type { SessionView } from '../../../session';
 import { usePorvaneColors } from '../../../theme';
 import { sharePassImage, visitorPassShare } from '../pass_sharing';
 import { visitorStatusLook } from './visitor_status';
+import { VisitorPhoto } from './visitor_photo';
 import { SavedPassesNotice } from '../saved_passes_notice';
 
 const QR_DARK = '#1D2025';
@@ -68,6 +69,13 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
       <Text style={[styles.overline, { color: colors.porvaneAccent }]}>
         {shown.status === 'INSIDE' ? 'VISITOR CURRENTLY INSIDE' : 'VISITOR ENTRY PASS'}
       </Text>
+      <VisitorPhoto
+        visitorId={shown.visitorId}
+        hasPhoto={shown.hasPhoto}
+        name={shown.name}
+        size={140}
+        testID="visitor-details-photo"
+      />
       <Text style={styles.name} numberOfLines={3} testID="visitor-details-name">
         {shown.name}
       </Text>

@@ -25,8 +25,12 @@ import { SavedPassesNotice } from '../saved_passes_notice';
 import { PageCovered } from '../page_covered';
 import { useShellActions } from '../shell_actions';
 import { faint, visitorStatusLook } from './visitor_status';
+import { VisitorPhoto } from './visitor_photo';
 
-/** `VisitorCard`: one visitor in a list; tapping it opens the details sheet. */
+/**
+ * `VisitorCard`: one visitor in a list; tapping it opens the details sheet. The photo the gate
+ * took, when there is one, covers the card's icon once it has loaded.
+ */
 // Records are immutable and replaced whole, so a card redraws only when its visitor was replaced.
 const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
   const colors = usePorvaneColors();
@@ -45,6 +49,13 @@ const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRec
             name={visitor.status === 'INSIDE' ? 'login' : 'account-outline'}
             size={24}
             color={look.color}
+          />
+          <VisitorPhoto
+            visitorId={visitor.visitorId}
+            hasPhoto={visitor.hasPhoto}
+            name={visitor.name}
+            overlay
+            testID={`visitor-card-photo-${visitor.visitorId}`}
           />
         </View>
         <View style={styles.fill}>
