@@ -67,6 +67,18 @@ describe('RingPreferenceSection', () => {
     expect(screen.getByTestId('ring-preference-save')).toBeEnabled();
   });
 
+  it('takes the old and the new name of one zone for the same zone', async () => {
+    const harness = sessionHarness();
+    const other = ZONE === 'Asia/Kolkata' ? 'Asia/Calcutta' : 'Asia/Kolkata';
+    harness.answer('/ring-preference', { ...ALWAYS, mode: 'QUIET_HOURS', timeZone: other });
+    await harness.signIn();
+    renderWithSession(<RingPreferenceSection />, { harness });
+    expect(await screen.findByTestId('ring-preference-zone')).toHaveTextContent(
+      `Times are in this phone's time zone (${ZONE}).`,
+    );
+    expect(screen.getByTestId('ring-preference-save')).toBeDisabled();
+  });
+
   it('shows the failure of the read and reads again on "Try again"', async () => {
     const harness = sessionHarness();
     let failing = true;

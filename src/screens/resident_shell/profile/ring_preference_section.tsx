@@ -36,6 +36,19 @@ export function clockLabel(time: string): string {
 const toClock = (hour: number, minute: number) =>
   `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
 
+/** Whether two time zone names are one zone here ("Asia/Calcutta" and "Asia/Kolkata" are). */
+function sameZone(a: string, b: string | undefined): boolean {
+  if (b === undefined) return false;
+  if (a === b) return true;
+  try {
+    const canonical = (zone: string) =>
+      new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+    return canonical(a) === canonical(b);
+  } catch {
+    return false;
+  }
+}
+
 const draftOf = (p: RingPreference): Draft => ({
   mode: p.mode,
   quietHoursStart: p.quietHoursStart,
@@ -104,7 +117,9 @@ export function RingPreferenceSection({ current = true }: { current?: boolean })
   const { saved } = load;
   const sameTimes = draft.quietHoursStart === draft.quietHoursEnd;
   const zoneChanged =
-    saved.mode === 'QUIET_HOURS' && saved.timeZone !== undefined && saved.timeZone !== phoneZone;
+    saved.mode === 'QUIET_HOURS' &&
+    saved.timeZone !== undefined &&
+    !sameZone(saved.timeZone, phoneZone);
   const unchanged =
     draft.mode === saved.mode &&
     draft.quietHoursStart === saved.quietHoursStart &&
