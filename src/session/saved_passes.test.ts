@@ -1,10 +1,11 @@
 // Passes for a gate without signal: a successful refresh keeps the household's active visitor
 // and home-staff passes in the encrypted storage; a start whose refresh cannot reach the server
-// shows them marked with their save time, the next successful refresh replaces them with the
-// server's, a copy that cannot be read is dropped, and sign-out deletes them.
+// shows them marked with the time a refresh last confirmed them, the next successful refresh
+// replaces them with the server's, an unchanged refresh writes only that time, a copy that cannot
+// be read is dropped, and sign-out deletes them.
 import { sessionHarness, settle, useSessionTimers } from './test_support/harness';
 import { API, passJson, visitorDashboardJson, visitorJson } from './test_support/wire';
-import { SAVED_PASSES_KEY } from './storage_keys';
+import { SAVED_PASSES_CONFIRMED_KEY, SAVED_PASSES_KEY } from './storage_keys';
 
 beforeEach(useSessionTimers);
 afterEach(() => jest.useRealTimers());
@@ -20,17 +21,22 @@ const answers = {
   ]),
 };
 
-/** Signs in online, then starts the app again on the same device without a connection. */
-async function offlineStart() {
-  const online = sessionHarness({ answers });
-  await online.signIn('asha');
-  await settle();
+/** Starts the app again on the device of `online` without a connection. */
+async function offlineAfter(online: ReturnType<typeof sessionHarness>) {
   const stored = new Map(online.storage.values);
   const offline = sessionHarness({ storedToken: 'token-asha' });
   for (const [key, value] of stored) offline.storage.values.set(key, value);
   offline.script.handler = () => ({ unreachable: true });
   await offline.session.restore();
-  return { online, offline };
+  return offline;
+}
+
+/** Signs in online, then starts the app again on the same device without a connection. */
+async function offlineStart() {
+  const online = sessionHarness({ answers });
+  await online.signIn('asha');
+  await settle();
+  return { online, offline: await offlineAfter(online) };
 }
 
 describe('saved passes', () => {
@@ -57,6 +63,38 @@ describe('saved passes', () => {
     expect(offline.session.passes).toEqual([]);
   });
 
+  it('writes only the confirmation time when a refresh finds the passes unchanged, and the whole copy when they changed', async () => {
+    const online = sessionHarness({ answers });
+    await online.signIn('asha');
+    await settle();
+    const writes: string[] = [];
+    const write = online.storage.write.bind(online.storage);
+    online.storage.write = (key, value) => {
+      writes.push(key);
+      return write(key, value);
+    };
+
+    jest.setSystemTime(new Date('2026-12-20T09:05:00Z'));
+    await online.session.refresh();
+    await settle();
+    expect(writes).toEqual([SAVED_PASSES_CONFIRMED_KEY]);
+    expect((await offlineAfter(online)).session.savedPassesAt?.toISOString()).toBe(
+      '2026-12-20T09:05:00.000Z',
+    );
+
+    // A pass revoked since: the copy is written again, and its own time is the one shown (the
+    // earlier confirmation names the copy before it).
+    writes.length = 0;
+    jest.setSystemTime(new Date('2026-12-20T09:10:00Z'));
+    online.answer('/home-staff', { passes: [passJson('p1', { status: 'REVOKED' })] });
+    await online.session.refresh();
+    await settle();
+    expect(writes).toEqual([SAVED_PASSES_KEY]);
+    const offline = await offlineAfter(online);
+    expect(offline.session.savedPassesAt?.toISOString()).toBe('2026-12-20T09:10:00.000Z');
+    expect(offline.session.passes).toEqual([]);
+  });
+
   it('drops a copy that cannot be read, and shows the connection page as before', async () => {
     const h = sessionHarness({ storedToken: 'token-asha' });
     h.storage.values.set(SAVED_PASSES_KEY, '{"version":1,"savedAt":"x","visitors":[{}]}');
@@ -68,9 +106,11 @@ describe('saved passes', () => {
 
   it('are deleted at sign-out', async () => {
     const { offline } = await offlineStart();
+    offline.storage.values.set(SAVED_PASSES_CONFIRMED_KEY, '{}');
     await offline.session.logout();
     expect(offline.session.savedPassesAt).toBeUndefined();
     expect(offline.session.passes).toEqual([]);
     expect(offline.storage.values.has(SAVED_PASSES_KEY)).toBe(false);
+    expect(offline.storage.values.has(SAVED_PASSES_CONFIRMED_KEY)).toBe(false);
   });
 });
