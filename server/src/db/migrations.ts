@@ -654,6 +654,26 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 45,
+    name: "a walk-in visitor's photo taken at the gate, its retention, and its deletions",
+    sql: `
+      ALTER TABLE visitors ADD COLUMN photo_file TEXT;
+      ALTER TABLE visitors ADD COLUMN photo_stored_at TEXT;
+      CREATE INDEX visitors_photo_stored ON visitors(photo_stored_at) WHERE photo_file IS NOT NULL;
+      ALTER TABLE societies ADD COLUMN visitor_photo_retention_days INTEGER NOT NULL DEFAULT 30;
+      CREATE TABLE visitor_photo_deletions (
+        id INTEGER PRIMARY KEY,
+        visitor_id INTEGER NOT NULL REFERENCES visitors(id),
+        society_id INTEGER NOT NULL REFERENCES societies(id),
+        stored_at TEXT NOT NULL,
+        deleted_at TEXT NOT NULL,
+        deleted_by TEXT NOT NULL,
+        retention_days INTEGER NOT NULL
+      );
+      CREATE INDEX visitor_photo_deletions_society ON visitor_photo_deletions(society_id, deleted_at);
+    `,
+  },
+  {
     version: 48,
     name: "members' quiet hours for visitor alerts and the household's rings in order",
     sql: `
@@ -681,26 +701,6 @@ export const migrations: readonly Migration[] = [
         reason TEXT
       );
       CREATE INDEX visitor_held_rings_waiting ON visitor_held_rings(rung_at, created_at);
-    `,
-  },
-  {
-    version: 45,
-    name: "a walk-in visitor's photo taken at the gate, its retention, and its deletions",
-    sql: `
-      ALTER TABLE visitors ADD COLUMN photo_file TEXT;
-      ALTER TABLE visitors ADD COLUMN photo_stored_at TEXT;
-      CREATE INDEX visitors_photo_stored ON visitors(photo_stored_at) WHERE photo_file IS NOT NULL;
-      ALTER TABLE societies ADD COLUMN visitor_photo_retention_days INTEGER NOT NULL DEFAULT 30;
-      CREATE TABLE visitor_photo_deletions (
-        id INTEGER PRIMARY KEY,
-        visitor_id INTEGER NOT NULL REFERENCES visitors(id),
-        society_id INTEGER NOT NULL REFERENCES societies(id),
-        stored_at TEXT NOT NULL,
-        deleted_at TEXT NOT NULL,
-        deleted_by TEXT NOT NULL,
-        retention_days INTEGER NOT NULL
-      );
-      CREATE INDEX visitor_photo_deletions_society ON visitor_photo_deletions(society_id, deleted_at);
     `,
   },
 ];
