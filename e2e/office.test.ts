@@ -271,6 +271,22 @@ describe('the office console', () => {
     );
   });
 
+  it('sets how many days visitor photos are kept', async () => {
+    const office = await openOffice(OFFICE_ADMIN);
+    await openSection(office, 'Settings');
+    const days = office.getByLabel('Keep visitor photos for (days)');
+    expect(await days.inputValue()).toBe('30');
+    await days.fill('0');
+    await office.getByRole('button', { name: 'Save' }).click();
+    await office.getByRole('alert').getByText(/./).waitFor();
+    await days.fill('7');
+    await office.getByRole('button', { name: 'Save' }).click();
+    await office.getByText('Saved. Visitor photos are kept for 7 days.').waitFor();
+    await office.reload();
+    await openSection(office, 'Settings');
+    expect(await office.getByLabel('Keep visitor photos for (days)').inputValue()).toBe('7');
+  });
+
   it('passes the accessibility checks on a phone and a desk screen, light and dark', async () => {
     const findings: string[] = [];
     for (const viewport of [PHONE, DESK]) {
@@ -286,6 +302,7 @@ describe('the office console', () => {
           'App updates and ads',
           'Gate today',
           'Activity log',
+          'Settings',
         ]) {
           await openSection(office, section);
           for (const finding of await seriousViolations(office)) {

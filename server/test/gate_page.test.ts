@@ -65,7 +65,7 @@ it('registers a visitor and marks entry and exit from the gate page', async () =
   await page.waitForSelector('#flat option', { state: 'attached' });
   await page.selectOption('#flat', { label: 'A-101 (Tower A)' });
   await page.fill('#visitor-form input[name=name]', '<b>Anil</b>');
-  await page.click('#visitor-form button');
+  await page.click('#visitor-form button[type=submit]');
   const row = page.locator('#visitors tr', { hasText: '<b>Anil</b>' });
   await row.waitFor();
   await expect(row.locator('td').nth(2).textContent()).resolves.toBe('PENDING');

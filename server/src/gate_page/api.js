@@ -1,6 +1,6 @@
 // The gate page's calls to the gate API: the guard's token (kept for this browser tab only), JSON
-// requests whose refusal becomes an Error with the server's own text, and the signed-out hook
-// that a 401 (a token revoked or expired) runs.
+// (or form) requests whose refusal becomes an Error with the server's own text, files read with
+// the token, and the signed-out hook that a 401 (a token revoked or expired) runs.
 const BASE = '/api/v1/gate';
 let token = sessionStorage.getItem('gateToken');
 let signedOutHandler = () => {};
@@ -34,15 +34,20 @@ export function onSignedOut(handler) {
   signedOutHandler = handler;
 }
 
+/**
+ * One request to the gate API: `body` is sent as JSON, or as it is when it is a FormData (a
+ * registration with the visitor's photo; the browser then writes the form's own content type).
+ */
 export async function call(method, path, body) {
-  const headers = { 'Content-Type': 'application/json' };
+  const form = body instanceof FormData;
+  const headers = form ? {} : { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = 'Bearer ' + token;
   let response;
   try {
     response = await fetch(BASE + path, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : form ? body : JSON.stringify(body),
     });
   } catch {
     throw new Error('The server could not be reached. Check the connection and try again.');
@@ -61,6 +66,22 @@ export async function call(method, path, body) {
     );
   }
   return json;
+}
+
+/**
+ * A file the gate may read (a visitor's photo), fetched with the guard's token, as a Blob; null
+ * when it is gone or cannot be read.
+ */
+export async function fetchFile(path) {
+  try {
+    const response = await fetch(BASE + path, {
+      headers: token ? { Authorization: 'Bearer ' + token } : {},
+    });
+    if (response.status === 401) signedOutHandler();
+    return response.ok ? await response.blob() : null;
+  } catch {
+    return null;
+  }
 }
 
 export function eventsUrl() {

@@ -1,4 +1,5 @@
-// The gate page's visitors: registering a walk-in for a flat (the household is asked), and the
+// The gate page's visitors: registering a walk-in for a flat (the household is asked), with a
+// photo taken here if the guard takes one (photo.js), and the
 // society's recent visitors with their status, the delivery of each gate request (the household
 // devices it rang on, whether it was seen, the time waited, who decided, and "No answer" with the
 // household's numbers to call once it was rung again without an answer), who of the household
@@ -8,6 +9,7 @@ import { call } from './api.js';
 import { timeWithSeconds } from './format.js';
 import { actionButton, el, errorLine } from './messages.js';
 import { onLive, whileDown } from './live.js';
+import { keepThumbnails, photoField, visitorThumbnail } from './photo.js';
 
 const listError = errorLine(document.getElementById('visitors-error'));
 const formError = errorLine(document.getElementById('visitor-error'));
@@ -107,6 +109,7 @@ function visitorRow(visitor) {
     visitor.unitNumber,
     visitor.status,
   ].forEach((text) => row.appendChild(el('td', text)));
+  if (visitor.hasPhoto) row.firstChild.prepend(visitorThumbnail(visitor));
   const actions = el('td');
   // Beside the buttons, so the status cell keeps the status alone.
   if (visitor.delivery) actions.appendChild(deliveryView(visitor));
@@ -122,6 +125,7 @@ function visitorRow(visitor) {
 export async function loadVisitors() {
   const visitors = await listError.run(() => call('GET', '/visitors'));
   if (!visitors) return;
+  keepThumbnails(visitors);
   const body = document.getElementById('visitors');
   body.textContent = '';
   visitors.forEach((visitor) => body.appendChild(visitorRow(visitor)));
@@ -157,26 +161,35 @@ export function setUpVisitors() {
   onLive('visitor', showVisitor);
   whileDown(() => void loadVisitors());
   const form = document.getElementById('visitor-form');
+  const photo = photoField();
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const submit = form.querySelector('button[type=submit]');
     if (submit.disabled) return;
     submit.disabled = true;
     const data = new FormData(form);
-    const created = await formError.run(() =>
-      call('POST', '/visitors', {
-        unitId: Number(data.get('unitId')),
-        name: data.get('name'),
-        phone: String(data.get('phone') || '').trim() || null,
-        visitorType: data.get('visitorType'),
-        partySize: Number(data.get('partySize') || 1),
-        purpose: data.get('purpose') || 'Visit',
-        vehicleNumber: String(data.get('vehicleNumber') || '').trim() || null,
-      }),
-    );
+    const visitor = {
+      unitId: Number(data.get('unitId')),
+      name: data.get('name'),
+      phone: String(data.get('phone') || '').trim() || null,
+      visitorType: data.get('visitorType'),
+      partySize: Number(data.get('partySize') || 1),
+      purpose: data.get('purpose') || 'Visit',
+      vehicleNumber: String(data.get('vehicleNumber') || '').trim() || null,
+    };
+    // With a photo the visitor goes as JSON text beside it in one form, so both arrive together.
+    const taken = photo.current();
+    let body = visitor;
+    if (taken) {
+      body = new FormData();
+      body.append('visitor', JSON.stringify(visitor));
+      body.append('photo', taken, 'visitor.jpg');
+    }
+    const created = await formError.run(() => call('POST', '/visitors', body));
     submit.disabled = false;
     if (created) {
       form.reset();
+      photo.clear();
       loadVisitors();
       changed();
     }

@@ -13,6 +13,7 @@ import moderation from './moderation.js';
 import updates from './updates.js';
 import gate from './gate.js';
 import activity from './activity.js';
+import settings from './settings.js';
 
 const SECTIONS = [
   announcements,
@@ -24,6 +25,7 @@ const SECTIONS = [
   updates,
   gate,
   activity,
+  settings,
 ];
 
 const $ = (id) => document.getElementById(id);

@@ -1,0 +1,44 @@
+// Society settings: how many days the photos that the gate takes of walk-in visitors are kept
+// before the server deletes them (a record of each deletion stays).
+import { call } from './api.js';
+import { field, h } from './dom.js';
+import { card, form, loader, value } from './ui.js';
+
+function retentionForm(settings) {
+  const days = h('input', {
+    name: 'visitorPhotoRetentionDays',
+    type: 'number',
+    min: '1',
+    max: '365',
+    step: '1',
+    required: true,
+    inputmode: 'numeric',
+    value: String(settings.visitorPhotoRetentionDays),
+  });
+  return form({
+    label: 'Visitor photos',
+    action: 'Save',
+    keep: true,
+    fields: [
+      field(
+        'Keep visitor photos for (days)',
+        days,
+        'Photos the gate takes of walk-in visitors are deleted after this many days.',
+      ),
+    ],
+    submit: async (f) => {
+      const saved = await call('PUT', '/society-settings', {
+        visitorPhotoRetentionDays: Number(value(f, 'visitorPhotoRetentionDays')),
+      });
+      days.value = String(saved.visitorPhotoRetentionDays);
+      return `Saved. Visitor photos are kept for ${saved.visitorPhotoRetentionDays} days.`;
+    },
+  });
+}
+
+function render() {
+  const settings = loader(() => call('GET', '/society-settings'), retentionForm);
+  return h('div', { class: 'grid-2' }, card('Visitor photos', settings.element));
+}
+
+export default { id: 'settings', title: 'Settings', render };
