@@ -1,6 +1,12 @@
 // The order in which a household is rung for a gate visitor: members in their quiet hours are
 // held until nobody else answered in time, judged by a clock the test moves.
-import { acceptsRingNow, HeldRingWatch, inWindow, minuteOfDay } from '../src/domain/ring_order';
+import {
+  acceptsRingNow,
+  CLAIM_LEASE_MS,
+  HeldRingWatch,
+  inWindow,
+  minuteOfDay,
+} from '../src/domain/ring_order';
 import { ASHA, makeServer, RAVI, type TestServer } from './helpers';
 
 type Ring = { name: string; held: boolean; rungAt: string | null; devices: number };
@@ -218,6 +224,42 @@ describe('ringing in order', () => {
     const view = await gateView(id);
     expect(view.status).toBe('APPROVED');
     expect(ringOf(view, 'Asha')).toMatchObject({ held: true, rungAt: null });
+  });
+
+  it('takes over a held ring whose claim never got as far as ringing, once the lease lapses', async () => {
+    now = Date.now();
+    await choose(asha, quietNow(now));
+    const id = await register('Claimed, then lost');
+    await delivered(ravi, id, RAVI_PHONE);
+    // The instance that claims the held ring fails before sending it (as one that dies would).
+    const push = server.app.porvane.push;
+    const send = jest
+      .spyOn(push, 'toMemberDevices')
+      .mockRejectedValueOnce(new Error('instance went away'));
+    now += HOLD_MS + 1_000;
+    await expect(server.app.porvane.heldRings.sweep()).rejects.toThrow('instance went away');
+    send.mockRestore();
+    expect(ringOf(await gateView(id), 'Asha').rungAt).toBeNull();
+
+    const before = requests().length;
+    now += CLAIM_LEASE_MS - 1_000;
+    expect(await server.app.porvane.heldRings.sweep()).toBe(0);
+    now += 2_000;
+    const other = new HeldRingWatch(
+      () => server.app.porvane,
+      HOLD_MS,
+      GRACE_MS,
+      () => now,
+    );
+    const rung = await Promise.all([server.app.porvane.heldRings.sweep(), other.sweep()]);
+    expect(rung[0] + rung[1]).toBe(1);
+    expect(requests().length).toBe(before + 1);
+    expect(ringOf(await gateView(id), 'Asha')).toMatchObject({ held: true, devices: 1 });
+    // Rung now: no later sweep takes it over again.
+    now += CLAIM_LEASE_MS * 2;
+    expect(await other.sweep()).toBe(0);
+    expect(requests().length).toBe(before + 1);
+    await server.api('POST', `/visitors/${id}/decision`, asha, { decision: 'APPROVE' });
   });
 
   it('rings the held member after the grace when no first device reported receiving it', async () => {

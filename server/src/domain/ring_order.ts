@@ -13,7 +13,9 @@
 // still waits, so several instances sweeping at once (or an instance that restarted) ring the
 // held members once; a decision or a cancellation before the time leaves the row unclaimed and
 // the held members are never rung. Each member's row records when they were rung, which the
-// gate page shows.
+// gate page shows. A claim is a lease: when the held members are still not recorded as rung
+// `CLAIM_LEASE_MS` after it (the claiming instance died or failed before sending), the next sweep
+// takes the claim over, compare-and-set on the claim's time, and rings them.
 import { sql } from 'kysely';
 
 import type { AppContext } from '../context';
@@ -47,6 +49,9 @@ export const DEFAULT_RING_PREFERENCE: RingPreference = {
 /** Held requests older than this are no longer rung (for example after a long outage). */
 const HELD_WINDOW_MS = 30 * 60_000;
 const SWEEP_BATCH = 100;
+/** How long a claimed held ring may go without its members recorded as rung before another
+ * sweep takes it over. Claiming, sending and recording take a few queries, well under this. */
+export const CLAIM_LEASE_MS = 10_000;
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -272,11 +277,16 @@ async function ringHeld(
   visitorId: number,
   nowMs: number,
   reason: HeldRingReason,
+  /** Takes over the lapsed claim made at this time instead of making the first claim. */
+  lapsedClaim?: string,
 ): Promise<boolean> {
   const { data } = ctx;
   const at = new Date(nowMs).toISOString();
-  const claimed = await sql`UPDATE visitor_held_rings SET rung_at = ${at}, reason = ${reason}
-      WHERE visitor_id = ${visitorId} AND rung_at IS NULL
+  const unclaimed =
+    lapsedClaim === undefined ? sql`rung_at IS NULL` : sql`rung_at = ${lapsedClaim}`;
+  const claimed = await sql`UPDATE visitor_held_rings SET rung_at = ${at},
+        reason = COALESCE(reason, ${reason})
+      WHERE visitor_id = ${visitorId} AND ${unclaimed}
         AND EXISTS (SELECT 1 FROM visitors v WHERE v.id = ${visitorId} AND v.status = 'PENDING')`
     .execute(data.query)
     .then(changedRows);
@@ -438,11 +448,23 @@ export class HeldRingWatch {
             SELECT 1 FROM visitor_receipts r
             WHERE r.visitor_id = h.visitor_id AND r.delivered_at IS NOT NULL)))
       ORDER BY h.created_at LIMIT ${sql.lit(SWEEP_BATCH)}`.execute(ctx.data.query);
+    // Claims whose members were never recorded as rung within the lease: taken over.
+    const { rows: lapsed } = await sql<{ visitor_id: number; rung_at: string }>`
+      SELECT h.visitor_id, h.rung_at FROM visitor_held_rings h
+      JOIN visitors v ON v.id = h.visitor_id
+      WHERE h.rung_at IS NOT NULL AND h.rung_at <= ${iso(nowMs - CLAIM_LEASE_MS)}
+        AND v.status = 'PENDING' AND h.created_at > ${iso(nowMs - HELD_WINDOW_MS)}
+        AND EXISTS (SELECT 1 FROM visitor_ring_members m
+          WHERE m.visitor_id = h.visitor_id AND m.held = 1 AND m.rung_at IS NULL)
+      ORDER BY h.created_at LIMIT ${sql.lit(SWEEP_BATCH)}`.execute(ctx.data.query);
     let rung = 0;
     for (const row of due) {
       const reason: HeldRingReason =
         row.created_at <= iso(nowMs - this.#holdMs) ? 'NO_ANSWER' : 'NOT_DELIVERED';
       if (await ringHeld(ctx, Number(row.visitor_id), nowMs, reason)) rung += 1;
+    }
+    for (const row of lapsed) {
+      if (await ringHeld(ctx, Number(row.visitor_id), nowMs, 'NO_ANSWER', row.rung_at)) rung += 1;
     }
     return rung;
   }
