@@ -1,4 +1,4 @@
-// `_allAnnouncements`: every announcement, newest first, following the session's changes.
+// `AnnouncementsPage`: every announcement, newest first, following the session's changes.
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 

@@ -42,7 +42,7 @@ export function telUrl(phone: string): string {
   return `tel:${encodeURI(phone)}`;
 }
 
-/** `_dialSecurity`: opens the dialler; says so when it cannot, while the screen is still shown. */
+/** Opens the dialler; says so when it cannot, while the screen is still shown. */
 export async function dialSecurity(
   launcher: UrlLauncher,
   messenger: Messenger,

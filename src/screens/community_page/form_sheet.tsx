@@ -1,4 +1,4 @@
-// `_showFormSheet`: the frame of the community forms. A modal bottom sheet that may take nearly
+// `FormSheet`: the frame of the community forms. A modal bottom sheet that may take nearly
 // the full height, with a title and a close button, whose content scrolls and keeps clear of the
 // on-screen keyboard. Messages of the form's buttons show on the sheet's own message bar.
 import type { ReactNode } from 'react';

@@ -91,7 +91,7 @@ export function FeedComments({
   const busy = useRef({ loading: false, sending: false, moderating: false });
   const removingIds = useRef(new Set<string>());
   const lastPage = useRef(-1);
-  // The comment being sent and the id it goes under (`_requestId`): a random version-4 UUID made
+  // The comment being sent and the id it goes under: a random version-4 UUID made
   // on the device and kept for the same text, so a send repeated after a lost answer is
   // recognised by the server.
   const pending = useRef<{ id: string; text: string } | undefined>(undefined);

@@ -1,5 +1,5 @@
 // Sharing a visitor pass or a home-staff pass as a picture: the data each pass puts on the pass
-// image, its share text and file name, and the one sharing routine (`_sharePassImage`) that draws
+// image, its share text and file name, and the one sharing routine (`sharePassImage`) that draws
 // the picture off screen and hands it to the platform's share sheet. Every failure becomes one
 // message for the resident; nothing is retried.
 import { dateTimeLabel, HomeStaffPass, labelize } from '../../models';
@@ -90,7 +90,7 @@ export type ShareContext = Readonly<{
   isShown: () => boolean;
 }>;
 
-/** `_sharePassImage`: draws the pass and opens the share sheet with it. */
+/** Draws the pass and opens the share sheet with it. */
 export async function sharePassImage(
   ports: SharePorts,
   context: ShareContext,

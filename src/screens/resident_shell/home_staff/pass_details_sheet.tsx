@@ -1,4 +1,4 @@
-// The home-staff pass sheet (`_showPass`): the pass's QR code and typed-in code, this flat's days
+// The home-staff pass sheet (`PassDetailsSheet`): the pass's QR code and typed-in code, this flat's days
 // and hours, and the actions its status allows — share, edit, pause or resume and revoke, or, once
 // revoked, delete. It shows the pass as it was when the sheet opened; after a change the page
 // opens a fresh sheet with the server's answer. Revoking and deleting ask first.

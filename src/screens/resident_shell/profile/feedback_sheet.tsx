@@ -1,4 +1,4 @@
-// `_showFeedback`: the feedback and complaints sheet. The resident sends a society complaint (to
+// `FeedbackSheet`: the feedback and complaints sheet. The resident sends a society complaint (to
 // the society administrator) or app feedback (to the product team), and follows earlier
 // submissions page by page with their status and answer. Registered with the shell, which opens
 // it from the profile page and from feedback notifications.
