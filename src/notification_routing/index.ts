@@ -56,11 +56,12 @@ export type PushType = (typeof PUSH_TYPES)[number];
  * What a push received in the foreground does: `refresh` refreshes the dashboard;
  * `refreshAndUnread` then also forces the community unread refresh; `visitorUpdate`, with an entity
  * id, silences that visitor's alarm and re-reads the visitor (a refresh without one);
- * `appUpdateCheck` checks for an app update. Visitor approval requests and test alerts are taken
- * by the push service before this reaction; one that reaches it refreshes.
+ * `appUpdateCheck` checks for an app update; `helpReload` re-reads the household's calls for help
+ * (and nothing else). Visitor approval requests and test alerts are taken by the push service
+ * before this reaction; one that reaches it refreshes.
  */
 export type ForegroundReaction =
-  'refresh' | 'refreshAndUnread' | 'visitorUpdate' | 'appUpdateCheck';
+  'refresh' | 'refreshAndUnread' | 'visitorUpdate' | 'appUpdateCheck' | 'helpReload';
 
 /**
  * What a tapped notification does before the foreground reaction: `openFeedPost` opens the feed at
@@ -93,9 +94,9 @@ export const PUSH_ROUTES: Readonly<Record<PushType, PushRoute>> = {
   HOME_STAFF_EXITED: route('staff'),
   KIDS_EXIT_RECORDED: route('community'),
   EMERGENCY_ALARM: route('community'),
-  HELP_REQUESTED: route('home'),
-  HELP_CANCELLED: route('home'),
-  HELP_ACKNOWLEDGED: route('home'),
+  HELP_REQUESTED: route('home', 'helpReload'),
+  HELP_CANCELLED: route('home', 'helpReload'),
+  HELP_ACKNOWLEDGED: route('home', 'helpReload'),
   ANNOUNCEMENT_PUBLISHED: route('community', 'refreshAndUnread'),
   ANNOUNCEMENT: route('community', 'refreshAndUnread'),
   PROPERTY_LISTING_PUBLISHED: route('community'),
@@ -126,16 +127,20 @@ function destinationByPrefix(type: string): ResidentNotificationDestination {
   return 'home';
 }
 
+/** The foreground reaction to a code the list does not name. */
+function reactionByName(type: string): ForegroundReaction {
+  if (type.startsWith('HELP_')) return 'helpReload';
+  return type.includes('ANNOUNCEMENT') ? 'refreshAndUnread' : 'refresh';
+}
+
 /**
  * The route of a type code: the table's for a listed code; otherwise the destination by prefix,
- * a refresh, and the forced community unread refresh too for a code that mentions announcements.
+ * the help re-read for a further call-for-help code, a refresh for the rest, and the forced
+ * community unread refresh too for a code that mentions announcements.
  */
 export function pushRoute(type: string): PushRoute {
   if (isPushType(type)) return PUSH_ROUTES[type];
-  return route(
-    destinationByPrefix(type),
-    type.includes('ANNOUNCEMENT') ? 'refreshAndUnread' : 'refresh',
-  );
+  return route(destinationByPrefix(type), reactionByName(type));
 }
 
 /** The destination of a type code; unknown codes lead by their prefix, or home. */

@@ -256,6 +256,7 @@ describe('handleActivityNotification and handleActivityTap', () => {
     jest.spyOn(h.core.internal, 'refresh').mockImplementation(record('refresh'));
     jest.spyOn(h.core.internal, 'checkForAppUpdate').mockImplementation(record('appUpdate'));
     jest.spyOn(h.core.internal, 'refreshHouseholdDecision').mockImplementation(record('household'));
+    jest.spyOn(h.session.help, 'load').mockImplementation(record('help'));
     jest.spyOn(h.session.communityReads, 'refreshUnread').mockImplementation((options) => {
       calls.push(`unread force=${String(options?.force)}`);
       return Promise.resolve();
@@ -271,6 +272,8 @@ describe('handleActivityNotification and handleActivityTap', () => {
     ['VISITOR_EXITED', 'v1', ['household']],
     ['VISITOR_EXITED', undefined, ['refresh']],
     ['VISITOR_SOMETHING_ELSE', 'v1', ['refresh']],
+    ['HELP_ACKNOWLEDGED', 'h1', ['help']],
+    ['HELP_ESCALATED', undefined, ['help']],
   ])('reacts to a foreground %s push (entity %j)', async (type, entityId, expected) => {
     const { h, calls } = await signedIn();
     await h.session.handleActivityNotification(type, entityId);

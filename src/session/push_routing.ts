@@ -252,7 +252,7 @@ export async function handleActivityNotification(
     return;
   }
   // A call for help raised, answered or cancelled: Home shows it as it is now.
-  if (type.startsWith('HELP_')) {
+  if (foreground === 'helpReload') {
     await session.ports.help.load();
     return;
   }
