@@ -9,6 +9,7 @@ import { changedRows, insertedId, SqlRunner } from './db/sql';
 import { phoneDigits } from './routes/auth';
 import { DEMO_ADVERTISER_PATH } from './routes/info_pages';
 import { officeData } from './queries/office';
+import type { PushType } from './push/push_types';
 import { demoPasswordHash } from './security/passwords';
 import { activationCodeHash } from './security/tokens';
 import { seedFeedDemo } from './seed_feed';
@@ -522,7 +523,7 @@ async function seedIfEmpty(db: Database, settings: ServerSettings): Promise<bool
     );
     const note = async (
       membership: number,
-      type: string,
+      type: PushType,
       title: string,
       message: string,
       entity: string | null,

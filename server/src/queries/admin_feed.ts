@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import type { Database } from '../db/database';
 import { changedRows, insertedId } from '../db/sql';
+import type { PushType } from '../push/push_types';
 import type { FeedbackRow } from './feedback';
 import type { ServiceRequestRow } from './services';
 
@@ -144,7 +145,7 @@ export function adminFeedData(db: Database) {
     /** An inbox entry for the member; no push is sent from here. */
     addNotification: (
       membershipId: number,
-      n: { type: string; title: string; message: string; entityId: string; at: string },
+      n: { type: PushType; title: string; message: string; entityId: string; at: string },
     ) =>
       sql`INSERT INTO notifications (membership_id, type, title, message, entity_id, created_at)
          VALUES (${membershipId}, ${n.type}, ${n.title}, ${n.message}, ${n.entityId}, ${n.at})`
