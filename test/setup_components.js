@@ -9,14 +9,14 @@ jest.mock(
 );
 // The app root loads the signed-in screens with dynamic imports, which Jest's module system does
 // not run; the tests load the same screens synchronously.
-jest.mock('../src/app/lazy_screens', () => ({
+jest.mock('../src/app/lazy_shell', () => ({
   get ResidentShell() {
     return require('../src/screens/resident_shell').ResidentShell;
   },
   get MandatoryUpdateScreen() {
     return require('../src/screens/mandatory_update_screen').MandatoryUpdateScreen;
   },
-  preloadSignedInScreens: () => undefined,
+  preloadShellScreens: () => undefined,
 }));
 // The same for the views and pickers the screens load on first use.
 jest.mock('../src/gesture_views', () => ({

@@ -2,10 +2,8 @@
 // session restore, and on every session change chooses the screen that fills the app: the launch
 // screen, the sign-in screen, the mandatory update screen or the resident shell. Every route sits
 // inside the connection overlay, and the system bars follow the theme.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -16,19 +14,13 @@ import { KIT_SETTINGS } from '../components/icon';
 import { MessengerProvider } from '../components/messenger';
 import { PortsProvider } from '../hooks/use_ports';
 import { SessionProvider, useSessionController, useSessionSelector } from '../hooks/use_session';
-import { AuthScreen } from '../screens/auth_screen';
 import { ConnectionOverlay, OfflineNotice, connectionBlocks } from '../screens/connection_screen';
 import { SavedPassesButton } from '../screens/connection_screen/saved_passes_button';
 import type { SessionController } from '../session';
-import { buildPorvaneTheme, navigationThemeFor } from '../theme';
+import { buildPorvaneTheme } from '../theme';
 import { firstFrameWasDrawn } from './first_frame';
-import { LaunchScreen } from './launch_screen';
-import { MandatoryUpdateScreen, ResidentShell } from './lazy_screens';
 import type { AppPorts } from './ports';
-import { RESIDENT_PAGE_NAMES, residentPages } from './routes';
-import type { ResidentPageName, RootStackParamList } from './routes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { RootNavigator } from './root_navigator';
 
 const LIGHT_THEME = buildPorvaneTheme();
 const DARK_THEME = buildPorvaneTheme({ brightness: 'dark' });
@@ -69,7 +61,6 @@ function ThemedApp() {
   const mode = appearance?.themeMode ?? 'system';
   const dark = mode === 'dark' || (mode === 'system' && scheme === 'dark');
   const theme = dark ? DARK_THEME : LIGHT_THEME;
-  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
   return (
     <PaperProvider theme={theme} settings={KIT_SETTINGS}>
@@ -79,12 +70,7 @@ function ThemedApp() {
       {/* Every page, dialog and the connection page live in one centred column. */}
       <CentredColumn>
         <RouteWrapper>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => 'Porvane' }}
-          >
-            <RootStack />
-          </NavigationContainer>
+          <RootNavigator theme={theme} />
         </RouteWrapper>
       </CentredColumn>
       <ThemeChangeFade dark={dark} />
@@ -160,61 +146,6 @@ function RouteWrapper({ children }: { children: React.ReactNode }) {
         </View>
       </View>
     </ConnectionOverlay>
-  );
-}
-
-function ShellRoute() {
-  return <ResidentShell />;
-}
-
-function MandatoryUpdateRoute() {
-  const notice = useSessionSelector((s) => s.appUpdate);
-  if (notice === undefined) return null;
-  // Keyed by the notice: another required notice gets a fresh screen.
-  return <MandatoryUpdateScreen key={notice.id} notice={notice} />;
-}
-
-/**
- * One route component per page, made once. Each shows the screen registered for its page when it
- * is drawn: the (lazily loaded) shell module hands over the pages when it runs, which can be after
- * the stack was first drawn.
- */
-const pageRoutes = Object.fromEntries(
-  RESIDENT_PAGE_NAMES.map((name) => [
-    name,
-    function ResidentPageRoute() {
-      const Page = residentPages[name];
-      return Page === undefined ? null : <Page />;
-    },
-  ]),
-) as Record<ResidentPageName, () => React.JSX.Element | null>;
-
-/** The screen chosen from the session, re-evaluated on every session change. */
-function RootStack() {
-  const state = useSessionSelector((s) => s.state);
-  const updateRequired = useSessionSelector((s) => s.appUpdate?.required === true);
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      {state === 'loading' ? (
-        <Stack.Screen name="Launch" component={LaunchScreen} />
-      ) : state === 'anonymous' ? (
-        <Stack.Screen name="SignIn" component={AuthScreen} />
-      ) : updateRequired ? (
-        // The back gesture must not leave this screen.
-        <Stack.Screen
-          name="MandatoryUpdate"
-          component={MandatoryUpdateRoute}
-          options={{ gestureEnabled: false }}
-        />
-      ) : (
-        <Stack.Group>
-          <Stack.Screen name="Shell" component={ShellRoute} />
-          {RESIDENT_PAGE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={pageRoutes[name]} />
-          ))}
-        </Stack.Group>
-      )}
-    </Stack.Navigator>
   );
 }
 

@@ -1,11 +1,6 @@
 // The light and dark looks of the app, built from one set of brand colours. `buildPorvaneTheme`
 // returns a complete Material Design 3 theme for the UI kit with the app's named colours under
 // `porvane`; screens read those through `usePorvaneColors()` and never hard-code a brand colour.
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationLightTheme,
-} from '@react-navigation/native';
-import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
@@ -194,24 +189,6 @@ export function buildPorvaneTheme(options: { brightness?: Brightness } = {}): Po
       fabBackground: PORVANE_SEED,
       fabForeground: '#FFFFFF',
       onSecondaryContainer: dark ? '#FFB5C4' : '#B90F31',
-    },
-  };
-}
-
-/** The navigation library's theme matching a Porvane theme. */
-export function navigationThemeFor(theme: PorvaneTheme): NavigationTheme {
-  const base = theme.dark ? NavigationDarkTheme : NavigationLightTheme;
-  return {
-    ...base,
-    dark: theme.dark,
-    colors: {
-      ...base.colors,
-      primary: theme.porvane.porvaneAccent,
-      background: theme.porvane.porvaneCanvas,
-      card: theme.porvane.porvaneSurface,
-      text: theme.porvane.porvaneTextPrimary,
-      border: theme.porvane.porvaneBorder,
-      notification: PORVANE_SEED,
     },
   };
 }
