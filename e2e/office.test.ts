@@ -285,6 +285,7 @@ describe('the office console', () => {
     await office.reload();
     await openSection(office, 'Settings');
     expect(await office.getByLabel('Keep visitor photos for (days)').inputValue()).toBe('7');
+    await office.getByText('No visitor photo has been deleted yet.').waitFor();
   });
 
   it('passes the accessibility checks on a phone and a desk screen, light and dark', async () => {

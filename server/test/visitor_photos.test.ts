@@ -205,6 +205,17 @@ describe('visitor photos', () => {
       [keptId, 'RETENTION', 7],
     ]);
     expect(deletions[0]!.deleted_at).toBe(new Date(eightDays).toISOString());
+    // The office sees the record, newest first, with the visitor it belonged to.
+    const listed = (await server.admin('GET', '/visitor-photo-deletions')).json() as {
+      visitorId: string;
+      visitorName: string;
+      unitNumber: string;
+      deletedBy: string;
+    }[];
+    expect(listed.map((d) => [d.visitorName, d.unitNumber, d.deletedBy]).sort()).toEqual([
+      ['Kept a while', 'A-101', 'RETENTION'],
+      ['Walk-in with photo', 'A-101', 'RETENTION'],
+    ]);
     const files = await data.query
       .selectFrom('media_files')
       .select('name')

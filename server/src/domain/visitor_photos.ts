@@ -128,6 +128,37 @@ export async function setPhotoRetentionDays(
     .execute();
 }
 
+/** The society's most recent photo deletions, newest first, with the visitor they belonged to. */
+export async function photoDeletions(db: Database, societyId: number, limit = 100) {
+  const rows = await db.query
+    .selectFrom('visitor_photo_deletions as d')
+    .innerJoin('visitors as v', 'v.id', 'd.visitor_id')
+    .innerJoin('units as u', 'u.id', 'v.unit_id')
+    .select([
+      'd.visitor_id',
+      'v.name',
+      'u.unit_number',
+      'd.stored_at',
+      'd.deleted_at',
+      'd.deleted_by',
+      'd.retention_days',
+    ])
+    .where('d.society_id', '=', societyId)
+    .orderBy('d.deleted_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({
+    visitorId: String(row.visitor_id),
+    visitorName: row.name,
+    unitNumber: row.unit_number,
+    takenAt: row.stored_at,
+    deletedAt: row.deleted_at,
+    deletedBy: row.deleted_by,
+    retentionDays: row.retention_days,
+  }));
+}
+
 /**
  * Deletes visitor photos older than their society's retention. Each photo is taken by one
  * conditional UPDATE in a transaction with its deletion record and the removal of its bytes, so

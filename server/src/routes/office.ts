@@ -22,6 +22,7 @@ import { absoluteUrl } from './media';
 import { helpJson, helpRequestsSince } from './help';
 import {
   MAX_PHOTO_RETENTION_DAYS,
+  photoDeletions,
   photoRetentionDays,
   setPhotoRetentionDays,
 } from '../domain/visitor_photos';
@@ -324,6 +325,10 @@ export function officeRoutes(app: FastifyInstance, ctx: AppContext): void {
       visitorPhotoRetentionDays: await photoRetentionDays(ctx.data, societyId),
     });
     scope.get('/society-settings', async (request) => societySettings(officeOf(request).societyId));
+    // The record of visitor photos deleted under the retention, newest first.
+    scope.get('/visitor-photo-deletions', async (request) =>
+      photoDeletions(ctx.data, officeOf(request).societyId),
+    );
     scope.put('/society-settings', async (request) => {
       const body = parseBody(SocietySettingsBody, request.body);
       const { societyId } = officeOf(request);

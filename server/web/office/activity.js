@@ -24,6 +24,7 @@ const ACTIONS = {
   'POST /advertisements': 'Placed a banner',
   'DELETE /advertisements/:id': 'Withdrew a banner',
   'POST /auth/logout': 'Signed out',
+  'PUT /society-settings': 'Changed how long visitor photos are kept',
 };
 
 function render() {

@@ -1,7 +1,7 @@
 // Society settings: how many days the photos that the gate takes of walk-in visitors are kept
-// before the server deletes them (a record of each deletion stays).
+// before the server deletes them, and the record of the photos it has deleted.
 import { call } from './api.js';
-import { field, h } from './dom.js';
+import { field, h, table, when } from './dom.js';
 import { card, form, loader, value } from './ui.js';
 
 function retentionForm(settings) {
@@ -36,9 +36,35 @@ function retentionForm(settings) {
   });
 }
 
+function deletionsTable(rows) {
+  if (rows.length === 0) {
+    return h('p', { class: 'empty', text: 'No visitor photo has been deleted yet.' });
+  }
+  return table(
+    'Latest 100 deletions',
+    [
+      { label: 'Visitor', cell: (r) => `${r.visitorName} · ${r.unitNumber}` },
+      { label: 'Taken', cell: (r) => when(r.takenAt) },
+      { label: 'Deleted', cell: (r) => when(r.deletedAt) },
+      {
+        label: 'Why',
+        cell: (r) =>
+          r.deletedBy === 'RETENTION' ? `Kept ${r.retentionDays} days` : String(r.deletedBy),
+      },
+    ],
+    rows,
+  );
+}
+
 function render() {
   const settings = loader(() => call('GET', '/society-settings'), retentionForm);
-  return h('div', { class: 'grid-2' }, card('Visitor photos', settings.element));
+  const deletions = loader(() => call('GET', '/visitor-photo-deletions'), deletionsTable);
+  return h(
+    'div',
+    { class: 'grid-2' },
+    card('Visitor photos', settings.element),
+    card('Deleted visitor photos', deletions.element),
+  );
 }
 
 export default { id: 'settings', title: 'Settings', render };
