@@ -65,7 +65,11 @@ export class Completer {
   }
 }
 
-/** Everything loaded for, or bound to the token of, the signed-in resident. */
+/**
+ * Everything loaded for, or bound to the token of, the signed-in resident. Its lists, maps and
+ * sets are read-only: a change puts a new one in place, so a screen's selector, which compares by
+ * identity, sees it.
+ */
 export interface ResidentData {
   accessToken: string | undefined;
   /** Message for the sign-in screen; sign-out sets the expiry text when the token expired. */
@@ -73,8 +77,8 @@ export interface ResidentData {
   home: ResidentHome | undefined;
   advertisement: ResidentAdvertisement | undefined;
   passes: readonly HomeStaffPass[];
-  deletedPassIds: Set<string>;
-  passDeletions: Map<string, RunningTask>;
+  deletedPassIds: ReadonlySet<string>;
+  passDeletions: ReadonlyMap<string, RunningTask>;
   staffHistory: readonly HomeStaffAttendance[];
   staffHistoryTotal: number;
   staffHistoryHasMore: boolean;
@@ -93,7 +97,7 @@ export interface ResidentData {
   visitorAlertId: string | undefined;
   /** Where a tapped notification asked the shell to go (announcements, services, feedback). */
   tappedDestination: ResidentNotificationDestination | undefined;
-  locallyDecidedVisitors: Map<string, VisitorRecord>;
+  locallyDecidedVisitors: ReadonlyMap<string, VisitorRecord>;
   appUpdate: AppUpdateNotice | undefined;
   accessPreference: ResidentAccessPreference;
   vehicles: readonly ResidentVehicle[];

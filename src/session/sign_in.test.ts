@@ -224,7 +224,7 @@ describe('endLocalSession', () => {
     h.core.resident.visitorAlertId = 'v1';
     h.core.device.feedPostAlertId = 'post-1';
     h.core.device.refreshNotice = 'Saved successfully.';
-    h.core.resident.deletedPassIds.add('p0');
+    h.core.resident.deletedPassIds = new Set(['p0']);
     const store = h.session.communityReadsStore;
     expect(Object.keys(store)).toHaveLength(1);
 
