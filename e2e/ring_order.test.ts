@@ -20,9 +20,10 @@ import {
   registerAtGate,
   signInAtGateDesk,
 } from './support/demo';
+import { seriousViolations } from './support/axe';
 import { installBrowserHarness } from './support/harness';
 
-const HOLD_SECONDS = 6;
+const HOLD_SECONDS = 10;
 
 const harness = installBrowserHarness({
   serverEnv: { RING_HOLD_SECONDS: String(HOLD_SECONDS), ESCALATION_SWEEP_MS: '250' },
@@ -95,10 +96,16 @@ describe('a household that rings in order', () => {
     await desk.getByText('Asha Menon · held (quiet hours)').waitFor({ timeout: WAIT_MS });
     await desk.getByText(/^Ravi Menon · rung \d/).waitFor({ timeout: WAIT_MS });
     expect(await plays(asha)).toBe(0);
+    // The held line reads clearly in both themes (it is still there after the check).
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await desk.emulateMedia({ colorScheme });
+      expect(await seriousViolations(desk)).toEqual([]);
+    }
+    expect(await desk.getByText('Asha Menon · held (quiet hours)').count()).toBe(1);
 
     // Nobody answers within the hold: Asha's phone rings, and the gate says when.
     await desk
-      .getByText(/^Asha Menon · rung .* · after quiet hours$/)
+      .getByText(/^Asha Menon · rung .* · held first \(quiet hours\)$/)
       .waitFor({ timeout: HOLD_SECONDS * 1000 + WAIT_MS });
     expect(await desk.getByText('Asha Menon · held (quiet hours)').count()).toBe(0);
     await waitForTestId(asha, 'visitor-approval-alert');

@@ -30,9 +30,12 @@ function duration(seconds) {
 }
 
 // One line per member: rung at a time, or held for their quiet hours (not rung at all once
-// someone answered).
+// someone answered). A member rung after being held says so, so the guard knows why they were
+// rung later than the others.
 function ringLine(ring, waiting) {
   if (ring.rungAt === null) {
+    if (!ring.held)
+      return el('div', ring.name + ' · ' + (waiting ? 'ringing' : 'not rung'), 'ring');
     const text = ring.name + ' · ' + (waiting ? 'held (quiet hours)' : 'not rung (quiet hours)');
     return el('div', text, 'ring ring-held');
   }
@@ -40,7 +43,7 @@ function ringLine(ring, waiting) {
     ring.name +
     ' · ' +
     (ring.devices === 0 ? 'no signed-in device' : 'rung ' + timeWithSeconds(ring.rungAt)) +
-    (ring.held && ring.devices > 0 ? ' · after quiet hours' : '');
+    (ring.held && ring.devices > 0 ? ' · held first (quiet hours)' : '');
   return el('div', text, 'ring');
 }
 
