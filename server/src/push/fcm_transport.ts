@@ -11,6 +11,7 @@ import { createSign } from 'node:crypto';
 import fs from 'node:fs';
 
 import type { PushMessage } from './message';
+import type { PushType } from './push_types';
 
 export type ServiceAccount = Readonly<{
   project_id: string;
@@ -54,8 +55,10 @@ export function signedAssertion(account: ServiceAccount, nowSeconds: number): st
 /** The platform code an iPhone registers its push token with; every other code is Android. */
 export const IOS_PLATFORM = 'IOS';
 
-const VISITOR_APPROVAL_REQUEST = 'VISITOR_APPROVAL_REQUEST';
-const EMERGENCY_ALARM = 'EMERGENCY_ALARM';
+// The two types whose iPhone alert differs, tied to the server's list: a renamed type fails to
+// compile here.
+const VISITOR_APPROVAL_REQUEST = 'VISITOR_APPROVAL_REQUEST' satisfies PushType;
+const EMERGENCY_ALARM = 'EMERGENCY_ALARM' satisfies PushType;
 /** The app's notification category whose accept and reject buttons answer a visitor request. */
 export const VISITOR_APPROVAL_CATEGORY = 'VISITOR_APPROVAL';
 /** Sound files in the iPhone app's bundle. */

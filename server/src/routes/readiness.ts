@@ -13,6 +13,7 @@ import { VISITOR_NOT_FOUND, visitorQueries } from '../domain/visitors';
 import { residentOf } from '../http/auth_guard';
 import { conflict } from '../http/errors';
 import { parseBody, parseId, text } from '../http/validation';
+import type { PushType } from '../push/push_types';
 import { pushData } from '../queries/push';
 import { tokenHash } from '../security/tokens';
 
@@ -29,7 +30,7 @@ const ReceiptBody = v.object(
   'The request body must be a JSON object.',
 );
 
-export const TEST_ALERT_TYPE = 'VISITOR_APPROVAL_TEST';
+export const TEST_ALERT_TYPE = 'VISITOR_APPROVAL_TEST' satisfies PushType;
 
 export function readinessRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { data } = ctx;
