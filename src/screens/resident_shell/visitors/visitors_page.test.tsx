@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform } from 'react-native';
+import { Image } from 'expo-image';
+import { Platform, StyleSheet } from 'react-native';
+import type { ViewStyle } from 'react-native';
 
 import { renderWithSession } from '../../../../test/render_with_session';
 import { sessionHarness } from '../../../session/test_support/harness';
@@ -45,8 +47,12 @@ function VisitorsHost() {
   );
 }
 
-async function openVisitorsTab(answers: Record<string, unknown>) {
+async function openVisitorsTab(
+  answers: Record<string, unknown>,
+  setUp?: (harness: ReturnType<typeof sessionHarness>) => void,
+) {
   const harness = sessionHarness({ answers });
+  setUp?.(harness);
   await harness.signIn();
   const view = renderWithSession(<VisitorsHost />, { harness });
   await screen.findByText('Active visitor passes');
@@ -331,5 +337,42 @@ describe('VisitorsPage', () => {
     });
     expect(body.expectedFrom).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     await act(() => Promise.resolve());
+  });
+
+  it('shows the photo the gate took on the history card and above the name in its details', async () => {
+    const { harness } = await openVisitorsTab(
+      {
+        [`${API}/visitors/history`]: visitorHistoryJson([
+          visitorJson('g1', { status: 'EXITED', hasPhoto: true, name: 'Walk-in' }),
+          visitorJson('g2', { status: 'EXITED' }),
+        ]),
+      },
+      (h) =>
+        h.on('GET', '/visitors/g1/photo', {
+          bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
+          contentType: 'image/jpeg',
+        }),
+    );
+    const hidden = { includeHiddenElements: true };
+    const cardPhoto = await screen.findByTestId('visitor-card-photo-g1', hidden);
+    // Each photo fades in once its picture has decoded.
+    const fadedIn = (testId: string) =>
+      waitFor(() =>
+        expect(
+          StyleSheet.flatten(screen.getByTestId(testId, hidden).props.style as ViewStyle).opacity,
+        ).toBe(1),
+      );
+    fireEvent(cardPhoto.findByType(Image), 'load');
+    await fadedIn('visitor-card-photo-g1');
+    expect(screen.getByLabelText('Photo of Walk-in taken at the gate')).toBeTruthy();
+    expect(screen.queryByTestId('visitor-card-photo-g2', hidden)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('visitor-card-g1'));
+    const details = await screen.findByTestId('visitor-details-photo', hidden);
+    fireEvent(details.findByType(Image), 'load');
+    await fadedIn('visitor-details-photo');
+    // One read of the photo serves the card and the details.
+    expect(harness.script.requestsTo(`${API}/visitors/g1/photo`)).toHaveLength(1);
+    expect(harness.script.requestsTo(`${API}/visitors/g2/photo`)).toHaveLength(0);
   });
 });

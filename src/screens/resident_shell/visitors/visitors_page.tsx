@@ -4,6 +4,7 @@
 // changes. Under the visitor alert it keeps what it showed when the alert opened, so a visitor's
 // push commits and paints the alert alone; it catches up once the alert closes.
 import { memo, useContext, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
 import type { SessionController } from '../../../session';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
@@ -28,12 +29,24 @@ import { faint, visitorStatusLook } from './visitor_status';
 import { VisitorPhoto } from './visitor_photo';
 
 /**
+ * True once the page has been shown. The shell keeps every tab drawn, so the cards' photos wait
+ * for the resident to open the page instead of queueing with the refresh's reads at sign-in.
+ */
+function useSeenOnce(): boolean {
+  const focused = useIsFocused();
+  const [seen, setSeen] = useState(focused);
+  if (focused && !seen) setSeen(true);
+  return seen || focused;
+}
+
+/**
  * `VisitorCard`: one visitor in a list; tapping it opens the details sheet. The photo the gate
  * took, when there is one, covers the card's icon once it has loaded.
  */
 // Records are immutable and replaced whole, so a card redraws only when its visitor was replaced.
 const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRecord }) {
   const colors = usePorvaneColors();
+  const seen = useSeenOnce();
   const actions = useShellActions();
   const look = visitorStatusLook(visitor.status, colors);
   return (
@@ -52,7 +65,7 @@ const VisitorCard = memo(function VisitorCard({ visitor }: { visitor: VisitorRec
           />
           <VisitorPhoto
             visitorId={visitor.visitorId}
-            hasPhoto={visitor.hasPhoto}
+            hasPhoto={visitor.hasPhoto && seen}
             name={visitor.name}
             overlay
             testID={`visitor-card-photo-${visitor.visitorId}`}
