@@ -47,7 +47,11 @@ export async function makeVisitorPhoto(file) {
   throw new Error('This photo could not be made small enough. Please take it again.');
 }
 
-/** The registration form's photo field: the taken photo, its preview and its removal. */
+/**
+ * The registration form's photo field: the taken photo, its preview and its removal, and whether
+ * a photo is still being prepared (the form then waits, so the visitor is not registered without
+ * the photo the guard has just taken).
+ */
 export function photoField() {
   const input = document.getElementById('visitor-photo-input');
   const take = document.getElementById('visitor-photo-take');
@@ -56,6 +60,7 @@ export function photoField() {
   const status = document.getElementById('visitor-photo-status');
   let photo = null;
   let previewUrl = null;
+  let preparing = false;
 
   const show = (blob) => {
     photo = blob;
@@ -78,6 +83,7 @@ export function photoField() {
     input.value = '';
     if (!file) return;
     take.disabled = true;
+    preparing = true;
     status.textContent = 'Preparing the photo…';
     try {
       show(await makeVisitorPhoto(file));
@@ -86,12 +92,14 @@ export function photoField() {
       status.textContent = error instanceof Error ? error.message : String(error);
     } finally {
       take.disabled = false;
+      preparing = false;
     }
   });
 
   return {
     /** The prepared photo, or null when none was taken. */
     current: () => photo,
+    preparing: () => preparing,
     /** Forgets the photo once the visitor is registered. */
     clear: () => {
       show(null);

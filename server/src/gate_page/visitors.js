@@ -169,6 +169,10 @@ export function setUpVisitors() {
     event.preventDefault();
     const submit = form.querySelector('button[type=submit]');
     if (submit.disabled) return;
+    if (photo.preparing()) {
+      formError.show('The photo is still being prepared. Register again in a moment.');
+      return;
+    }
     submit.disabled = true;
     const data = new FormData(form);
     const visitor = {
