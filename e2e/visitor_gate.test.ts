@@ -143,6 +143,54 @@ describe('a visitor at the gate', () => {
     expect(await meera.getByText('Visitor at the gate', { exact: true }).count()).toBe(0);
   });
 
+  it('paints the alert from the push in its first frame as the app then draws it', async () => {
+    const asha = await device(DEMO_RESIDENT);
+    type Seen = { text: string; testIds: string[]; waitingTop: number; dialog: boolean };
+    type Probe = { seenAlert: () => Seen | undefined; firstAlertFrame?: Seen };
+    // Every frame until the alert shows: what it says, where its last line lies, and whether it
+    // is the app's modal dialog yet.
+    await asha.evaluate(() => {
+      const w = window as unknown as Probe;
+      w.seenAlert = () => {
+        const page = document.querySelector('[data-testid="visitor-approval-alert"]');
+        const host = document.getElementById('visitor-alert-layer');
+        if (!(page instanceof HTMLElement) || !host || getComputedStyle(host).opacity !== '1') {
+          return undefined;
+        }
+        const waiting = document.getElementById('visitor-alert-part-waiting');
+        return {
+          text: page.innerText,
+          testIds: Array.from(
+            host.querySelectorAll('[data-testid]'),
+            (element) => element.getAttribute('data-testid') ?? '',
+          ),
+          waitingTop: waiting?.getBoundingClientRect().top ?? -1,
+          dialog:
+            host.getAttribute('role') === 'dialog' &&
+            document.getElementById('root')?.hasAttribute('inert') === true,
+        };
+      };
+      const check = () => {
+        w.firstAlertFrame = w.seenAlert();
+        if (w.firstAlertFrame === undefined) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+
+    await registerAtGate('Kabir Sethi');
+    await asha.waitForFunction(() => (window as unknown as Probe).firstAlertFrame !== undefined);
+    await asha.waitForFunction(() => (window as unknown as Probe).seenAlert()?.dialog === true);
+    const [first, drawn] = await asha.evaluate(() => {
+      const w = window as unknown as Probe;
+      return [w.firstAlertFrame, w.seenAlert()];
+    });
+    // The first frame is the push's paint, before the app's commit made the alert its dialog.
+    expect(first?.dialog).toBe(false);
+    expect(first?.text).toContain('Kabir Sethi');
+    expect(first?.text).toContain('Dinner');
+    expect({ ...first, dialog: true }).toEqual(drawn);
+  });
+
   it('shows "1 of 2" and the waiting list for two visitors, and rejects by sliding down', async () => {
     const asha = await device(DEMO_RESIDENT);
     const first = await registerAtGate('First Caller');

@@ -125,6 +125,14 @@ export class PushNotificationService implements PushRoutingService {
   onTestAlert: ((testId: string) => void) | undefined;
   /** Set by the session: the app is in front, so an opened alert is in the resident's view. */
   isInForeground: (() => boolean) | undefined;
+  /**
+   * Set by the session: paints the alert of a visitor push at once, from the record it carries;
+   * answers whether it did. Called in the push's own task, ahead of the stored sign-in check,
+   * only while the last such check found a resident's token stored.
+   */
+  onVisitorPushArrived: ((visitorId: string, record: string | undefined) => boolean) | undefined;
+  /** Set by the session: a push painted at once has been handled; a paint not taken over goes. */
+  onVisitorPushSettled: ((visitorId: string) => void) | undefined;
 
   readonly #options: PushNotificationServiceOptions;
   readonly #notifications: LocalNotifications;
@@ -134,6 +142,8 @@ export class PushNotificationService implements PushRoutingService {
   #audioQueue: Promise<void> = Promise.resolve();
   #deactivated = false;
   #activationGeneration = 0;
+  /** What the last stored sign-in check of this activation found. */
+  #storedSessionSeen = false;
   #deviceClearing: Promise<void> | undefined;
   /** Insertion-ordered, so the first entry is the oldest. */
   readonly #alarmedVisitorIds = new Set<string>();
@@ -178,7 +188,9 @@ export class PushNotificationService implements PushRoutingService {
     await pushClient.setForegroundPresentationOptions({ alert: false, badge: true, sound: false });
     pushClient.onMessage((message) => {
       if (!this.#firstDelivery(message)) return;
-      this.#handleForegroundMessage(message).catch(() => undefined);
+      const painted = this.#paintVisitorAlert(message);
+      const handled = this.#handleForegroundMessage(message).catch(() => undefined);
+      if (painted !== undefined) void handled.then(() => this.onVisitorPushSettled?.(painted));
     });
     pushClient.onNotificationOpened((message) => {
       this.#handleOpenedMessage(message);
@@ -205,6 +217,9 @@ export class PushNotificationService implements PushRoutingService {
     this.#deactivated = false;
     this.#tokenRegistrar = registrar;
     const generation = this.#activationGeneration;
+    // Learns whether a resident's token is stored, so that the first visitor push can be painted
+    // at once.
+    void this.#canReceivePush();
     await this.#options.pushClient.setAutoInitEnabled(true);
     const token = await withTimeout(this.#getToken(), TOKEN_FETCH_TIMEOUT_MS, 'Push token');
     if (token && generation === this.#activationGeneration && !this.#deactivated) {
@@ -218,6 +233,7 @@ export class PushNotificationService implements PushRoutingService {
    */
   deactivate(): Promise<void> {
     this.#deactivated = true;
+    this.#storedSessionSeen = false;
     this.#activationGeneration += 1;
     this.#tokenRegistrar = undefined;
     this.#pendingActivityTap = undefined;
@@ -396,7 +412,31 @@ export class PushNotificationService implements PushRoutingService {
     const generation = this.#activationGeneration;
     const stored = await this.#options.hasStoredResidentSession().catch(() => false);
     // A deactivation while the storage was read wins over what the storage said.
-    return stored && !this.#deactivated && generation === this.#activationGeneration;
+    const current = !this.#deactivated && generation === this.#activationGeneration;
+    if (current) this.#storedSessionSeen = stored;
+    return stored && current;
+  }
+
+  /**
+   * Paints a visitor push's alert in the push's own task, while the checks that open it for real
+   * are still to run: only while active and signed in, and when the last stored sign-in check
+   * found a token. Answers the visitor painted. A check that now finds no token, or a session that
+   * does not open the alert, takes the paint back once the push has been handled.
+   */
+  #paintVisitorAlert(message: PushMessage): string | undefined {
+    if (this.#deactivated || !this.#storedSessionSeen || this.isSignedIn?.() !== true) {
+      return undefined;
+    }
+    if (!_isVisitorApproval(message) || isTestAlert(message)) return undefined;
+    const visitorId = messageVisitorId(message);
+    if (!visitorId) return undefined;
+    try {
+      return this.onVisitorPushArrived?.(visitorId, messageVisitorRecord(message)) === true
+        ? visitorId
+        : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**

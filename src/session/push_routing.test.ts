@@ -5,6 +5,8 @@ import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { initialisePushNotifications, type PushPorts } from '../push_notifications/setup';
 import { textHash } from '../push_notifications/push_message';
 
+import { VisitorRecord } from '../models';
+import { registerAlertPainter, type AlertPainter } from './alert_paint';
 import { EXPIRED_MESSAGE } from './sign_in';
 import { ACCESS_TOKEN_KEY } from './storage_keys';
 import { sessionHarness, settle, useSessionTimers, type Harness } from './test_support/harness';
@@ -187,6 +189,109 @@ describe('a visitor approval push', () => {
       read.release();
       await settle();
       expect(h.session.visitorAlertId).toBe('v1');
+    });
+  });
+
+  describe('painted straight from its record', () => {
+    const withRecord = (visitorId: string, overrides: Record<string, unknown> = {}) => ({
+      messageId: `m-${visitorId}`,
+      data: {
+        type: 'VISITOR_APPROVAL_REQUEST',
+        visitorId,
+        visitor: JSON.stringify(visitorJson(visitorId, overrides)),
+      },
+    });
+
+    /** A painter that holds its paint "on screen" until `drawn` is called. */
+    function fakePainter() {
+      let drawn = () => undefined as void;
+      let shown = Promise.resolve();
+      const painter: AlertPainter & { painted: string | undefined; drawn: () => void } = {
+        painted: undefined,
+        paint: (visitor: VisitorRecord) => {
+          if (painter.painted !== undefined) return false;
+          painter.painted = visitor.visitorId;
+          shown = new Promise<void>((resolve) => (drawn = resolve));
+          return true;
+        },
+        shown: () => shown,
+        release: () => {
+          painter.painted = undefined;
+        },
+        drawn: () => drawn(),
+      };
+      return painter;
+    }
+    let unregister: (() => void) | undefined;
+    afterEach(() => unregister?.());
+
+    it('paints in the push handler itself, and the session opens the alert once the paint is drawn', async () => {
+      const h = sessionHarness({ answers: { [`${API}/visitors`]: visitorDashboardJson([]) } });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      const painter = fakePainter();
+      unregister = registerAlertPainter(painter);
+      h.script.hold(`${API}/visitors`);
+
+      p.pushClient.deliverMessage(withRecord('v1'));
+      // Before any wait: the stored sign-in check and the session's notification come later.
+      expect(painter.painted).toBe('v1');
+      await settle();
+      expect(h.session.visitorAlertId).toBeUndefined();
+
+      painter.drawn();
+      await settle();
+      expect(h.session.visitorAlertId).toBe('v1');
+    });
+
+    it('takes the paint back when the stored sign-in is gone, and paints no later push', async () => {
+      const h = sessionHarness({ answers: { [`${API}/visitors`]: visitorDashboardJson([]) } });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      const painter = fakePainter();
+      unregister = registerAlertPainter(painter);
+      // Signed out in another tab: the token left the shared storage, not this page's memory.
+      await h.storage.delete(ACCESS_TOKEN_KEY);
+
+      p.pushClient.deliverMessage(withRecord('v1'));
+      expect(painter.painted).toBe('v1');
+      await settle();
+      expect(painter.painted).toBeUndefined();
+      expect(h.session.visitorAlertId).toBeUndefined();
+
+      p.pushClient.deliverMessage(withRecord('v2'));
+      expect(painter.painted).toBeUndefined();
+    });
+
+    it.each<[string, string[], (h: Harness) => void, Record<string, unknown>]>([
+      ['another visitor already waits', ['v0'], () => undefined, {}],
+      [
+        'the visitor was decided on this device',
+        [],
+        (h) => {
+          h.core.resident.locallyDecidedVisitors = new Map([
+            ['v1', VisitorRecord.fromJson(visitorJson('v1', { status: 'APPROVED' }))],
+          ]);
+        },
+        {},
+      ],
+      ['its record names a visitor no longer waiting', [], () => undefined, { status: 'APPROVED' }],
+      ['its record does not decode', [], () => undefined, { partySize: 'two' }],
+    ])('is not painted when %s', async (_case, waiting, arrange, overrides) => {
+      const h = sessionHarness({
+        answers: {
+          [`${API}/visitors`]: visitorDashboardJson(waiting.map((id) => visitorJson(id))),
+        },
+      });
+      await h.signIn('asha');
+      const p = await withPush(h);
+      arrange(h);
+      const painter = fakePainter();
+      unregister = registerAlertPainter(painter);
+
+      p.pushClient.deliverMessage(withRecord('v1', overrides));
+      expect(painter.painted).toBeUndefined();
+      await settle();
     });
   });
 

@@ -17,6 +17,7 @@ import {
 } from '../visitor_approval_queue';
 import type { CheckReason } from '../gate_readiness';
 
+import { alertPaintShown, paintAlert, withdrawAlertPaint } from './alert_paint';
 import { pendingVisitorApprovals } from './core';
 import type { SessionCore } from './core';
 import type { SessionPushService } from './types';
@@ -35,6 +36,13 @@ export interface PushRoutingService extends SessionPushService {
   onVisitorDecision:
     ((visitorId: string, decision: VisitorDecision) => Promise<unknown>) | undefined;
   onActivity: ActivityCallback | undefined;
+  /**
+   * A visitor push arrived and may open the alert: paint it at once from the record it carries,
+   * ahead of the checks and the redraw; answers whether it was painted.
+   */
+  onVisitorPushArrived?: ((visitorId: string, record: string | undefined) => boolean) | undefined;
+  /** The push whose alert was painted at once has been handled: take back a paint not taken over. */
+  onVisitorPushSettled?: ((visitorId: string) => void) | undefined;
   /** A test alert arrived on this device. */
   onTestAlert?: ((testId: string) => void) | undefined;
   /** Whether the app is in front (an opened alert is then in view). */
@@ -80,6 +88,8 @@ export async function enablePushNotifications(
   service.onVisitorDecision = (visitorId, decision) =>
     session.internal.decideVisitor(visitorId, decision);
   service.onActivity = (type, entityId) => handleActivityNotification(session, type, entityId);
+  service.onVisitorPushArrived = (visitorId, record) => paintFromPush(session, visitorId, record);
+  service.onVisitorPushSettled = (visitorId) => withdrawAlertPaint(visitorId);
   service.onTestAlert = (testId) => session.ports.gateReadiness.testArrived(testId);
   service.isInForeground = () => session.ports.connection.foreground;
   service.onConnectionChange?.(() => void checkGateReadinessQuietly(session, 'device'));
@@ -145,10 +155,7 @@ export function pushedVisitor(
  */
 function openFromPush(session: SessionCore, visitor: VisitorRecord): boolean {
   const id = visitor.visitorId;
-  const known = [
-    ...session.resident.visitorDashboard.visitors,
-    ...session.resident.visitorHistory,
-  ].find((entry) => entry.visitorId === id);
+  const known = knownVisitor(session, id);
   if (
     session.resident.locallyDecidedVisitors.has(id) ||
     (known && known.status !== PENDING_STATUS)
@@ -160,6 +167,40 @@ function openFromPush(session: SessionCore, visitor: VisitorRecord): boolean {
     session.resident.visitorDashboard = withVisitors(dashboard, [...dashboard.visitors, visitor]);
   }
   return openVisitorAlert(session, id);
+}
+
+function knownVisitor(session: SessionCore, visitorId: string): VisitorRecord | undefined {
+  const { visitorDashboard, visitorHistory } = session.resident;
+  return [...visitorDashboard.visitors, ...visitorHistory].find(
+    (entry) => entry.visitorId === visitorId,
+  );
+}
+
+/**
+ * Paints the alert of a visitor push straight from its record, before the push is checked and
+ * the session opens the alert, when opening it will show exactly this: the session is signed in,
+ * no alert is open and nobody else waits (so the alert shows this visitor alone), the connection
+ * has no problem to show, and the visitor is not known here as decided. The session's own open
+ * alert then takes the paint over; a push that does not open it takes the paint back.
+ */
+export function paintFromPush(
+  session: SessionCore,
+  visitorId: string,
+  record: string | undefined,
+): boolean {
+  const { resident } = session;
+  if (!isSignedIn(session) || resident.visitorAlertId !== undefined) return false;
+  if (
+    pendingVisitorApprovals(resident).length > 0 ||
+    session.ports.connection.problem !== undefined
+  ) {
+    return false;
+  }
+  const pushed = pushedVisitor(visitorId, record);
+  if (pushed === undefined || resident.locallyDecidedVisitors.has(visitorId)) return false;
+  const known = knownVisitor(session, visitorId);
+  if (known !== undefined && known.status !== PENDING_STATUS) return false;
+  return paintAlert(pushed);
 }
 
 /**
@@ -178,6 +219,13 @@ export async function handleVisitorAlert(
   const token = session.resident.accessToken;
   if (!isSignedIn(session) || token === undefined) return false;
   const pushed = pushedVisitor(visitorId, record);
+  // An alert painted straight from the push is drawn by the screens once it is on screen: their
+  // redraw takes several milliseconds and would hold its frame back.
+  const painted = alertPaintShown(visitorId);
+  if (painted !== undefined) {
+    await painted;
+    if (session.resident.accessToken !== token || !isSignedIn(session)) return false;
+  }
   const openedEarly = pushed !== undefined && openFromPush(session, pushed);
   try {
     // Sent before any waiting dashboard read: the resident is waiting at the alert.

@@ -22,6 +22,8 @@ import type { VisitorDecision, VisitorRecord } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
 import { VisitorDecisionSlider } from '../../../gesture_views';
 import { KEEPS_CLOSED_ALERT, VisitorAlertLayer } from './visitor_alert_layer';
+import { useAlertPainter } from './visitor_alert_paint';
+import { ALERT_PART_IDS, partyLabel, queueBadge, visitorAlertTexts } from './visitor_alert_texts';
 import { VisitorPhoto } from './visitor_photo';
 
 /** Whether the shell keeps the alert drawn closed while nobody waits (in the browser). */
@@ -32,17 +34,7 @@ export const CONNECTION_LOST_MESSAGE = 'Connection lost. Reconnect to accept or 
 /** Shown when the server no longer knows the visitor being decided (it answered 404). */
 export const VISITOR_GONE_MESSAGE = 'This visitor request is no longer active.';
 
-/** "1 person" or "3 persons". */
-export function partyLabel(partySize: number): string {
-  return `${partySize} ${partySize === 1 ? 'person' : 'persons'}`;
-}
-
-/** The header badge: "WAITING" for one visitor, else the selected one's place "2 of 3". */
-export function queueBadge(queue: readonly VisitorRecord[], selectedId: string): string {
-  if (queue.length <= 1) return 'WAITING';
-  const index = queue.findIndex((visitor) => visitor.visitorId === selectedId);
-  return `${index < 0 ? 1 : index + 1} of ${queue.length}`;
-}
+export { partyLabel, queueBadge };
 
 /** The photo the gate took, when there is one, above the visitor's name. */
 const ALERT_PHOTO_SIZE = 168;
@@ -107,7 +99,12 @@ export function VisitorApprovalAlert({
   // the one already drawn, so the first frame of the alert does not wait for a new slider.
   const [sliderKey, setSliderKey] = useState(0);
   const [drawnOpen, setDrawnOpen] = useState(open);
+  // In the browser a push may have painted the closed alert open already (see the painter); that
+  // paint is put back here, in the render that draws the alert open, so that this render's
+  // commit (in the same task, before any frame) finds the page as it drew it and draws the same.
+  const painter = useAlertPainter(open);
   if (drawnOpen !== open) {
+    painter.release();
     setDrawnOpen(open);
     if (!open) setSliderKey((key) => key + 1);
     setSelectedVisitor(visitor ?? CLOSED_VISITOR);
@@ -202,7 +199,7 @@ export function VisitorApprovalAlert({
   const testId = (id: string) => (open ? id : undefined);
   // Nor its texts: the closed alert keeps their places with a blank.
   const said = (text: string) => (open ? text : ' ');
-  const vehicle = shown.vehicleNumber?.trim();
+  const texts = visitorAlertTexts(shown);
 
   const header = (
     <>
@@ -210,6 +207,7 @@ export function VisitorApprovalAlert({
         <BrandLogo width={175} />
         <View style={[styles.badge, { backgroundColor: colors.porvaneWarningSurface }]}>
           <Text
+            id={ALERT_PART_IDS.badge}
             testID={testId('visitor-alert-badge')}
             style={[styles.badgeText, { color: colors.porvaneWarning }]}
           >
@@ -232,6 +230,7 @@ export function VisitorApprovalAlert({
 
   const page = (
     <SafeAreaView
+      id={ALERT_PART_IDS.page}
       style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}
       testID={testId('visitor-approval-alert')}
     >
@@ -270,10 +269,11 @@ export function VisitorApprovalAlert({
             <ScrollView contentContainerStyle={styles.content}>
               {header}
               <Text
+                id={ALERT_PART_IDS.title}
                 style={[styles.title, { color: colors.porvaneAccent }]}
                 accessibilityRole="header"
               >
-                {said('Visitor at the gate')}
+                {said(texts.title)}
               </Text>
               <View style={[styles.bell, { backgroundColor: colors.porvaneAccentSurface }]}>
                 <AppIcon name="doorbell" size={44} color={colors.porvaneAccent} />
@@ -285,19 +285,30 @@ export function VisitorApprovalAlert({
                 size={ALERT_PHOTO_SIZE}
                 testID={testId('visitor-alert-photo')}
               />
-              <Text testID={testId('visitor-alert-name')} style={styles.name} numberOfLines={3}>
-                {shown.name}
+              <Text
+                id={ALERT_PART_IDS.name}
+                testID={testId('visitor-alert-name')}
+                style={styles.name}
+                numberOfLines={3}
+              >
+                {texts.name}
               </Text>
-              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
-                {`${labelize(shown.visitorType)} · ${partyLabel(shown.partySize)}`}
+              <Text
+                id={ALERT_PART_IDS.kind}
+                style={[styles.centred, { color: colors.porvaneTextSecondary }]}
+              >
+                {texts.kind}
               </Text>
-              {shown.purpose.trim() !== '' ? (
-                <Text style={styles.centred} numberOfLines={4}>
-                  {shown.purpose}
+              {/* The closed alert keeps a blank line for each, for a push to fill in. */}
+              {texts.purpose !== undefined || !open ? (
+                <Text id={ALERT_PART_IDS.purpose} style={styles.centred} numberOfLines={4}>
+                  {said(texts.purpose ?? '')}
                 </Text>
               ) : null}
-              {vehicle !== undefined && vehicle !== '' ? (
-                <Text style={[styles.centred, styles.bold]}>{shown.vehicleNumber}</Text>
+              {texts.vehicle !== undefined || !open ? (
+                <Text id={ALERT_PART_IDS.vehicle} style={[styles.centred, styles.bold]}>
+                  {said(texts.vehicle ?? '')}
+                </Text>
               ) : null}
               <View
                 style={[
@@ -306,10 +317,15 @@ export function VisitorApprovalAlert({
                 ]}
               >
                 <AppIcon name="home-outline" size={20} color={colors.porvaneAccent} />
-                <Text style={styles.fill}>{said(`Requesting access to ${shown.unitNumber}`)}</Text>
+                <Text id={ALERT_PART_IDS.unit} style={styles.fill}>
+                  {said(texts.unit)}
+                </Text>
               </View>
-              <Text style={[styles.centred, { color: colors.porvaneTextSecondary }]}>
-                {said('Waiting for your decision')}
+              <Text
+                id={ALERT_PART_IDS.waiting}
+                style={[styles.centred, { color: colors.porvaneTextSecondary }]}
+              >
+                {said(texts.waiting)}
               </Text>
               {connectionProblem ? (
                 <View style={styles.problem} testID={testId('visitor-alert-connection')}>
@@ -339,7 +355,10 @@ export function VisitorApprovalAlert({
             <View style={styles.footer}>
               <VisitorDecisionSlider
                 key={sliderKey}
-                enabled={open && !deciding && !connectionProblem}
+                // Drawn usable while closed too, so that an alert painted from a push looks as
+                // the open one does; a closed alert decides nothing (see `decide`) and its layer
+                // is inert.
+                enabled={!deciding && !connectionProblem}
                 busy={deciding}
                 onDecide={decide}
               />
