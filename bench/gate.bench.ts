@@ -5,15 +5,23 @@
 // device of the household and that page's own next painted frame, measured side by side for the
 // same visitor. Both pages clock a paint the same way: the check runs in an animation frame
 // callback (before that frame's style, layout and paint) and the time is taken by a message posted
-// from it, which runs once the frame has been painted. Runs on loopback and through a relay that
-// adds a 200 ms round trip, and prints the median and worst ratio of each; exits non-zero when
-// either misses its goal.
+// from it, which runs once the frame has been painted. Neither page asks for frames it has no
+// change for: the bare page asks for one when the push arrives, and the app page's check asks for
+// one whenever the page changes (a mutation observer). A check run in every frame would keep the
+// app page drawing at the display's rate, and each change would then wait for the next display
+// tick, up to 16.7 ms, which the bare page does not pay; a page left at rest draws a change at
+// once. Visitors come a second apart, as they would at a gate at its busiest, so the page is at
+// rest when the next one comes (the closing alert's animations end within a quarter second).
+// Runs on loopback and through a relay that adds a 200 ms round trip, and prints the median and
+// worst ratio of each; exits non-zero when either misses its goal. A last run goes through a relay
+// of 3 s each way: there the goal is that every alert opens (the app does not time out or give up
+// on that link), and its time is printed.
 import { performance as nodePerformance } from 'node:perf_hooks';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { signIn, waitForTestIdGone } from '../e2e/support/app';
+import { SHELL_WAIT_MS, submitSignIn, TEST_IDS, waitForTestIdGone } from '../e2e/support/app';
 import { DEMO_GUARD, DEMO_RESIDENT } from '../e2e/support/demo';
 import { TestServer } from '../e2e/support/test_server';
 import { ensureWebBuild } from '../e2e/support/web_build';
@@ -26,6 +34,13 @@ const GOAL_MEDIAN = 1.2;
 const GOAL_WORST = 1.5;
 const WAIT_MS = 30_000;
 const ROUND_TRIP_MS = 200;
+/** The slow link: 3 s each way. */
+const SLOW_ONE_WAY_MS = 3_000;
+const SLOW_VISITORS = 3;
+/** Page load, sign-in and push registration over the slow link take several round trips. */
+const SLOW_SIGN_IN_MS = 180_000;
+/** Between one visitor's alert closing and the next visitor at the gate. */
+const VISITOR_GAP_MS = 1_000;
 
 /** Epoch milliseconds with sub-millisecond resolution, on the same clock as the pages'. */
 const now = () => nodePerformance.timeOrigin + nodePerformance.now();
@@ -78,8 +93,9 @@ async function installAlertProbe(page: Page): Promise<void> {
       }
       return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     };
+    let requested = false;
     const check = () => {
-      requestAnimationFrame(check);
+      requested = false;
       const alert = document.querySelector('[data-testid="visitor-approval-alert"]');
       const nameElement = document.querySelector('[data-testid="visitor-alert-name"]');
       const name = nameElement?.textContent;
@@ -89,7 +105,17 @@ async function installAlertProbe(page: Page): Promise<void> {
       pendingName = name;
       channel.port2.postMessage(null);
     };
-    requestAnimationFrame(check);
+    // A change to the page (texts, attributes, styles, nodes) asks for a frame to check.
+    new MutationObserver(() => {
+      if (requested) return;
+      requested = true;
+      requestAnimationFrame(check);
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
   });
 }
 
@@ -159,17 +185,41 @@ async function waitUntil<T>(read: () => Promise<T | undefined>, what: string): P
 
 type Outcome = { median: number; worst: number; line: string };
 
+type Part = { alert: number; floor: number; push: number; read: number };
+
+type Run = {
+  label: string;
+  visitors: number;
+  /** How long the page may take to load and sign in. */
+  signInMs: number;
+};
+
+/** Signs in and waits for the home page and the push registration, within `withinMs`. */
+async function signInWithin(page: Page, withinMs: number): Promise<void> {
+  const pushRegistered = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      response.url().includes('/api/v1/mobile/resident/push-tokens') &&
+      response.ok(),
+    { timeout: withinMs },
+  );
+  await page.getByTestId(TEST_IDS.loginId).waitFor({ timeout: withinMs });
+  await submitSignIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+  await page.getByTestId(TEST_IDS.homeName).waitFor({ timeout: withinMs });
+  await pushRegistered;
+}
+
 /** One run of the visitors, the pages reaching the server through `origin`. */
 async function runAt(
-  label: string,
+  run: Run,
   server: TestServer,
   browser: Browser,
   origin: string,
-): Promise<Outcome> {
+): Promise<{ ratios: number[]; parts: Part[] }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error(`page error: ${error.stack ?? error.message}`));
-  await page.goto(origin);
-  await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
+  await page.goto(origin, { timeout: run.signInMs });
+  await signInWithin(page, run.signInMs);
 
   const residentToken = await server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
   const registered = (await (
@@ -186,10 +236,10 @@ async function runAt(
   const guard = await server.guardToken(DEMO_GUARD.loginId, DEMO_GUARD.password);
 
   const ratios: number[] = [];
-  const parts: { alert: number; floor: number; push: number; read: number }[] = [];
+  const parts: Part[] = [];
   try {
-    for (let i = 0; i < VISITORS; i += 1) {
-      const name = `Bench Visitor ${label} ${i + 1}`;
+    for (let i = 0; i < run.visitors; i += 1) {
+      const name = `Bench Visitor ${run.label} ${i + 1}`;
       // The clock starts before the gate's request is sent.
       const sent = now();
       const visitor = (await server.gate('POST', '/visitors', guard, {
@@ -222,11 +272,28 @@ async function runAt(
         decision: 'APPROVE',
       });
       await waitForTestIdGone(page, 'visitor-approval-alert', WAIT_MS);
+      await new Promise((done) => setTimeout(done, VISITOR_GAP_MS));
     }
   } finally {
     await floorPage.close();
     await page.close();
   }
+  return { ratios, parts };
+}
+
+/** A run held to the ratio goals. */
+async function ratioRun(
+  label: string,
+  server: TestServer,
+  browser: Browser,
+  origin: string,
+): Promise<Outcome> {
+  const { ratios, parts } = await runAt(
+    { label, visitors: VISITORS, signInMs: SHELL_WAIT_MS },
+    server,
+    browser,
+    origin,
+  );
 
   const at = (pick: (part: (typeof parts)[number]) => number) => median(parts.map(pick)).toFixed(1);
   const med = median(ratios);
@@ -246,20 +313,59 @@ async function runAt(
   };
 }
 
+/** The run over the slow link: every alert must open; its times are printed. */
+async function slowRun(server: TestServer, browser: Browser, origin: string): Promise<Outcome> {
+  const label = `${SLOW_ONE_WAY_MS / 1000} s each way`;
+  let outcome: { parts: Part[] } | undefined;
+  let failure: string | undefined;
+  try {
+    outcome = await runAt(
+      { label, visitors: SLOW_VISITORS, signInMs: SLOW_SIGN_IN_MS },
+      server,
+      browser,
+      origin,
+    );
+  } catch (error) {
+    failure = error instanceof Error ? error.message : String(error);
+  }
+  if (outcome === undefined) {
+    return {
+      median: Infinity,
+      worst: Infinity,
+      line: `gate (${label}): the alert did not open (goal: it opens: MISSED): ${failure}`,
+    };
+  }
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const alerts = outcome.parts.map((part) => part.alert);
+  const reads = outcome.parts.filter((part) => part.read > 0).length;
+  return {
+    median: 0,
+    worst: 0,
+    line:
+      `gate (${label}): the alert opened for ${alerts.length} of ${SLOW_VISITORS} visitors ` +
+      `(goal: every one: met); gate request to the alert painted: median ` +
+      `${seconds(median(alerts))}, worst ${seconds(Math.max(...alerts))} (push ` +
+      `${seconds(median(outcome.parts.map((part) => part.push)))}); a visitor read before the ` +
+      `paint in ${reads} of ${SLOW_VISITORS}`,
+  };
+}
+
 async function main(): Promise<void> {
   const webDir = ensureWebBuild();
   const server = await TestServer.start(webDir);
   const relay = await startLatencyRelay(server.port, ROUND_TRIP_MS / 2);
+  const slowRelay = await startLatencyRelay(server.port, SLOW_ONE_WAY_MS);
   const browser = await launchChromium();
   try {
     const outcomes = [
-      await runAt('loopback', server, browser, server.url),
-      await runAt(
+      await ratioRun('loopback', server, browser, server.url),
+      await ratioRun(
         `${ROUND_TRIP_MS} ms round trip`,
         server,
         browser,
         `http://127.0.0.1:${relay.port}`,
       ),
+      await slowRun(server, browser, `http://127.0.0.1:${slowRelay.port}`),
     ];
     for (const outcome of outcomes) console.log(outcome.line);
     if (outcomes.some((o) => o.median > GOAL_MEDIAN || o.worst > GOAL_WORST)) {
@@ -268,6 +374,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await relay.close();
+    await slowRelay.close();
     await server.dispose();
   }
 }
