@@ -1,17 +1,21 @@
 // Page-speed audit benchmark: the standard Lighthouse audit of the sign-in page on its mobile
 // profile (a mid-range phone's screen, its CPU slowed four times and a slow 4G network, simulated
 // from the trace of a load), run several times against the reference server on loopback serving
-// the web build, with Debian's Chromium. Prints the median score of each category and the top
-// items the audit suggests, and exits non-zero when the median performance score is under 98 or
-// accessibility or best practices are under 100. Each run is a fresh browser with an empty cache,
-// as the audit runs by default.
+// the web build, with Debian's Chromium. The goals are held over HTTPS, where the server speaks
+// HTTP/2 as it does in production (a public address must be https: see server/README.md), with a
+// throwaway certificate that only the audited browser accepts; the same audit over plain HTTP/1.1
+// (what a local start without a certificate gives) is printed as a figure. Prints the median score
+// of each category and the top items the audit suggests, and exits non-zero when the median
+// performance score over HTTPS is under 98 or accessibility or best practices are under 100. Each
+// run is a fresh browser with an empty cache, as the audit runs by default.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../e2e/support/web_build';
 import { startServer, type StartedServer } from '../server/src/app';
+import { makeTestCertificate } from '../server/test/test_certificate';
 
 import { median } from './support/stats';
 
@@ -46,9 +50,11 @@ type Report = {
 async function audit(url: string): Promise<Report> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
+  // The certificate is the bench's own throwaway one for 127.0.0.1, made in this run.
+  const https = url.startsWith('https:') ? ['--ignore-certificate-errors'] : [];
   const chrome = await launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', ...chromiumArgs()],
+    chromeFlags: ['--headless=new', ...chromiumArgs(), ...https],
     logLevel: 'silent',
   });
   try {
@@ -99,49 +105,72 @@ function failedItems(report: Report): string[] {
   return items.sort((a, b) => b.weight - a.weight).map((item) => item.text);
 }
 
+type Transport = { label: string; goals: boolean; tls: boolean };
+
+const TRANSPORTS: readonly Transport[] = [
+  { label: 'HTTPS, HTTP/2', goals: true, tls: true },
+  { label: 'plain HTTP/1.1', goals: false, tls: false },
+];
+
+/** Audits the page `RUNS` times; prints the medians and answers whether the goals hold. */
+async function auditTransport(url: string, transport: Transport): Promise<boolean> {
+  const reports: Report[] = [];
+  for (let run = 0; run < RUNS; run += 1) reports.push(await audit(url));
+  let met = true;
+  const figures = CATEGORIES.map((category) => {
+    const scores = reports.map((report) => score(report, category));
+    const middle = median(scores);
+    const goal = GOALS[category];
+    if (middle < goal) met = false;
+    const verdict = transport.goals
+      ? `; ${middle >= goal ? 'ok' : 'UNDER GOAL'}, goal >= ${goal}`
+      : '';
+    return `${category} ${middle} (${Math.min(...scores)}-${Math.max(...scores)}${verdict})`;
+  });
+  console.log(
+    `audit: sign-in page, mobile profile, ${transport.label}: ${figures.join('; ')}; ` +
+      `median of ${RUNS} runs`,
+  );
+  // The suggestions of the run with the median performance score.
+  const byPerformance = [...reports].sort(
+    (a, b) => score(a, 'performance') - score(b, 'performance'),
+  );
+  const middleRun = byPerformance[Math.floor(RUNS / 2)]!;
+  const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+    .map((id) => middleRun.audits[id])
+    .filter((item): item is AuditResult => Boolean(item))
+    .map((item) => `${item.title} ${item.displayValue ?? '-'}`);
+  console.log(`  median run: ${metrics.join(', ')}`);
+  for (const item of failedItems(middleRun).slice(0, TOP_ITEMS)) console.log(`  - ${item}`);
+  return met || !transport.goals;
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'porvane-bench-audit-'));
-  let server: StartedServer | undefined;
+  const webDir = ensureWebBuild();
+  const certificate = makeTestCertificate();
   try {
-    server = await startServer({
-      port: 0,
-      webDir: ensureWebBuild(),
-      dataDir: join(work, 'data'),
-      logLevel: 'silent',
-    });
-    const url = `${server.url}/`;
-    const reports: Report[] = [];
-    for (let run = 0; run < RUNS; run += 1) reports.push(await audit(url));
-
     let met = true;
-    const figures = CATEGORIES.map((category) => {
-      const scores = reports.map((report) => score(report, category));
-      const middle = median(scores);
-      const goal = GOALS[category];
-      if (middle < goal) met = false;
-      return (
-        `${category} ${middle} (${Math.min(...scores)}-${Math.max(...scores)}; ` +
-        `${middle >= goal ? 'ok' : 'UNDER GOAL'}, goal >= ${goal})`
-      );
-    });
-    console.log(
-      `audit: sign-in page, mobile profile: ${figures.join('; ')}; median of ${RUNS} runs`,
-    );
-    // The suggestions of the run with the median performance score.
-    const byPerformance = [...reports].sort(
-      (a, b) => score(a, 'performance') - score(b, 'performance'),
-    );
-    const middleRun = byPerformance[Math.floor(RUNS / 2)]!;
-    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
-      .map((id) => middleRun.audits[id])
-      .filter((item): item is AuditResult => Boolean(item))
-      .map((item) => `${item.title} ${item.displayValue ?? '-'}`);
-    console.log(`  median run: ${metrics.join(', ')}`);
-    for (const item of failedItems(middleRun).slice(0, TOP_ITEMS)) console.log(`  - ${item}`);
+    for (const [i, transport] of TRANSPORTS.entries()) {
+      const server: StartedServer = await startServer({
+        port: 0,
+        webDir,
+        dataDir: join(work, `data-${i}`),
+        logLevel: 'silent',
+        ...(transport.tls
+          ? { tlsCertFile: certificate.certFile, tlsKeyFile: certificate.keyFile }
+          : {}),
+      });
+      try {
+        if (!(await auditTransport(`${server.url}/`, transport))) met = false;
+      } finally {
+        await server.close();
+      }
+    }
     if (!met) process.exitCode = 1;
   } finally {
-    await server?.close();
     rmSync(work, { recursive: true, force: true });
+    rmSync(dirname(certificate.certFile), { recursive: true, force: true });
   }
 }
 
