@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
+import sharp from 'sharp';
 
 import { seriousViolations } from '../../e2e/support/axe';
 import { chromiumArgs, findChromium, launchChromium } from '../../e2e/support/chromium';
@@ -341,6 +342,38 @@ describe('the pass check and the desk', () => {
     await page.click('#visitor-form button[type=submit]');
     await page.locator('#visitors tr', { hasText: 'Retry Ram' }).waitFor();
     await expect(page.textContent('#visitor-error')).resolves.toBe('');
+    await page.close();
+  });
+
+  it('registers a walk-in with a photo once when the answer to the first try was lost', async () => {
+    const page = await browser.newPage();
+    let loseAnswer = true;
+    await page.route('**/api/v1/gate/visitors', async (route) => {
+      if (route.request().method() === 'POST' && loseAnswer) {
+        loseAnswer = false;
+        // The server registers the visitor, but its answer never reaches the page.
+        await route.fetch();
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await signIn(page);
+    await page.waitForSelector('#flat option', { state: 'attached' });
+    await page.selectOption('#flat', { label: 'A-101 (Tower A)' });
+    await page.fill('#visitor-form input[name=name]', 'Lost Answer Lal');
+    await page.setInputFiles('#visitor-photo-input', {
+      name: 'camera.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await sharp({ create: { width: 320, height: 240, channels: 3, background: '#246' } })
+        .jpeg()
+        .toBuffer(),
+    });
+    await page.getByRole('button', { name: 'Retake photo' }).waitFor();
+    await page.click('#visitor-form button[type=submit]');
+    await page.locator('#visitor-error', { hasText: 'could not be reached' }).waitFor();
+    await page.click('#visitor-form button[type=submit]');
+    await page.getByAltText('Photo of Lost Answer Lal').waitFor();
+    const registered = (await residentApi('/visitors')).visitors as { name: string }[];
+    expect(registered.filter((v) => v.name === 'Lost Answer Lal')).toHaveLength(1);
     await page.close();
   });
 

@@ -47,15 +47,23 @@ function form(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
   };
 }
 
-async function register(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
+async function register(
+  visitor: unknown,
+  photo?: { bytes: Buffer; type?: string },
+  headers: Record<string, string> = {},
+) {
   const body = form(visitor, photo);
   const response = await server.app.inject({
     method: 'POST',
     url: '/api/v1/gate/visitors',
-    headers: { authorization: `Bearer ${guard}`, 'content-type': body.contentType },
+    headers: { authorization: `Bearer ${guard}`, 'content-type': body.contentType, ...headers },
     payload: body.payload,
   });
-  return { status: response.statusCode, json: () => JSON.parse(response.body) as never };
+  return {
+    status: response.statusCode,
+    headers: response.headers,
+    json: () => JSON.parse(response.body) as never,
+  };
 }
 
 async function photoOf(path: string, token?: string) {
@@ -222,5 +230,36 @@ describe('visitor photos', () => {
       .where('name', 'like', 'visitor-%')
       .execute();
     expect(files).toEqual([]);
+  });
+});
+
+describe('a registration sent again', () => {
+  it('registers a walk-in sent again with its request key once, with one stored photo', async () => {
+    const photos = async () =>
+      (
+        await server.app.porvane.data.query
+          .selectFrom('media_files')
+          .select('name')
+          .where('name', 'like', 'visitor-%')
+          .execute()
+      ).length;
+    const before = await photos();
+    const name = `Sent twice ${Math.random()}`;
+    const key = { 'idempotency-key': `gate-${Math.random()}` };
+    const bytes = await cameraJpeg();
+    const first = await register({ unitNumber: 'A-101', name }, { bytes }, key);
+    const again = await register({ unitNumber: 'A-101', name }, { bytes }, key);
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect((again.json() as { visitorId: string }).visitorId).toBe(
+      (first.json() as { visitorId: string }).visitorId,
+    );
+    const visitors = (await server.gate('GET', '/visitors', guard)).json() as { name: string }[];
+    expect(visitors.filter((v) => v.name === name)).toHaveLength(1);
+    expect(await photos()).toBe(before + 1);
+    // Without a key each registration is its own visitor, as before.
+    await register({ unitNumber: 'A-101', name }, { bytes });
+    const after = (await server.gate('GET', '/visitors', guard)).json() as { name: string }[];
+    expect(after.filter((v) => v.name === name)).toHaveLength(2);
   });
 });

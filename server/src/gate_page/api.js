@@ -37,10 +37,11 @@ export function onSignedOut(handler) {
 /**
  * One request to the gate API: `body` is sent as JSON, or as it is when it is a FormData (a
  * registration with the visitor's photo; the browser then writes the form's own content type).
+ * `extraHeaders` go with it (a registration's request key).
  */
-export async function call(method, path, body) {
+export async function call(method, path, body, extraHeaders) {
   const form = body instanceof FormData;
-  const headers = form ? {} : { 'Content-Type': 'application/json' };
+  const headers = { ...(form ? {} : { 'Content-Type': 'application/json' }), ...extraHeaders };
   if (token) headers.Authorization = 'Bearer ' + token;
   let response;
   try {
@@ -82,6 +83,15 @@ export async function fetchFile(path) {
   } catch {
     return null;
   }
+}
+
+/**
+ * A fresh request key: a write sent again with the same key is carried out once. Made from the
+ * browser's random source, which (unlike randomUUID) also works on a page not served over HTTPS.
+ */
+export function newRequestKey() {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'gate-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export function eventsUrl() {

@@ -5,7 +5,7 @@
 // household's numbers to call once it was rung again without an answer), who of the household
 // was rung when (members in their quiet hours are held until nobody else answered), and Entry
 // and Exit.
-import { call } from './api.js';
+import { call, newRequestKey } from './api.js';
 import { timeWithSeconds } from './format.js';
 import { actionButton, el, errorLine } from './messages.js';
 import { onLive, whileDown } from './live.js';
@@ -165,6 +165,8 @@ export function setUpVisitors() {
   whileDown(() => void loadVisitors());
   const form = document.getElementById('visitor-form');
   const photo = photoField();
+  // The registration last sent and its request key, until it is answered.
+  let attempt = null;
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const submit = form.querySelector('button[type=submit]');
@@ -192,9 +194,19 @@ export function setUpVisitors() {
       body.append('visitor', JSON.stringify(visitor));
       body.append('photo', taken, 'visitor.jpg');
     }
-    const created = await formError.run(() => call('POST', '/visitors', body));
+    // The same visitor and photo sent again (the answer to the first try never came) go with
+    // the first try's key, so the server registers and rings the household once.
+    const signature = JSON.stringify(visitor);
+    if (!attempt || attempt.signature !== signature || attempt.photo !== taken) {
+      attempt = { signature, photo: taken, key: newRequestKey() };
+    }
+    const key = attempt.key;
+    const created = await formError.run(() =>
+      call('POST', '/visitors', body, { 'Idempotency-Key': key }),
+    );
     submit.disabled = false;
     if (created) {
+      attempt = null;
       form.reset();
       photo.clear();
       loadVisitors();

@@ -24,6 +24,7 @@ import {
 import { guardOf } from '../http/auth_guard';
 import { tooManyAttempts, unauthorized } from '../http/errors';
 import { openEventStream } from '../http/event_stream';
+import { IdempotencyStore, useIdempotencyKeys } from '../http/idempotency';
 import { optionalPhone, optionalVehicleNumber, parseBody, parseId, text } from '../http/validation';
 import { gateData } from '../queries/gate';
 import { mediaData } from '../queries/media';
@@ -83,6 +84,11 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (request.routeOptions.config.public) return;
         request.guard = await ctx.resolveGuard(request);
       });
+      // A registration sent again with its request key (its answer was lost on a poor link) is
+      // answered from the first one instead of registering, and ringing, the visitor twice.
+      useIdempotencyKeys(scope, new IdempotencyStore(data, ctx.clock), (request) =>
+        request.guard === undefined ? undefined : `g${request.guard.guardId}`,
+      );
 
       scope.post('/auth/login', { config: { public: true } }, async (request) => {
         const body = parseBody(LoginBody, request.body);
