@@ -24,8 +24,11 @@ function onlyText(element: HTMLElement): Text | undefined {
   return node !== null && node === element.lastChild && node instanceof Text ? node : undefined;
 }
 
-/** The longest the screens' redraw waits for the painted frame (a hidden page draws none). */
-export const PAINT_FRAME_WAIT_MS = 100;
+/**
+ * The longest the screens' redraw waits for the painted frame. A page hidden after the paint
+ * draws no frame; a page that is only busy draws it late, and the redraw should still follow it.
+ */
+export const PAINT_FRAME_WAIT_MS = 500;
 
 /** Settles after the next frame has been drawn, or after `PAINT_FRAME_WAIT_MS`. */
 function afterNextFrame(): Promise<void> {
