@@ -1,9 +1,12 @@
 // A walk-in's photo taken at the gate: registered with the visitor, stored without the device's
 // metadata, read only by the household and the gate, refused when too large or not a JPEG, and
 // deleted (with a record) once the society's retention has passed.
+import { sql } from 'kysely';
 import sharp from 'sharp';
 
-import { ADMIN_TOKEN, ASHA, MEERA, RAVI, makeServer, type TestServer } from './helpers';
+import { changedRows, insertedId } from '../src/db/sql';
+import { hashPassword } from '../src/security/passwords';
+import { ADMIN_TOKEN, ASHA, MEERA, PASSWORD, RAVI, makeServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let guard: string;
@@ -19,8 +22,34 @@ afterAll(async () => server.close());
 async function cameraJpeg(): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
     .jpeg({ quality: 80 })
-    .withExif({ IFD0: { Make: 'GateCam', Model: 'Lobby 1', Copyright: 'secret-location' } })
+    .withExif({
+      IFD0: { Make: 'GateCam', Model: 'Lobby 1', Copyright: 'secret-location' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '12/1 58/1 1234/100',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '77/1 35/1 4321/100',
+      },
+    })
+    .withXmp(
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+        '<rdf:Description xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:creator>xmp-guard</dc:creator>' +
+        '</rdf:Description></rdf:RDF></x:xmpmeta>',
+    )
     .toBuffer();
+}
+
+/** The JPEG's marker segments before its image data: APP1 holds EXIF (with GPS) and XMP. */
+function segmentMarkers(jpeg: Buffer): number[] {
+  const markers: number[] = [];
+  let at = 2;
+  while (at + 4 <= jpeg.length && jpeg[at] === 0xff) {
+    const marker = jpeg[at + 1]!;
+    if (marker === 0xda) break;
+    markers.push(marker);
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  return markers;
 }
 
 function form(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
@@ -83,7 +112,7 @@ describe('visitor photos', () => {
 
   it('registers a walk-in with a photo, stored re-encoded without its metadata', async () => {
     const original = await cameraJpeg();
-    expect((await sharp(original).metadata()).exif).toBeDefined();
+    expect(segmentMarkers(original).filter((m) => m === 0xe1)).toHaveLength(2);
     const created = await register(
       { unitNumber: 'A-101', name: 'Walk-in with photo' },
       { bytes: original },
@@ -103,7 +132,12 @@ describe('visitor photos', () => {
     expect(stored.format).toBe('jpeg');
     expect([stored.width, stored.height]).toEqual([64, 48]);
     expect(stored.exif).toBeUndefined();
-    expect(read.rawPayload.includes('secret-location')).toBe(false);
+    expect(stored.xmp).toBeUndefined();
+    // No EXIF/GPS or XMP (APP1), IPTC (APP13) or other application segment beyond JFIF (APP0).
+    expect(segmentMarkers(read.rawPayload).filter((m) => m >= 0xe1 && m <= 0xef)).toEqual([]);
+    for (const text of ['secret-location', 'GateCam', 'xmp-guard']) {
+      expect(read.rawPayload.includes(text)).toBe(false);
+    }
 
     // The household's reads say there is a photo; the visitor is in the dashboard.
     const dashboard = (await server.api('GET', '/visitors', asha)).json() as {
@@ -132,6 +166,54 @@ describe('visitor photos', () => {
       .where('id', '=', Number(visitorId))
       .executeTakeFirstOrThrow();
     expect((await photoOf(`/media/uploads/${row.photo_file}`)).statusCode).toBe(404);
+  });
+
+  it("keeps the photo from another society's guard and from path tricks", async () => {
+    const db = server.app.porvane.data;
+    const society = await sql<{
+      id: number;
+    }>`INSERT INTO societies (name, plan_name) VALUES ('Lakeview', 'Basic') RETURNING id`
+      .execute(db.query)
+      .then(insertedId);
+    await sql`INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (${society}, 'Lake guard', 'lake-gate', 'Lake Gate', ${await hashPassword(PASSWORD)})`
+      .execute(db.query)
+      .then(changedRows);
+    const stranger = (
+      (
+        await server.gate('POST', '/auth/login', undefined, {
+          loginId: 'lake-gate',
+          password: PASSWORD,
+        })
+      ).json() as { accessToken: string }
+    ).accessToken;
+    const { photo_file: file } = await db.query
+      .selectFrom('visitors')
+      .select('photo_file')
+      .where('id', '=', Number(visitorId))
+      .executeTakeFirstOrThrow();
+    const meera = await server.login(MEERA);
+    const attempts: [string, string | undefined][] = [
+      [gatePhoto(visitorId), stranger],
+      [gatePhoto(`0${visitorId}`), stranger],
+      [residentPhoto(`0${visitorId}`), meera],
+      [residentPhoto(`${visitorId}.0`), meera],
+      [residentPhoto(`${visitorId}%20`), meera],
+      [`/api/v1/mobile/resident/visitors/${visitorId}/photo/..`, meera],
+      [`/api/v1/mobile/resident/../gate/visitors/${visitorId}/photo`, meera],
+      [`/api/v1/mobile/resident/visitors/..%2F..%2Fgate%2Fvisitors%2F${visitorId}/photo`, meera],
+      [`/media/uploads/..%2F${file}`, undefined],
+      [`/media/uploads/${file}%00.jpg`, undefined],
+      [`/media/uploads/${file!.toUpperCase()}`, undefined],
+      [`/media/uploads/${file!.replace('.jpg', '.JPG')}`, undefined],
+      [`/media/photos/${file}`, undefined],
+      [`/media/uploads/%2e%2e/${file}`, undefined],
+    ];
+    for (const [path, token] of attempts) {
+      const response = await photoOf(path, token);
+      // The path rides along so that a failure names the address that served the photo.
+      expect({ path, served: response.statusCode < 300 }).toEqual({ path, served: false });
+      expect(response.headers['content-type']).not.toBe('image/jpeg');
+    }
   });
 
   it('registers without a photo, by form or JSON, and answers 404 for its photo', async () => {
