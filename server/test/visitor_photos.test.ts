@@ -345,3 +345,30 @@ describe('a registration sent again', () => {
     expect(after.filter((v) => v.name === name)).toHaveLength(2);
   });
 });
+
+describe('a registration that fails', () => {
+  it('keeps the photo of a visitor written before ringing the household failed', async () => {
+    const { push, data } = server.app.porvane;
+    const ring = jest
+      .spyOn(push, 'toMemberDevices')
+      .mockRejectedValueOnce(new Error('push service down'));
+    const name = `Rung in vain ${Math.random()}`;
+    try {
+      const failed = await register({ unitNumber: 'A-101', name }, { bytes: await cameraJpeg() });
+      expect(failed.status).toBe(500);
+    } finally {
+      ring.mockRestore();
+    }
+    const written = await data.query
+      .selectFrom('visitors')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
+    const asha = await server.login(ASHA);
+    const record = (await server.api('GET', `/visitors/${written.id}`, asha)).json() as {
+      hasPhoto: boolean;
+    };
+    expect(record.hasPhoto).toBe(true);
+    expect((await photoOf(residentPhoto(String(written.id)), asha)).statusCode).toBe(200);
+  });
+});

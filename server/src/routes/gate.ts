@@ -172,6 +172,13 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         return reply.code(204).send();
       });
 
+      const photoInUse = async (photoFile: string) =>
+        (await data.query
+          .selectFrom('visitors')
+          .select('id')
+          .where('photo_file', '=', photoFile)
+          .executeTakeFirst()) !== undefined;
+
       scope.post('/visitors', async (request) => {
         const guard = guardOf(request);
         const registration = await readGateRegistration(request);
@@ -191,7 +198,11 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
             photoFile,
           });
         } catch (error) {
-          if (photoFile) await mediaData(data).deleteFile(photoFile);
+          // A photo no visitor was written with is removed again; one whose visitor was written
+          // (the failure came later, while the household was being rung) stays with it, since
+          // the visitor says it has a photo.
+          if (photoFile && !(await photoInUse(photoFile)))
+            await mediaData(data).deleteFile(photoFile);
           throw error;
         }
         return { ...visitorJson(row), unitId: String(row.unit_id) };
