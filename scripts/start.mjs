@@ -74,6 +74,7 @@ const sources = Math.max(
     'metro.config.js',
     'package-lock.json',
     'scripts/compress_web.mjs',
+    'scripts/paper_import_map.js',
   ].map((file) => mtime(join(root, file))),
   newestIn(join(root, 'src')),
   newestIn(join(root, 'assets')),
