@@ -31,7 +31,11 @@ export const VisitorPhoto = memo(function VisitorPhoto({
   name: string;
   /** Width and height of the square photo; ignored for an overlay, which fills its parent. */
   size?: number;
-  /** Drawn over its parent (a card's icon) instead of taking a place of its own. */
+  /**
+   * Drawn over its parent (a card's icon) instead of taking a place of its own. Such a photo is
+   * not spoken: the card it sits in already says the visitor's name, which the photo's label
+   * would only repeat.
+   */
   overlay?: boolean;
   testID?: string;
 }) {
@@ -67,6 +71,7 @@ export const VisitorPhoto = memo(function VisitorPhoto({
 
   if (shown === undefined || shown.visitorId !== visitorId || !hasPhoto) return null;
   const { loaded } = shown;
+  const spoken = loaded && !overlay;
   const onLoad = () => {
     setShown((current) => (current === undefined ? current : { ...current, loaded: true }));
     Animated.timing(opacity, {
@@ -84,11 +89,11 @@ export const VisitorPhoto = memo(function VisitorPhoto({
     <Animated.View
       testID={testID}
       pointerEvents="none"
-      accessible={loaded}
-      accessibilityRole="image"
-      accessibilityLabel={`Photo of ${name} taken at the gate`}
-      accessibilityElementsHidden={!loaded}
-      importantForAccessibility={loaded ? 'yes' : 'no-hide-descendants'}
+      accessible={spoken}
+      accessibilityRole={spoken ? 'image' : undefined}
+      accessibilityLabel={spoken ? `Photo of ${name} taken at the gate` : undefined}
+      accessibilityElementsHidden={!spoken}
+      importantForAccessibility={spoken ? 'yes' : 'no-hide-descendants'}
       style={[
         overlay ? StyleSheet.absoluteFill : [styles.square, { width: size, height: size }],
         overlay ? styles.roundSmall : styles.round,

@@ -364,13 +364,16 @@ describe('VisitorsPage', () => {
       );
     fireEvent(cardPhoto.findByType(Image), 'load');
     await fadedIn('visitor-card-photo-g1');
-    expect(screen.getByLabelText('Photo of Walk-in taken at the gate')).toBeTruthy();
+    // On the card the photo is not spoken: the card says the name already.
+    expect(screen.queryByTestId('visitor-card-photo-g1')).toBeNull();
+    expect(screen.queryByLabelText('Photo of Walk-in taken at the gate')).toBeNull();
     expect(screen.queryByTestId('visitor-card-photo-g2', hidden)).toBeNull();
 
     fireEvent.press(screen.getByTestId('visitor-card-g1'));
     const details = await screen.findByTestId('visitor-details-photo', hidden);
     fireEvent(details.findByType(Image), 'load');
     await fadedIn('visitor-details-photo');
+    expect(screen.getAllByLabelText('Photo of Walk-in taken at the gate')).toHaveLength(1);
     // One read of the photo serves the card and the details.
     expect(harness.script.requestsTo(`${API}/visitors/g1/photo`)).toHaveLength(1);
     expect(harness.script.requestsTo(`${API}/visitors/g2/photo`)).toHaveLength(0);
