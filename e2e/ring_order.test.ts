@@ -78,10 +78,18 @@ describe('a household that rings in order', () => {
     // Asha chooses quiet hours in her profile; the default night is offered.
     await openTab(asha, 'profile');
     await byTestId(asha, 'ring-preference').scrollIntoViewIfNeeded();
-    await asha.getByRole('radio', { name: 'Not during my quiet hours' }).click();
+    // Chosen with the keyboard, as on a desk.
+    const quiet = asha.getByRole('radio', { name: 'Not during my quiet hours' });
+    await quiet.focus();
+    await asha.keyboard.press('Enter');
+    await waitForValue(asha, () => quiet.isChecked(), true, 'quiet hours chosen');
     expect(await byTestId(asha, 'ring-preference-start-time').textContent()).toBe('10:00 PM');
     expect(await byTestId(asha, 'ring-preference-end-time').textContent()).toBe('7:00 AM');
     await waitForText(asha, `Times are in this phone's time zone (${zone}).`);
+    for (const colorScheme of ['dark', 'light'] as const) {
+      await asha.emulateMedia({ colorScheme });
+      expect(await seriousViolations(asha)).toEqual([]);
+    }
     await byTestId(asha, 'ring-preference-save').click();
     await waitForText(asha, 'Visitor alert setting saved');
 

@@ -298,7 +298,6 @@ function TimeRow({
     <TouchableRipple
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: ${clockLabel(time)}. Change`}
       onPress={onPress}
       style={[styles.timeRow, { borderColor: colors.porvaneBorder }]}
     >
