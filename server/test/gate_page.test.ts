@@ -407,6 +407,53 @@ describe('the pass check and the desk', () => {
     expect(findings).toEqual([]);
   });
 
+  it('offers the walk-in photo from the keyboard and meets the accessibility checks, phone and desk, light and dark', async () => {
+    const photo = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: '#468' },
+    })
+      .jpeg()
+      .toBuffer();
+    const findings: string[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      for (const viewport of [
+        { width: 360, height: 740 },
+        { width: 1280, height: 900 },
+      ]) {
+        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
+        await signIn(page);
+        await page.waitForSelector('#flat option', { state: 'attached' });
+        const take = page.getByRole('button', { name: 'Take photo' });
+        await take.focus();
+        // Enter on the focused button opens the camera (here, the file chooser).
+        const unreadable = page.waitForEvent('filechooser');
+        await page.keyboard.press('Enter');
+        await (
+          await unreadable
+        ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no photo') });
+        await page.getByRole('status').getByText('This photo could not be read.').waitFor();
+        const label = `${colorScheme} ${viewport.width}`;
+        findings.push(...(await seriousViolations(page)).map((f) => `${label}: unreadable: ${f}`));
+
+        const chooser = page.waitForEvent('filechooser');
+        await take.press(' ');
+        await (
+          await chooser
+        ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await page.getByRole('img', { name: 'Photo of the visitor' }).waitFor();
+        await page.getByRole('button', { name: 'Retake photo' }).waitFor();
+        await page.getByRole('button', { name: 'Remove photo' }).waitFor();
+        findings.push(...(await seriousViolations(page)).map((f) => `${label}: taken: ${f}`));
+        if (viewport.width === 360) {
+          expect(
+            await page.evaluate(() => document.documentElement.scrollWidth),
+          ).toBeLessThanOrEqual(360);
+        }
+        await page.close();
+      }
+    }
+    expect(findings).toEqual([]);
+  });
+
   it("shows a resident's call for help in red until acknowledged, and meets the accessibility checks while it does", async () => {
     const meera = await residentToken(MEERA);
     const call = await residentCall(meera, '/help', 'POST', {});
