@@ -407,6 +407,48 @@ describe('the pass check and the desk', () => {
     expect(findings).toEqual([]);
   });
 
+  it('forgets the visitors, their photos and a half-registered walk-in when the guard signs out', async () => {
+    const page = await browser.newPage();
+    const camera = async () => ({
+      name: 'camera.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await sharp({ create: { width: 320, height: 240, channels: 3, background: '#642' } })
+        .jpeg()
+        .toBuffer(),
+    });
+    await signIn(page);
+    await page.waitForSelector('#flat option', { state: 'attached' });
+    await page.selectOption('#flat', { label: 'A-101 (Tower A)' });
+    await page.fill('#visitor-form input[name=name]', 'Thumb Tara');
+    await page.setInputFiles('#visitor-photo-input', await camera());
+    await page.getByRole('button', { name: 'Retake photo' }).waitFor();
+    await page.click('#visitor-form button[type=submit]');
+    const thumbnail = page.getByAltText('Photo of Thumb Tara');
+    await thumbnail.waitFor();
+    const thumbnailUrl = (await thumbnail.getAttribute('src'))!;
+    // The next walk-in, half registered: a name and a photo.
+    await page.fill('#visitor-form input[name=name]', 'Half Typed');
+    await page.setInputFiles('#visitor-photo-input', await camera());
+    await page.getByRole('button', { name: 'Retake photo' }).waitFor();
+
+    await page.click('#signout');
+    await page.locator('#signin').waitFor();
+    await expect(page.locator('#visitors tr').count()).resolves.toBe(0);
+    await expect(page.inputValue('#visitor-form input[name=name]')).resolves.toBe('');
+    await expect(page.locator('#visitor-photo-preview').getAttribute('src')).resolves.toBeNull();
+    await expect(page.locator('#visitor-photo-take').textContent()).resolves.toBe('Take photo');
+    // The listed photo's memory is let go: its address no longer reads.
+    await page.waitForFunction(
+      (url) =>
+        fetch(url).then(
+          () => false,
+          () => true,
+        ),
+      thumbnailUrl,
+    );
+    await page.close();
+  });
+
   it('offers the walk-in photo from the keyboard and meets the accessibility checks, phone and desk, light and dark', async () => {
     const photo = await sharp({
       create: { width: 640, height: 480, channels: 3, background: '#468' },

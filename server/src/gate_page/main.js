@@ -13,7 +13,13 @@ import { loadToday, onInsideChanged } from './today.js';
 import { loadKids } from './kids.js';
 import { loadEmergencies, setUpEmergency } from './emergency.js';
 import { helpChanged, loadHelp, resetHelp, setUpHelp } from './help.js';
-import { loadFlats, loadVisitors, onVisitorsChanged, setUpVisitors } from './visitors.js';
+import {
+  loadFlats,
+  loadVisitors,
+  onVisitorsChanged,
+  resetVisitors,
+  setUpVisitors,
+} from './visitors.js';
 
 const REFRESH_MS = 15000;
 const pageError = errorLine(document.getElementById('error'));
@@ -45,6 +51,7 @@ function signedOut() {
   refresh = null;
   resetPasses();
   resetHelp();
+  resetVisitors();
   document.getElementById('signin').classList.remove('hidden');
   document.getElementById('desk').classList.add('hidden');
 }

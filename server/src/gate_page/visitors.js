@@ -159,6 +159,20 @@ export async function loadFlats() {
   });
 }
 
+let resetForm = () => {};
+
+/**
+ * Forgets what the guard who signed out had on the page: the recent visitors with their photos
+ * (the photos' memory let go) and a walk-in half registered, photo included, so the next guard
+ * to sign in on this device starts from an empty form.
+ */
+export function resetVisitors() {
+  document.getElementById('visitors').textContent = '';
+  keepThumbnails([]);
+  listError.clear();
+  resetForm();
+}
+
 export function setUpVisitors() {
   onLive('ready', () => void loadVisitors());
   onLive('visitor', showVisitor);
@@ -167,6 +181,12 @@ export function setUpVisitors() {
   const photo = photoField();
   // The registration last sent and its request key, until it is answered.
   let attempt = null;
+  resetForm = () => {
+    form.reset();
+    photo.clear();
+    attempt = null;
+    formError.clear();
+  };
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     const submit = form.querySelector('button[type=submit]');
