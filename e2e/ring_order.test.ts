@@ -85,7 +85,10 @@ describe('a household that rings in order', () => {
     await waitForValue(asha, () => quiet.isChecked(), true, 'quiet hours chosen');
     expect(await byTestId(asha, 'ring-preference-start-time').textContent()).toBe('10:00 PM');
     expect(await byTestId(asha, 'ring-preference-end-time').textContent()).toBe('7:00 AM');
-    await waitForText(asha, `Times are in this phone's time zone (${zone}).`);
+    // The browser may report the zone under another name ("Etc/GMT" as "UTC"): the page names
+    // the zone the phone reports.
+    const reported = await asha.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    await waitForText(asha, `Times are in this phone's time zone (${reported}).`);
     for (const colorScheme of ['dark', 'light'] as const) {
       await asha.emulateMedia({ colorScheme });
       expect(await seriousViolations(asha)).toEqual([]);
