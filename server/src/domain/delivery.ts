@@ -13,6 +13,7 @@ import { changedRows } from '../db/sql';
 import { conflict } from '../http/errors';
 import type { PushMessage } from '../push/message';
 import { labelize } from './labels';
+import { PeriodicSweep } from './periodic_sweep';
 import { NATIVE_SEEN_MS, recordSent, STREAM_SEEN_MS } from './receipts';
 import { heldRungByEscalation, memberRings, type MemberRing } from './ring_order';
 
@@ -222,52 +223,22 @@ async function householdPhones(
  * made. `sweep` takes the time to judge by, so tests can move the clock; the server runs it on
  * a short interval with its own clock.
  */
-export class EscalationWatch {
-  readonly #ctx: () => AppContext;
+export class EscalationWatch extends PeriodicSweep {
   readonly #afterMs: number;
-  readonly #clock: () => number;
-  #timer: NodeJS.Timeout | undefined;
-  #sweeping: Promise<number> | undefined;
 
   constructor(ctx: () => AppContext, afterMs: number, clock: () => number) {
-    this.#ctx = ctx;
+    // Turned off (no timer) when escalation is.
+    super(ctx, clock, { failure: 'Visitor escalation failed', enabled: afterMs > 0 });
     this.#afterMs = afterMs;
-    this.#clock = clock;
   }
 
   get afterMs(): number {
     return this.#afterMs;
   }
 
-  /** Sweeps every `intervalMs` until `stop`; does nothing when escalation is turned off. */
-  start(intervalMs: number): void {
-    if (this.#afterMs <= 0 || intervalMs <= 0 || this.#timer) return;
-    this.#timer = setInterval(() => {
-      this.sweep().catch((error: unknown) =>
-        this.#ctx().log(`Visitor escalation failed: ${(error as Error).message}`),
-      );
-    }, intervalMs);
-    this.#timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    if (this.#timer) clearInterval(this.#timer);
-    this.#timer = undefined;
-    await this.#sweeping?.catch(() => undefined);
-  }
-
-  /** Escalates what is due at `nowMs` (the watch's clock by default); answers how many. */
-  sweep(nowMs = this.#clock()): Promise<number> {
-    // One sweep at a time in this instance; a sweep asked for meanwhile joins the running one.
-    this.#sweeping ??= this.#sweep(nowMs).finally(() => {
-      this.#sweeping = undefined;
-    });
-    return this.#sweeping;
-  }
-
-  async #sweep(nowMs: number): Promise<number> {
+  protected async sweepDue(nowMs: number): Promise<number> {
     if (this.#afterMs <= 0) return 0;
-    const ctx = this.#ctx();
+    const ctx = this.ctx();
     const { data } = ctx;
     const { rows: due } = await sql<{
       id: number;

@@ -23,6 +23,7 @@ import type { Database } from '../db/database';
 import { changedRows } from '../db/sql';
 import { NATIVE_SEEN_MS, recordSent, STREAM_SEEN_MS } from './receipts';
 import { pushData, writeUnitInbox, type Notice } from './notify';
+import { PeriodicSweep } from './periodic_sweep';
 import type { SentPushData } from '../push/push_types';
 
 export const RING_MODES = ['ALWAYS', 'QUIET_HOURS'] as const;
@@ -391,49 +392,18 @@ export async function memberRings(
  * or `graceMs` without any first device reporting it received. `sweep` takes the time to judge
  * by, so tests can move the clock; the server runs it on a short interval with its own clock.
  */
-export class HeldRingWatch {
-  readonly #ctx: () => AppContext;
+export class HeldRingWatch extends PeriodicSweep {
   readonly #holdMs: number;
   readonly #graceMs: number;
-  readonly #clock: () => number;
-  #timer: NodeJS.Timeout | undefined;
-  #sweeping: Promise<number> | undefined;
 
   constructor(ctx: () => AppContext, holdMs: number, graceMs: number, clock: () => number) {
-    this.#ctx = ctx;
+    super(ctx, clock, { failure: 'Held visitor ring failed' });
     this.#holdMs = holdMs;
     this.#graceMs = graceMs;
-    this.#clock = clock;
   }
 
-  /** Sweeps every `intervalMs` until `stop`. */
-  start(intervalMs: number): void {
-    if (intervalMs <= 0 || this.#timer) return;
-    this.#timer = setInterval(() => {
-      this.sweep().catch((error: unknown) =>
-        this.#ctx().log(`Held visitor ring failed: ${(error as Error).message}`),
-      );
-    }, intervalMs);
-    this.#timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    if (this.#timer) clearInterval(this.#timer);
-    this.#timer = undefined;
-    await this.#sweeping?.catch(() => undefined);
-  }
-
-  /** Rings what is due at `nowMs` (the watch's clock by default); answers how many requests. */
-  sweep(nowMs = this.#clock()): Promise<number> {
-    // One sweep at a time in this instance; a sweep asked for meanwhile joins the running one.
-    this.#sweeping ??= this.#sweep(nowMs).finally(() => {
-      this.#sweeping = undefined;
-    });
-    return this.#sweeping;
-  }
-
-  async #sweep(nowMs: number): Promise<number> {
-    const ctx = this.#ctx();
+  protected async sweepDue(nowMs: number): Promise<number> {
+    const ctx = this.ctx();
     const iso = (ms: number) => new Date(ms).toISOString();
     // A grace of 0 (or one not shorter than the hold) leaves only the hold to wait for.
     const graceMs =
