@@ -68,7 +68,7 @@ import * as community from './community';
 import * as savedPasses from './saved_passes';
 import * as services from './services';
 import { Completer, initialDeviceData, initialResidentData, pendingVisitorApprovals } from './core';
-import type { ResidentData, SessionCore } from './core';
+import type { Ports, ResidentData, SessionCore } from './core';
 import * as feed from './feed';
 import * as visitorPhotos from './visitor_photos';
 import * as readiness from './gate_readiness';
@@ -102,28 +102,19 @@ export function sessionCore(session: SessionController): SessionCore {
   return core;
 }
 
-export class SessionController extends ChangeNotifier {
+export class SessionController extends ChangeNotifier implements Ports {
   readonly #core: SessionCore;
 
-  // Kept for the life of the app.
+  // The ports, kept for the life of the app (described on `Ports`).
   readonly api: ApiClient;
   readonly storage: SecureStorage;
   readonly packageInfo: PackageInfoSource;
   readonly connection: ConnectionController;
-  /** Milliseconds since the epoch. */
   readonly clock: () => number;
-  /**
-   * The server's time in milliseconds since the epoch: the device clock corrected by the offset
-   * of the server's answers, for times the server judges by (auto-approval expiry, pass times).
-   */
   readonly serverClock: () => number;
-  /** The request keys of the create forms' submissions whose outcome is not known yet. */
   readonly submissionKeys: SubmissionKeys;
-  /** The signed-in resident's read marks; it loads, saves and refreshes them itself. */
   readonly communityReads: CommunityReads;
-  /** Whether a visitor alert will ring on this device, and its test alert. */
   readonly gateReadiness: GateReadiness;
-  /** The household's call for help to the gate. */
   readonly help: HelpCall;
   readonly restoreCompleter: Completer;
 
