@@ -19,9 +19,19 @@ export class RequestPool {
     this.#limit = typeof limit === 'number' ? () => limit : limit;
   }
 
-  /** Runs `task` once a place is free; the place is given back however `task` ends. */
-  async run<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
-    await this.#acquire(urgent);
+  /**
+   * Runs `task` once a place is free; the place is given back however `task` ends. With a place
+   * free, `task` starts at once, in the caller's own step: a request is then on its way before
+   * whatever the caller does next (such as drawing the screens that will show its answer).
+   */
+  run<T>(urgent: boolean, task: () => Promise<T>): Promise<T> {
+    if (this.#take(urgent)) return this.#hold(task);
+    return new Promise<void>((resolve) => {
+      (urgent ? this.#urgent : this.#ordinary).push(resolve);
+    }).then(() => this.#hold(task));
+  }
+
+  async #hold<T>(task: () => Promise<T>): Promise<T> {
     try {
       return await task();
     } finally {
@@ -31,14 +41,12 @@ export class RequestPool {
     }
   }
 
-  #acquire(urgent: boolean): Promise<void> {
+  #take(urgent: boolean): boolean {
     if (this.#active < this.#capacity(urgent) && (urgent || this.#urgent.length === 0)) {
       this.#active += 1;
-      return Promise.resolve();
+      return true;
     }
-    return new Promise<void>((resolve) => {
-      (urgent ? this.#urgent : this.#ordinary).push(resolve);
-    });
+    return false;
   }
 
   #capacity(urgent: boolean): number {

@@ -143,6 +143,30 @@ describe('login', () => {
   });
 });
 
+describe('the first home read after signing in', () => {
+  // The screens redraw for a change in a microtask of their own (as React does for a store
+  // change); the home read must already be on its way when that draw runs, so that the server
+  // answers it while the signed-in screens are drawn rather than after.
+  it.each([
+    ['a sign-in', (h: ReturnType<typeof sessionHarness>) => h.session.login('asha', 'pass')],
+    ['a restored session', (h: ReturnType<typeof sessionHarness>) => h.session.restore()],
+  ])('is sent before the screens draw the signed-in state, after %s', async (_, start) => {
+    const h = sessionHarness({ storedToken: 'stored' });
+    const homeReadsAtDraw: number[] = [];
+    let drawQueued = false;
+    const unsubscribe = h.session.subscribe(() => {
+      if (h.session.state === 'authenticated' && !drawQueued) {
+        drawQueued = true;
+        queueMicrotask(() => homeReadsAtDraw.push(h.script.requestsTo(`${API}/home`).length));
+      }
+    });
+    await start(h);
+    unsubscribe();
+    expect(homeReadsAtDraw).toEqual([1]);
+    expect(h.session.home).toBeDefined();
+  });
+});
+
 describe('logout', () => {
   it('signs out on the device at once while offline, deletes the token and raises no connection problem', async () => {
     const h = sessionHarness();

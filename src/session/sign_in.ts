@@ -55,9 +55,11 @@ async function runRestore(session: SessionCore): Promise<void> {
     }
     session.state = 'authenticated';
     session.restoreCompleter.complete();
-    // The resident's screens show at once, before any data has arrived.
+    // The refresh's home read is sent first, then the resident's screens show at once, before any
+    // data has arrived: the server answers while they are drawn.
+    const refreshed = session.internal.refresh();
     session.notify();
-    await session.internal.refresh();
+    await refreshed;
     if (session.resident.accessToken !== token) return;
     void session.internal.loadNextAdvertisement({ notify: false });
     void session.internal.activatePushNotifications();
@@ -92,9 +94,12 @@ export async function login(
   session.resident.accessToken = token;
   session.resident.signInMessage = undefined;
   session.state = 'authenticated';
+  // The refresh's home read is sent before the signed-in screens are drawn for this change, so
+  // the server answers it while they draw.
+  const refreshed = session.internal.refresh();
   session.notify();
   try {
-    await session.internal.refresh();
+    await refreshed;
   } catch {
     // The refresh records its own notice and reachability.
   }

@@ -148,9 +148,23 @@ function ignore(promise: Promise<unknown>): void {
 
 export function ResidentShell() {
   const session = useSessionController();
-  // The alert's slider and the photo viewer come in a chunk of their own; it loads once the
-  // shell has painted, so a visitor alert does not wait for it.
-  useEffect(() => preloadGestureViews(), []);
+  // The alert's slider and the photo viewer come in a chunk of their own, loaded soon after
+  // sign-in so that a visitor alert does not wait for it. Its download and evaluation (the
+  // gesture and animation libraries) start once the home has been painted with its record, or
+  // once the first refresh has ended without one (offline), so that they do not hold back the
+  // first paint of the home.
+  useEffect(() => {
+    let started = false;
+    const start = () => {
+      if (started || (session.home === undefined && session.refreshing)) return;
+      started = true;
+      unsubscribe();
+      afterPaint(preloadGestureViews);
+    };
+    const unsubscribe = session.subscribe(start);
+    start();
+    return unsubscribe;
+  }, [session]);
   // The shell redraws only for what raises its interruptions and for the badge; the effect below
   // runs after each of those redraws.
   const watched = useSessionSelector(

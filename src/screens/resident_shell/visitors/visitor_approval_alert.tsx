@@ -20,7 +20,7 @@ import { shallowEqual, useSessionController, useSessionSelector } from '../../..
 import { labelize } from '../../../models';
 import type { VisitorDecision, VisitorRecord } from '../../../models';
 import { usePorvaneColors } from '../../../theme';
-import { VisitorDecisionSlider } from '../../../gesture_views';
+import { preloadGestureViews, VisitorDecisionSlider } from '../../../gesture_views';
 import { KEEPS_CLOSED_ALERT, VisitorAlertLayer } from './visitor_alert_layer';
 import { useAlertPainter } from './visitor_alert_paint';
 import { ALERT_PART_IDS, partyLabel, queueBadge, visitorAlertTexts } from './visitor_alert_texts';
@@ -103,6 +103,11 @@ export function VisitorApprovalAlert({
   // paint is put back here, in the render that draws the alert open, so that this render's
   // commit (in the same task, before any frame) finds the page as it drew it and draws the same.
   const painter = useAlertPainter(open);
+  // The slider's code loads once the home has been painted after sign-in; an alert that opens
+  // before then (a push during the sign-in) has it loaded at once.
+  useEffect(() => {
+    if (open) preloadGestureViews();
+  }, [open]);
   if (drawnOpen !== open) {
     painter.release();
     setDrawnOpen(open);
