@@ -4,6 +4,7 @@
 // in above the visitor's name from an address that exists only inside her page.
 import sharp from 'sharp';
 
+import { seriousViolations } from './support/axe';
 import { signIn, waitForTestId, waitForText, waitForValue, WAIT_MS } from './support/app';
 import { DEMO_RESIDENT, signInAtGateDesk } from './support/demo';
 import { installBrowserHarness } from './support/harness';
@@ -67,5 +68,11 @@ describe('the visitor photo', () => {
     const photoBox = await photo.boundingBox();
     const nameBox = await (await waitForTestId(asha, 'visitor-alert-name')).boundingBox();
     expect(photoBox!.y + photoBox!.height).toBeLessThanOrEqual(nameBox!.y);
+
+    // The photo is named once, as an image of the visitor, and the alert stays accessible.
+    await asha
+      .getByRole('img', { name: 'Photo of Courier with a face taken at the gate' })
+      .waitFor({ timeout: WAIT_MS });
+    expect(await seriousViolations(asha)).toEqual([]);
   });
 });

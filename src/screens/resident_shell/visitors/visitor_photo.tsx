@@ -109,6 +109,9 @@ export const VisitorPhoto = memo(function VisitorPhoto({
         // Kept in memory only: the photo is not written to the device's image cache.
         cachePolicy="none"
         accessibilityIgnoresInvertColors
+        // The view around it names the photo; the picture itself is marked as having no text of
+        // its own (an empty alt in the browser), so it is neither unnamed nor named twice.
+        accessibilityLabel=""
         onLoad={onLoad}
         onError={onError}
         testID={testID === undefined ? undefined : `${testID}-image`}
