@@ -1,6 +1,7 @@
 // Delivery receipts of visitor approval requests and the escalation of an unanswered request,
 // judged by a clock the test moves.
 import { EscalationWatch } from '../src/domain/delivery';
+import { gateVisitor, registerPhones, registerVisitor } from './gate_visitors';
 import { ASHA, makeServer, MEERA, RAVI, type TestServer } from './helpers';
 
 type Delivery = {
@@ -39,31 +40,17 @@ beforeAll(async () => {
     server.login(MEERA),
     server.guardLogin(),
   ]);
-  for (const [token, device] of [
+  await registerPhones(server, [
     [asha, ASHA_PHONE],
     [ravi, RAVI_PHONE],
     [meera, 'meera-phone-token'],
-  ] as const) {
-    const reply = await server.api('POST', '/push-tokens', token, {
-      token: device,
-      platform: 'ANDROID',
-    });
-    expect(reply.status).toBe(204);
-  }
+  ]);
 });
 
 afterAll(() => server.close());
 
-async function register(name: string): Promise<string> {
-  const reply = await server.gate('POST', '/visitors', guard, { unitNumber: 'A-101', name });
-  expect(reply.status).toBe(200);
-  return (reply.json() as { visitorId: string }).visitorId;
-}
-
-async function gateView(id: string): Promise<GateVisitor> {
-  const list = (await server.gate('GET', '/visitors', guard)).json() as GateVisitor[];
-  return list.find((v) => v.visitorId === id)!;
-}
+const register = (name: string) => registerVisitor(server, guard, name);
+const gateView = (id: string) => gateVisitor<GateVisitor>(server, guard, id);
 
 const ack = (token: string, id: string, device: string, stage: string) =>
   server.api('POST', `/visitors/${id}/receipts`, token, { token: device, stage });

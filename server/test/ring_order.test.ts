@@ -7,6 +7,7 @@ import {
   inWindow,
   minuteOfDay,
 } from '../src/domain/ring_order';
+import { gateVisitor, registerPhones, registerVisitor } from './gate_visitors';
 import { ASHA, makeServer, RAVI, type TestServer } from './helpers';
 
 type Ring = { name: string; held: boolean; rungAt: string | null; devices: number };
@@ -38,16 +39,10 @@ beforeAll(async () => {
     server.login(RAVI),
     server.guardLogin(),
   ]);
-  for (const [token, device] of [
+  await registerPhones(server, [
     [asha, ASHA_PHONE],
     [ravi, RAVI_PHONE],
-  ] as const) {
-    const reply = await server.api('POST', '/push-tokens', token, {
-      token: device,
-      platform: 'ANDROID',
-    });
-    expect(reply.status).toBe(204);
-  }
+  ]);
 });
 
 afterAll(() => server.close());
@@ -78,16 +73,8 @@ async function choose(token: string, preference: object): Promise<void> {
   expect(reply.status).toBe(200);
 }
 
-async function register(name: string): Promise<string> {
-  const reply = await server.gate('POST', '/visitors', guard, { unitNumber: 'A-101', name });
-  expect(reply.status).toBe(200);
-  return (reply.json() as { visitorId: string }).visitorId;
-}
-
-async function gateView(id: string): Promise<GateVisitor> {
-  const list = (await server.gate('GET', '/visitors', guard)).json() as GateVisitor[];
-  return list.find((v) => v.visitorId === id)!;
-}
+const register = (name: string) => registerVisitor(server, guard, name);
+const gateView = (id: string) => gateVisitor<GateVisitor>(server, guard, id);
 
 const ringOf = (view: GateVisitor, first: string) =>
   view.delivery!.rings.find((r) => r.name.startsWith(first))!;
@@ -97,6 +84,21 @@ const delivered = (token: string, id: string, device: string) =>
 
 const requests = () =>
   server.app.porvane.push.recent().filter((r) => r.type === 'VISITOR_APPROVAL_REQUEST');
+
+/** The held-ring watch of another instance on the same database, judging by the same clock. */
+const anotherInstance = () =>
+  new HeldRingWatch(
+    () => server.app.porvane,
+    HOLD_MS,
+    GRACE_MS,
+    () => now,
+  );
+
+/** This server's sweep and `other`'s at once; answers how many requests they rang together. */
+async function sweepTogether(other: HeldRingWatch): Promise<number> {
+  const rung = await Promise.all([server.app.porvane.heldRings.sweep(), other.sweep()]);
+  return rung[0] + rung[1];
+}
 
 describe('quiet hours', () => {
   it.each([
@@ -181,14 +183,8 @@ describe('ringing in order', () => {
     expect(await server.app.porvane.heldRings.sweep()).toBe(0);
     now += 2_000;
     // Two instances (or one just restarted) sweeping at once ring Asha once.
-    const other = new HeldRingWatch(
-      () => server.app.porvane,
-      HOLD_MS,
-      GRACE_MS,
-      () => now,
-    );
-    const rung = await Promise.all([server.app.porvane.heldRings.sweep(), other.sweep()]);
-    expect(rung[0] + rung[1]).toBe(1);
+    const other = anotherInstance();
+    expect(await sweepTogether(other)).toBe(1);
     expect(await other.sweep()).toBe(0);
     expect(requests().length).toBe(before + 2);
     expect(requests()[0]).toMatchObject({ devices: 1 });
@@ -245,14 +241,8 @@ describe('ringing in order', () => {
     now += CLAIM_LEASE_MS - 1_000;
     expect(await server.app.porvane.heldRings.sweep()).toBe(0);
     now += 2_000;
-    const other = new HeldRingWatch(
-      () => server.app.porvane,
-      HOLD_MS,
-      GRACE_MS,
-      () => now,
-    );
-    const rung = await Promise.all([server.app.porvane.heldRings.sweep(), other.sweep()]);
-    expect(rung[0] + rung[1]).toBe(1);
+    const other = anotherInstance();
+    expect(await sweepTogether(other)).toBe(1);
     expect(requests().length).toBe(before + 1);
     expect(ringOf(await gateView(id), 'Asha')).toMatchObject({ held: true, devices: 1 });
     // Rung now: no later sweep takes it over again.
