@@ -14,6 +14,7 @@ import {
   waitForText,
   waitForValue,
 } from './support/app';
+import { alarmPlaying, watchAudioOnLoad } from './support/audio';
 import { DEMO_PASSWORD, DEMO_RESIDENT, registerAtGate } from './support/demo';
 import { FaultRelay } from './support/fault_relay';
 import { installBrowserHarness, PHONE_VIEWPORT, TIME_ZONE } from './support/harness';
@@ -41,34 +42,10 @@ async function deviceBehindRelay(): Promise<{ page: Page; relay: FaultRelay }> {
   relay = await FaultRelay.start(harness.server.port);
   context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT, timezoneId: TIME_ZONE });
   const page = await context.newPage();
-  await watchAudio(page);
+  await watchAudioOnLoad(page);
   await page.goto(relay.url);
   await signIn(page, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);
   return { page, relay };
-}
-
-/** Tracks the page's audio elements so a test can tell whether the alarm is sounding. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const tracked = new Set<HTMLMediaElement>();
-    (window as unknown as { porvaneAudio: Set<HTMLMediaElement> }).porvaneAudio = tracked;
-    const prototype = HTMLMediaElement.prototype;
-    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
-      this: HTMLMediaElement,
-    ) => Promise<void>;
-    prototype.play = function (this: HTMLMediaElement) {
-      tracked.add(this);
-      return play.call(this);
-    };
-  });
-}
-
-function alarmPlaying(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...(window as unknown as { porvaneAudio: Set<HTMLMediaElement> }).porvaneAudio].some(
-      (audio) => !audio.paused,
-    ),
-  );
 }
 
 describe('a create whose answer is lost', () => {

@@ -17,6 +17,7 @@ import {
   WAIT_MS,
 } from './support/app';
 import { DEMO_GUARD, DEMO_HOUSEHOLD_MEMBER, DEMO_RESIDENT } from './support/demo';
+import { audioPlays, watchAudio } from './support/audio';
 import { installBrowserHarness } from './support/harness';
 
 const ESCALATION_SECONDS = 4;
@@ -27,31 +28,12 @@ const harness = installBrowserHarness({
   serverEnv: { VISITOR_ESCALATION_SECONDS: String(ESCALATION_SECONDS), ESCALATION_SWEEP_MS: '250' },
 });
 
-/** Counts how often the page starts a sound, so a test can tell a second ring from the first. */
-async function countPlays(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { porvanePlays: number };
-    w.porvanePlays = 0;
-    const prototype = HTMLMediaElement.prototype;
-    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
-      this: HTMLMediaElement,
-    ) => Promise<void>;
-    prototype.play = function (this: HTMLMediaElement) {
-      w.porvanePlays += 1;
-      return play.call(this);
-    };
-  });
-}
-
-const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { porvanePlays: number }).porvanePlays);
-
 async function phone(
   who: { loginId: string; password: string },
   notifications: boolean,
 ): Promise<Page> {
   const page = await harness.openDevice(notifications ? { permissions: ['notifications'] } : {});
-  await countPlays(page);
+  await watchAudio(page);
   await signIn(page, who.loginId, who.password);
   return page;
 }
@@ -119,11 +101,11 @@ describe('gate readiness', () => {
     await openTab(asha, 'profile');
     await waitForText(asha, 'Visitor alerts will ring on this device.');
     expect(await byTestId(asha, 'gate-readiness-warning').count()).toBe(0);
-    const before = await plays(asha);
+    const before = await audioPlays(asha);
     await byTestId(asha, 'gate-readiness-test').click();
     await waitForText(asha, TEST_ALERT_TEXT);
     await waitForText(asha, /The test alert rang on this device in \d+(\.\d)? m?s\./);
-    expect(await plays(asha)).toBeGreaterThan(before);
+    expect(await audioPlays(asha)).toBeGreaterThan(before);
     await byTestId(asha, 'gate-test-alert-done').click();
     await waitForTestIdGone(asha, 'gate-test-alert');
     expect(checks).toHaveLength(1);
@@ -141,7 +123,7 @@ describe('gate readiness', () => {
 
     for (const page of [asha, ravi]) {
       await waitForText(page, 'Unanswered Guest');
-      await waitForValue(page, async () => (await plays(page)) >= 1, true, 'the first ring');
+      await waitForValue(page, async () => (await audioPlays(page)) >= 1, true, 'the first ring');
     }
     await row.getByText('Rang on 2 of 2 household devices').waitFor({ timeout: WAIT_MS });
     // A visitor of the demo data, registered before rings were recorded, shows who decided and
@@ -157,7 +139,7 @@ describe('gate readiness', () => {
     for (const href of await calls.evaluateAll((links) => links.map((a) => a.getAttribute('href'))))
       expect(href).toMatch(/^tel:\+?\d+$/);
     for (const page of [asha, ravi])
-      await waitForValue(page, () => plays(page), 2, 'the second ring');
+      await waitForValue(page, () => audioPlays(page), 2, 'the second ring');
 
     // A decision still wins and clears the mark.
     const token = await harness.server.residentToken(DEMO_RESIDENT.loginId, DEMO_RESIDENT.password);

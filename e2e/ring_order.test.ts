@@ -3,7 +3,6 @@
 // the gate rings Ravi at once; the gate page shows Asha held for her quiet hours, her phone stays
 // silent, and once nobody has answered for the (shortened) hold she is rung too and the gate page
 // says when.
-import type { Page } from 'playwright-core';
 
 import {
   byTestId,
@@ -21,6 +20,7 @@ import {
   signInAtGateDesk,
 } from './support/demo';
 import { seriousViolations } from './support/axe';
+import { audioPlays, watchAudio } from './support/audio';
 import { installBrowserHarness } from './support/harness';
 
 const HOLD_SECONDS = 10;
@@ -41,25 +41,6 @@ function nightZone(): string {
   return `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
 }
 
-/** Counts how often the page starts a sound, so a test can tell whether the alarm rang. */
-async function countPlays(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { porvanePlays: number };
-    w.porvanePlays = 0;
-    const prototype = HTMLMediaElement.prototype;
-    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
-      this: HTMLMediaElement,
-    ) => Promise<void>;
-    prototype.play = function (this: HTMLMediaElement) {
-      w.porvanePlays += 1;
-      return play.call(this);
-    };
-  });
-}
-
-const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { porvanePlays: number }).porvanePlays);
-
 describe('a household that rings in order', () => {
   it('holds the member in her quiet hours until nobody answered, and the gate page shows when each was rung', async () => {
     const zone = nightZone();
@@ -68,7 +49,7 @@ describe('a household that rings in order', () => {
       harness.openDevice(),
       harness.openDevice(),
     ]);
-    await Promise.all([countPlays(asha), countPlays(ravi)]);
+    await Promise.all([watchAudio(asha), watchAudio(ravi)]);
     await Promise.all([
       signIn(asha, DEMO_RESIDENT.loginId, DEMO_RESIDENT.password),
       signIn(ravi, DEMO_HOUSEHOLD_MEMBER.loginId, DEMO_HOUSEHOLD_MEMBER.password),
@@ -103,10 +84,10 @@ describe('a household that rings in order', () => {
 
     // Ravi accepts a ring now: his phone rings at once, and the gate says Asha is held.
     await waitForTestId(ravi, 'visitor-approval-alert');
-    await waitForValue(ravi, async () => (await plays(ravi)) > 0, true, "Ravi's alarm");
+    await waitForValue(ravi, async () => (await audioPlays(ravi)) > 0, true, "Ravi's alarm");
     await desk.getByText('Asha Menon · held (quiet hours)').waitFor({ timeout: WAIT_MS });
     await desk.getByText(/^Ravi Menon · rung \d/).waitFor({ timeout: WAIT_MS });
-    expect(await plays(asha)).toBe(0);
+    expect(await audioPlays(asha)).toBe(0);
     // The held line reads clearly in both themes (it is still there after the check).
     for (const colorScheme of ['dark', 'light'] as const) {
       await desk.emulateMedia({ colorScheme });
@@ -120,6 +101,6 @@ describe('a household that rings in order', () => {
       .waitFor({ timeout: HOLD_SECONDS * 1000 + WAIT_MS });
     expect(await desk.getByText('Asha Menon · held (quiet hours)').count()).toBe(0);
     await waitForTestId(asha, 'visitor-approval-alert');
-    await waitForValue(asha, async () => (await plays(asha)) > 0, true, "Asha's alarm");
+    await waitForValue(asha, async () => (await audioPlays(asha)) > 0, true, "Asha's alarm");
   });
 });

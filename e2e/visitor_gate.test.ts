@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { signIn, waitForTestId, waitForTestIdGone, waitForText, waitForValue } from './support/app';
+import { alarmPlaying, watchAudio } from './support/audio';
 import { DEMO_GUARD, DEMO_HOUSEHOLD_MEMBER, DEMO_NEIGHBOUR, DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness } from './support/harness';
 
@@ -14,30 +15,6 @@ type Visitor = { visitorId: string; status: string; name: string; qrPayload: str
 
 const ALERT = 'visitor-approval-alert';
 const KNOB = 'visitor-decision-knob';
-
-/** Counts the page's audio elements so a test can tell whether the alarm is sounding. */
-async function watchAudio(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const tracked = new Set<HTMLMediaElement>();
-    (window as unknown as { porvaneAudio: Set<HTMLMediaElement> }).porvaneAudio = tracked;
-    const prototype = HTMLMediaElement.prototype;
-    const play = Object.getOwnPropertyDescriptor(prototype, 'play')?.value as (
-      this: HTMLMediaElement,
-    ) => Promise<void>;
-    prototype.play = function (this: HTMLMediaElement) {
-      tracked.add(this);
-      return play.call(this);
-    };
-  });
-}
-
-function alarmPlaying(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    [...(window as unknown as { porvaneAudio: Set<HTMLMediaElement> }).porvaneAudio].some(
-      (audio) => !audio.paused,
-    ),
-  );
-}
 
 /** A device signed in as `who`, with the alarm watched. */
 async function device(who: { loginId: string; password: string }): Promise<Page> {
