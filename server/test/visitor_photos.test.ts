@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 
 import { changedRows, insertedId } from '../src/db/sql';
+import * as visitors from '../src/domain/visitors';
 import { hashPassword } from '../src/security/passwords';
 import { ADMIN_TOKEN, ASHA, MEERA, PASSWORD, RAVI, makeServer, type TestServer } from './helpers';
 
@@ -347,6 +348,33 @@ describe('a registration sent again', () => {
 });
 
 describe('a registration that fails', () => {
+  it('removes the stored photo again when the visitor could not be written', async () => {
+    const { data } = server.app.porvane;
+    const photos = async () =>
+      (
+        await data.query
+          .selectFrom('media_files')
+          .select('name')
+          .where('name', 'like', 'visitor-%')
+          .execute()
+      ).length;
+    const before = await photos();
+    const write = jest
+      .spyOn(visitors, 'registerAtGate')
+      .mockRejectedValueOnce(new Error('database unavailable'));
+    try {
+      const failed = await register(
+        { unitNumber: 'A-101', name: 'Never written' },
+        { bytes: await cameraJpeg() },
+      );
+      expect(failed.status).toBe(500);
+      expect(write).toHaveBeenCalledTimes(1);
+    } finally {
+      write.mockRestore();
+    }
+    expect(await photos()).toBe(before);
+  });
+
   it('keeps the photo of a visitor written before ringing the household failed', async () => {
     const { push, data } = server.app.porvane;
     const ring = jest
