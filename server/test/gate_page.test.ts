@@ -120,6 +120,40 @@ async function signIn(page: Page): Promise<void> {
   await page.click('#signin-form button');
 }
 
+/**
+ * Runs `visit` on a signed-in gate page in light and dark, on a phone and on a desk, and answers
+ * the serious accessibility findings of each `audit(stage)` it made, labelled with the colour
+ * scheme, the width and the stage. With `fitsPhone` the page must not scroll sideways on the
+ * phone once `visit` is done.
+ */
+async function findingsOnEachScreen(
+  visit: (page: Page, audit: (stage?: string) => Promise<void>) => Promise<void>,
+  { fitsPhone = false } = {},
+): Promise<string[]> {
+  const findings: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const viewport of [
+      { width: 360, height: 740 },
+      { width: 1280, height: 900 },
+    ]) {
+      const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
+      await signIn(page);
+      const label = `${colorScheme} ${viewport.width}`;
+      await visit(page, async (stage) => {
+        const prefix = stage === undefined ? label : `${label}: ${stage}`;
+        findings.push(...(await seriousViolations(page)).map((f) => `${prefix}: ${f}`));
+      });
+      if (fitsPhone && viewport.width === 360) {
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          360,
+        );
+      }
+      await page.close();
+    }
+  }
+  return findings;
+}
+
 it('works under a strict content-security policy: no inline script, style or handler', async () => {
   const html = await (await fetch(`${server.url}/gate`)).text();
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
@@ -378,32 +412,15 @@ describe('the pass check and the desk', () => {
   });
 
   it('meets the accessibility checks on a phone and a desk, light and dark', async () => {
-    const findings: string[] = [];
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const viewport of [
-        { width: 360, height: 740 },
-        { width: 1280, height: 900 },
-      ]) {
-        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
-        await signIn(page);
-        await page.waitForSelector('#live.live');
-        await check(page, DEMO_PASS_CODES.validVisitor);
-        await page.waitForSelector('#pass-result.valid');
-        findings.push(
-          ...(await seriousViolations(page)).map(
-            (f) => `${colorScheme} ${viewport.width}: valid: ${f}`,
-          ),
-        );
-        await check(page, DEMO_PASS_CODES.outsideHours);
-        await page.waitForSelector('#pass-result.invalid');
-        findings.push(
-          ...(await seriousViolations(page)).map(
-            (f) => `${colorScheme} ${viewport.width}: invalid: ${f}`,
-          ),
-        );
-        await page.close();
-      }
-    }
+    const findings = await findingsOnEachScreen(async (page, audit) => {
+      await page.waitForSelector('#live.live');
+      await check(page, DEMO_PASS_CODES.validVisitor);
+      await page.waitForSelector('#pass-result.valid');
+      await audit('valid');
+      await check(page, DEMO_PASS_CODES.outsideHours);
+      await page.waitForSelector('#pass-result.invalid');
+      await audit('invalid');
+    });
     expect(findings).toEqual([]);
   });
 
@@ -455,14 +472,8 @@ describe('the pass check and the desk', () => {
     })
       .jpeg()
       .toBuffer();
-    const findings: string[] = [];
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const viewport of [
-        { width: 360, height: 740 },
-        { width: 1280, height: 900 },
-      ]) {
-        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
-        await signIn(page);
+    const findings = await findingsOnEachScreen(
+      async (page, audit) => {
         await page.waitForSelector('#flat option', { state: 'attached' });
         const take = page.getByRole('button', { name: 'Take photo' });
         await take.focus();
@@ -473,8 +484,7 @@ describe('the pass check and the desk', () => {
           await unreadable
         ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no photo') });
         await page.getByRole('status').getByText('This photo could not be read.').waitFor();
-        const label = `${colorScheme} ${viewport.width}`;
-        findings.push(...(await seriousViolations(page)).map((f) => `${label}: unreadable: ${f}`));
+        await audit('unreadable');
 
         const chooser = page.waitForEvent('filechooser');
         await take.press(' ');
@@ -484,42 +494,24 @@ describe('the pass check and the desk', () => {
         await page.getByRole('img', { name: 'Photo of the visitor' }).waitFor();
         await page.getByRole('button', { name: 'Retake photo' }).waitFor();
         await page.getByRole('button', { name: 'Remove photo' }).waitFor();
-        findings.push(...(await seriousViolations(page)).map((f) => `${label}: taken: ${f}`));
-        if (viewport.width === 360) {
-          expect(
-            await page.evaluate(() => document.documentElement.scrollWidth),
-          ).toBeLessThanOrEqual(360);
-        }
-        await page.close();
-      }
-    }
+        await audit('taken');
+      },
+      { fitsPhone: true },
+    );
     expect(findings).toEqual([]);
   });
 
   it("shows a resident's call for help in red until acknowledged, and meets the accessibility checks while it does", async () => {
     const meera = await residentToken(MEERA);
     const call = await residentCall(meera, '/help', 'POST', {});
-    const findings: string[] = [];
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const viewport of [
-        { width: 360, height: 740 },
-        { width: 1280, height: 900 },
-      ]) {
-        const page = await browser.newPage({ viewport, colorScheme, bypassCSP: true });
-        await signIn(page);
+    const findings = await findingsOnEachScreen(
+      async (page, audit) => {
         const banner = page.locator('#help-open');
         await banner.locator('.help-flat', { hasText: 'HELP NEEDED · B-201' }).waitFor();
-        findings.push(
-          ...(await seriousViolations(page)).map((f) => `${colorScheme} ${viewport.width}: ${f}`),
-        );
-        if (viewport.width === 360) {
-          expect(
-            await page.evaluate(() => document.documentElement.scrollWidth),
-          ).toBeLessThanOrEqual(360);
-        }
-        await page.close();
-      }
-    }
+        await audit();
+      },
+      { fitsPhone: true },
+    );
     expect(findings).toEqual([]);
 
     const page = await browser.newPage();
