@@ -18,6 +18,7 @@ import { badRequest, HttpError, notFound } from '../http/errors';
 import { containsMalformedText, MALFORMED_TEXT } from '../http/unicode';
 import { mediaData } from '../queries/media';
 import { reencodePhoto, sniffPhoto } from '../routes/media_upload';
+import { PeriodicSweep } from './periodic_sweep';
 
 /** The largest photo the gate may send: 300 KB. */
 export const MAX_VISITOR_PHOTO_BYTES = 300 * 1024;
@@ -165,46 +166,14 @@ export async function photoDeletions(db: Database, societyId: number, limit = 10
  * several instances sweeping at once delete and record each photo once. `sweep` takes the time
  * to judge by, so tests can move the clock; the server runs it on an interval with its own.
  */
-export class PhotoRetentionSweep {
-  readonly #ctx: () => AppContext;
-  readonly #clock: () => number;
-  #timer: NodeJS.Timeout | undefined;
-  #sweeping: Promise<number> | undefined;
-
+export class PhotoRetentionSweep extends PeriodicSweep {
   constructor(ctx: () => AppContext, clock: () => number) {
-    this.#ctx = ctx;
-    this.#clock = clock;
+    // Also at once when started, so photos past their time do not wait for the first interval.
+    super(ctx, clock, { failure: 'Visitor photo retention sweep failed', runAtStart: true });
   }
 
-  /** Sweeps at once and then every `intervalMs` until `stop`; 0 or less turns it off. */
-  start(intervalMs: number): void {
-    if (intervalMs <= 0 || this.#timer) return;
-    const run = () => {
-      this.sweep().catch((error: unknown) =>
-        this.#ctx().log(`Visitor photo retention sweep failed: ${(error as Error).message}`),
-      );
-    };
-    this.#timer = setInterval(run, intervalMs);
-    this.#timer.unref();
-    setImmediate(run).unref();
-  }
-
-  async stop(): Promise<void> {
-    if (this.#timer) clearInterval(this.#timer);
-    this.#timer = undefined;
-    await this.#sweeping?.catch(() => undefined);
-  }
-
-  /** Deletes what is due at `nowMs`; answers how many photos were deleted. */
-  sweep(nowMs = this.#clock()): Promise<number> {
-    this.#sweeping ??= this.#sweep(nowMs).finally(() => {
-      this.#sweeping = undefined;
-    });
-    return this.#sweeping;
-  }
-
-  async #sweep(nowMs: number): Promise<number> {
-    const db = this.#ctx().data;
+  protected async sweepDue(nowMs: number): Promise<number> {
+    const db = this.ctx().data;
     const societies = await db.query
       .selectFrom('societies')
       .select(['id', 'visitor_photo_retention_days'])
