@@ -4,11 +4,11 @@
 // kids exits, and the emergency alarm with its once-a-minute limit.
 import { sql } from 'kysely';
 
-import { hashPassword } from '../src/security/passwords';
 import { changedRows, insertedId } from '../src/db/sql';
 import { DEMO_PASS_CODES } from '../src/seed';
 import { CODE_ALPHABET } from '../src/domain/pass_codes';
-import { ASHA, makeServer, MEERA, PASSWORD, type TestServer } from './helpers';
+import { anotherSocietyGuard } from './another_society';
+import { ASHA, makeServer, MEERA, type TestServer } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -310,11 +310,8 @@ describe('another society', () => {
   let stranger: string;
   beforeAll(async () => {
     const db = server.app.porvane.data;
-    const society = await sql<{
-      id: number;
-    }>`INSERT INTO societies (name, plan_name) VALUES ('Lakeview', 'Basic') RETURNING id`
-      .execute(db.query)
-      .then(insertedId);
+    const { society, guard } = await anotherSocietyGuard(server);
+    stranger = guard;
     const tower = await sql<{
       id: number;
     }>`INSERT INTO towers (society_id, name) VALUES (${society}, ${'Tower L'}) RETURNING id`
@@ -336,17 +333,6 @@ describe('another society', () => {
         'ACTIVE', 'PRV:H:LAKE234567', ${new Date().toISOString()}, 'Lake Cook', 'COOK')`
       .execute(db.query)
       .then(changedRows);
-    await sql`INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (${society}, 'Lake guard', 'lake-gate', 'Lake Gate', ${await hashPassword(PASSWORD)})`
-      .execute(db.query)
-      .then(changedRows);
-    stranger = (
-      (
-        await server.gate('POST', '/auth/login', undefined, {
-          loginId: 'lake-gate',
-          password: PASSWORD,
-        })
-      ).json() as { accessToken: string }
-    ).accessToken;
   });
 
   it("answers another society's code exactly like an unknown one, and lets nothing in", async () => {

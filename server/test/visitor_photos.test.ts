@@ -1,13 +1,11 @@
 // A walk-in's photo taken at the gate: registered with the visitor, stored without the device's
 // metadata, read only by the household and the gate, refused when too large or not a JPEG, and
 // deleted (with a record) once the society's retention has passed.
-import { sql } from 'kysely';
 import sharp from 'sharp';
 
-import { changedRows, insertedId } from '../src/db/sql';
 import * as visitors from '../src/domain/visitors';
-import { hashPassword } from '../src/security/passwords';
-import { ADMIN_TOKEN, ASHA, MEERA, PASSWORD, RAVI, makeServer, type TestServer } from './helpers';
+import { anotherSocietyGuard } from './another_society';
+import { ADMIN_TOKEN, ASHA, MEERA, RAVI, makeServer, type TestServer } from './helpers';
 
 let server: TestServer;
 let guard: string;
@@ -171,22 +169,7 @@ describe('visitor photos', () => {
 
   it("keeps the photo from another society's guard and from path tricks", async () => {
     const db = server.app.porvane.data;
-    const society = await sql<{
-      id: number;
-    }>`INSERT INTO societies (name, plan_name) VALUES ('Lakeview', 'Basic') RETURNING id`
-      .execute(db.query)
-      .then(insertedId);
-    await sql`INSERT INTO guards (society_id, name, login_id, gate_name, password_hash) VALUES (${society}, 'Lake guard', 'lake-gate', 'Lake Gate', ${await hashPassword(PASSWORD)})`
-      .execute(db.query)
-      .then(changedRows);
-    const stranger = (
-      (
-        await server.gate('POST', '/auth/login', undefined, {
-          loginId: 'lake-gate',
-          password: PASSWORD,
-        })
-      ).json() as { accessToken: string }
-    ).accessToken;
+    const { guard: stranger } = await anotherSocietyGuard(server);
     const { photo_file: file } = await db.query
       .selectFrom('visitors')
       .select('photo_file')
