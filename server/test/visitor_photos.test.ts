@@ -299,16 +299,18 @@ describe('visitor photos', () => {
   });
 });
 
+/** How many visitor photos are stored. */
+async function photos(): Promise<number> {
+  const stored = await server.app.porvane.data.query
+    .selectFrom('media_files')
+    .select('name')
+    .where('name', 'like', 'visitor-%')
+    .execute();
+  return stored.length;
+}
+
 describe('a registration sent again', () => {
   it('registers a walk-in sent again with its request key once, with one stored photo', async () => {
-    const photos = async () =>
-      (
-        await server.app.porvane.data.query
-          .selectFrom('media_files')
-          .select('name')
-          .where('name', 'like', 'visitor-%')
-          .execute()
-      ).length;
     const before = await photos();
     const name = `Sent twice ${Math.random()}`;
     const key = { 'idempotency-key': `gate-${Math.random()}` };
@@ -332,15 +334,6 @@ describe('a registration sent again', () => {
 
 describe('a registration that fails', () => {
   it('removes the stored photo again when the visitor could not be written', async () => {
-    const { data } = server.app.porvane;
-    const photos = async () =>
-      (
-        await data.query
-          .selectFrom('media_files')
-          .select('name')
-          .where('name', 'like', 'visitor-%')
-          .execute()
-      ).length;
     const before = await photos();
     const write = jest
       .spyOn(visitors, 'registerAtGate')
