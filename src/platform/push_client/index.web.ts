@@ -72,6 +72,9 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let failedRenewals = 0;
   let watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** The stream the silence timer watches, and when it was last heard from (monotonic ms). */
+  let watched: EventSource | undefined;
+  let heardAt = 0;
   /** The id of the last push received, named when a stream is opened again. */
   let lastEventId = '';
   let connection: PushConnectionState = 'closed';
@@ -112,20 +115,39 @@ export function createPushClient(settings: WebPushClientSettings): PushClient {
   function stopWatchdog(): void {
     if (watchdog !== undefined) clearTimeout(watchdog);
     watchdog = undefined;
+    watched = undefined;
   }
 
-  /** Restarts the silence limit of `stream`; at the limit the stream is replaced at once. */
+  /**
+   * Restarts the silence limit of `stream`; at the limit the stream is replaced at once. Hearing
+   * from the stream only notes the time: the one timer, when it fires, waits again for what is
+   * left of the limit. Pushes and pings then cost no timer of their own, which keeps a push's
+   * handling (the alert is painted in that task) as short as it can be.
+   */
   function heardFrom(stream: EventSource): void {
     if (source !== stream) return;
+    heardAt = performance.now();
+    if (watchdog === undefined || watched !== stream)
+      watchSilence(stream, WEB_PUSH_SILENCE_LIMIT_MS);
+  }
+
+  function watchSilence(stream: EventSource, delay: number): void {
     stopWatchdog();
+    watched = stream;
     watchdog = setTimeout(() => {
       watchdog = undefined;
+      watched = undefined;
       if (source !== stream) return;
+      const silent = performance.now() - heardAt;
+      if (silent < WEB_PUSH_SILENCE_LIMIT_MS) {
+        watchSilence(stream, WEB_PUSH_SILENCE_LIMIT_MS - silent);
+        return;
+      }
       stream.close();
       source = undefined;
       setConnection('connecting');
       openStream();
-    }, WEB_PUSH_SILENCE_LIMIT_MS);
+    }, delay);
   }
 
   function closeStream(): void {
