@@ -30,28 +30,44 @@ function onlyText(element: HTMLElement): Text | undefined {
  */
 export const PAINT_FRAME_WAIT_MS = 500;
 
-/** Settles after the next frame has been drawn, or after `PAINT_FRAME_WAIT_MS`. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, PAINT_FRAME_WAIT_MS);
-    requestAnimationFrame(() => {
-      // Animation frame callbacks run before the frame is drawn; a message posted from one is
-      // handled after it.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+/**
+ * Settles waits after the next frame has been drawn, or after `PAINT_FRAME_WAIT_MS`. Animation
+ * frame callbacks run before the frame is drawn, and a message posted from one is handled after
+ * it. The message channel is made once, by the first frame waited for: making one (a new pipe)
+ * in each frame's callback lengthened the very frame that shows the alert.
+ */
+function frameWaiter(): () => Promise<void> {
+  let channel: MessageChannel | undefined;
+  /** Waits whose frame has not started yet. */
+  let waiting: (() => void)[] = [];
+  /** The waits of each frame started, in order: one message each, handled after that frame. */
+  const drawing: (() => void)[][] = [];
+  return () =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, PAINT_FRAME_WAIT_MS);
+      waiting.push(() => {
         clearTimeout(timer);
-        channel.port1.close();
         resolve();
-      };
-      channel.port2.postMessage(null);
+      });
+      requestAnimationFrame(() => {
+        drawing.push(waiting);
+        waiting = [];
+        if (channel === undefined) {
+          channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            for (const settle of drawing.shift() ?? []) settle();
+          };
+        }
+        channel.port2.postMessage(null);
+      });
     });
-  });
 }
 
 export function createDomAlertPainter(): AlertPainter {
   let undo: (() => void)[] = [];
   let painted: string | undefined;
   let shown: Promise<void> = Promise.resolve();
+  const afterNextFrame = frameWaiter();
 
   const release = () => {
     const steps = undo;
