@@ -164,6 +164,23 @@ describe('the silence watchdog', () => {
     await jest.advanceTimersByTimeAsync(120_000);
     expect(FakeEventSource.instances).toHaveLength(3);
   });
+
+  it('replaces a stream a full silence limit after the last event, not when the timer first fires', async () => {
+    jest.useFakeTimers();
+    const c = client();
+    await c.push.getToken();
+    const first = c.stream()!;
+    first.emit('open');
+    await jest.advanceTimersByTimeAsync(20_000);
+    first.emit('ping');
+    // Heard from at 20 s and silent since: still kept at 54 s, replaced at 55 s.
+    await jest.advanceTimersByTimeAsync(34_000);
+    expect(FakeEventSource.instances).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(first.readyState).toBe(FakeEventSource.CLOSED);
+    expect(FakeEventSource.instances).toHaveLength(2);
+    await c.push.setAutoInitEnabled(false);
+  });
 });
 
 describe('parseStreamPush', () => {
