@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type FileChooser, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 
@@ -474,22 +474,32 @@ describe('the pass check and the desk', () => {
       .toBuffer();
     const findings = await findingsOnEachScreen(
       async (page, audit) => {
+        // The file choosers are caught from here on: the browser is told to hand them to the
+        // test when the first listener is added, which must be in place before a key opens one.
+        const choosers: FileChooser[] = [];
+        let chooserCame = () => {};
+        page.on('filechooser', (chooser) => {
+          choosers.push(chooser);
+          chooserCame();
+        });
+        const nextChooser = async (): Promise<FileChooser> => {
+          while (choosers.length === 0) await new Promise<void>((wake) => (chooserCame = wake));
+          return choosers.shift()!;
+        };
         await page.waitForSelector('#flat option', { state: 'attached' });
         const take = page.getByRole('button', { name: 'Take photo' });
         await take.focus();
         // Enter on the focused button opens the camera (here, the file chooser).
-        const unreadable = page.waitForEvent('filechooser');
         await page.keyboard.press('Enter');
         await (
-          await unreadable
+          await nextChooser()
         ).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no photo') });
         await page.getByRole('status').getByText('This photo could not be read.').waitFor();
         await audit('unreadable');
 
-        const chooser = page.waitForEvent('filechooser');
         await take.press(' ');
         await (
-          await chooser
+          await nextChooser()
         ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: photo });
         await page.getByRole('img', { name: 'Photo of the visitor' }).waitFor();
         await page.getByRole('button', { name: 'Retake photo' }).waitFor();
