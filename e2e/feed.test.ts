@@ -17,6 +17,7 @@ import {
   waitForTextGone,
   waitForValue,
 } from './support/app';
+import { seriousViolations } from './support/axe';
 import { DEMO_NEIGHBOUR, DEMO_RESIDENT } from './support/demo';
 import { installBrowserHarness, PHONE_VIEWPORT, warningsOf } from './support/harness';
 
@@ -349,6 +350,8 @@ describe('the society feed', () => {
     });
     await chooseFromMenu(page, other.id, 'comment-report');
     await waitForText(page, 'Report comment');
+    // The reasons are one named group of radios, each named once, none inside another.
+    expect(await seriousViolations(page)).toEqual([]);
     await byTestId(page, 'report-reason-HARMFUL').click();
     await waitForValue(page, () => Promise.resolve(reported), '{"reason":"HARMFUL"}', 'the report');
     await page.waitForTimeout(500);

@@ -5,8 +5,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { RadioOption } from '../../components/radio_option';
 import { REPORT_REASONS } from '../../models';
 import type { ReportReasonCode } from '../../models';
 
@@ -123,19 +124,18 @@ export function useSocialSafetyDialogs(): SocialSafetyDialogs {
 function ReportReasonDialog({ question }: { question: Extract<Question, { kind: 'report' }> }) {
   const dismiss = () => question.answer(undefined);
   return (
-    <Modal visible transparent onRequestClose={dismiss}>
+    <Modal visible transparent aria-label="Report comment" onRequestClose={dismiss}>
       <Portal.Host>
         <Dialog visible onDismiss={dismiss} testID="report-reason-dialog" style={styles.dialog}>
           <Dialog.Title>Report comment</Dialog.Title>
-          <Dialog.Content>
+          <Dialog.Content accessibilityRole="radiogroup" aria-label="Reason for the report">
             {REPORT_REASONS.map((reason) => (
-              <RadioButton.Item
+              <RadioOption
                 key={reason.code}
                 testID={`report-reason-${reason.code}`}
                 label={reason.label}
-                value={reason.code}
-                status="unchecked"
-                onPress={() => question.answer(reason.code)}
+                selected={false}
+                onSelect={() => question.answer(reason.code)}
               />
             ))}
           </Dialog.Content>
@@ -148,7 +148,7 @@ function ReportReasonDialog({ question }: { question: Extract<Question, { kind: 
 function BlockDialog({ question }: { question: Extract<Question, { kind: 'block' }> }) {
   const dismiss = () => question.answer(false);
   return (
-    <Modal visible transparent onRequestClose={dismiss}>
+    <Modal visible transparent aria-label={`Block ${question.name}?`} onRequestClose={dismiss}>
       <Portal.Host>
         <Dialog visible onDismiss={dismiss} testID="block-dialog" style={styles.dialog}>
           <Dialog.Title>{`Block ${question.name}?`}</Dialog.Title>
@@ -176,7 +176,7 @@ function BlockDialog({ question }: { question: Extract<Question, { kind: 'block'
 function ConfirmDialog({ question }: { question: Extract<Question, { kind: 'confirm' }> }) {
   const dismiss = () => question.answer(false);
   return (
-    <Modal visible transparent onRequestClose={dismiss}>
+    <Modal visible transparent aria-label={question.title} onRequestClose={dismiss}>
       <Portal.Host>
         <Dialog visible onDismiss={dismiss} testID="confirm-dialog" style={styles.dialog}>
           <Dialog.Title>{question.title}</Dialog.Title>

@@ -4,13 +4,14 @@
 // spinner, and "Try again" after a failure), keeps the edits on screen until "Save", and shows
 // what the server kept. The times are in this phone's time zone, which every save sends along.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { AsyncButton, failureMessage } from '../../../async_button';
 import { BusyIndicator } from '../../../components/busy_indicator';
 import { AppIcon } from '../../../components/icon';
 import { PearlCard } from '../../../components/pearl_card';
+import { RadioOption } from '../../../components/radio_option';
 import { useSessionController } from '../../../hooks/use_session';
 import { useMounted } from '../../../hooks/use_mounted';
 import type { RingMode, RingPreference } from '../../../models';
@@ -133,14 +134,14 @@ export function RingPreferenceSection({ current = true }: { current?: boolean })
     <PearlCard testID="ring-preference">
       <Title />
       <View accessibilityRole="radiogroup" aria-label="When visitor alerts ring me">
-        <ModeOption
+        <RadioOption
           testID="ring-preference-always"
           label="Always ring me"
           detail="Every visitor alert rings your phone at once."
           selected={draft.mode === 'ALWAYS'}
           onSelect={() => setDraft({ ...draft, mode: 'ALWAYS' })}
         />
-        <ModeOption
+        <RadioOption
           testID="ring-preference-quiet"
           label="Not during my quiet hours"
           detail="During quiet hours the alert rings the others in your home first, and rings you only if nobody answers within 30 seconds."
@@ -234,54 +235,6 @@ function Title() {
   );
 }
 
-/**
- * One choice of the setting: a single radio whose name is its label (the detail below it is its
- * description), drawn with a plain ring so no control is nested inside another and the checked
- * state reaches screen readers on every platform.
- */
-function ModeOption({
-  testID,
-  label,
-  detail,
-  selected,
-  onSelect,
-}: {
-  testID: string;
-  label: string;
-  detail: string;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const colors = usePorvaneColors();
-  const ring = selected ? colors.porvaneAccent : colors.porvaneTextSecondary;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityHint={detail}
-      aria-checked={selected}
-      aria-describedby={`${testID}-detail`}
-      accessibilityState={{ checked: selected }}
-      onPress={onSelect}
-      style={styles.option}
-    >
-      <View style={[styles.ring, { borderColor: ring }]}>
-        {selected ? <View style={[styles.dot, { backgroundColor: ring }]} /> : null}
-      </View>
-      <View style={styles.grow}>
-        <Text style={styles.optionLabel}>{label}</Text>
-        <Text
-          nativeID={`${testID}-detail`}
-          style={[styles.small, { color: colors.porvaneTextSecondary }]}
-        >
-          {detail}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
 function TimeRow({
   testID,
   label,
@@ -316,24 +269,6 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   title: { fontSize: 16, fontWeight: '800', flex: 1 },
   small: { fontSize: 12 },
-  option: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    minHeight: 44,
-    paddingVertical: 8,
-  },
-  optionLabel: { fontSize: 14, fontWeight: '700' },
-  ring: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 1,
-  },
-  dot: { width: 10, height: 10, borderRadius: 5 },
   times: { gap: 8, marginTop: 6 },
   timeRow: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8 },
   timeInner: {
