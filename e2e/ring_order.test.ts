@@ -64,6 +64,14 @@ describe('a household that rings in order', () => {
     await quiet.focus();
     await asha.keyboard.press('Enter');
     await waitForValue(asha, () => quiet.isChecked(), true, 'quiet hours chosen');
+    // Space chooses a radio too, as in any radio group.
+    const always = asha.getByRole('radio', { name: 'Always ring me' });
+    await always.focus();
+    await asha.keyboard.press('Space');
+    await waitForValue(asha, () => always.isChecked(), true, 'always chosen with Space');
+    await quiet.focus();
+    await asha.keyboard.press('Space');
+    await waitForValue(asha, () => quiet.isChecked(), true, 'quiet hours chosen with Space');
     expect(await byTestId(asha, 'ring-preference-start-time').textContent()).toBe('10:00 PM');
     expect(await byTestId(asha, 'ring-preference-end-time').textContent()).toBe('7:00 AM');
     // The browser may report the zone under another name ("Etc/GMT" as "UTC"): the page names

@@ -3,7 +3,7 @@
 // sits inside another and the state reaches the browser's accessibility tree as well as the
 // phones' (the kit's radio item draws a second, unnamed radio inside itself and, in the browser,
 // no checked state).
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { usePorvaneColors } from '../theme';
@@ -24,6 +24,18 @@ export function RadioOption({
   const colors = usePorvaneColors();
   const ring = selected ? colors.porvaneAccent : colors.porvaneTextSecondary;
   const detailId = `${testID}-detail`;
+  // In the browser the press handling answers Space only on buttons; a radio is chosen with Space
+  // too (and the page must not scroll for it). The prop is the web layer's, unknown to the types.
+  const webKeys =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (event: { key: string; preventDefault(): void }) => {
+            if (event.key !== ' ' && event.key !== 'Spacebar') return;
+            event.preventDefault();
+            onSelect();
+          },
+        }
+      : {};
   return (
     <Pressable
       testID={testID}
@@ -35,6 +47,7 @@ export function RadioOption({
       accessibilityState={{ checked: selected }}
       onPress={onSelect}
       style={styles.option}
+      {...webKeys}
     >
       <View style={[styles.ring, { borderColor: ring }]}>
         {selected ? <View style={[styles.dot, { backgroundColor: ring }]} /> : null}
