@@ -8,10 +8,9 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppIcon } from '../../../components/icon';
 import { useMessenger } from '../../../components/messenger';
-import { LoadMoreHistoryButton } from '../../../components/load_more_history_button';
+import { PagedHistorySection } from '../../../components/load_more_history_button';
 import { PageHeader } from '../../../components/page_header';
 import { PearlCard } from '../../../components/pearl_card';
-import { SectionTitle } from '../../../components/section_title';
 import { StatusPill } from '../../../components/status_pill';
 import { useMounted } from '../../../hooks/use_mounted';
 import { usePageRefresh } from '../../../hooks/use_pull_to_refresh';
@@ -121,11 +120,6 @@ export function PassesPage() {
   const showForm = (pass: HomeStaffPass | undefined) =>
     setSheet({ kind: 'form', key: newKey(), pass });
 
-  const loadMore = () => {
-    // A failed page is not reported; the button is offered again.
-    session.loadMoreHomeStaffHistory().catch(() => undefined);
-  };
-
   const renderSheet = () => {
     if (sheet === undefined) return null;
     const { key } = sheet;
@@ -194,21 +188,15 @@ export function PassesPage() {
             <PassCard key={pass.passId} pass={pass} onPress={() => showPass(pass)} />
           ))
         )}
-        {history.length > 0 ? (
-          <>
-            <SectionTitle text={`Entry history (${historyTotal})`} />
-            {history.map((entry) => (
-              <HomeStaffAttendanceCard key={entry.attendanceId} entry={entry} />
-            ))}
-            {historyHasMore ? (
-              <LoadMoreHistoryButton
-                testID="passes-load-more"
-                loading={loadingHistory}
-                onPress={loadMore}
-              />
-            ) : null}
-          </>
-        ) : null}
+        <PagedHistorySection
+          title={`Entry history (${historyTotal})`}
+          items={history}
+          renderItem={(entry) => <HomeStaffAttendanceCard key={entry.attendanceId} entry={entry} />}
+          hasMore={historyHasMore}
+          loading={loadingHistory}
+          onLoadMore={() => session.loadMoreHomeStaffHistory()}
+          loadMoreTestID="passes-load-more"
+        />
       </ScrollView>
       {renderSheet()}
     </View>

@@ -11,7 +11,7 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AutoApprovalSettings } from '../../../auto_approval_settings';
 import { AppIcon } from '../../../components/icon';
-import { LoadMoreHistoryButton } from '../../../components/load_more_history_button';
+import { PagedHistorySection } from '../../../components/load_more_history_button';
 import { PageHeader } from '../../../components/page_header';
 import { PearlCard } from '../../../components/pearl_card';
 import { SectionTitle } from '../../../components/section_title';
@@ -166,11 +166,6 @@ const VisitorsPageContent = memo(function VisitorsPageContent({
     (visitor) => visitor.status === 'APPROVED' || visitor.status === 'INSIDE',
   );
 
-  const loadMore = () => {
-    // A failed page shows nothing; the button is offered again.
-    session.loadMoreVisitorHistory().catch(() => undefined);
-  };
-
   return (
     <View testID="visitors-page" style={[styles.fill, { backgroundColor: colors.porvaneCanvas }]}>
       <PageHeader
@@ -237,21 +232,15 @@ const VisitorsPageContent = memo(function VisitorsPageContent({
           active.map((visitor) => <VisitorCard key={visitor.visitorId} visitor={visitor} />)
         )}
 
-        {history.length > 0 ? (
-          <>
-            <SectionTitle text={`Visitor history (${historyTotal})`} />
-            {history.map((visitor) => (
-              <VisitorCard key={visitor.visitorId} visitor={visitor} />
-            ))}
-            {historyHasMore ? (
-              <LoadMoreHistoryButton
-                testID="visitors-load-more"
-                loading={loadingHistory}
-                onPress={loadMore}
-              />
-            ) : null}
-          </>
-        ) : null}
+        <PagedHistorySection
+          title={`Visitor history (${historyTotal})`}
+          items={history}
+          renderItem={(visitor) => <VisitorCard key={visitor.visitorId} visitor={visitor} />}
+          hasMore={historyHasMore}
+          loading={loadingHistory}
+          onLoadMore={() => session.loadMoreVisitorHistory()}
+          loadMoreTestID="visitors-load-more"
+        />
       </ScrollView>
     </View>
   );
