@@ -5,11 +5,11 @@
 import { useEffect, useState } from 'react';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { AsyncButton, GENERIC_ACTION_FAILURE } from '../../../async_button';
 import { BottomSheet } from '../../../components/bottom_sheet';
 import { BrandLogo } from '../../../components/brand_logo';
+import { PassQrCode } from '../../../components/pass_qr_code';
 import { useMessenger } from '../../../components/messenger';
 import { useMounted } from '../../../hooks/use_mounted';
 import { usePorts } from '../../../hooks/use_ports';
@@ -19,7 +19,6 @@ import { usePorvaneColors } from '../../../theme';
 import { homeStaffPassShare, sharePassImage } from '../pass_sharing';
 import { SavedPassesNotice } from '../saved_passes_notice';
 
-const QR_DARK = '#1D2025';
 const QR_SIZE = 210;
 
 export const PASS_CODE_COPIED = 'Pass code copied.';
@@ -207,22 +206,7 @@ function PassDetails({
         <Text style={[styles.centred, secondary]}>
           {`Authorized homes: ${pass.authorizedHomes.map((home) => home.unitNumber).join(', ')}`}
         </Text>
-        <View
-          style={[styles.qrFrame, { borderColor: colors.porvaneBorder }]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="QR code"
-          testID="pass-details-qr"
-        >
-          <QRCode
-            value={pass.qrPayload}
-            size={QR_SIZE}
-            ecl="L"
-            color={QR_DARK}
-            backgroundColor="#FFFFFF"
-            quietZone={10}
-          />
-        </View>
+        <PassQrCode value={pass.qrPayload} size={QR_SIZE} testID="pass-details-qr" />
         <Text style={[styles.codeLabel, secondary]}>PASS CODE</Text>
         <View style={styles.codeRow}>
           <Text selectable style={styles.code} testID="pass-details-code">
@@ -337,7 +321,6 @@ const styles = StyleSheet.create({
   overline: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
   name: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
   centred: { textAlign: 'center' },
-  qrFrame: { borderWidth: 1, borderRadius: 12, padding: 8, backgroundColor: '#FFFFFF' },
   codeLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8, marginTop: 4 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   code: { fontSize: 20, fontWeight: '800', letterSpacing: 1 },

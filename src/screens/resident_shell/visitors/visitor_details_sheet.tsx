@@ -4,11 +4,11 @@
 // shows at once.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { AsyncButton } from '../../../async_button';
 import { BottomSheet } from '../../../components/bottom_sheet';
 import { BrandLogo } from '../../../components/brand_logo';
+import { PassQrCode } from '../../../components/pass_qr_code';
 import { useMessenger } from '../../../components/messenger';
 import { StatusPill } from '../../../components/status_pill';
 import { useMounted } from '../../../hooks/use_mounted';
@@ -23,7 +23,6 @@ import { visitorStatusLook } from './visitor_status';
 import { VisitorPhoto } from './visitor_photo';
 import { SavedPassesNotice } from '../saved_passes_notice';
 
-const QR_DARK = '#1D2025';
 /** The QR text of a visitor pass starts with this; the rest is the code typed at the gate. */
 const VISITOR_QR_PREFIX = 'PRV:V:';
 
@@ -83,22 +82,7 @@ function VisitorDetails({ visitor, onClose }: { visitor: VisitorRecord; onClose:
         {`${labelize(shown.visitorType)} · ${shown.unitNumber}`}
       </Text>
       {qrPayload !== undefined ? (
-        <View
-          style={[styles.qrBox, { borderColor: colors.porvaneBorder }]}
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="QR code"
-          testID="visitor-details-qr"
-        >
-          <QRCode
-            value={qrPayload}
-            size={205}
-            ecl="L"
-            color={QR_DARK}
-            backgroundColor="#FFFFFF"
-            quietZone={10}
-          />
-        </View>
+        <PassQrCode value={qrPayload} size={205} testID="visitor-details-qr" />
       ) : null}
       {qrPayload !== undefined ? (
         // The code a guard types in when the QR cannot be scanned.
@@ -195,7 +179,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bold: { fontWeight: '700' },
   code: { fontSize: 20, fontWeight: '800', letterSpacing: 2 },
-  qrBox: { borderWidth: 1, borderRadius: 12, padding: 8, backgroundColor: '#FFFFFF' },
   pill: { marginVertical: 4 },
   wide: { alignSelf: 'stretch' },
 });
