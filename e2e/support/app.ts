@@ -152,7 +152,6 @@ export async function submitSignIn(page: Page, loginId: string, password: string
   await byTestId(page, TEST_IDS.submit).click();
 }
 
-/** Signs in from the sign-in screen and waits for the home page. */
 /**
  * Signs in and waits for the home page and for the device's push registration, so that a push
  * sent right afterwards (a visitor at the gate, an update notice) reaches this device.
