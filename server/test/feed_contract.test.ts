@@ -15,6 +15,7 @@ import {
   ASHA,
   expectForm,
   makeServer,
+  multipartBody,
   MEERA,
   RAVI,
   SocietyEventPage,
@@ -81,30 +82,10 @@ function deviceId(): string {
 }
 
 function multipart(fields: Record<string, string>, file?: { bytes: Buffer; filename: string }) {
-  const boundary = `porvane${Date.now()}`;
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  if (file) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
+  return multipartBody(
+    fields,
+    file && { field: 'file', type: 'application/octet-stream', ...file },
+  );
 }
 
 let server: TestServer;

@@ -44,6 +44,34 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
  * on PostgreSQL: each test server gets a database of its own, dropped when it closes. Without it
  * they run on SQLite files in temporary directories.
  */
+/** A multipart/form-data body, as a browser sends a form: the text fields, then at most one file. */
+export function multipartBody(
+  fields: Record<string, string>,
+  file?: { field: string; filename: string; type: string; bytes: Buffer },
+): { payload: Buffer; contentType: string } {
+  const boundary = '----porvane-test-boundary';
+  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
+  );
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 export const ON_POSTGRES = TEST_DATABASE_URL !== '';
 

@@ -5,7 +5,15 @@ import sharp from 'sharp';
 
 import * as visitors from '../src/domain/visitors';
 import { anotherSocietyGuard } from './another_society';
-import { ADMIN_TOKEN, ASHA, MEERA, RAVI, makeServer, type TestServer } from './helpers';
+import {
+  ADMIN_TOKEN,
+  ASHA,
+  MEERA,
+  RAVI,
+  makeServer,
+  multipartBody,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let guard: string;
@@ -52,27 +60,15 @@ function segmentMarkers(jpeg: Buffer): number[] {
 }
 
 function form(visitor: unknown, photo?: { bytes: Buffer; type?: string }) {
-  const boundary = '----porvane-test-boundary';
-  const parts: Buffer[] = [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="visitor"\r\n\r\n${JSON.stringify(visitor)}\r\n`,
-    ),
-  ];
-  if (photo) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="walk-in.jpg"\r\n` +
-          `Content-Type: ${photo.type ?? 'image/jpeg'}\r\n\r\n`,
-      ),
-      photo.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
+  return multipartBody(
+    { visitor: JSON.stringify(visitor) },
+    photo && {
+      field: 'photo',
+      filename: 'walk-in.jpg',
+      type: photo.type ?? 'image/jpeg',
+      bytes: photo.bytes,
+    },
+  );
 }
 
 async function register(
