@@ -146,8 +146,7 @@ export function gateRoutes(app: FastifyInstance, ctx: AppContext): void {
         {
           pingMs: ctx.streamPingMs,
           // Residents' calls for help (today's, and older ones still waiting), so a call raised
-          // through any instance sounds
-          // on every open page within a reading.
+          // through any instance sounds on every open page within a reading.
           watches: [
             {
               event: 'help',
