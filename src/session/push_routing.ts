@@ -156,17 +156,24 @@ export function pushedVisitor(
 function openFromPush(session: SessionCore, visitor: VisitorRecord): boolean {
   const id = visitor.visitorId;
   const known = knownVisitor(session, id);
-  if (
-    session.resident.locallyDecidedVisitors.has(id) ||
-    (known && known.status !== PENDING_STATUS)
-  ) {
-    return false;
-  }
+  if (decidedHere(session, id, known)) return false;
   if (known === undefined) {
     const dashboard = session.resident.visitorDashboard;
     session.resident.visitorDashboard = withVisitors(dashboard, [...dashboard.visitors, visitor]);
   }
   return openVisitorAlert(session, id);
+}
+
+/** Whether this device already knows the visitor as answered: locally, or by a non-pending record. */
+function decidedHere(
+  session: SessionCore,
+  visitorId: string,
+  known: VisitorRecord | undefined,
+): boolean {
+  return (
+    session.resident.locallyDecidedVisitors.has(visitorId) ||
+    (known !== undefined && known.status !== PENDING_STATUS)
+  );
 }
 
 function knownVisitor(session: SessionCore, visitorId: string): VisitorRecord | undefined {
@@ -197,9 +204,8 @@ export function paintFromPush(
     return false;
   }
   const pushed = pushedVisitor(visitorId, record);
-  if (pushed === undefined || resident.locallyDecidedVisitors.has(visitorId)) return false;
-  const known = knownVisitor(session, visitorId);
-  if (known !== undefined && known.status !== PENDING_STATUS) return false;
+  if (pushed === undefined) return false;
+  if (decidedHere(session, visitorId, knownVisitor(session, visitorId))) return false;
   return paintAlert(pushed);
 }
 
