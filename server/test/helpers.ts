@@ -39,11 +39,6 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
   );
 }
 
-/**
- * With TEST_DATABASE_URL (an administrator's address of a PostgreSQL server) the server tests run
- * on PostgreSQL: each test server gets a database of its own, dropped when it closes. Without it
- * they run on SQLite files in temporary directories.
- */
 /** A multipart/form-data body, as a browser sends a form: the text fields, then at most one file. */
 export function multipartBody(
   fields: Record<string, string>,
@@ -72,6 +67,11 @@ export function multipartBody(
   };
 }
 
+/**
+ * With TEST_DATABASE_URL (an administrator's address of a PostgreSQL server) the server tests run
+ * on PostgreSQL: each test server gets a database of its own, dropped when it closes. Without it
+ * they run on SQLite files in temporary directories.
+ */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? '';
 export const ON_POSTGRES = TEST_DATABASE_URL !== '';
 
