@@ -6,7 +6,6 @@ import { sql, type RawBuilder } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
-import { changedRows } from '../db/sql';
 import type { FcmTransport } from './fcm_transport';
 import type { PushMessage } from './message';
 import type { PushType, SentPushData } from './push_types';
@@ -165,9 +164,9 @@ export class PushDispatcher {
       .send(target.token!, message, urgent, target.platform)
       .then(async (result) => {
         if (result === 'unregistered') {
-          await sql`DELETE FROM push_tokens WHERE token_hash = ${target.token_hash}`
-            .execute(this.#db.query)
-            .then(changedRows);
+          await sql`DELETE FROM push_tokens WHERE token_hash = ${target.token_hash}`.execute(
+            this.#db.query,
+          );
         }
         if (result === 'failed') this.#log(`FCM delivery of ${message.messageId} failed`);
       })
