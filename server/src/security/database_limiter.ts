@@ -4,7 +4,6 @@
 import { sql } from 'kysely';
 
 import type { Database } from '../db/database';
-import { changedRows } from '../db/sql';
 import type { AttemptLimiter } from './rate_limiter';
 
 /** Expired counts are swept after this many attempts of one limiter. */
@@ -49,22 +48,20 @@ export class DatabaseAttemptLimiter implements AttemptLimiter {
     this.#sinceSweep += 1;
     if (this.#sinceSweep >= SWEEP_EVERY) {
       this.#sinceSweep = 0;
-      await sql`DELETE FROM attempt_counts WHERE reset_at <= ${now}`
-        .execute(this.#db.query)
-        .then(changedRows);
+      await sql`DELETE FROM attempt_counts WHERE reset_at <= ${now}`.execute(this.#db.query);
     }
     return row && row.count > this.#limit ? Math.max(0, row.reset_at - now) : 0;
   }
 
   async forgive(key: string): Promise<void> {
-    await sql`UPDATE attempt_counts SET count = count - 1 WHERE scope = ${this.#scope} AND key = ${key} AND count > 0`
-      .execute(this.#db.query)
-      .then(changedRows);
+    await sql`UPDATE attempt_counts SET count = count - 1 WHERE scope = ${this.#scope} AND key = ${key} AND count > 0`.execute(
+      this.#db.query,
+    );
   }
 
   async clear(key: string): Promise<void> {
-    await sql`DELETE FROM attempt_counts WHERE scope = ${this.#scope} AND key = ${key}`
-      .execute(this.#db.query)
-      .then(changedRows);
+    await sql`DELETE FROM attempt_counts WHERE scope = ${this.#scope} AND key = ${key}`.execute(
+      this.#db.query,
+    );
   }
 }
